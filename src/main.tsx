@@ -1,9 +1,77 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LofinSignupType } from './screen/loginsignup';
+import {
+  NavigationService,
+  ROUTE_NAMES,
+  type RootStackParamList,
+  type RouteName,
+} from './screen/navigatorservice';
+import { NotBuiltYetPage } from './screen/notbuiltyet';
+import { SplashPage } from './screen/splash';
+import { WebViewPage } from './screen/webviewscreen';
+import { DialogHost } from './ui/dialog';
+import { ProgressOverlayHost } from './ui/progressOverlay';
+import { SnackBarHost } from './ui/snackBar';
+import { ToastHost } from './ui/toast';
+
+type ScreenComponent<N extends RouteName> = ComponentType<
+  NativeStackScreenProps<RootStackParamList, N>
+>;
+type RouteTable = { [N in RouteName]?: ScreenComponent<N> };
+
+/** The screen built for each name. A route without one shows a stand-in page until it exists. */
+export const routeTable: RouteTable = {
+  '/splash': SplashPage,
+  '/loginsignup': LofinSignupType,
+  WebViewPage,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function standIn(name: string): ComponentType {
+  const title = name.replace(/^\//, '');
+  return function StandIn() {
+    return <NotBuiltYetPage title={title} />;
+  };
+}
+
+const screenNames: readonly RouteName[] = [...ROUTE_NAMES, 'ResetPassword', 'WebViewPage'];
+const screens = screenNames.map((name) => ({
+  name,
+  component: (routeTable[name] ?? standIn(name)) as ComponentType<object>,
+}));
+
+// The navigator key lives for the whole run; the root only hands it to the container.
+const navigatorKey = NavigationService.navigatorKey;
 
 export default function MyApp() {
   return (
-    <View>
-      <Text>ZEMBRA VIDEVAD</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+            {screens.map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ProgressOverlayHost />
+        <SnackBarHost />
+        <DialogHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

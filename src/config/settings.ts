@@ -1,0 +1,119 @@
+/**
+ * Every setting of the app, read once from the build-time environment. Expo inlines
+ * `process.env.EXPO_PUBLIC_*` when it bundles, so each variable must be named literally here;
+ * nothing else in the app reads the environment.
+ */
+
+export type Settings = {
+  /** Scheme, host and optional port of the backend, without a trailing slash. */
+  backendOrigin: string;
+  /** `backendOrigin` + "/zembra_delivery/Api/": every endpoint address starts with it. */
+  baseUrl: string;
+  /** `backendOrigin` + "/zembra_delivery/": image paths from the backend are relative to it. */
+  imagePath: string;
+  /** Address the connection check reaches. */
+  connectivityUrl: string;
+  googlePlacesKey: string;
+  googleDirectionsKey: string;
+  googleDemoPickerKey: string;
+  paystackPublicKey: string;
+  paystackTestKey: string;
+  /** The fixed 12-digit text sent as the registration token. */
+  registrationToken: string;
+  supportPhone: string;
+  supportEmail: string;
+  websiteUrl: string;
+  termsUrl: string;
+  orderLinePhone: string;
+  demoBackendUrl: string;
+  demoEmail: string;
+  initialLatitude: number;
+  initialLongitude: number;
+};
+
+const LOCAL_BACKEND = 'http://127.0.0.1:8787';
+
+/** Raw values as the bundler inlines them; `undefined` when the variable was not set. */
+const env: Record<string, string | undefined> = {
+  EXPO_PUBLIC_BACKEND_ORIGIN: process.env.EXPO_PUBLIC_BACKEND_ORIGIN,
+  EXPO_PUBLIC_CONNECTIVITY_URL: process.env.EXPO_PUBLIC_CONNECTIVITY_URL,
+  EXPO_PUBLIC_GOOGLE_PLACES_KEY: process.env.EXPO_PUBLIC_GOOGLE_PLACES_KEY,
+  EXPO_PUBLIC_GOOGLE_DIRECTIONS_KEY: process.env.EXPO_PUBLIC_GOOGLE_DIRECTIONS_KEY,
+  EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY: process.env.EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY,
+  EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY: process.env.EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY,
+  EXPO_PUBLIC_PAYSTACK_TEST_KEY: process.env.EXPO_PUBLIC_PAYSTACK_TEST_KEY,
+  EXPO_PUBLIC_REGISTRATION_TOKEN: process.env.EXPO_PUBLIC_REGISTRATION_TOKEN,
+  EXPO_PUBLIC_SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+  EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+  EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
+  EXPO_PUBLIC_ORDER_LINE_PHONE: process.env.EXPO_PUBLIC_ORDER_LINE_PHONE,
+  EXPO_PUBLIC_DEMO_BACKEND_URL: process.env.EXPO_PUBLIC_DEMO_BACKEND_URL,
+  EXPO_PUBLIC_DEMO_EMAIL: process.env.EXPO_PUBLIC_DEMO_EMAIL,
+  EXPO_PUBLIC_INITIAL_LATITUDE: process.env.EXPO_PUBLIC_INITIAL_LATITUDE,
+  EXPO_PUBLIC_INITIAL_LONGITUDE: process.env.EXPO_PUBLIC_INITIAL_LONGITUDE,
+};
+
+export class SettingsError extends Error {}
+
+function text(vars: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = vars[name]?.trim();
+  return value ? value : fallback;
+}
+
+function origin(vars: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = text(vars, name, fallback).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s?#]+$/i.test(value)) {
+    throw new SettingsError(
+      `${name} must be an http:// or https:// origin without a path: "${value}"`,
+    );
+  }
+  return value;
+}
+
+function coordinate(
+  vars: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  limit: number,
+): number {
+  const raw = vars[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new SettingsError(`${name} must be a number between -${limit} and ${limit}: "${raw}"`);
+  }
+  return value;
+}
+
+/** Builds the settings from a set of variables; exported so that the rules can be tested. */
+export function readSettings(vars: Record<string, string | undefined>): Settings {
+  const backendOrigin = origin(vars, 'EXPO_PUBLIC_BACKEND_ORIGIN', LOCAL_BACKEND);
+  const registrationToken = text(vars, 'EXPO_PUBLIC_REGISTRATION_TOKEN', '000000000000');
+  if (!/^\d{12}$/.test(registrationToken)) {
+    throw new SettingsError('EXPO_PUBLIC_REGISTRATION_TOKEN must be 12 decimal digits');
+  }
+  return {
+    backendOrigin,
+    baseUrl: `${backendOrigin}/zembra_delivery/Api/`,
+    imagePath: `${backendOrigin}/zembra_delivery/`,
+    connectivityUrl: text(vars, 'EXPO_PUBLIC_CONNECTIVITY_URL', backendOrigin),
+    googlePlacesKey: text(vars, 'EXPO_PUBLIC_GOOGLE_PLACES_KEY', ''),
+    googleDirectionsKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DIRECTIONS_KEY', ''),
+    googleDemoPickerKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY', ''),
+    paystackPublicKey: text(vars, 'EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', ''),
+    paystackTestKey: text(vars, 'EXPO_PUBLIC_PAYSTACK_TEST_KEY', ''),
+    registrationToken,
+    supportPhone: text(vars, 'EXPO_PUBLIC_SUPPORT_PHONE', '+2340000000000'),
+    supportEmail: text(vars, 'EXPO_PUBLIC_SUPPORT_EMAIL', 'support@example.com'),
+    websiteUrl: text(vars, 'EXPO_PUBLIC_WEBSITE_URL', 'https://example.com/'),
+    termsUrl: text(vars, 'EXPO_PUBLIC_TERMS_URL', 'https://example.com/terms'),
+    orderLinePhone: text(vars, 'EXPO_PUBLIC_ORDER_LINE_PHONE', '+2340000000001'),
+    demoBackendUrl: text(vars, 'EXPO_PUBLIC_DEMO_BACKEND_URL', backendOrigin),
+    demoEmail: text(vars, 'EXPO_PUBLIC_DEMO_EMAIL', 'demo@example.com'),
+    initialLatitude: coordinate(vars, 'EXPO_PUBLIC_INITIAL_LATITUDE', 6.5244, 90),
+    initialLongitude: coordinate(vars, 'EXPO_PUBLIC_INITIAL_LONGITUDE', 3.3792, 180),
+  };
+}
+
+export const settings: Settings = readSettings(env);

@@ -1,0 +1,136 @@
+/**
+ * Preferences port: text and true/false values by key, persisted on the device. Reads and writes go
+ * through an in-memory mirror loaded once at start, so a value written without waiting is visible to
+ * the very next read, before it has reached the disk.
+ */
+
+export type PreferenceValue = string | boolean;
+
+export interface Preferences {
+  getString(key: string): Promise<string | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every value of the app. */
+  clear(): Promise<void>;
+  /** Completes when every write issued so far has reached the store. */
+  flush(): Promise<void>;
+}
+
+/** The persisted side: what AsyncStorage offers, and what an in-memory fake imitates. */
+export interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// Values are persisted as JSON so that a stored "true" text and a stored true flag stay apart.
+function encode(value: PreferenceValue): string {
+  return JSON.stringify(value);
+}
+
+function decode(raw: string | null): PreferenceValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createMirroredPreferences(storage: KeyValueStorage): Preferences {
+  const mirror = new Map<string, PreferenceValue>();
+  let pending: Promise<unknown>[] = [];
+  let loaded: Promise<void> | undefined;
+
+  function ready(): Promise<void> {
+    loaded ??= (async () => {
+      try {
+        const keys = await storage.getAllKeys();
+        const entries = await storage.multiGet(keys);
+        for (const [key, raw] of entries) {
+          // A value written before the load finished is newer than the stored one.
+          const value = decode(raw);
+          if (value !== undefined && !mirror.has(key)) mirror.set(key, value);
+        }
+      } catch {
+        // An unreadable store starts empty rather than blocking every screen.
+      }
+    })();
+    return loaded;
+  }
+
+  function persist(work: Promise<void>): Promise<void> {
+    pending.push(work);
+    return work.finally(() => {
+      pending = pending.filter((p) => p !== work);
+    });
+  }
+
+  function write(key: string, value: PreferenceValue): Promise<void> {
+    mirror.set(key, value);
+    return persist(ready().then(() => storage.setItem(key, encode(value))));
+  }
+
+  return {
+    async getString(key) {
+      await ready();
+      const value = mirror.get(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    async getBool(key) {
+      await ready();
+      const value = mirror.get(key);
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    setString(key, value) {
+      if (typeof value !== 'string') return Promise.reject(new TypeError(`No text for "${key}"`));
+      return write(key, value);
+    },
+    setBool(key, value) {
+      return write(key, value);
+    },
+    remove(key) {
+      mirror.delete(key);
+      return persist(ready().then(() => storage.removeItem(key)));
+    },
+    clear() {
+      mirror.clear();
+      return persist(ready().then(() => storage.clear()));
+    },
+    async flush() {
+      await Promise.allSettled(pending);
+    },
+  };
+}
+
+/** An in-memory stand-in for the device store (tests, and a last resort when none exists). */
+export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage & {
+  dump(): Record<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    async getAllKeys() {
+      return [...data.keys()];
+    },
+    async multiGet(keys) {
+      return keys.map((k) => [k, data.get(k) ?? null] as const);
+    },
+    async setItem(key, value) {
+      data.set(key, value);
+    },
+    async removeItem(key) {
+      data.delete(key);
+    },
+    async clear() {
+      data.clear();
+    },
+    dump() {
+      return Object.fromEntries(data);
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { goBack } from '../screen/navigatorservice';
+import { AppColor } from '../theme/appcomr';
+
+type Props = {
+  title: string;
+  /** Left control: a back arrow (default), the drawer's menu button, or nothing. */
+  leading?: 'back' | 'none' | { icon: 'menu'; onPress: () => void; label: string };
+  onBack?: () => void;
+  /** Controls on the right, e.g. a notification bell. */
+  actions?: ReactNode;
+};
+
+/** The orange top bar of a screen. */
+export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        {leading === 'back' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            style={styles.icon}
+            hitSlop={8}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : leading === 'none' ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={leading.label}
+            onPress={leading.onPress}
+            style={styles.icon}
+            hitSlop={8}
+          >
+            <MaterialIcons name={leading.icon} size={26} color="#FFFFFF" />
+          </Pressable>
+        )}
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.actions}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppColor.orange },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  icon: { padding: 8 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginLeft: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,88 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createStore, useStore } from 'zustand';
+
+export type DialogOptions = {
+  title: string;
+  message?: string;
+  /** Button texts in the order shown. */
+  actions: readonly string[];
+  /** Whether tapping outside or Back closes it without an action (true by default). */
+  dismissible?: boolean;
+};
+
+type OpenDialog = DialogOptions & { id: number; resolve: (action: string | undefined) => void };
+
+const store = createStore<{ queue: OpenDialog[] }>(() => ({ queue: [] }));
+let nextId = 1;
+
+/**
+ * Shows a modal dialog (or an action sheet: a title and a list of actions) and resolves with the
+ * text of the pressed action, or `undefined` when it was dismissed. Works the same in a browser,
+ * where the platform's alert does nothing.
+ */
+export function showDialog(options: DialogOptions): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    store.setState((s) => ({ queue: [...s.queue, { ...options, id: nextId++, resolve }] }));
+  });
+}
+
+function close(id: number, action: string | undefined): void {
+  const dialog = store.getState().queue.find((d) => d.id === id);
+  store.setState((s) => ({ queue: s.queue.filter((d) => d.id !== id) }));
+  dialog?.resolve(action);
+}
+
+/** Closes every open dialog as dismissed (used between tests and when the stack is reset). */
+export function dismissAllDialogs(): void {
+  for (const d of store.getState().queue) close(d.id, undefined);
+}
+
+export function DialogHost() {
+  const dialog = useStore(store, (s) => s.queue[0]);
+  if (!dialog) return null;
+  const dismissible = dialog.dismissible ?? true;
+  const dismiss = () => {
+    if (dismissible) close(dialog.id, undefined);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Close dialog">
+        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
+          <Text style={styles.title} accessibilityRole="header">
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.actions}>
+            {dialog.actions.map((action) => (
+              <Pressable
+                key={action}
+                accessibilityRole="button"
+                accessibilityLabel={action}
+                onPress={() => close(dialog.id, action)}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>{action}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '100%', maxWidth: 400 },
+  title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333333', marginBottom: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  actionText: { color: '#C46F00', fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createStore, useStore } from 'zustand';
+
+import { AppColor } from '../theme/appcomr';
+
+export type SnackBarKind = 'info' | 'error';
+
+export type SnackBarOptions = {
+  /** Information on the application orange (default), refusals of entered data on red. */
+  kind?: SnackBarKind;
+  /** A text button on the bar, e.g. "CLOSE"; pressing it closes the bar after `onAction`. */
+  actionLabel?: string;
+  onAction?: () => void;
+  durationMs?: number;
+};
+
+type SnackBar = Required<Pick<SnackBarOptions, 'kind' | 'durationMs'>> &
+  Pick<SnackBarOptions, 'actionLabel' | 'onAction'> & { id: number; message: string };
+
+export const SNACK_BAR_MS = 4000;
+
+const store = createStore<{ current: SnackBar | undefined }>(() => ({ current: undefined }));
+let nextId = 1;
+
+/** Shows a bar at the bottom of the screen, replacing the one showing. Callable from anywhere. */
+export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
+  store.setState({
+    current: {
+      id: nextId++,
+      message,
+      kind: options.kind ?? 'info',
+      durationMs: options.durationMs ?? SNACK_BAR_MS,
+      actionLabel: options.actionLabel,
+      onAction: options.onAction,
+    },
+  });
+}
+
+export function hideSnackBar(): void {
+  store.setState({ current: undefined });
+}
+
+export function SnackBarHost() {
+  const current = useStore(store, (s) => s.current);
+  const id = current?.id;
+  const duration = current?.durationMs;
+
+  useEffect(() => {
+    if (id === undefined) return;
+    const timer = setTimeout(() => {
+      if (store.getState().current?.id === id) hideSnackBar();
+    }, duration);
+    return () => clearTimeout(timer);
+  }, [id, duration]);
+
+  const [swipe] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8,
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 24) hideSnackBar();
+      },
+    }),
+  );
+
+  if (!current) return null;
+  const background = current.kind === 'error' ? AppColor.refusal : AppColor.orange;
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: background }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      {...swipe.panHandlers}
+    >
+      <Text style={styles.text}>{current.message}</Text>
+      {current.actionLabel ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={current.actionLabel}
+          onPress={() => {
+            current.onAction?.();
+            hideSnackBar();
+          }}
+          hitSlop={8}
+        >
+          <Text style={styles.action}>{current.actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    zIndex: 1000,
+    elevation: 6,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+  action: { color: '#FFFFFF', fontWeight: '700', marginLeft: 16 },
+});
