@@ -7,7 +7,14 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ChangePassword } from './screen/chengepassword';
+import { ContactUsPage } from './screen/contactusscreen';
+import { EditProfilePage } from './screen/editprofilescreen';
+import { ForgetPassword } from './screen/forgetpassword';
+import { HomePage } from './screen/home';
+import { LoginPage } from './screen/login';
 import { LofinSignupType } from './screen/loginsignup';
+import { NavigationDrawerPage } from './screen/navigation_drawer';
 import {
   NavigationService,
   ROUTE_NAMES,
@@ -15,6 +22,11 @@ import {
   type RouteName,
 } from './screen/navigatorservice';
 import { NotBuiltYetPage } from './screen/notbuiltyet';
+import { OTPPage } from './screen/otppage';
+import { ProfilePage } from './screen/profilescreen';
+import { ReferalPage } from './screen/referalscreen';
+import { ResetPassword } from './screen/reset_passsword';
+import { SignupPage } from './screen/signup';
 import { SplashPage } from './screen/splash';
 import { WebViewPage } from './screen/webviewscreen';
 import { DialogHost } from './ui/dialog';
@@ -31,6 +43,18 @@ type RouteTable = { [N in RouteName]?: ScreenComponent<N> };
 export const routeTable: RouteTable = {
   '/splash': SplashPage,
   '/loginsignup': LofinSignupType,
+  '/login': LoginPage,
+  '/signup': SignupPage,
+  '/navigationdrawer': NavigationDrawerPage,
+  '/homePage': HomePage,
+  '/profilepage': ProfilePage,
+  '/editprofilepage': EditProfilePage,
+  '/referalPage': ReferalPage,
+  '/contactuspage': ContactUsPage,
+  '/ChangePassword': ChangePassword,
+  '/OTPPage': OTPPage,
+  '/forgetpassword': ForgetPassword,
+  ResetPassword,
   WebViewPage,
 };
 

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function ChangePassword() {
+  return <NotBuiltYetPage title="ChangePassword" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function ContactUsPage() {
+  return <NotBuiltYetPage title="ContactUsPage" />;
+}

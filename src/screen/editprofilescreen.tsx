@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function EditProfilePage() {
+  return <NotBuiltYetPage title="EditProfilePage" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function ForgetPassword() {
+  return <NotBuiltYetPage title="ForgetPassword" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function HomePage() {
+  return <NotBuiltYetPage title="HomePage" />;
+}

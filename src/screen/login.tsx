@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function LoginPage() {
+  return <NotBuiltYetPage title="LoginPage" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function NavigationDrawerPage() {
+  return <NotBuiltYetPage title="NavigationDrawerPage" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function OTPPage() {
+  return <NotBuiltYetPage title="OTPPage" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function ProfilePage() {
+  return <NotBuiltYetPage title="ProfilePage" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function ReferalPage() {
+  return <NotBuiltYetPage title="ReferalPage" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function ResetPassword() {
+  return <NotBuiltYetPage title="ResetPassword" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltYetPage } from './notbuiltyet';
+
+export function SignupPage() {
+  return <NotBuiltYetPage title="SignupPage" />;
+}

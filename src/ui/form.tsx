@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColor } from '../theme/appcomr';
+
+type FieldProps = {
+  /** Visible label above the box; also the name a screen reader gives it. */
+  label?: string;
+  /** Hint inside the empty box; names the box when there is no label. */
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlur?: () => void;
+  /** The failing rule's message, shown under the field. */
+  error?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  maxLength?: number;
+  editable?: boolean;
+  /** Something beside the box, e.g. an "Apply" button or an eye icon. */
+  trailing?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A labelled text box with its validation message under it. */
+export function FormField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  onBlur,
+  error,
+  secureTextEntry,
+  keyboardType,
+  autoCapitalize = 'none',
+  maxLength,
+  editable = true,
+  trailing,
+  style,
+}: FieldProps) {
+  return (
+    <View style={[styles.field, style]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.box, error ? styles.boxError : null]}>
+        <TextInput
+          accessibilityLabel={label ?? hint}
+          placeholder={hint}
+          placeholderTextColor="#6B6B6B"
+          value={value}
+          onChangeText={onChangeText}
+          onBlur={onBlur}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          maxLength={maxLength}
+          editable={editable}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+type ButtonProps = {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The full-width rounded main button: white text on the accent orange. */
+export function PrimaryButton({ title, onPress, disabled, style }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null, style]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A tappable text (links such as "Forget Password?"). */
+export function TextLink({
+  title,
+  onPress,
+  color = AppColor.navyBlue,
+}: {
+  title: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
+      <Text style={[styles.link, { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 14 },
+  label: { fontSize: 14, color: '#000000', marginBottom: 6, fontWeight: '600' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  boxError: { borderColor: '#C62828' },
+  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: '#000000' },
+  error: { color: '#C62828', fontSize: 13, marginTop: 4 },
+  button: {
+    backgroundColor: AppColor.accent,
+    borderRadius: 28,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginVertical: 8,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  link: { fontSize: 15, fontWeight: '600' },
+});
