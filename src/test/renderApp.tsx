@@ -1,7 +1,13 @@
-import { render } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
 
 import MyApp from '../main';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import {
+  NavigationService,
+  type RootStackParamList,
+  type RouteName,
+} from '../screen/navigatorservice';
 import { dismissAllDialogs } from '../ui/dialog';
 import { resetProgress } from '../ui/progressOverlay';
 import { hideSnackBar } from '../ui/snackBar';
@@ -40,4 +46,20 @@ export function resetUi(): void {
   resetProgress();
   hideSnackBar();
   dismissAllDialogs();
+}
+
+/** Renders the app and opens one screen straight away, as if the customer had navigated there. */
+export async function renderAppAt<N extends RouteName>(
+  name: N,
+  params?: RootStackParamList[N],
+  storage?: Record<string, string>,
+  configure?: (fake: FakePlatform) => void,
+): Promise<{ fake: FakePlatform; screen: ReturnType<typeof render> }> {
+  const rendered = renderApp(storage, configure);
+  await act(async () => {
+    NavigationService.navigatorKey.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name, params }] }),
+    );
+  });
+  return rendered;
 }
