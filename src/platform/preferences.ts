@@ -46,6 +46,16 @@ export function createMirroredPreferences(storage: KeyValueStorage): Preferences
   const mirror = new Map<string, PreferenceValue>();
   let pending: Promise<unknown>[] = [];
   let loaded: Promise<void> | undefined;
+  // What changed before the stored values arrived: those must not come back from the load.
+  let loadFinished = false;
+  let clearedBeforeLoad = false;
+  const touchedBeforeLoad = new Set<string>();
+
+  function touch(key: string | undefined): void {
+    if (loadFinished) return;
+    if (key === undefined) clearedBeforeLoad = true;
+    else touchedBeforeLoad.add(key);
+  }
 
   function ready(): Promise<void> {
     loaded ??= (async () => {
@@ -53,12 +63,15 @@ export function createMirroredPreferences(storage: KeyValueStorage): Preferences
         const keys = await storage.getAllKeys();
         const entries = await storage.multiGet(keys);
         for (const [key, raw] of entries) {
-          // A value written before the load finished is newer than the stored one.
           const value = decode(raw);
-          if (value !== undefined && !mirror.has(key)) mirror.set(key, value);
+          if (value !== undefined && !clearedBeforeLoad && !touchedBeforeLoad.has(key)) {
+            mirror.set(key, value);
+          }
         }
       } catch {
         // An unreadable store starts empty rather than blocking every screen.
+      } finally {
+        loadFinished = true;
       }
     })();
     return loaded;
@@ -72,6 +85,7 @@ export function createMirroredPreferences(storage: KeyValueStorage): Preferences
   }
 
   function write(key: string, value: PreferenceValue): Promise<void> {
+    touch(key);
     mirror.set(key, value);
     return persist(ready().then(() => storage.setItem(key, encode(value))));
   }
@@ -95,10 +109,12 @@ export function createMirroredPreferences(storage: KeyValueStorage): Preferences
       return write(key, value);
     },
     remove(key) {
+      touch(key);
       mirror.delete(key);
       return persist(ready().then(() => storage.removeItem(key)));
     },
     clear() {
+      touch(undefined);
       mirror.clear();
       return persist(ready().then(() => storage.clear()));
     },

@@ -1,0 +1,38 @@
+import { readSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('defaults to the local reference backend', () => {
+    const s = readSettings({});
+    expect([
+      s.backendOrigin,
+      s.baseUrl,
+      s.imagePath,
+      s.connectivityUrl,
+      s.registrationToken,
+    ]).toEqual([
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:8787/zembra_delivery/Api/',
+      'http://127.0.0.1:8787/zembra_delivery/',
+      'http://127.0.0.1:8787',
+      '000000000000',
+    ]);
+  });
+
+  it.each([
+    ['https://api.example.ng', 'https://api.example.ng/zembra_delivery/Api/'],
+    ['https://api.example.ng/', 'https://api.example.ng/zembra_delivery/Api/'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787/zembra_delivery/Api/'],
+  ])('builds the endpoint base from %s', (origin, baseUrl) => {
+    expect(readSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: origin }).baseUrl).toBe(baseUrl);
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_BACKEND_ORIGIN: 'ftp://example.ng' }, 'EXPO_PUBLIC_BACKEND_ORIGIN'],
+    [{ EXPO_PUBLIC_BACKEND_ORIGIN: 'https://example.ng/api' }, 'EXPO_PUBLIC_BACKEND_ORIGIN'],
+    [{ EXPO_PUBLIC_REGISTRATION_TOKEN: '12345' }, 'EXPO_PUBLIC_REGISTRATION_TOKEN'],
+    [{ EXPO_PUBLIC_INITIAL_LATITUDE: '95' }, 'EXPO_PUBLIC_INITIAL_LATITUDE'],
+  ])('refuses %j, naming the variable', (vars, name) => {
+    expect(() => readSettings(vars)).toThrow(SettingsError);
+    expect(() => readSettings(vars)).toThrow(name);
+  });
+});

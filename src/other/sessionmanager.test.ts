@@ -1,0 +1,97 @@
+import { installFakePlatform } from '../platform/fakes';
+import { createMemoryStorage, createMirroredPreferences } from '../platform/preferences';
+import { SessionManager } from './sessionmanager';
+
+const TEXT_KEYS = [
+  [SessionManager.PREF_USERID, 'USER_ID'],
+  [SessionManager.PREF_EMAIL, 'USER_EMAIL'],
+  [SessionManager.PREF_NAME, 'USER_NAME'],
+  [SessionManager.PREF_PHONE, 'USER_PHONE'],
+  [SessionManager.PREF_PROFILEIMAGE, 'USER_ROFILEIMAGE'],
+  [SessionManager.PREF_REFFERALCODE, 'REFFERALCODE'],
+] as const;
+
+describe('SessionManager', () => {
+  it('persists every value under its own key, the login flag as a true/false value', async () => {
+    const fake = installFakePlatform();
+    const session = new SessionManager();
+    await session.addBoolToSF(SessionManager.PREFLOGINSTATUS);
+    for (const [constant] of TEXT_KEYS)
+      await session.addStringToSF(constant, `value of ${constant}`);
+    await fake.preferences.flush();
+    expect(fake.storage.dump()).toEqual({
+      LOGINSTATUS: 'true',
+      ...Object.fromEntries(TEXT_KEYS.map(([c, key]) => [key, JSON.stringify(`value of ${c}`)])),
+    });
+  });
+
+  it('reads back writes that were not waited for, in the same moment', async () => {
+    installFakePlatform();
+    const session = new SessionManager();
+    void session.addBoolToSF(SessionManager.PREFLOGINSTATUS);
+    void session.addStringToSF(SessionManager.PREF_USERID, '42');
+    expect(await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)).toBe('42');
+    expect(await SessionManager.isUserLoggedIn()).toBe(true);
+  });
+
+  it.each([
+    ['a fresh installation', {}],
+    ['a stored false flag', { LOGINSTATUS: 'false' }],
+    ['an unreadable stored value', { LOGINSTATUS: 'not json' }],
+    ['a text where the flag belongs', { LOGINSTATUS: '"true"' }],
+  ])('isUserLoggedIn is false for %s', async (_case, stored) => {
+    installFakePlatform(stored);
+    expect(await SessionManager.isUserLoggedIn()).toBe(false);
+  });
+
+  it('gives absent for a key never written', async () => {
+    installFakePlatform();
+    expect(await new SessionManager().getStringValuesSF(SessionManager.PREF_EMAIL)).toBeUndefined();
+  });
+
+  it.each([null, undefined])('refuses to store %s and keeps the earlier value', async (value) => {
+    installFakePlatform();
+    const session = new SessionManager();
+    await session.addStringToSF(SessionManager.PREF_NAME, 'Ada Obi');
+    await expect(session.addStringToSF(SessionManager.PREF_NAME, value)).rejects.toThrow();
+    expect(await session.getStringValuesSF(SessionManager.PREF_NAME)).toBe('Ada Obi');
+  });
+
+  it('removeValues forgets every value of the app, also ones the session does not know', async () => {
+    const fake = installFakePlatform({ LOGINSTATUS: 'true', USER_ID: '"7"', OTHER: '"x"' });
+    await new SessionManager().removeValues();
+    expect(await SessionManager.isUserLoggedIn()).toBe(false);
+    for (const [constant] of TEXT_KEYS) {
+      expect(await new SessionManager().getStringValuesSF(constant)).toBeUndefined();
+    }
+    expect(fake.storage.dump()).toEqual({});
+  });
+});
+
+describe('preferences mirror', () => {
+  it('loads the stored values once, and a write issued before the load wins over them', async () => {
+    const storage = createMemoryStorage({ USER_ID: '"old"', USER_NAME: '"Ada"' });
+    const preferences = createMirroredPreferences(storage);
+    void preferences.setString('USER_ID', 'new');
+    expect(await preferences.getString('USER_ID')).toBe('new');
+    expect(await preferences.getString('USER_NAME')).toBe('Ada');
+    await preferences.flush();
+    expect(storage.dump().USER_ID).toBe('"new"');
+  });
+
+  it('keeps a stored "true" text apart from a true flag', async () => {
+    const preferences = createMirroredPreferences(createMemoryStorage());
+    await preferences.setString('A', 'true');
+    await preferences.setBool('B', true);
+    expect([await preferences.getBool('A'), await preferences.getString('B')]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('starts empty instead of hanging when the device store cannot be read', async () => {
+    const broken = { ...createMemoryStorage(), getAllKeys: () => Promise.reject(new Error('io')) };
+    const preferences = createMirroredPreferences(broken);
+    expect(await preferences.getString('USER_ID')).toBeUndefined();
+  });
+});

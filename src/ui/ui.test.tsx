@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DialogHost, dismissAllDialogs, showDialog } from './dialog';
+import { _onBackPressed } from './exitConfirmation';
+import {
+  isProgressShowing,
+  ProgressOverlayHost,
+  resetProgress,
+  withProgress,
+} from './progressOverlay';
+import { requestWithOverlay, UNREACHABLE_MESSAGE } from './request';
+import { hideSnackBar, showSnackBar, SnackBarHost } from './snackBar';
+
+type Deferred = {
+  promise: Promise<string | undefined>;
+  resolve: (value: string | undefined) => void;
+  reject: (error: Error) => void;
+};
+
+function deferred(): Deferred {
+  let resolve: Deferred['resolve'] = () => undefined;
+  let reject: Deferred['reject'] = () => undefined;
+  const promise = new Promise<string | undefined>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Hosts() {
+  return (
+    <>
+      <ProgressOverlayHost />
+      <SnackBarHost />
+      <DialogHost />
+    </>
+  );
+}
+
+beforeEach(() => {
+  resetProgress();
+  hideSnackBar();
+  dismissAllDialogs();
+});
+
+describe('snack bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['info', '#F99E00', 4000],
+    ['error', '#F72804', 4000],
+  ] as const)('shows a %s bar in %s for %d ms', (kind, colour, ms) => {
+    render(<Hosts />);
+    act(() => showSnackBar('Login Success', { kind }));
+    const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ backgroundColor: colour });
+    expect(screen.getByText('Login Success')).toHaveStyle({ color: '#FFFFFF' });
+    act(() => jest.advanceTimersByTime(ms - 1));
+    expect(screen.queryByText('Login Success')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Login Success')).toBeNull();
+  });
+
+  it('keeps a longer bar for its own duration, and a newer bar is not cut short by the older timer', () => {
+    render(<Hosts />);
+    act(() => showSnackBar('first'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => showSnackBar('second', { durationMs: 7000 }));
+    act(() => jest.advanceTimersByTime(6999));
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('runs its action and closes', () => {
+    const onAction = jest.fn();
+    render(<Hosts />);
+    act(() => showSnackBar('Saved', { actionLabel: 'CLOSE', onAction }));
+    fireEvent.press(screen.getByLabelText('CLOSE'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+});
+
+describe('progress overlay', () => {
+  it.each([
+    ['an answer', (d: Deferred) => d.resolve('{"status":"1"}')],
+    ['an absent answer', (d: Deferred) => d.resolve(undefined)],
+    ['a transport failure', (d: Deferred) => d.reject(new TypeError('fetch failed'))],
+  ])('is shown while the request runs and hidden after %s', async (_case, settle) => {
+    render(<Hosts />);
+    const request = deferred();
+    let running: Promise<unknown> = Promise.resolve();
+    act(() => {
+      running = withProgress(() => request.promise);
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      settle(request);
+      await running.catch(() => undefined);
+    });
+    expect(isProgressShowing()).toBe(false);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('stays while another request still runs', async () => {
+    let finishSecond: () => void = () => undefined;
+    const first = withProgress(async () => undefined);
+    const second = withProgress(() => new Promise<void>((resolve) => (finishSecond = resolve)));
+    await first;
+    expect(isProgressShowing()).toBe(true);
+    finishSecond();
+    await second;
+    expect(isProgressShowing()).toBe(false);
+  });
+
+  it('tells the customer when the server could not be reached, and gives no value', async () => {
+    render(<Hosts />);
+    let outcome: Awaited<ReturnType<typeof requestWithOverlay>> | undefined;
+    await act(async () => {
+      outcome = await requestWithOverlay(() => Promise.reject(new Error('timed out')));
+    });
+    expect(outcome).toEqual({ ok: false });
+    expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
+    expect(isProgressShowing()).toBe(false);
+  });
+});
+
+describe('exit confirmation', () => {
+  it.each([
+    ['YES', true],
+    ['NO', false],
+  ])('answers %s with %s', async (button, leave) => {
+    render(<Hosts />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = _onBackPressed();
+    });
+    expect(screen.getByText('Are you sure?')).toBeTruthy();
+    expect(screen.getByText('Do you want to exit an App')).toBeTruthy();
+    fireEvent.press(screen.getByText(button));
+    await act(async () => {
+      expect(await answer).toBe(leave);
+    });
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+  });
+
+  it('shows queued dialogs one after the other', async () => {
+    render(<Hosts />);
+    let first: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      first = showDialog({ title: 'One', actions: ['OK'] });
+      void showDialog({ title: 'Two', actions: ['OK'] });
+    });
+    expect(screen.queryByText('Two')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    await act(async () => {
+      expect(await first).toBe('OK');
+    });
+    expect(screen.getByText('Two')).toBeTruthy();
+  });
+});
