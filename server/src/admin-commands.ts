@@ -1,0 +1,231 @@
+// The administration sub-commands: what the service's staff and drivers would do, so that every
+// screen of the app can be shown working against this server.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomFileName } from './crypto';
+import { greatCircleKm } from './fare';
+import { readOutbox } from './mailer';
+import { pictureKind, uploadsDir } from './routes/account';
+import { ORDER_STATUSES, type OrderStatus, STATUS_NEWS, SUPPORT_ID, type Store } from './store';
+
+export interface AdminContext {
+  store: Store;
+  dataDir: string;
+  out: (line: string) => void;
+}
+
+export class UsageError extends Error {}
+
+const HELP = `Usage: npm run server:admin -- <command> [arguments]
+
+  help                                   this text
+  users                                  list customers (id, e-mail, name, wallet)
+  orders [customer]                      list orders, newest first (customer: e-mail or id)
+  status <order> <0-6>                   move an order to a status and notify the customer
+                                         (0 pending, 1 accepted, 2 ready to pick up, 3 picked up,
+                                          4 delivered, 5 completed, 6 cancelled)
+  assign <order> [driver-id]             assign a driver to an order (default: the first driver)
+  drivers                                list drivers with their positions
+  driver-pos <driver-id> <lat> <lng>     set a driver's position
+  driver-move <order> <km>               move the order's driver <km> towards where it is heading
+                                         (the pick-up before status 3, the delivery after)
+  reply <customer> <message…>            answer a customer in the chat as Support
+  chat <customer>                        show a customer's conversation
+  announce <title> <message…> [--url <link>] [--image <jpeg-or-png-file>]
+                                         add an announcement for every customer (default
+                                         link https://example.com/offers, default picture
+                                         the seeded banner)
+  outbox [count]                         show the last mails queued (default 10)
+
+<order> is an order number (ORD100001) or a booking id.`;
+
+function need<T>(value: T | undefined, message: string): T {
+  if (value === undefined) throw new UsageError(message);
+  return value;
+}
+
+function decimal(raw: string | undefined, name: string): number {
+  const value = Number(raw);
+  if (raw === undefined || raw.trim() === '' || !Number.isFinite(value)) {
+    throw new UsageError(`${name} must be a number`);
+  }
+  return value;
+}
+
+export function runAdmin(argv: string[], ctx: AdminContext): void {
+  const { store, out } = ctx;
+  const [command = 'help', ...args] = argv;
+
+  const order = (ref: string | undefined) => {
+    const booking = store.findBooking(need(ref, 'name an order (order number or id)'));
+    return need(booking, `no order "${ref}"`);
+  };
+  const customer = (ref: string | undefined) =>
+    need(store.findUser(need(ref, 'name a customer (e-mail or id)')), `no customer "${ref}"`);
+  const firstDriver = () => need(store.listDrivers()[0], 'there is no driver');
+
+  switch (command) {
+    case 'help':
+    case '--help':
+    case '-h':
+      out(HELP);
+      return;
+
+    case 'users':
+      for (const u of store.listUsers()) {
+        out(`${u.id}  ${u.email}  ${u.full_name}  wallet ${(u.wallet_kobo / 100).toFixed(2)} ₦`);
+      }
+      return;
+
+    case 'orders': {
+      const userId = args[0] === undefined ? undefined : customer(args[0]).id;
+      const rows = store.listBookings(userId);
+      if (rows.length === 0) out('no orders');
+      for (const b of rows) {
+        out(
+          `${b.order_number}  id ${b.id}  status ${b.status}  driver ${b.driver_id ?? '-'}  ${b.amount} ₦  customer ${b.user_id}  ${b.created_at}`,
+        );
+      }
+      return;
+    }
+
+    case 'status': {
+      const booking = order(args[0]);
+      const status = args[1];
+      if (status === undefined || !(ORDER_STATUSES as readonly string[]).includes(status)) {
+        throw new UsageError('the status must be one of 0 to 6');
+      }
+      // An order that a driver is working on needs one, or the tracking screen has nobody to show.
+      if (['1', '2', '3', '4'].includes(status) && booking.driver_id === null) {
+        const driver = firstDriver();
+        store.assignDriver(booking.id, driver.id);
+        out(`driver ${driver.id} (${driver.full_name}) assigned to ${booking.order_number}`);
+      }
+      store.setBookingStatus(booking.id, status as OrderStatus);
+      out(
+        `${booking.order_number} is now status ${status}; customer notified: "${STATUS_NEWS[status as OrderStatus].heading}"`,
+      );
+      return;
+    }
+
+    case 'assign': {
+      const booking = order(args[0]);
+      const driver =
+        args[1] === undefined
+          ? firstDriver()
+          : need(store.driver(decimal(args[1], 'the driver id')), `no driver "${args[1]}"`);
+      store.assignDriver(booking.id, driver.id);
+      out(`driver ${driver.id} (${driver.full_name}) assigned to ${booking.order_number}`);
+      return;
+    }
+
+    case 'drivers':
+      for (const d of store.listDrivers()) {
+        out(
+          `${d.id}  ${d.full_name}  ${d.phone}  position ${d.latitude ?? '-'}, ${d.longitude ?? '-'}`,
+        );
+      }
+      return;
+
+    case 'driver-pos': {
+      const driver = need(
+        store.driver(decimal(args[0], 'the driver id')),
+        `no driver "${args[0]}"`,
+      );
+      const lat = decimal(args[1], 'the latitude');
+      const lng = decimal(args[2], 'the longitude');
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new UsageError('no such place on Earth');
+      store.setDriverPosition(driver.id, lat, lng);
+      out(`driver ${driver.id} is at ${lat}, ${lng}`);
+      return;
+    }
+
+    case 'driver-move': {
+      const booking = order(args[0]);
+      const km = decimal(args[1], 'the distance in km');
+      const driver = need(
+        booking.driver_id === null ? undefined : store.driver(booking.driver_id),
+        `${booking.order_number} has no driver; use "assign" first`,
+      );
+      const heading = ['0', '1', '2'].includes(booking.status);
+      const target = heading
+        ? [Number(booking.pickletitude), Number(booking.pickuplongitude)]
+        : [Number(booking.deliverylatitude), Number(booking.deliverylongitude)];
+      const [toLat = 0, toLng = 0] = target;
+      const fromLat = driver.latitude ?? toLat;
+      const fromLng = driver.longitude ?? toLng;
+      const left = greatCircleKm(toLat, toLng, fromLat, fromLng);
+      const share = left <= 0 ? 1 : Math.min(1, Math.max(0, km / left));
+      const lat = fromLat + (toLat - fromLat) * share;
+      const lng = fromLng + (toLng - fromLng) * share;
+      store.setDriverPosition(driver.id, lat, lng);
+      const remaining = greatCircleKm(toLat, toLng, lat, lng);
+      out(
+        `driver ${driver.id} moved to ${lat.toFixed(6)}, ${lng.toFixed(6)}; ${remaining.toFixed(2)} km from the ${heading ? 'pick-up' : 'delivery'} point`,
+      );
+      return;
+    }
+
+    case 'reply': {
+      const user = customer(args[0]);
+      const message = args.slice(1).join(' ').trim();
+      if (message === '') throw new UsageError('write the message after the customer');
+      store.addChatMessage(user.id, SUPPORT_ID, user.id, message);
+      out(`replied to ${user.email}`);
+      return;
+    }
+
+    case 'chat': {
+      const user = customer(args[0]);
+      const messages = store.chatRecords(user.id);
+      if (messages.length === 0) out('no messages');
+      for (const m of messages) out(`${m.created_at}  ${m.from_name}: ${m.message}`);
+      return;
+    }
+
+    case 'announce': {
+      const words: string[] = [];
+      let url: string | null = null;
+      let imageFile: string | undefined;
+      for (let i = 0; i < args.length; i++) {
+        const arg = args[i] ?? '';
+        if (arg === '--url') url = need(args[++i], '--url needs a link');
+        else if (arg === '--image') imageFile = need(args[++i], '--image needs a file');
+        else words.push(arg);
+      }
+      const [title, ...rest] = words;
+      const message = rest.join(' ').trim();
+      if (title === undefined || message === '') throw new UsageError('give a title and a message');
+      let image = 'images/announcements/welcome.png';
+      if (imageFile !== undefined) {
+        const bytes = fs.readFileSync(imageFile);
+        const kind = need(pictureKind(bytes), 'the picture must be a JPEG or PNG file');
+        const name = `${randomFileName()}.${kind}`;
+        fs.mkdirSync(uploadsDir(ctx.dataDir), { recursive: true });
+        fs.writeFileSync(path.join(uploadsDir(ctx.dataDir), name), bytes);
+        image = `uploads/${name}`;
+      }
+      const id = store.addNotification({
+        userId: null,
+        orderNumber: '0',
+        heading: title,
+        message,
+        image,
+        url: url ?? 'https://example.com/offers',
+      });
+      out(`announcement ${id} added`);
+      return;
+    }
+
+    case 'outbox': {
+      const count = args[0] === undefined ? 10 : decimal(args[0], 'the count');
+      const mails = readOutbox(ctx.dataDir).slice(-Math.max(1, Math.floor(count)));
+      if (mails.length === 0) out('the outbox is empty');
+      for (const mail of mails) out(`to ${mail.to}: ${mail.subject}\n  ${mail.text}`);
+      return;
+    }
+
+    default:
+      throw new UsageError(`unknown command "${command}"; try "help"`);
+  }
+}

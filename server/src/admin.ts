@@ -1,0 +1,37 @@
+// npm run server:admin -- <command>: works on the database named by the settings, also while the
+// server runs.
+import { runAdmin, UsageError } from './admin-commands';
+import { openDatabase } from './db';
+import { seedIfEmpty } from './seed';
+import { loadSettings } from './settings';
+import { Store } from './store';
+
+async function main(): Promise<number> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath);
+  try {
+    await seedIfEmpty(db, settings.seedPassword);
+    runAdmin(process.argv.slice(2), {
+      store: new Store(db),
+      dataDir: settings.dataDir,
+      out: (line) => console.log(line),
+    });
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message);
+      return 2;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,155 @@
+// Opens the SQLite database and brings its schema up to date.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; never edit one that has shipped, append instead.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    full_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    my_referal_code TEXT NOT NULL UNIQUE,
+    referred_by TEXT REFERENCES users(id),
+    image TEXT NOT NULL DEFAULT '',
+    push_token TEXT,
+    wallet_kobo INTEGER NOT NULL DEFAULT 0 CHECK (wallet_kobo >= 0),
+    notification_seen_id INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE drivers (
+    id INTEGER PRIMARY KEY,
+    full_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    image TEXT NOT NULL,
+    average_rating TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    position_at TEXT
+  );
+
+  CREATE TABLE delivery_types (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    type TEXT NOT NULL,
+    -- Decimal texts, answered as they stand: price in naira per km, tax in percent.
+    price TEXT NOT NULL,
+    tax TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT '1',
+    min_km TEXT NOT NULL,
+    min_fare TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    coupon_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    discount INTEGER NOT NULL CHECK (discount BETWEEN 1 AND 100),
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    order_number TEXT UNIQUE,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    pickup_address TEXT, pickup_landmark TEXT, pickup_firstname TEXT, pickup_lastname TEXT,
+    pickup_email TEXT, pickup_mobile TEXT,
+    delivery_address TEXT, delivery_landmark TEXT, delivery_firstname TEXT, delivery_lastname TEXT,
+    delivery_mobile TEXT, is_return_order TEXT, delivery_type_id INTEGER NOT NULL REFERENCES delivery_types(id),
+    delivery_email TEXT, distance TEXT, duration TEXT, amount TEXT,
+    schedule_order_time TEXT, pickupdate TEXT, schedule_order_time_type TEXT,
+    recurring_week_days TEXT, through_date TEXT,
+    pickletitude TEXT, pickuplongitude TEXT, deliverylatitude TEXT, deliverylongitude TEXT,
+    payment_type TEXT, payment_status TEXT, coupon_id TEXT, coupon_discount TEXT,
+    delivery_time TEXT,
+    fare_kobo INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT '0',
+    driver_id INTEGER REFERENCES drivers(id),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX bookings_by_user ON bookings(user_id, status, id);
+
+  CREATE TABLE wallet_entries (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+    amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0),
+    balance_after_kobo INTEGER NOT NULL CHECK (balance_after_kobo >= 0),
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_entries_by_user ON wallet_entries(user_id, id);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT REFERENCES users(id),
+    order_number TEXT NOT NULL,
+    drive_status TEXT NOT NULL,
+    message TEXT NOT NULL,
+    image TEXT,
+    url TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_by_user ON notifications(user_id, id);
+
+  CREATE TABLE otps (
+    user_id TEXT PRIMARY KEY REFERENCES users(id),
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER,
+    reset_done INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    from_id TEXT NOT NULL,
+    to_id TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX chat_messages_by_user ON chat_messages(user_id, id);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

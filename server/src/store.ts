@@ -1,0 +1,657 @@
+// All reads and writes of the database, shared by the HTTP routes and the administration command.
+// Rows are turned into answer records here, so that every scalar leaves as a text or null.
+import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Db } from './db';
+import { localTimestamp, nairaText, text } from './text';
+
+export const SUPPORT_ID = '0';
+export const SUPPORT_NAME = 'Support';
+export const MAX_WALLET_MOVEMENT_KOBO = 100_000_000; // 1,000,000 naira
+export const ORDER_STATUSES = ['0', '1', '2', '3', '4', '5', '6'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  full_name: string;
+  phone: string;
+  my_referal_code: string;
+  image: string;
+  wallet_kobo: number;
+  notification_seen_id: number;
+}
+
+export interface DeliveryTypeRow {
+  id: number;
+  name: string;
+  image: string;
+  type: string;
+  price: string;
+  tax: string;
+  status: string;
+  min_km: string;
+  min_fare: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CouponRow {
+  id: number;
+  coupon_code: string;
+  discount: number;
+  active: number;
+}
+
+export interface DriverRow {
+  id: number;
+  full_name: string;
+  email: string;
+  phone: string;
+  image: string;
+  average_rating: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The 31 members of a booking request, as the app sends them. */
+export const BOOKING_MEMBERS = [
+  'user_id',
+  'pickup_address',
+  'pickup_landmark',
+  'pickup_firstname',
+  'pickup_lastname',
+  'pickup_email',
+  'pickup_mobile',
+  'delivery_address',
+  'delivery_landmark',
+  'delivery_firstname',
+  'delivery_lastname',
+  'delivery_mobile',
+  'is_return_order',
+  'delivery_type_id',
+  'delivery_email',
+  'distance',
+  'duration',
+  'amount',
+  'schedule_order_time',
+  'pickupdate',
+  'schedule_order_time_type',
+  'recurring_week_days',
+  'through_date',
+  'pickletitude',
+  'pickuplongitude',
+  'deliverylatitude',
+  'deliverylongitude',
+  'payment_type',
+  'payment_status',
+  'coupon_id',
+  'coupon_discount',
+] as const;
+export type BookingMember = (typeof BOOKING_MEMBERS)[number];
+export type BookingValues = Record<BookingMember, string | null>;
+
+export const STATUS_NEWS: Record<
+  OrderStatus,
+  { heading: string; message: (order: string) => string }
+> = {
+  '0': { heading: 'Order placed', message: (o) => `Your order ${o} has been placed.` },
+  '1': { heading: 'Order accepted', message: (o) => `A driver has accepted your order ${o}.` },
+  '2': { heading: 'Ready to pick up', message: (o) => `Your order ${o} is ready to be picked up.` },
+  '3': {
+    heading: 'Parcel picked up',
+    message: (o) => `The parcel of order ${o} has been picked up.`,
+  },
+  '4': {
+    heading: 'Parcel delivered',
+    message: (o) => `The parcel of order ${o} has been delivered.`,
+  },
+  '5': { heading: 'Order completed', message: (o) => `Your order ${o} is complete. Thank you!` },
+  '6': { heading: 'Order cancelled', message: (o) => `Your order ${o} has been cancelled.` },
+};
+
+export type WalletResult =
+  | { ok: true; balanceKobo: number; entryId: number }
+  | { ok: false; reason: 'unknown-user' | 'insufficient' | 'too-large' };
+
+export class Store {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Db) {}
+
+  /** A prepared statement, compiled once per text. */
+  private sql(source: string): Database.Statement {
+    let statement = this.statements.get(source);
+    if (statement === undefined) {
+      statement = this.db.prepare(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
+
+  // ---- users ----
+
+  userById(id: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  }
+
+  userByReferralCode(code: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE my_referal_code = ?').get(code) as
+      UserRow | undefined;
+  }
+
+  /** The user named by an id or an e-mail address (for the administration command). */
+  findUser(ref: string): UserRow | undefined {
+    return ref.includes('@') ? this.userByEmail(ref) : this.userById(ref);
+  }
+
+  listUsers(): UserRow[] {
+    return this.sql('SELECT * FROM users ORDER BY created_at, email').all() as UserRow[];
+  }
+
+  /** A referral code nobody has yet, in the app's own form: initial, a number, "₦". */
+  freshReferralCode(fullName: string): string {
+    const initial = (fullName.trim()[0] ?? 'Z').toUpperCase();
+    for (;;) {
+      const code = `${initial}${randomInt(0, 1_000_000)}₦`;
+      if (this.userByReferralCode(code) === undefined) return code;
+    }
+  }
+
+  createUser(user: {
+    id: string;
+    email: string;
+    passwordHash: string;
+    fullName: string;
+    phone: string;
+    referralCode: string;
+    referredBy: string | null;
+    pushToken: string | null;
+  }): void {
+    const now = localTimestamp();
+    this.sql(
+      `INSERT INTO users (id, email, password_hash, full_name, phone, my_referal_code, referred_by, push_token, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      user.id,
+      user.email,
+      user.passwordHash,
+      user.fullName,
+      user.phone,
+      user.referralCode,
+      user.referredBy,
+      user.pushToken,
+      now,
+      now,
+    );
+  }
+
+  setPushToken(userId: string, token: string | null): void {
+    this.sql('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
+  }
+
+  setPassword(userId: string, passwordHash: string): void {
+    this.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      passwordHash,
+      localTimestamp(),
+      userId,
+    );
+  }
+
+  updateProfile(
+    userId: string,
+    profile: { fullName: string; email: string; phone: string; image: string },
+  ): void {
+    this.sql(
+      'UPDATE users SET full_name = ?, email = ?, phone = ?, image = ?, updated_at = ? WHERE id = ?',
+    ).run(profile.fullName, profile.email, profile.phone, profile.image, localTimestamp(), userId);
+  }
+
+  /** The "data" member of the login and registration answers; never the password hash. */
+  accountRecord(user: UserRow): Record<string, string> {
+    return {
+      reg_id: user.id,
+      full_name: user.full_name,
+      email: user.email,
+      phone: user.phone,
+      my_referal_code: user.my_referal_code,
+      image: user.image,
+    };
+  }
+
+  // ---- one-time codes ----
+
+  storeOtp(userId: string, codeHash: string, expiresAt: number): void {
+    this.sql(
+      `INSERT INTO otps (user_id, code_hash, expires_at, tries, used, verified_at, reset_done)
+         VALUES (?, ?, ?, 0, 0, NULL, 0)
+         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, tries = 0, used = 0, verified_at = NULL, reset_done = 0`,
+    ).run(userId, codeHash, expiresAt);
+  }
+
+  /** Counts one try before the code is compared, so parallel guesses cannot exceed the limit. */
+  takeOtpTry(userId: string, now: number, maxTries: number): string | undefined {
+    const row = this.sql(
+      `UPDATE otps SET tries = tries + 1
+         WHERE user_id = ? AND used = 0 AND expires_at > ? AND tries < ?
+         RETURNING code_hash`,
+    ).get(userId, now, maxTries) as { code_hash: string } | undefined;
+    return row?.code_hash;
+  }
+
+  markOtpVerified(userId: string, now: number): boolean {
+    return (
+      this.sql('UPDATE otps SET used = 1, verified_at = ? WHERE user_id = ? AND used = 0').run(
+        now,
+        userId,
+      ).changes === 1
+    );
+  }
+
+  /** Uses up a verified code for one password reset; false when there is none to use. */
+  consumeVerifiedOtp(userId: string, now: number, windowMs: number): boolean {
+    return (
+      this.sql(
+        `UPDATE otps SET reset_done = 1
+           WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
+      ).run(userId, now - windowMs).changes === 1
+    );
+  }
+
+  // ---- catalogue ----
+
+  deliveryType(id: string): DeliveryTypeRow | undefined {
+    return this.sql("SELECT * FROM delivery_types WHERE id = ? AND status = '1'").get(id) as
+      DeliveryTypeRow | undefined;
+  }
+
+  deliveryTypeRecords(): Record<string, string | null>[] {
+    const rows = this.sql(
+      "SELECT * FROM delivery_types WHERE status = '1' ORDER BY id",
+    ).all() as DeliveryTypeRow[];
+    return rows.map((row) => ({
+      id: text(row.id),
+      name: row.name,
+      image: row.image,
+      type: row.type,
+      price: row.price,
+      tax: row.tax,
+      status: row.status,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      min_km: row.min_km,
+      min_fare: row.min_fare,
+    }));
+  }
+
+  couponByCode(code: string): CouponRow | undefined {
+    return this.sql('SELECT * FROM coupons WHERE coupon_code = ? AND active = 1').get(code) as
+      CouponRow | undefined;
+  }
+
+  couponById(id: string): CouponRow | undefined {
+    return this.sql('SELECT * FROM coupons WHERE id = ? AND active = 1').get(id) as
+      CouponRow | undefined;
+  }
+
+  // ---- wallet ----
+
+  /** Credits or debits in one transaction; a debit never takes the balance below zero. */
+  moveWallet(
+    userId: string,
+    type: 'credit' | 'debit',
+    kobo: number,
+    message: string,
+  ): WalletResult {
+    if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > MAX_WALLET_MOVEMENT_KOBO) {
+      return { ok: false, reason: 'too-large' };
+    }
+    return this.db
+      .transaction((): WalletResult => {
+        const user = this.sql('SELECT wallet_kobo FROM users WHERE id = ?').get(userId) as
+          { wallet_kobo: number } | undefined;
+        if (user === undefined) return { ok: false, reason: 'unknown-user' };
+        const delta = type === 'credit' ? kobo : -kobo;
+        const updated = this.sql(
+          'UPDATE users SET wallet_kobo = wallet_kobo + ? WHERE id = ? AND wallet_kobo + ? >= 0 RETURNING wallet_kobo',
+        ).get(delta, userId, delta) as { wallet_kobo: number } | undefined;
+        if (updated === undefined) return { ok: false, reason: 'insufficient' };
+        const now = localTimestamp();
+        const entry = this.sql(
+          `INSERT INTO wallet_entries (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(userId, type, kobo, updated.wallet_kobo, message, now, now);
+        return {
+          ok: true,
+          balanceKobo: updated.wallet_kobo,
+          entryId: Number(entry.lastInsertRowid),
+        };
+      })
+      .immediate();
+  }
+
+  walletEntryRecords(userId: string): Record<string, string | null>[] {
+    const rows = this.sql('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY id DESC').all(
+      userId,
+    ) as {
+      id: number;
+      user_id: string;
+      type: string;
+      amount_kobo: number;
+      balance_after_kobo: number;
+      message: string;
+      created_at: string;
+      updated_at: string;
+    }[];
+    return rows.map((row) => ({
+      id: text(row.id),
+      user_id: row.user_id,
+      type: row.type,
+      amount: nairaText(row.amount_kobo),
+      // The balance right after this movement.
+      price: nairaText(row.balance_after_kobo),
+      message: row.message,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    }));
+  }
+
+  // ---- bookings ----
+
+  createBooking(values: BookingValues, fareKobo: number): { id: number; orderNumber: string } {
+    return this.db.transaction(() => {
+      const now = localTimestamp();
+      const columns = BOOKING_MEMBERS.join(', ');
+      const marks = BOOKING_MEMBERS.map(() => '?').join(', ');
+      const info = this.sql(
+        `INSERT INTO bookings (${columns}, delivery_time, fare_kobo, status, created_at, updated_at)
+           VALUES (${marks}, ?, ?, '0', ?, ?)`,
+      ).run(
+        ...BOOKING_MEMBERS.map((member) => values[member]),
+        timeOfDay(values.pickupdate),
+        fareKobo,
+        now,
+        now,
+      );
+      const id = Number(info.lastInsertRowid);
+      const orderNumber = `ORD${100000 + id}`;
+      this.sql('UPDATE bookings SET order_number = ? WHERE id = ?').run(orderNumber, id);
+      this.addOrderNews(String(values.user_id), orderNumber, '0');
+      return { id, orderNumber };
+    })();
+  }
+
+  /**
+   * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
+   * "" means all. SQLite writes the JSON itself: a customer may have thousands of orders, and
+   * this is several times faster than building and serialising the objects here.
+   */
+  bookingListJson(userId: string, status: string): { count: number; json: string } {
+    return this.sql(
+      `SELECT COUNT(*) AS count, json_group_array(${BOOKING_JSON} ORDER BY b.id DESC) AS json
+         ${BOOKING_FROM} WHERE b.user_id = ? AND (? = '' OR b.status = ?)`,
+    ).get(userId, status, status) as { count: number; json: string };
+  }
+
+  /** A booking named by its id or its order number. */
+  findBooking(ref: string):
+    | {
+        id: number;
+        order_number: string;
+        user_id: string;
+        status: string;
+        driver_id: number | null;
+        pickletitude: string;
+        pickuplongitude: string;
+        deliverylatitude: string;
+        deliverylongitude: string;
+      }
+    | undefined {
+    return this.sql(
+      `SELECT id, order_number, user_id, status, driver_id, pickletitude, pickuplongitude,
+                deliverylatitude, deliverylongitude
+         FROM bookings WHERE id = ? OR order_number = ? COLLATE NOCASE`,
+    ).get(/^\d+$/.test(ref) ? Number(ref) : -1, ref) as ReturnType<Store['findBooking']>;
+  }
+
+  listBookings(userId?: string): {
+    id: number;
+    order_number: string;
+    user_id: string;
+    status: string;
+    driver_id: number | null;
+    amount: string;
+    created_at: string;
+  }[] {
+    return this.sql(
+      `SELECT id, order_number, user_id, status, driver_id, amount, created_at FROM bookings
+         WHERE ? IS NULL OR user_id = ? ORDER BY id DESC`,
+    ).all(userId ?? null, userId ?? null) as ReturnType<Store['listBookings']>;
+  }
+
+  setBookingStatus(id: number, status: OrderStatus): void {
+    this.db.transaction(() => {
+      const booking = this.sql('SELECT user_id, order_number FROM bookings WHERE id = ?').get(
+        id,
+      ) as { user_id: string; order_number: string } | undefined;
+      if (booking === undefined) throw new Error(`no booking ${id}`);
+      this.sql('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?').run(
+        status,
+        localTimestamp(),
+        id,
+      );
+      this.addOrderNews(booking.user_id, booking.order_number, status);
+    })();
+  }
+
+  assignDriver(bookingId: number, driverId: number): void {
+    this.sql('UPDATE bookings SET driver_id = ?, updated_at = ? WHERE id = ?').run(
+      driverId,
+      localTimestamp(),
+      bookingId,
+    );
+  }
+
+  driverPositionForBooking(bookingId: string): { latitude: number; longitude: number } | undefined {
+    const row = this.sql(
+      `SELECT d.latitude, d.longitude FROM bookings b JOIN drivers d ON d.id = b.driver_id
+         WHERE b.id = ? AND d.latitude IS NOT NULL AND d.longitude IS NOT NULL`,
+    ).get(bookingId) as { latitude: number; longitude: number } | undefined;
+    return row;
+  }
+
+  // ---- drivers ----
+
+  driver(id: number): DriverRow | undefined {
+    return this.sql('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  }
+
+  listDrivers(): DriverRow[] {
+    return this.sql('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+  }
+
+  setDriverPosition(driverId: number, latitude: number, longitude: number): void {
+    this.sql('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?').run(
+      latitude,
+      longitude,
+      localTimestamp(),
+      driverId,
+    );
+  }
+
+  // ---- notifications ----
+
+  addOrderNews(userId: string, orderNumber: string, status: OrderStatus): void {
+    const news = STATUS_NEWS[status];
+    this.addNotification({
+      userId,
+      orderNumber,
+      heading: news.heading,
+      message: news.message(orderNumber),
+      image: null,
+      url: null,
+    });
+  }
+
+  /** A notification for one user, or an announcement for everybody when `userId` is null. */
+  addNotification(n: {
+    userId: string | null;
+    orderNumber: string;
+    heading: string;
+    message: string;
+    image: string | null;
+    url: string | null;
+  }): number {
+    const info = this.sql(
+      `INSERT INTO notifications (user_id, order_number, drive_status, message, image, url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(n.userId, n.orderNumber, n.heading, n.message, n.image, n.url, localTimestamp());
+    return Number(info.lastInsertRowid);
+  }
+
+  /** The user's notifications and the announcements, newest first; marks them all as read. */
+  takeNotificationRecords(userId: string): Record<string, string | null>[] {
+    return this.db.transaction(() => {
+      const rows = this.sql(
+        `SELECT * FROM notifications WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC`,
+      ).all(userId) as {
+        id: number;
+        order_number: string;
+        drive_status: string;
+        message: string;
+        image: string | null;
+        url: string | null;
+        created_at: string;
+      }[];
+      const newest = rows[0]?.id ?? 0;
+      this.sql(
+        'UPDATE users SET notification_seen_id = MAX(notification_seen_id, ?) WHERE id = ?',
+      ).run(newest, userId);
+      return rows.map((row) => ({
+        id: text(row.id),
+        order_number: row.order_number,
+        drive_status: row.drive_status,
+        message: row.message,
+        created_at: row.created_at,
+        image: row.image,
+        url: row.url,
+      }));
+    })();
+  }
+
+  unreadNotificationCount(user: UserRow): number {
+    const row = this.sql(
+      'SELECT COUNT(*) AS n FROM notifications WHERE (user_id = ? OR user_id IS NULL) AND id > ?',
+    ).get(user.id, user.notification_seen_id) as { n: number };
+    return row.n;
+  }
+
+  // ---- chat ----
+
+  addChatMessage(userId: string, fromId: string, toId: string, message: string): number {
+    const now = localTimestamp();
+    const info = this.sql(
+      `INSERT INTO chat_messages (user_id, from_id, to_id, message, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, fromId, toId, message, now, now);
+    return Number(info.lastInsertRowid);
+  }
+
+  chatRecords(userId: string): Record<string, string | null>[] {
+    const rows = this.sql(
+      `SELECT c.*, u.full_name AS user_name FROM chat_messages c JOIN users u ON u.id = c.user_id
+         WHERE c.user_id = ? ORDER BY c.id`,
+    ).all(userId) as {
+      id: number;
+      from_id: string;
+      to_id: string;
+      message: string;
+      created_at: string;
+      updated_at: string;
+      user_name: string;
+    }[];
+    const nameOf = (id: string, userName: string) => (id === SUPPORT_ID ? SUPPORT_NAME : userName);
+    return rows.map((row) => ({
+      id: text(row.id),
+      from: row.from_id,
+      to: row.to_id,
+      message: row.message,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      from_name: nameOf(row.from_id, row.user_name),
+      to_name: nameOf(row.to_id, row.user_name),
+    }));
+  }
+}
+
+/** The time of day in a pick-up text such as "2026-05-04 10:30", or "". */
+export function timeOfDay(pickupDate: string | null): string | null {
+  if (pickupDate === null) return null;
+  return /\b\d{1,2}:\d{2}(:\d{2})?\b/.exec(pickupDate)?.[0] ?? '';
+}
+
+const BOOKING_FROM = `
+  FROM bookings b
+  JOIN delivery_types t ON t.id = b.delivery_type_id
+  JOIN users u ON u.id = b.user_id
+  LEFT JOIN drivers d ON d.id = b.driver_id`;
+
+// The members of `AllBooking` in the app's order; every scalar is cast to a text (or stays null).
+const BOOKING_JSON = `json_object(
+  'id', CAST(b.id AS TEXT),
+  'user_id', b.user_id,
+  'order_number', b.order_number,
+  'pickup_address', b.pickup_address,
+  'pickup_landmark', b.pickup_landmark,
+  'pickup_firstname', b.pickup_firstname,
+  'pickup_lastname', b.pickup_lastname,
+  'pickup_email', b.pickup_email,
+  'pickup_mobile', b.pickup_mobile,
+  'delivery_address', b.delivery_address,
+  'delivery_landmark', b.delivery_landmark,
+  'pickletitude', b.pickletitude,
+  'pickuplongitude', b.pickuplongitude,
+  'deliverylatitude', b.deliverylatitude,
+  'deliverylongitude', b.deliverylongitude,
+  'delivery_firstname', b.delivery_firstname,
+  'delivery_lastname', b.delivery_lastname,
+  'delivery_email', b.delivery_email,
+  'delivery_mobile', b.delivery_mobile,
+  'delivery_dates', b.pickupdate,
+  'delivery_time', b.delivery_time,
+  'is_return_order', b.is_return_order,
+  'is_merchant', '0',
+  'distance', b.distance,
+  'duration', b.duration,
+  'amount', b.amount,
+  'payment_type', b.payment_type,
+  'payment_status', b.payment_status,
+  'status', b.status,
+  'delivery_type_id', CAST(b.delivery_type_id AS TEXT),
+  'created_at', b.created_at,
+  'updated_at', b.updated_at,
+  'driver_id', CAST(b.driver_id AS TEXT),
+  'last_delivery_date', b.through_date,
+  'delivery_type_name', t.name,
+  'delivery_type_image', t.image,
+  'delivery_type_type', t.type,
+  'delivery_type_price', t.price,
+  'delivery_type_tax', t.tax,
+  'user_name', u.full_name,
+  'user_email', u.email,
+  'user_phone', u.phone,
+  'user_image', u.image,
+  'driver_detail', json(CASE WHEN d.id IS NULL THEN NULL ELSE json_object(
+    'full_name', d.full_name,
+    'email', d.email,
+    'phone', d.phone,
+    'image', d.image,
+    'average_rating', d.average_rating) END),
+  'expected_time', ''
+)`;

@@ -1,0 +1,553 @@
+// The wire contract, endpoint family by endpoint family: what the app sends, and answers whose
+// members and types are the ones the app reads.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { greatCircleKm, oneDayFare } from '../src/fare';
+import {
+  ALL_BOOKING_MEMBERS,
+  bookingBody,
+  decode,
+  type HttpAnswer,
+  MyOrderModel,
+  NotificationModel,
+  ParcelTypeModel,
+  postForm,
+  postJson,
+  scalarsAreTexts,
+  SEED_EMAIL,
+  SEED_PASSWORD,
+  startTestServer,
+  type TestServer,
+  UserChatModel,
+  WalletModel,
+} from './helpers';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+});
+after(async () => {
+  await s.stop();
+});
+
+type Body = Record<string, unknown>;
+// Two answers carry "status" as a JSON integer; everywhere else every scalar is a text.
+const obj = (a: HttpAnswer, integerStatus = false): Body => {
+  assert.equal(a.status, 200, a.text);
+  assert.equal(typeof a.body, 'object', a.text);
+  const offending = scalarsAreTexts(a.body).filter(
+    (p) => !(integerStatus && p === '$.status is number'),
+  );
+  assert.deepEqual(offending, [], a.text);
+  return a.body as Body;
+};
+const member = (value: unknown, ...keys: string[]): unknown =>
+  keys.reduce<unknown>((v, k) => (v as Body | undefined)?.[k], value);
+
+interface Case {
+  name: string;
+  run: () => Promise<HttpAnswer>;
+  check: (body: Body) => void;
+  integerStatus?: boolean;
+}
+
+function table(family: string, cases: () => Case[]): void {
+  describe(family, () => {
+    for (const c of cases()) {
+      test(c.name, async () => {
+        const answer = await c.run();
+        c.check(obj(answer, c.integerStatus));
+      });
+    }
+  });
+}
+
+const textStatus = (expected: string) => (b: Body) => {
+  assert.equal(b.status, expected, JSON.stringify(b));
+  assert.equal(typeof b.message, 'string');
+};
+
+table('account', () => [
+  {
+    name: 'login of the seeded customer answers the six "data" texts',
+    run: () => postForm(s, 'login', { email: SEED_EMAIL, password: SEED_PASSWORD, token: 'fcm-1' }),
+    check: (b) => {
+      assert.equal(b.status, '1');
+      assert.deepEqual(Object.keys(member(b, 'data') as Body).sort(), [
+        'email',
+        'full_name',
+        'image',
+        'my_referal_code',
+        'phone',
+        'reg_id',
+      ]);
+      assert.deepEqual(member(b, 'data'), {
+        reg_id: s.userId,
+        full_name: 'Ada Obi',
+        email: SEED_EMAIL,
+        phone: '+2348012345678',
+        my_referal_code: 'A100200₦',
+        image: '',
+      });
+      assert.ok(!JSON.stringify(b).includes('scrypt'), 'no password hash in the answer');
+    },
+  },
+  {
+    name: 'login with a wrong password is refused',
+    run: () => postForm(s, 'login', { email: SEED_EMAIL, password: 'wrong', token: '' }),
+    check: textStatus('0'),
+  },
+  {
+    name: 'login of an unknown address is refused the same way',
+    run: () => postForm(s, 'login', { email: 'nobody@example.com', password: 'x', token: '' }),
+    check: textStatus('0'),
+  },
+  {
+    name: 'registration with a referral code succeeds',
+    run: () =>
+      postForm(s, 'user_reg', {
+        email: 'new.one@example.com',
+        password: 'secret1',
+        phone: '+2348011112222',
+        full_name: 'New One',
+        referal_code: 'A100200₦',
+        my_referal_code: 'N48213₦',
+        token: '000000000000',
+      }),
+    check: (b) => {
+      textStatus('1')(b);
+      assert.equal(member(b, 'data', 'my_referal_code'), 'N48213₦');
+    },
+  },
+  {
+    name: 'registration with a taken e-mail (any case) is refused with a message',
+    run: () =>
+      postForm(s, 'user_reg', {
+        email: 'Customer@Example.com',
+        password: 'secret1',
+        phone: '+2348011112222',
+        full_name: 'Ada Again',
+        referal_code: '',
+        my_referal_code: 'A1₦',
+        token: '000000000000',
+      }),
+    check: textStatus('0'),
+  },
+  {
+    name: 'registration with an unknown referral code is refused',
+    run: () =>
+      postForm(s, 'user_reg', {
+        email: 'other@example.com',
+        password: 'secret1',
+        phone: '+2348011112222',
+        full_name: 'Other Person',
+        referal_code: 'NOPE1₦',
+        my_referal_code: 'O1₦',
+        token: '000000000000',
+      }),
+    check: textStatus('0'),
+  },
+  {
+    name: 'a known referral code answers the integer status 1 and the code',
+    run: () => postForm(s, 'varifiy_refrel_code', { referal_code: 'A100200₦' }),
+    integerStatus: true,
+    check: (b) => {
+      assert.equal(b.status, 1);
+      assert.equal(b.referal_code, 'A100200₦');
+    },
+  },
+  {
+    name: 'an unknown referral code answers the integer status 0',
+    run: () => postForm(s, 'varifiy_refrel_code', { referal_code: 'X1₦' }),
+    integerStatus: true,
+    check: (b) => assert.equal(b.status, 0),
+  },
+  {
+    name: 'logout of a known user',
+    run: () => postJson(s, 'logout', { id: s.userId, role: '1' }),
+    check: textStatus('1'),
+  },
+]);
+
+table('catalogue', () => [
+  {
+    name: 'all_delivery_types decodes with the seeded Bike, Car and Van',
+    run: async () => {
+      const response = await fetch(s.api + 'all_delivery_types');
+      return { status: response.status, text: '', body: await response.json() };
+    },
+    check: (b) => {
+      const model = decode(ParcelTypeModel, b);
+      assert.equal(model.status, '1');
+      const types = model.data?.all_delivery_types ?? [];
+      assert.deepEqual(
+        types.map((x) => x.name),
+        ['Bike', 'Car', 'Van'],
+      );
+      assert.deepEqual(
+        { ...types[0], created_at: undefined, updated_at: undefined },
+        {
+          id: '1',
+          name: 'Bike',
+          image: 'images/delivery_types/bike.png',
+          type: 'bike',
+          price: '200',
+          tax: '7.5',
+          status: '1',
+          min_km: '5',
+          min_fare: '1000',
+          created_at: undefined,
+          updated_at: undefined,
+        },
+      );
+    },
+  },
+  {
+    name: 'SAVE10 answers the integer status 1 and texts in coupon_data',
+    run: () => postForm(s, 'apply_coupon', { coupon_code: 'SAVE10' }),
+    integerStatus: true,
+    check: (b) => {
+      assert.equal(b.status, 1);
+      assert.deepEqual(b.coupon_data, { id: '1', coupon_code: 'SAVE10', discount: '10' });
+    },
+  },
+  {
+    name: 'an unknown coupon answers the integer status 0',
+    run: () => postForm(s, 'apply_coupon', { coupon_code: 'FREE' }),
+    integerStatus: true,
+    check: (b) => assert.equal(b.status, 0),
+  },
+]);
+
+describe('pictures', () => {
+  test('every seeded image path is served as a PNG', async () => {
+    const types = (await (await fetch(s.api + 'all_delivery_types')).json()) as Body;
+    const paths = (member(types, 'data', 'all_delivery_types') as { image: string }[]).map(
+      (x) => x.image,
+    );
+    paths.push('images/drivers/driver.png', 'images/announcements/welcome.png');
+    for (const p of paths) {
+      const response = await fetch(`${s.url}/zembra_delivery/${p}`);
+      assert.equal(response.status, 200, p);
+      assert.equal(response.headers.get('content-type'), 'image/png');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.equal(bytes.subarray(1, 4).toString('ascii'), 'PNG');
+    }
+  });
+
+  test('paths outside the served set are 404, traversal included', async () => {
+    for (const p of ['uploads/../../etc/passwd', 'uploads/%2e%2e%2fsecret', 'nothing.png']) {
+      const response = await fetch(`${s.url}/zembra_delivery/${p}`);
+      assert.equal(response.status, 404, p);
+    }
+  });
+});
+
+describe('booking and orders', () => {
+  const fareOf = (body: ReturnType<typeof bookingBody>, discount = 0) =>
+    oneDayFare(
+      { price: 200, tax: 7.5, minKm: 5, minFare: 1000 },
+      greatCircleKm(
+        Number(body.pickletitude),
+        Number(body.pickuplongitude),
+        Number(body.deliverylatitude),
+        Number(body.deliverylongitude),
+      ),
+      discount,
+    );
+
+  test('a booking is stored with all 31 members and listed as an AllBooking', async () => {
+    // Texts that a careless string splice or escape would damage.
+    const body = bookingBody(s.userId, { pickup_landmark: `$& $' $1 "quoted" \\ ₦ 📦 </script>` });
+    body.amount = fareOf(body).toFixed(2);
+    const booked = obj(await postJson(s, 'booking', body));
+    assert.equal(booked.status, '1');
+
+    const list = decode(
+      MyOrderModel,
+      obj(await postJson(s, 'all_booking', { user_id: s.userId, status: '' })),
+    );
+    assert.equal(list.status, '1');
+    const order = list.data?.all_booking?.[0];
+    assert.ok(order);
+    assert.deepEqual(Object.keys(order), [...ALL_BOOKING_MEMBERS]);
+    for (const key of [
+      'user_id',
+      'pickup_address',
+      'pickup_landmark',
+      'pickup_firstname',
+      'pickup_lastname',
+      'pickup_email',
+      'pickup_mobile',
+      'delivery_address',
+      'delivery_landmark',
+      'delivery_firstname',
+      'delivery_lastname',
+      'delivery_mobile',
+      'is_return_order',
+      'delivery_type_id',
+      'delivery_email',
+      'distance',
+      'duration',
+      'amount',
+      'pickletitude',
+      'pickuplongitude',
+      'deliverylatitude',
+      'deliverylongitude',
+      'payment_type',
+      'payment_status',
+    ] as const) {
+      assert.equal(order[key], body[key], key);
+    }
+    assert.equal(order.status, '0');
+    assert.equal(order.delivery_type_name, 'Bike');
+    assert.equal(order.delivery_type_price, '200');
+    assert.equal(order.delivery_type_tax, '7.5');
+    assert.equal(order.user_name, 'Ada Obi');
+    assert.equal(order.delivery_dates, '2026-05-04 10:30');
+    assert.equal(order.delivery_time, '10:30');
+    assert.equal(order.last_delivery_date, null);
+    assert.equal(order.driver_detail, null);
+    assert.match(order.order_number ?? '', /^ORD\d+$/);
+  });
+
+  test('a coupon booking is accepted at the discounted fare and refused one kobo below', async () => {
+    const body = bookingBody(s.userId, { coupon_id: '1' });
+    const fare = fareOf(body, 10);
+    body.coupon_discount = String(fareOf(body) - fare);
+    body.amount = ((Math.round(fare * 100) - 2) / 100).toFixed(2);
+    assert.equal(obj(await postJson(s, 'booking', body)).status, '0');
+    body.amount = fare.toFixed(2);
+    assert.equal(obj(await postJson(s, 'booking', body)).status, '1');
+  });
+
+  test('at or under min_km the minimum fare applies: 1075.00 for a Bike', async () => {
+    const near = bookingBody(s.userId, { deliverylatitude: '6.4600', deliverylongitude: '3.3958' });
+    assert.equal(obj(await postJson(s, 'booking', { ...near, amount: '1074.00' })).status, '0');
+    assert.equal(obj(await postJson(s, 'booking', { ...near, amount: '1075.00' })).status, '1');
+  });
+
+  test('a wallet booking larger than the balance is refused', async () => {
+    const body = bookingBody(s.userId, {
+      payment_type: '0',
+      payment_status: '1',
+      amount: '999999.00',
+    });
+    const answer = obj(await postJson(s, 'booking', body));
+    assert.equal(answer.status, '0');
+  });
+
+  test('the order history holds only completed orders', async () => {
+    const history = decode(
+      MyOrderModel,
+      obj(await postJson(s, 'all_booking', { user_id: s.userId, status: '5' })),
+    );
+    assert.equal(history.status, '0');
+    assert.deepEqual(history.data?.all_booking, []);
+    s.db.prepare("UPDATE bookings SET status = '5' WHERE id = 1").run();
+    const after = decode(
+      MyOrderModel,
+      obj(await postJson(s, 'all_booking', { user_id: s.userId, status: '5' })),
+    );
+    assert.deepEqual(
+      after.data?.all_booking?.map((o) => o.status),
+      ['5'],
+    );
+  });
+
+  test('get_driver_latlong: none before a driver is assigned, texts afterwards', async () => {
+    const before = obj(await postJson(s, 'get_driver_latlong', { booking_id: '1' }));
+    assert.equal(before.status, '0');
+    s.db.prepare('UPDATE bookings SET driver_id = 1 WHERE id = 1').run();
+    s.db.prepare('UPDATE drivers SET latitude = 6.5, longitude = 3.25 WHERE id = 1').run();
+    const answer = obj(await postJson(s, 'get_driver_latlong', { booking_id: '1' }));
+    assert.equal(answer.status, '1');
+    assert.deepEqual(member(answer, 'data', 'lat_long'), { latitute: '6.5', longtitute: '3.25' });
+    const list = decode(
+      MyOrderModel,
+      obj(await postJson(s, 'all_booking', { user_id: s.userId, status: '' })),
+    );
+    const order = list.data?.all_booking?.find((o) => o.id === '1');
+    assert.deepEqual(order?.driver_detail, {
+      full_name: 'Musa Bello',
+      email: 'musa.bello@example.com',
+      phone: '+2348098765432',
+      image: 'images/drivers/driver.png',
+      average_rating: '4.5',
+    });
+    assert.equal(order?.driver_id, '1');
+  });
+
+  test('all_booking of an unknown user, and of a user without orders', async () => {
+    assert.equal(obj(await postJson(s, 'all_booking', { user_id: '42', status: '' })).status, '0');
+    const other = s.db.prepare("SELECT id FROM users WHERE email = 'new.one@example.com'").get() as
+      { id: string } | undefined;
+    const answer = decode(
+      MyOrderModel,
+      obj(await postJson(s, 'all_booking', { user_id: other?.id ?? '', status: '' })),
+    );
+    assert.equal(answer.status, '0');
+    assert.deepEqual(answer.data?.all_booking, []);
+  });
+});
+
+describe('wallet', () => {
+  test('get_wallet: balance inside data, movements beside it, all texts', async () => {
+    const wallet = decode(
+      WalletModel,
+      obj(await postJson(s, 'get_wallet', { user_id: s.userId, role: '1' })),
+    );
+    assert.equal(wallet.status, '1');
+    assert.equal(wallet.data?.wallet_detail?.total_amount, '5000.00');
+    assert.equal(wallet.wallet_all?.length, 1);
+    assert.equal(wallet.wallet_all?.[0]?.amount, '5000.00');
+    assert.equal(wallet.wallet_all?.[0]?.type, 'credit');
+  });
+
+  const move = (amount: string, type: string) =>
+    postJson(s, 'add_wallet', {
+      user_id: s.userId,
+      amount,
+      type,
+      message: 'Amount deposit to Wallet',
+      role: '1',
+    });
+
+  const cases: { name: string; amount: string; type: string; status: string; balance: string }[] = [
+    { name: 'a credit of 25', amount: '25', type: 'credit', status: '1', balance: '5025.00' },
+    {
+      name: 'a debit in shortest form',
+      amount: '1935.0',
+      type: 'debit',
+      status: '1',
+      balance: '3090.00',
+    },
+    {
+      name: 'a debit with float noise',
+      amount: '1075.0000000000002',
+      type: 'debit',
+      status: '1',
+      balance: '2015.00',
+    },
+    {
+      name: 'a debit over the balance',
+      amount: '2015.01',
+      type: 'debit',
+      status: '0',
+      balance: '2015.00',
+    },
+    { name: 'the whole balance', amount: '2015', type: 'debit', status: '1', balance: '0.00' },
+    { name: 'a zero credit', amount: '0', type: 'credit', status: '0', balance: '0.00' },
+    { name: 'a negative credit', amount: '-5', type: 'credit', status: '0', balance: '0.00' },
+    { name: 'an unknown type', amount: '5', type: 'bonus', status: '0', balance: '0.00' },
+    {
+      name: 'a credit over the single-movement cap',
+      amount: '1000000.01',
+      type: 'credit',
+      status: '0',
+      balance: '0.00',
+    },
+  ];
+  for (const c of cases) {
+    test(`add_wallet: ${c.name}`, async () => {
+      assert.equal(obj(await move(c.amount, c.type)).status, c.status);
+      const wallet = decode(
+        WalletModel,
+        obj(await postJson(s, 'get_wallet', { user_id: s.userId, role: '1' })),
+      );
+      assert.equal(wallet.data?.wallet_detail?.total_amount, c.balance);
+    });
+  }
+
+  test('a debit is recorded as a payment, not as a deposit', async () => {
+    const wallet = decode(
+      WalletModel,
+      obj(await postJson(s, 'get_wallet', { user_id: s.userId, role: '1' })),
+    );
+    const debits = wallet.wallet_all?.filter((e) => e.type === 'debit') ?? [];
+    assert.ok(debits.length > 0);
+    for (const d of debits) assert.equal(d.message, 'Amount paid from Wallet');
+  });
+});
+
+describe('notifications and chat', () => {
+  test('the unread count counts order news and announcements until the list is read', async () => {
+    const count = async () =>
+      member(
+        obj(await postJson(s, 'user_notification_count', { user_id: s.userId })),
+        'data',
+        'notification_count',
+      );
+    const before = Number(await count());
+    assert.ok(before >= 1, 'the seeded announcement and the order news are unread');
+    const list = decode(
+      NotificationModel,
+      obj(await postJson(s, 'notifications', { user_id: s.userId })),
+    );
+    assert.equal(list.status, '1');
+    assert.equal(list.data?.notifications?.length, before);
+    const announcement = list.data?.notifications?.find((n) => n.order_number === '0');
+    assert.equal(announcement?.image, 'images/announcements/welcome.png');
+    assert.match(announcement?.url ?? '', /^https:\/\//);
+    assert.equal(await count(), '0');
+  });
+
+  test("the chat answers the Result members, the customer's own messages carry their id", async () => {
+    assert.equal(
+      obj(await postJson(s, 'admin_message', { from: s.userId, message: 'Hello?' })).status,
+      '1',
+    );
+    assert.equal(
+      obj(await postJson(s, 'admin_message', { from: s.userId, message: '' })).status,
+      '0',
+    );
+    assert.equal(
+      obj(await postJson(s, 'admin_message', { from: '123', message: 'hi' })).status,
+      '0',
+    );
+    const chat = decode(
+      UserChatModel,
+      obj(await postJson(s, 'message_with_admin', { login_id: s.userId })),
+    );
+    assert.equal(chat.status, '1');
+    const [first] = chat.data?.result ?? [];
+    assert.equal(first?.from, s.userId);
+    assert.equal(first?.message, 'Hello?');
+    assert.equal(first?.from_name, 'Ada Obi');
+    assert.equal(first?.to_name, 'Support');
+    assert.deepEqual(Object.keys(first ?? {}), [
+      'id',
+      'from',
+      'to',
+      'message',
+      'created_at',
+      'updated_at',
+      'from_name',
+      'to_name',
+    ]);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(s.api + 'booking', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+
+  test('the local web app may call with Content-Type and nothing else', async () => {
+    const response = await preflight('http://localhost:8081');
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(response.headers.get('access-control-allow-headers'), 'Content-Type');
+  });
+
+  test('another origin is not allowed', async () => {
+    const response = await preflight('http://evil.example');
+    assert.equal(response.headers.get('access-control-allow-origin'), null);
+  });
+});
