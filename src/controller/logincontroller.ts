@@ -1,0 +1,121 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { BookingRequest, RemoteServices } from '../service/remote_services';
+import { FlagChange, LoadingAndErrorFlags, track, TrackOptions } from './flags';
+
+export type LoginControllerState = LoadingAndErrorFlags;
+
+// Starts loading: a screen that draws before any call has ended shows its spinner.
+const initialState: LoginControllerState = { isLoading: true, isError: false };
+
+/** The one store of the account, booking, wallet, order, tracking and chat calls. */
+export const loginStore = createStore<LoginControllerState>()(() => initialState);
+
+/**
+ * Reads the shared flags in a component. Select one value (`(s) => s.isLoading`); a selector that
+ * builds a new object needs `useShallow`.
+ */
+export function useLoginController<T>(selector: (state: LoginControllerState) => T): T {
+  return useStore(loginStore, selector);
+}
+
+/** Puts the flags back to how they are at start. For tests. */
+export function resetLoginController(): void {
+  loginStore.setState(initialState, true);
+}
+
+const setFlags = (flags: FlagChange) => loginStore.setState(flags);
+
+const fails: TrackOptions = { onFailure: 'fails' };
+const absent: TrackOptions = { onFailure: 'absent' };
+const absentAndError: TrackOptions = { onFailure: 'absentAndError' };
+// Login and the order lists end with `isError` false, so a stale error of another call is gone.
+const failsClearingError: TrackOptions = { onFailure: 'fails', clearsError: true };
+const absentClearingError: TrackOptions = { onFailure: 'absent', clearsError: true };
+
+/**
+ * Every call gives the answer text, or `undefined` for a non-200 answer. On a transport failure
+ * (including a time-out) a call either rejects or gives `undefined`, as its comment says.
+ */
+export const LoginController = {
+  /** Rejects on a transport failure. */
+  isLoginUser: (email: string, token: string, password: string) =>
+    track(setFlags, failsClearingError, () => RemoteServices.LoginUser(email, token, password)),
+
+  /** Rejects on a transport failure. */
+  verifyOTP: (email: string, otp: string) =>
+    track(setFlags, fails, () => RemoteServices.verifyOTP(email, otp)),
+
+  /** Rejects on a transport failure. */
+  foergetPassword: (email: string) =>
+    track(setFlags, fails, () => RemoteServices.forgetPassword(email)),
+
+  /** `undefined` on a transport failure. */
+  resetPassword: (newPassword: string, userId: string) =>
+    track(setFlags, absent, () => RemoteServices.resetPassword(newPassword, userId)),
+
+  /** `undefined` and `isError` set on a transport failure. */
+  applyreferal: (referalCode: string) =>
+    track(setFlags, absentAndError, () => RemoteServices.applyCode(referalCode)),
+
+  /** `image` is the Base64 picture, or null/undefined for none. Rejects on a transport failure. */
+  userUpdateProfile: (
+    email: string,
+    fullName: string,
+    image: string | null | undefined,
+    phone: string,
+    userId: string,
+  ) =>
+    track(setFlags, fails, () =>
+      RemoteServices.updateUserProfile(email, fullName, image, phone, userId),
+    ),
+
+  /** Rejects on a transport failure. */
+  changePassword: (oldPassword: string, newPassword: string, userId: string) =>
+    track(setFlags, fails, () => RemoteServices.changePassword(oldPassword, newPassword, userId)),
+
+  /** `undefined` and `isError` set on a transport failure. */
+  applyCoupon: (couponCode: string) =>
+    track(setFlags, absentAndError, () => RemoteServices.applyCouponS(couponCode)),
+
+  /** `undefined` on a transport failure. */
+  userBooking: (booking: BookingRequest) =>
+    track(setFlags, absent, () => RemoteServices.makeBooking(booking)),
+
+  /** Rejects on a transport failure. */
+  getWalletAmount: (userId: string) =>
+    track(setFlags, fails, () => RemoteServices.getWalletList(userId)),
+
+  /** Rejects on a transport failure. */
+  addWalleteAmount: (amount: string, userId: string) =>
+    track(setFlags, fails, () => RemoteServices.addWalletAmount(amount, userId)),
+
+  /** Rejects on a transport failure. */
+  removeWalletAmount: (amount: string, userId: string) =>
+    track(setFlags, fails, () => RemoteServices.removeWalletAmount(amount, userId)),
+
+  /** `status` "" for current orders, "5" for the history. `undefined` on a transport failure. */
+  geyMyOrder: (status: string, userId: string) =>
+    track(setFlags, absentClearingError, () => RemoteServices.getMyOrder(status, userId)),
+
+  /** `undefined` and `isError` set on a transport failure. */
+  getDriverlatLong: (bookingId: string) =>
+    track(setFlags, absentAndError, () => RemoteServices.getDriverLatlong(bookingId)),
+
+  /** Rejects on a transport failure. */
+  notiifcationcount: (userId: string) =>
+    track(setFlags, fails, () => RemoteServices.notificationCounts(userId)),
+
+  /** `undefined` on a transport failure. */
+  getAllMessage: (userId: string) =>
+    track(setFlags, absent, () => RemoteServices.getAllMessage(userId)),
+
+  /** `undefined` on a transport failure. */
+  sendMessage: (message: string, userId: string) =>
+    track(setFlags, absent, () => RemoteServices.sendMessage(message, userId)),
+
+  /** `undefined` and `isError` set on a transport failure. */
+  logoutUser: (userId: string) =>
+    track(setFlags, absentAndError, () => RemoteServices.logoutUser(userId)),
+};

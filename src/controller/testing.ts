@@ -1,0 +1,8 @@
+import { resetLoginController } from './logincontroller';
+import { resetParcelTypeController } from './parceltype_controller';
+
+/** Puts every controller's flags back to how they are at start, so each test starts alike. */
+export function resetControllersForTest(): void {
+  resetLoginController();
+  resetParcelTypeController();
+}

@@ -1,0 +1,44 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
+   name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
+import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+
+const resultFields = [
+  'id',
+  'from',
+  'to',
+  'message',
+  'created_at',
+  'updated_at',
+  'from_name',
+  'to_name',
+] as const;
+
+/** One chat message; `from` is the sender's user id, `to` the receiver's. */
+export type Result = TextRecord<(typeof resultFields)[number]>;
+const resultSchema = record(texts(resultFields));
+export const Result = decoder<Result>('Result', resultSchema);
+
+export type ChatData = {
+  /** `null` when the answer has no list; an empty list when it has an empty one. */
+  readonly result: readonly Result[] | null;
+};
+const chatDataSchema = record({ result: list(resultSchema) });
+export const ChatData = decoder<ChatData>('ChatData', chatDataSchema);
+
+/** The `message_with_admin` answer. */
+export type UserChatModel = {
+  readonly data: ChatData | null;
+  readonly message: string | null;
+  readonly status: string | null;
+};
+const userChatModelSchema = record({
+  data: nested(chatDataSchema),
+  message: text,
+  status: text,
+});
+export const UserChatModel = decoder<UserChatModel>('UserChatModel', userChatModelSchema);
+
+/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
+export function decodeUserChatModel(answer: string | null | undefined): UserChatModel | undefined {
+  return decodeText(UserChatModel, answer);
+}

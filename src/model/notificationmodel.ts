@@ -1,0 +1,51 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
+   name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
+import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+
+const notificationsFields = [
+  'id',
+  'order_number',
+  'drive_status',
+  'message',
+  'created_at',
+  'image',
+  'url',
+] as const;
+
+/** One notification; `image`, when present, is relative to `RemoteServices.IMAGEPATH`. */
+export type Notifications = TextRecord<(typeof notificationsFields)[number]>;
+const notificationsSchema = record(texts(notificationsFields));
+export const Notifications = decoder<Notifications>('Notifications', notificationsSchema);
+
+export type NotificationData = {
+  /** `null` when the answer has no list; an empty list when it has an empty one. */
+  readonly notifications: readonly Notifications[] | null;
+};
+const notificationDataSchema = record({ notifications: list(notificationsSchema) });
+export const NotificationData = decoder<NotificationData>(
+  'NotificationData',
+  notificationDataSchema,
+);
+
+/** The `notifications` answer. */
+export type NotificationModel = {
+  readonly data: NotificationData | null;
+  readonly message: string | null;
+  readonly status: string | null;
+};
+const notificationModelSchema = record({
+  data: nested(notificationDataSchema),
+  message: text,
+  status: text,
+});
+export const NotificationModel = decoder<NotificationModel>(
+  'NotificationModel',
+  notificationModelSchema,
+);
+
+/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
+export function decodeNotificationModel(
+  answer: string | null | undefined,
+): NotificationModel | undefined {
+  return decodeText(NotificationModel, answer);
+}

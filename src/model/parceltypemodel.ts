@@ -1,0 +1,55 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
+   name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
+import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+
+const allDeliveryTypesFields = [
+  'id',
+  'name',
+  'image',
+  'type',
+  'price',
+  'tax',
+  'status',
+  'created_at',
+  'updated_at',
+  'min_km',
+  'min_fare',
+] as const;
+
+/** One delivery type of the booking form; `image` is relative to `RemoteServices.IMAGEPATH`. */
+export type AllDeliveryTypes = TextRecord<(typeof allDeliveryTypesFields)[number]>;
+const allDeliveryTypesSchema = record(texts(allDeliveryTypesFields));
+export const AllDeliveryTypes = decoder<AllDeliveryTypes>(
+  'AllDeliveryTypes',
+  allDeliveryTypesSchema,
+);
+
+export type DeliveryTypeData = {
+  /** `null` when the answer has no list; an empty list when it has an empty one. */
+  readonly all_delivery_types: readonly AllDeliveryTypes[] | null;
+};
+const deliveryTypeDataSchema = record({ all_delivery_types: list(allDeliveryTypesSchema) });
+export const DeliveryTypeData = decoder<DeliveryTypeData>(
+  'DeliveryTypeData',
+  deliveryTypeDataSchema,
+);
+
+/** The `all_delivery_types` answer. */
+export type ParcelTypeModel = {
+  readonly data: DeliveryTypeData | null;
+  readonly message: string | null;
+  readonly status: string | null;
+};
+const parcelTypeModelSchema = record({
+  data: nested(deliveryTypeDataSchema),
+  message: text,
+  status: text,
+});
+export const ParcelTypeModel = decoder<ParcelTypeModel>('ParcelTypeModel', parcelTypeModelSchema);
+
+/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
+export function decodeParcelTypeModel(
+  answer: string | null | undefined,
+): ParcelTypeModel | undefined {
+  return decodeText(ParcelTypeModel, answer);
+}

@@ -1,0 +1,363 @@
+import { settings } from '../config/settings';
+
+/**
+ * The values of one booking as the fare screen supplies them. Every member lands in the request
+ * member of the same name; the request adds "duration" itself.
+ */
+export type BookingRequest = {
+  user_id: string;
+  pickup_address: string;
+  pickup_landmark: string;
+  pickup_firstname: string;
+  pickup_lastname: string;
+  pickup_email: string;
+  pickup_mobile: string;
+  delivery_address: string;
+  delivery_landmark: string;
+  delivery_firstname: string;
+  delivery_lastname: string;
+  delivery_mobile: string;
+  is_return_order: string;
+  delivery_type_id: string;
+  delivery_email: string;
+  distance: string;
+  amount: string;
+  schedule_order_time: string;
+  pickupdate: string;
+  schedule_order_time_type: string;
+  recurring_week_days: string;
+  /** `null` when the customer never chose a last date; it is sent as JSON null. */
+  through_date: string | null;
+  pickletitude: string;
+  pickuplongitude: string;
+  deliverylatitude: string;
+  deliverylongitude: string;
+  payment_type: string;
+  payment_status: string;
+  coupon_id: string;
+  coupon_discount: string;
+};
+
+/** Where requests go and how long they may take. Production values come from the settings. */
+export type RemoteServicesConfig = {
+  /** Every endpoint address is this followed by the endpoint's path segment. */
+  baseUrl: string;
+  /** Image paths in answers are relative to this address. */
+  imagePath: string;
+  /** The fixed placeholder sent as the registration token. */
+  registrationToken: string;
+  /** A request with no complete answer after this many milliseconds fails. */
+  timeoutMs: number;
+};
+
+/** The error of a request that got no complete answer in time. */
+export class RequestTimeoutError extends Error {
+  constructor(segment: string, timeoutMs: number) {
+    super(`The request to "${segment}" timed out after ${timeoutMs / 1000} seconds`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+// Without a limit a dead connection would keep a screen behind its progress overlay for ever.
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+function defaultConfig(): RemoteServicesConfig {
+  return {
+    baseUrl: settings.baseUrl,
+    imagePath: settings.imagePath,
+    registrationToken: settings.registrationToken,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  };
+}
+
+let config: RemoteServicesConfig | undefined;
+
+function current(): RemoteServicesConfig {
+  config ??= defaultConfig();
+  return config;
+}
+
+type Field = readonly [name: string, value: string];
+
+/**
+ * application/x-www-form-urlencoded as browsers write it. Written by hand because React Native's
+ * URLSearchParams leaves !'()~ unescaped, so the same form would differ between platforms.
+ */
+export function encodeForm(fields: readonly Field[]): string {
+  const encode = (text: string) =>
+    encodeURIComponent(text)
+      .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+      .replace(/%20/g, '+');
+  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+}
+
+async function send(segment: string, init: RequestInit): Promise<string | undefined> {
+  const { baseUrl, timeoutMs } = current();
+  const abort = new AbortController();
+  const exchange = async () => {
+    const response = await fetch(baseUrl + segment, { ...init, signal: abort.signal });
+    if (response.status !== 200) {
+      // The body is not read; release the connection instead of waiting for it.
+      response.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    return response.text();
+  };
+  // The deadline rejects by itself rather than relying on the abort: not every fetch
+  // implementation fails a body that is still arriving when its signal fires.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(segment, timeoutMs));
+      abort.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function postForm(segment: string, fields: readonly Field[]): Promise<string | undefined> {
+  return send(segment, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeForm(fields),
+  });
+}
+
+/** The members are written in the order of the object literal that the caller builds. */
+function postJson(
+  segment: string,
+  body: Record<string, string | null>,
+): Promise<string | undefined> {
+  return send(segment, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+}
+
+function get(segment: string): Promise<string | undefined> {
+  return send(segment, { method: 'GET' });
+}
+
+/**
+ * The one client of the backend. Every operation gives the answer body for HTTP 200 (the empty
+ * text for an empty body) and `undefined` for any other status; a transport failure or a time-out
+ * rejects. Answers are not parsed here.
+ */
+export class RemoteServices {
+  static readonly LOGIN = 'login';
+  static readonly REGISTER = 'user_reg';
+  static readonly applyReferal = 'varifiy_refrel_code';
+  static readonly apply_coupon = 'apply_coupon';
+  static readonly PARCELTYPE = 'all_delivery_types';
+  static readonly NOTIFICATIONS = 'notifications';
+  static readonly notificationCount = 'user_notification_count';
+  static readonly GETWALLETE_AMOUNT = 'get_wallet';
+  static readonly ADDWALLETEAMMOUNT = 'add_wallet';
+  static readonly logoutUserfromapp = 'logout';
+  static readonly MAKE_BOOKING = 'booking';
+  static readonly GET_MYORDER = 'all_booking';
+  static readonly getDriverLatitudeLong = 'get_driver_latlong';
+  static readonly UPDATEPROFILE = 'edit_profile';
+  static readonly CHANGEPASSWORD = 'change_password';
+  static readonly FORGETPASSWORD = 'forgot_password';
+  static readonly VERIFYOTP = 'verify_user_otp';
+  static readonly RESETPASSWORD = 'reset_password';
+  static readonly SEND_MESSAGE = 'admin_message';
+  static readonly GETALLMESSAGE = 'message_with_admin';
+
+  static get baseUrl(): string {
+    return current().baseUrl;
+  }
+
+  /** Put in front of every image path that the backend returns. */
+  static get IMAGEPATH(): string {
+    return current().imagePath;
+  }
+
+  /**
+   * Replaces the given values and restores the others from the settings; `configure()` restores
+   * everything. Production code never calls it: it exists so that tests can aim at a local server.
+   */
+  static configure(overrides: Partial<RemoteServicesConfig> = {}): void {
+    config = { ...defaultConfig(), ...overrides };
+  }
+
+  static LoginUser(email: string, token: string, password: string): Promise<string | undefined> {
+    return postForm(RemoteServices.LOGIN, [
+      ['email', email],
+      ['password', password],
+      ['token', token],
+    ]);
+  }
+
+  /** Rejects when a 200 answer is not JSON. */
+  static async UserRegister(
+    myReferalCode: string,
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+    referalCode: string,
+  ): Promise<string | undefined> {
+    const body = await postForm(RemoteServices.REGISTER, [
+      ['email', email],
+      ['password', password],
+      ['phone', phone],
+      ['full_name', fullName],
+      ['referal_code', referalCode],
+      ['my_referal_code', myReferalCode],
+      ['token', current().registrationToken],
+    ]);
+    if (body !== undefined) JSON.parse(body);
+    return body;
+  }
+
+  static applyCode(referalCode: string): Promise<string | undefined> {
+    return postForm(RemoteServices.applyReferal, [['referal_code', referalCode]]);
+  }
+
+  static applyCouponS(couponCode: string): Promise<string | undefined> {
+    return postForm(RemoteServices.apply_coupon, [['coupon_code', couponCode]]);
+  }
+
+  static fatchParceltype(): Promise<string | undefined> {
+    return get(RemoteServices.PARCELTYPE);
+  }
+
+  static fatchNotificationList(userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.NOTIFICATIONS, { user_id: userId });
+  }
+
+  static notificationCounts(userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.notificationCount, { user_id: userId });
+  }
+
+  static getWalletList(userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.GETWALLETE_AMOUNT, { user_id: userId, role: '1' });
+  }
+
+  static addWalletAmount(amount: string, userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.ADDWALLETEAMMOUNT, {
+      user_id: userId,
+      amount,
+      type: 'credit',
+      message: 'Amount deposit to Wallet',
+      role: '1',
+    });
+  }
+
+  /** The debit goes to the same endpoint as the top-up and, as the backend expects, the same message. */
+  static removeWalletAmount(amount: string, userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.ADDWALLETEAMMOUNT, {
+      user_id: userId,
+      amount,
+      type: 'debit',
+      message: 'Amount deposit to Wallet',
+      role: '1',
+    });
+  }
+
+  static logoutUser(userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.logoutUserfromapp, { id: userId, role: '1' });
+  }
+
+  static makeBooking(booking: BookingRequest): Promise<string | undefined> {
+    return postJson(RemoteServices.MAKE_BOOKING, {
+      user_id: booking.user_id,
+      pickup_address: booking.pickup_address,
+      pickup_landmark: booking.pickup_landmark,
+      pickup_firstname: booking.pickup_firstname,
+      pickup_lastname: booking.pickup_lastname,
+      pickup_email: booking.pickup_email,
+      pickup_mobile: booking.pickup_mobile,
+      delivery_address: booking.delivery_address,
+      delivery_landmark: booking.delivery_landmark,
+      delivery_firstname: booking.delivery_firstname,
+      delivery_lastname: booking.delivery_lastname,
+      delivery_mobile: booking.delivery_mobile,
+      is_return_order: booking.is_return_order,
+      delivery_type_id: booking.delivery_type_id,
+      delivery_email: booking.delivery_email,
+      distance: booking.distance,
+      duration: '',
+      amount: booking.amount,
+      schedule_order_time: booking.schedule_order_time,
+      pickupdate: booking.pickupdate,
+      schedule_order_time_type: booking.schedule_order_time_type,
+      recurring_week_days: booking.recurring_week_days,
+      through_date: booking.through_date ?? null,
+      pickletitude: booking.pickletitude,
+      pickuplongitude: booking.pickuplongitude,
+      deliverylatitude: booking.deliverylatitude,
+      deliverylongitude: booking.deliverylongitude,
+      payment_type: booking.payment_type,
+      payment_status: booking.payment_status,
+      coupon_id: booking.coupon_id,
+      coupon_discount: booking.coupon_discount,
+    });
+  }
+
+  /** `status` is "" for the current orders and "5" for the order history. */
+  static getMyOrder(status: string, userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.GET_MYORDER, { user_id: userId, status });
+  }
+
+  static getDriverLatlong(bookingId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.getDriverLatitudeLong, { booking_id: bookingId });
+  }
+
+  /** `image` is the new picture in Base64, or null/undefined to keep the current one. */
+  static updateUserProfile(
+    email: string,
+    fullName: string,
+    image: string | null | undefined,
+    phone: string,
+    userId: string,
+  ): Promise<string | undefined> {
+    return postJson(RemoteServices.UPDATEPROFILE, {
+      reg_id: userId,
+      full_name: fullName,
+      email,
+      phone,
+      image: image ?? null,
+      ext: '.jpg',
+    });
+  }
+
+  static changePassword(
+    oldPassword: string,
+    newPassword: string,
+    userId: string,
+  ): Promise<string | undefined> {
+    return postJson(RemoteServices.CHANGEPASSWORD, {
+      user_id: userId,
+      password: newPassword,
+      oldpassword: oldPassword,
+    });
+  }
+
+  static forgetPassword(email: string): Promise<string | undefined> {
+    return postJson(RemoteServices.FORGETPASSWORD, { email });
+  }
+
+  static verifyOTP(email: string, otp: string): Promise<string | undefined> {
+    return postJson(RemoteServices.VERIFYOTP, { email, otp });
+  }
+
+  static resetPassword(newPassword: string, userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.RESETPASSWORD, { user_id: userId, password: newPassword });
+  }
+
+  static sendMessage(message: string, userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.SEND_MESSAGE, { from: userId, message });
+  }
+
+  static getAllMessage(userId: string): Promise<string | undefined> {
+    return postJson(RemoteServices.GETALLMESSAGE, { login_id: userId });
+  }
+}

@@ -1,0 +1,103 @@
+// A tiny backend for tests: records every request and answers as the test says.
+import http from 'node:http';
+
+export type RecordedRequest = {
+  method: string;
+  /** The path below the API root, e.g. "login". */
+  segment: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+};
+
+/**
+ * A status and body; `'hang'` never answers, `'stall'` sends a 200 and half a body and then
+ * stops, `'destroy'` drops the connection.
+ */
+export type Reply = { status: number; body?: string } | 'hang' | 'stall' | 'destroy';
+
+export type TestServer = {
+  /** The API root to hand to `RemoteServices.configure({ baseUrl })`. */
+  baseUrl: string;
+  requests: RecordedRequest[];
+  reply: (request: RecordedRequest) => Reply;
+  close: () => Promise<void>;
+};
+
+const API_ROOT = '/zembra_delivery/Api/';
+
+/**
+ * undici reads `performance.markResourceTiming` once, when it loads, and calls it after every
+ * request that ends without a body or with a network error. The React Native preset's
+ * `performance` has only `now`, so those requests throw an uncaught TypeError inside undici.
+ * Until the Jest setup provides the function before loading undici, this reloads undici with it.
+ */
+export function ensureWorkingFetch(): void {
+  const timing = performance as Performance & { markResourceTiming?: unknown };
+  if (typeof timing.markResourceTiming === 'function') return;
+  timing.markResourceTiming = () => undefined;
+  jest.isolateModules(() => {
+    const undici = jest.requireActual<typeof import('undici')>('undici');
+    Object.assign(globalThis, {
+      fetch: undici.fetch,
+      Headers: undici.Headers,
+      Request: undici.Request,
+      Response: undici.Response,
+    });
+  });
+}
+
+export async function startTestServer(
+  reply: (request: RecordedRequest) => Reply = () => ({ status: 200, body: '{"status":"1"}' }),
+): Promise<TestServer> {
+  ensureWorkingFetch();
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        segment: url.startsWith(API_ROOT) ? url.slice(API_ROOT.length) : url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(recorded);
+      const answer = handle.reply(recorded);
+      if (answer === 'hang') return;
+      if (answer === 'stall') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"status":');
+        return;
+      }
+      if (answer === 'destroy') {
+        req.socket.destroy();
+        return;
+      }
+      res.statusCode = answer.status;
+      res.end(answer.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const handle: TestServer = {
+    baseUrl: `http://127.0.0.1:${address.port}${API_ROOT}`,
+    requests,
+    reply,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return handle;
+}
+
+/** An API root on a port that nothing listens on, so every request fails in the transport. */
+export async function closedPortBaseUrl(): Promise<string> {
+  const server = await startTestServer();
+  const url = server.baseUrl;
+  await server.close();
+  return url;
+}
