@@ -1,5 +1,174 @@
-import { NotBuiltYetPage } from './notbuiltyet';
+import { useEffect, useRef } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoginController } from '../controller/logincontroller';
+import { AppUtils } from '../other/AppUtils';
+import { SessionManager } from '../other/sessionmanager';
+import { platform } from '../platform';
+import { AppColor } from '../theme/appcomr';
+import { FormField, PrimaryButton, TextLink } from '../ui/form';
+import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { showSnackBar } from '../ui/snackBar';
+import { decideLoginAnswer, loginEmailError, LoginTexts, type SessionWrite } from './loginRules';
+import { pushNamed, replaceWith } from './navigatorservice';
+
+type LoginForm = { email: string; password: string };
+
+/** The device's push token, or `undefined` when the push client cannot give one. */
+async function askToken(): Promise<string | undefined> {
+  try {
+    return await platform('push').getToken();
+  } catch {
+    return undefined;
+  }
+}
+
+function getTokan(): Promise<string | undefined> {
+  // Normally the splash has started the client already; the token does not wait for it.
+  platform('push')
+    .initialise()
+    .catch(() => undefined);
+  return askToken();
+}
+
+/** Issued one after another without waiting: the store's memory copy makes each visible at once. */
+function storeSession(writes: SessionWrite[]): void {
+  for (const write of writes) {
+    const session = new SessionManager();
+    const done =
+      write.kind === 'flag'
+        ? session.addBoolToSF(write.key)
+        : session.addStringToSF(write.key, write.value);
+    // Nobody waits for a write; one that fails keeps the earlier value.
+    done.catch(() => undefined);
+  }
+}
 
 export function LoginPage() {
-  return <NotBuiltYetPage title="LoginPage" />;
+  const insets = useSafeAreaInsets();
+  const token = useRef<string | undefined>(undefined);
+  const { control, handleSubmit } = useForm<LoginForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { email: '', password: '' },
+  });
+
+  useEffect(() => {
+    let open = true;
+    void getTokan().then((fetched) => {
+      if (open && fetched !== undefined) token.current = fetched;
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const login = async ({ email, password }: LoginForm) => {
+    if ((await AppUtils.checkInternetConnection()) !== true) {
+      showSnackBar(LoginTexts.noConnection);
+      return;
+    }
+    // Without a push token the customer still signs in; the server just cannot reach the device.
+    const outcome = await requestWithOverlay(() =>
+      LoginController.isLoginUser(email, token.current ?? '', password),
+    );
+    if (!outcome.ok) return;
+    const answer = answerOrComplain(outcome.value);
+    if (!answer) return;
+    const decision = decideLoginAnswer(answer);
+    if (decision.kind === 'unusable') {
+      showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
+    } else if (decision.kind === 'refused') {
+      showSnackBar(LoginTexts.refused);
+    } else {
+      storeSession(decision.writes);
+      showSnackBar(LoginTexts.success);
+      replaceWith('/homePage');
+    }
+  };
+
+  const onLoginPressed = async () => {
+    const fresh = await askToken();
+    if (fresh !== undefined) token.current = fresh;
+    await handleSubmit(login)();
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 48 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        {LoginTexts.heading}
+      </Text>
+      <Text style={styles.welcome}>{LoginTexts.welcome}</Text>
+
+      <View style={styles.form}>
+        <Controller
+          control={control}
+          name="email"
+          rules={{ validate: (v) => loginEmailError(v) ?? true }}
+          render={({ field, fieldState }) => (
+            <FormField
+              label={LoginTexts.emailLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              keyboardType="email-address"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          render={({ field }) => (
+            <FormField
+              label={LoginTexts.passwordLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              secureTextEntry
+            />
+          )}
+        />
+        <View style={styles.forgot}>
+          <TextLink
+            title={LoginTexts.forgotPassword}
+            onPress={() => pushNamed('/forgetpassword')}
+          />
+        </View>
+      </View>
+
+      <PrimaryButton title={LoginTexts.loginButton} onPress={() => void onLoginPressed()} />
+
+      <View style={styles.signUpRow}>
+        <Text style={styles.plain}>{LoginTexts.noAccount} </Text>
+        <TextLink
+          title={LoginTexts.signUp}
+          color={AppColor.accent}
+          onPress={() => pushNamed('/signup')}
+        />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 24, paddingBottom: 32 },
+  heading: { fontSize: 30, fontWeight: '700', color: '#000000' },
+  welcome: { fontSize: 15, color: '#555555', marginTop: 8, marginBottom: 32 },
+  form: { marginBottom: 16 },
+  forgot: { alignItems: 'flex-end' },
+  signUpRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  plain: { fontSize: 15, color: '#000000' },
+});

@@ -1,5 +1,280 @@
-import { NotBuiltYetPage } from './notbuiltyet';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { settings } from '../config/settings';
+import { LoginController } from '../controller/logincontroller';
+import { SignUpController } from '../controller/signupController';
+import { AppUtils } from '../other/AppUtils';
+import { AppColor } from '../theme/appcomr';
+import { AppBar } from '../ui/AppBar';
+import { FormField, PrimaryButton, TextLink } from '../ui/form';
+import { withProgress } from '../ui/progressOverlay';
+import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { showSnackBar } from '../ui/snackBar';
+import { goBack, NavigationService, pushNamed, replaceWith } from './navigatorservice';
+import {
+  decideReferralAnswer,
+  decideRegistrationAnswer,
+  internationalPhone,
+  ownReferralCode,
+  registrationFailureMessage,
+  signupRules,
+  SignupTexts,
+  type SignupValues,
+} from './signupRules';
+
+const APPLIED_GREEN = '#2E7D32';
+
+/** Back to the login screen; opened from the start choice there is none below, so open one. */
+function closeSignup(): void {
+  if (NavigationService.navigatorKey.canGoBack()) goBack();
+  else replaceWith('/login');
+}
 
 export function SignupPage() {
-  return <NotBuiltYetPage title="SignupPage" />;
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  // The code the server confirmed; once set it can no longer be edited or replaced.
+  const [referalCode, setReferalCode] = useState('');
+  const [referralApplied, setReferralApplied] = useState(false);
+  const { control, handleSubmit, getValues, setValue } = useForm<SignupValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: {
+      fullName: '',
+      email: '',
+      phone: '',
+      password: '',
+      confirmPassword: '',
+      referral: '',
+    },
+  });
+
+  const onApply = async () => {
+    if (referralApplied) return;
+    const typed = getValues('referral');
+    if (typed === '') {
+      showSnackBar(SignupTexts.noReferralCode, { kind: 'error' });
+      return;
+    }
+    const outcome = decideReferralAnswer(await LoginController.applyreferal(typed));
+    if (outcome.kind === 'applied') {
+      setReferalCode(outcome.code);
+      setReferralApplied(true);
+      setValue('referral', outcome.code);
+      showSnackBar(SignupTexts.referralApplied);
+    } else if (outcome.kind === 'invalid') {
+      showSnackBar(SignupTexts.referralInvalid, { kind: 'error' });
+    } else {
+      showSnackBar(SignupTexts.referralUnchecked, { kind: 'error' });
+    }
+  };
+
+  const register = async (values: SignupValues) => {
+    if (!termsAccepted) {
+      showSnackBar(SignupTexts.termsUnticked);
+      return;
+    }
+    if ((await AppUtils.checkInternetConnection()) !== true) {
+      showSnackBar(SignupTexts.noConnection);
+      return;
+    }
+    let answer: string;
+    try {
+      answer = await withProgress(() =>
+        SignUpController.isUserRegister(
+          ownReferralCode(values.fullName),
+          values.email,
+          values.fullName,
+          values.password,
+          internationalPhone(values.phone),
+          referalCode,
+        ),
+      );
+    } catch (error) {
+      showSnackBar(registrationFailureMessage(error), { kind: 'error' });
+      return;
+    }
+    const outcome = decideRegistrationAnswer(answer);
+    if (outcome.kind === 'registered') {
+      showSnackBar(SignupTexts.registered);
+      replaceWith('/login');
+    } else if (outcome.kind === 'refused') {
+      showSnackBar(outcome.message, { kind: 'error' });
+    } else {
+      showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
+    }
+  };
+
+  const termsName = `${SignupTexts.termsLead}${SignupTexts.termsLink}`;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="" onBack={closeSignup} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          {SignupTexts.title}
+        </Text>
+        <Text style={styles.subtitle}>{SignupTexts.subtitle}</Text>
+
+        <Controller
+          control={control}
+          name="fullName"
+          rules={{ validate: (v) => signupRules.fullName(v) ?? true }}
+          render={({ field, fieldState }) => (
+            <FormField
+              label={SignupTexts.fullNameLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              autoCapitalize="words"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="email"
+          rules={{ validate: (v) => signupRules.email(v) ?? true }}
+          render={({ field, fieldState }) => (
+            <FormField
+              label={SignupTexts.emailLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              keyboardType="email-address"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="phone"
+          rules={{ validate: (v) => signupRules.phone(v) ?? true }}
+          render={({ field, fieldState }) => (
+            <FormField
+              label={SignupTexts.phoneLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              keyboardType="phone-pad"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          rules={{ validate: (v) => signupRules.password(v) ?? true }}
+          render={({ field, fieldState }) => (
+            <FormField
+              label={SignupTexts.passwordLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              secureTextEntry
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="confirmPassword"
+          rules={{ validate: (v, all) => signupRules.confirmPassword(v, all.password) ?? true }}
+          render={({ field, fieldState }) => (
+            <FormField
+              label={SignupTexts.confirmPasswordLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              secureTextEntry
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="referral"
+          render={({ field }) => (
+            <FormField
+              label={SignupTexts.referralLabel}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              editable={!referralApplied}
+              autoCapitalize="characters"
+              style={styles.referral}
+            />
+          )}
+        />
+        <View style={styles.applyRow}>
+          <TextLink
+            title={referralApplied ? SignupTexts.applied : SignupTexts.apply}
+            color={referralApplied ? APPLIED_GREEN : AppColor.accent}
+            onPress={() => void onApply()}
+          />
+        </View>
+
+        <View style={styles.termsRow}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel={termsName}
+            accessibilityState={{ checked: termsAccepted }}
+            onPress={() => setTermsAccepted((accepted) => !accepted)}
+            hitSlop={8}
+            style={[styles.box, termsAccepted ? styles.boxTicked : null]}
+          >
+            {termsAccepted ? <MaterialIcons name="check" size={18} color="#FFFFFF" /> : null}
+          </Pressable>
+          <View style={styles.termsText}>
+            <Text style={styles.plain}>{SignupTexts.termsLead}</Text>
+            <TextLink
+              title={SignupTexts.termsLink}
+              color={TERMS_BLUE}
+              onPress={() => pushNamed('WebViewPage', { address: settings.termsUrl })}
+            />
+          </View>
+        </View>
+
+        <PrimaryButton
+          title={SignupTexts.signUpButton}
+          onPress={() => void handleSubmit(register)()}
+        />
+
+        <View style={styles.loginRow}>
+          <Text style={styles.plain}>{SignupTexts.haveAccount}</Text>
+          <TextLink title={SignupTexts.login} color={AppColor.accent} onPress={closeSignup} />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const TERMS_BLUE = '#1565C0';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
+  title: { fontSize: 30, fontWeight: '700', color: '#000000' },
+  subtitle: { fontSize: 15, color: '#555555', marginTop: 8, marginBottom: 24 },
+  referral: { marginBottom: 4 },
+  applyRow: { alignItems: 'flex-end', marginBottom: 16 },
+  termsRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: AppColor.orange,
+    borderRadius: 3,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+    marginTop: 2,
+  },
+  boxTicked: { backgroundColor: AppColor.orange },
+  termsText: { flex: 1 },
+  plain: { fontSize: 14, color: '#000000' },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+});

@@ -3,6 +3,8 @@ import { toPushMessage } from '../push';
 
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 
+const TOKEN_WAIT_MS = 5000;
+
 function createFirebasePushClient(): PushClient {
   let loaded: MessagingModule | undefined;
   function messagingModule(): MessagingModule {
@@ -22,11 +24,18 @@ function createFirebasePushClient(): PushClient {
       return message ? toPushMessage(message) : null;
     },
     async getToken() {
+      // A token that does not come within a few seconds must not hold up a login.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<string>((resolve) => {
+        timer = setTimeout(() => resolve(''), TOKEN_WAIT_MS);
+      });
       try {
         const m = messagingModule();
-        return await m.getToken(m.getMessaging());
+        return await Promise.race([m.getToken(m.getMessaging()), late]);
       } catch {
         return '';
+      } finally {
+        clearTimeout(timer);
       }
     },
   };
