@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../../server/src/app';
+import { readOutbox } from '../../server/src/mailer';
+import { resetControllersForTest } from '../controller/testing';
+import { RemoteServices } from '../service/remote_services';
+import { closedPortBaseUrl, ensureWorkingFetch } from '../service/testServer';
+import { renderAppAt } from '../test/renderApp';
+import { isProgressShowing } from '../ui/progressOverlay';
+import { currentRouteName, NavigationService } from './navigatorservice';
+
+const CUSTOMER = 'customer@example.com';
+
+let backend: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  ensureWorkingFetch();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'recovery-'));
+  backend = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    dataDir,
+    seedPassword: 'Customer#2026',
+    logger: false,
+  });
+});
+
+afterAll(async () => {
+  await backend.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  resetControllersForTest();
+  RemoteServices.configure({ baseUrl: `${backend.url}/zembra_delivery/Api/` });
+});
+
+afterAll(() => RemoteServices.configure());
+
+function latestCode(to: string): string {
+  const mail = readOutbox(dataDir)
+    .filter((m) => m.to === to)
+    .at(-1);
+  const code = mail?.text.match(/\b(\d{4})\b/)?.[1];
+  if (code === undefined) throw new Error(`no code was mailed to ${to}`);
+  return code;
+}
+
+function routeNames(): string[] {
+  return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** Presses a button and lets the form's checks, which run asynchronously, finish. */
+async function press(name: string) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(button);
+  });
+}
+
+async function askForCode(email: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await press('Verify Email');
+}
+
+it('recovers a forgotten password through the e-mailed code, then signs in with the new one', async () => {
+  await renderAppAt('/forgetpassword');
+  expect(screen.getByText('Forget Password')).toBeTruthy();
+  expect(screen.getByText('Forgot your password')).toBeTruthy();
+  expect(screen.getByText('Enter your Email Id to Associate with Account')).toBeTruthy();
+
+  await askForCode(CUSTOMER);
+  expect(await screen.findByText('OTP sent to your registered email address')).toBeTruthy();
+  expect(currentRouteName()).toBe('/OTPPage');
+  expect(screen.getByText('Verification Code')).toBeTruthy();
+
+  const code = latestCode(CUSTOMER);
+  for (const [index, digit] of [...code].entries()) {
+    fireEvent.changeText(await screen.findByLabelText(`Digit ${index + 1} of 4`), digit);
+  }
+  await press('Verify OTP');
+  expect(await screen.findByText('Verified otp')).toBeTruthy();
+  expect(routeNames()).toEqual(['/forgetpassword', '/OTPPage', 'ResetPassword']);
+
+  fireEvent.changeText(screen.getByLabelText('Password'), 'Fresh#Start9');
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'Fresh#Start9');
+  await press('Reset Password');
+  expect(await screen.findByText('password Successfully Changed')).toBeTruthy();
+  expect(routeNames()).toEqual(['/login']);
+  expect(isProgressShowing()).toBe(false);
+
+  const login = async (password: string) =>
+    JSON.parse((await RemoteServices.LoginUser(CUSTOMER, '', password)) ?? '{}') as {
+      status?: unknown;
+    };
+  expect((await login('Fresh#Start9')).status).toBe('1');
+  expect((await login('Customer#2026')).status).not.toBe('1');
+});
+
+it.each([
+  ['an address without a dot after the at sign', 'ada@example'],
+  ['an empty address', ''],
+])('refuses %s and sends nothing', async (_case, email) => {
+  await renderAppAt('/forgetpassword');
+  const mailsBefore = readOutbox(dataDir).length;
+  await askForCode(email);
+  expect(await screen.findByText('Please enter valid email')).toBeTruthy();
+  expect(currentRouteName()).toBe('/forgetpassword');
+  expect(readOutbox(dataDir)).toHaveLength(mailsBefore);
+});
+
+it('shows the rule message only once the button is pressed', async () => {
+  await renderAppAt('/forgetpassword');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'not an address');
+  expect(screen.queryByText('Please enter valid email')).toBeNull();
+  await press('Verify Email');
+  expect(await screen.findByText('Please enter valid email')).toBeTruthy();
+});
+
+it('says so when the address is not registered, and stays', async () => {
+  await renderAppAt('/forgetpassword');
+  await askForCode('nobody@example.com');
+  expect(
+    await screen.findByText('Email Address not Register please try different email!'),
+  ).toBeTruthy();
+  expect(currentRouteName()).toBe('/forgetpassword');
+  expect(screen.getByLabelText('Email').props.value).toBe('nobody@example.com');
+});
+
+it('does nothing without a connection', async () => {
+  const { fake } = await renderAppAt('/forgetpassword');
+  fake.online.value = false;
+  const mailsBefore = readOutbox(dataDir).length;
+  await askForCode(CUSTOMER);
+  // Give the press its turn; nothing may follow it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(currentRouteName()).toBe('/forgetpassword');
+  expect(readOutbox(dataDir)).toHaveLength(mailsBefore);
+});
+
+it('tells the customer when the server cannot be reached and keeps the address', async () => {
+  RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+  await renderAppAt('/forgetpassword');
+  await askForCode(CUSTOMER);
+  expect(await screen.findByText('Could not reach the server. Please try again.')).toBeTruthy();
+  expect(isProgressShowing()).toBe(false);
+  expect(screen.getByLabelText('Email').props.value).toBe(CUSTOMER);
+});

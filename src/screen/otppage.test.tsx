@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../../server/src/app';
+import { readOutbox } from '../../server/src/mailer';
+import { resetControllersForTest } from '../controller/testing';
+import { RemoteServices } from '../service/remote_services';
+import {
+  ensureWorkingFetch,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../service/testServer';
+import { renderAppAt } from '../test/renderApp';
+import { isProgressShowing } from '../ui/progressOverlay';
+import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { currentRouteName, NavigationService } from './navigatorservice';
+
+const CUSTOMER = 'customer@example.com';
+
+let backend: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  ensureWorkingFetch();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'otp-'));
+  backend = await startServer({ port: 0, dbPath: ':memory:', dataDir, logger: false });
+});
+
+afterAll(async () => {
+  RemoteServices.configure();
+  await backend.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  resetControllersForTest();
+  RemoteServices.configure({ baseUrl: `${backend.url}/zembra_delivery/Api/` });
+});
+
+function mailsTo(to: string): string[] {
+  return readOutbox(dataDir)
+    .filter((m) => m.to === to)
+    .map((m) => m.text.match(/\b(\d{4})\b/)?.[1] ?? '');
+}
+
+async function press(name: string) {
+  const control = screen.getByLabelText(name);
+  await act(async () => {
+    fireEvent.press(control);
+  });
+}
+
+async function typeCode(code: string) {
+  for (const [index, digit] of [...code].entries()) {
+    fireEvent.changeText(await screen.findByLabelText(`Digit ${index + 1} of 4`), digit);
+  }
+}
+
+/** As the recovery screen does before it opens the page. */
+async function mailCode(): Promise<string> {
+  await RemoteServices.forgetPassword(CUSTOMER);
+  return mailsTo(CUSTOMER).at(-1) ?? '';
+}
+
+it('shows the code entry with its texts', async () => {
+  await renderAppAt('/OTPPage', { email: CUSTOMER });
+  expect(screen.getByText('OTP')).toBeTruthy();
+  expect(screen.getByText('Verification Code')).toBeTruthy();
+  expect(
+    screen.getByText('please enter the OTP to send \n  on your registered Email ID '),
+  ).toBeTruthy();
+  expect(await screen.findByLabelText('Digit 4 of 4')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Verify OTP' })).toBeTruthy();
+  expect(screen.getByRole('link', { name: 'Resent OTP' })).toBeTruthy();
+});
+
+it('refuses a wrong code, then takes the corrected one and opens the reset screen above itself', async () => {
+  const code = await mailCode();
+  const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
+  await renderAppAt('/OTPPage', { email: CUSTOMER });
+
+  await typeCode(wrong);
+  await press('Verify OTP');
+  expect(await screen.findByText('Invalid OTP please try again!')).toBeTruthy();
+  expect(currentRouteName()).toBe('/OTPPage');
+
+  // Only the last box is corrected; the full set of four replaces the code sent next.
+  fireEvent.changeText(screen.getByLabelText('Digit 4 of 4'), code[3]);
+  await press('Verify OTP');
+  expect(await screen.findByText('Verified otp')).toBeTruthy();
+  expect(currentRouteName()).toBe('ResetPassword');
+  expect(isProgressShowing()).toBe(false);
+
+  // Back from the reset screen returns here.
+  await press('Back');
+  expect(currentRouteName()).toBe('/OTPPage');
+});
+
+it('sends a new code on "Resent OTP", and the new code opens the reset screen', async () => {
+  const first = await mailCode();
+  await renderAppAt('/OTPPage', { email: CUSTOMER });
+  await typeCode(first);
+
+  await press('Resent OTP');
+  expect(await screen.findByText('OTP sent to your registered email address')).toBeTruthy();
+  const codes = mailsTo(CUSTOMER);
+  const second = codes.at(-1) ?? '';
+  expect(codes.length).toBeGreaterThanOrEqual(2);
+
+  await typeCode(second);
+  await press('Verify OTP');
+  expect(await screen.findByText('Verified otp')).toBeTruthy();
+  const top = NavigationService.navigatorKey.getCurrentRoute();
+  expect(top?.name).toBe('ResetPassword');
+  expect(top?.params).toEqual({ userId: expect.any(String) });
+});
+
+it('reports an address the backend does not know when resending', async () => {
+  await renderAppAt('/OTPPage', { email: 'nobody@example.com' });
+  await press('Resent OTP');
+  expect(
+    await screen.findByText('Email Address not Register please try different email!'),
+  ).toBeTruthy();
+});
+
+describe('against a server that answers as the test says', () => {
+  let server: TestServer;
+  let reply: Reply;
+
+  beforeAll(async () => {
+    server = await startTestServer(() => reply);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    RemoteServices.configure({ baseUrl: server.baseUrl });
+  });
+
+  it('sends an empty code when the boxes were never all filled', async () => {
+    reply = { status: 200, body: '{"status":"0"}' };
+    await renderAppAt('/OTPPage', { email: CUSTOMER });
+    fireEvent.changeText(await screen.findByLabelText('Digit 1 of 4'), '1');
+    await press('Verify OTP');
+    expect(await screen.findByText('Invalid OTP please try again!')).toBeTruthy();
+    expect(server.requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
+      ['verify_user_otp', { email: CUSTOMER, otp: '' }],
+    ]);
+  });
+
+  it.each([
+    [
+      'a numeric status 1',
+      { status: 200, body: '{"status":1,"user_id":"5"}' },
+      'Invalid OTP please try again!',
+    ],
+    [
+      'a success without a user id',
+      { status: 200, body: '{"status":"1"}' },
+      UNUSABLE_ANSWER_MESSAGE,
+    ],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, UNUSABLE_ANSWER_MESSAGE],
+    ['a server error', { status: 500, body: '' }, UNUSABLE_ANSWER_MESSAGE],
+    ['a dropped connection', 'destroy', 'Could not reach the server. Please try again.'],
+  ] as const)('stays on the page after %s', async (_case, answer, message) => {
+    reply = answer;
+    await renderAppAt('/OTPPage', { email: CUSTOMER });
+    await typeCode('1234');
+    await press('Verify OTP');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(currentRouteName()).toBe('/OTPPage');
+    expect(isProgressShowing()).toBe(false);
+  });
+
+  it.each(['Verify OTP', 'Resent OTP'])('"%s" does nothing without a connection', async (name) => {
+    reply = { status: 200, body: '{"status":"1","user_id":"5"}' };
+    const { fake } = await renderAppAt('/OTPPage', { email: CUSTOMER });
+    fake.online.value = undefined;
+    await typeCode('1234');
+    await press(name);
+    expect(server.requests).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(currentRouteName()).toBe('/OTPPage');
+  });
+});
