@@ -29,7 +29,7 @@ import { ResetPassword } from './screen/reset_passsword';
 import { SignupPage } from './screen/signup';
 import { SplashPage } from './screen/splash';
 import { WebViewPage } from './screen/webviewscreen';
-import { DialogHost } from './ui/dialog';
+import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
 import { SnackBarHost } from './ui/snackBar';
 import { ToastHost } from './ui/toast';
@@ -76,6 +76,10 @@ const screens = screenNames.map((name) => ({
 // The navigator key lives for the whole run; the root only hands it to the container.
 const navigatorKey = NavigationService.navigatorKey;
 
+function RootSnackBar() {
+  return useDialogOpen() ? null : <SnackBarHost />;
+}
+
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -88,7 +92,7 @@ export default function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <ProgressOverlayHost />
-        <SnackBarHost />
+        <RootSnackBar />
         <DialogHost />
         <ToastHost />
       </View>

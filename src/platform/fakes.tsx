@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { setPlatform, type Platform } from './index';
 import type { ImageSource, PickedImage } from './imagePicker';
+import type { MailDraft } from './launcher';
 import { createMemoryStorage, createMirroredPreferences } from './preferences';
 import type { PushMessage } from './push';
 import type { WebViewComponent } from './webView';
@@ -27,7 +28,7 @@ export type FakePlatform = Platform & {
   opened: string[];
   shared: string[];
   tweeted: string[];
-  mails: string[];
+  mails: MailDraft[];
 };
 
 const FakeWebView: WebViewComponent = ({ uri }) => <Text>{`web page ${uri}`}</Text>;
@@ -85,8 +86,8 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
         fake.tweeted.push(text);
         return true;
       },
-      async composeMail(to) {
-        fake.mails.push(to);
+      async composeMail(mail) {
+        fake.mails.push(mail);
       },
     },
     WebView: FakeWebView,

@@ -7,8 +7,20 @@ export interface Launcher {
   share(text: string): Promise<void>;
   /** Opens Twitter's compose page with the text. */
   shareOnTwitter(text: string): Promise<boolean>;
-  /** Opens the e-mail composer addressed to `to`; falls back to a mailto: address. */
-  composeMail(to: string): Promise<void>;
+  /** Opens the e-mail composer with a new message; falls back to a mailto: address. */
+  composeMail(mail: MailDraft): Promise<void>;
+}
+
+export type MailDraft = { to: string; cc?: string; subject?: string; body?: string };
+
+/** `mailto:` address carrying the whole draft, for where no composer exists. */
+export function mailtoUrl({ to, cc, subject, body }: MailDraft): string {
+  const query = [
+    cc ? `cc=${encodeURIComponent(cc)}` : '',
+    subject ? `subject=${encodeURIComponent(subject)}` : '',
+    body ? `body=${encodeURIComponent(body)}` : '',
+  ].filter(Boolean);
+  return `mailto:${encodeURIComponent(to).replace(/%40/g, '@')}${query.length ? `?${query.join('&')}` : ''}`;
 }
 
 /** Address of Twitter's web intent for a text; the app or the browser handles it. */

@@ -1,5 +1,236 @@
-import { NotBuiltYetPage } from './notbuiltyet';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoginController } from '../controller/logincontroller';
+import { AppUtils } from '../other/AppUtils';
+import { SessionManager } from '../other/sessionmanager';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/imagePicker';
+import { RemoteServices } from '../service/remote_services';
+import { AppColor } from '../theme/appcomr';
+import { AppBar } from '../ui/AppBar';
+import { showDialog } from '../ui/dialog';
+import { FormField, PrimaryButton } from '../ui/form';
+import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { showSnackBar } from '../ui/snackBar';
+import { UserIdBar, useSessionProfile } from './profilescreen';
+import {
+  emailError,
+  EMPTY_PROFILE,
+  fullNameError,
+  phoneError,
+  photoAddress,
+  PROFILE_TEXTS,
+  readSaveAnswer,
+  type SavedProfile,
+} from './profileRules';
+
+type FormValues = { fullName: string; email: string; phone: string };
+
+/** Asks camera or gallery and gives the picked picture; `undefined` when nothing was picked. */
+async function choosePhoto(): Promise<PickedImage | undefined> {
+  const choice = await showDialog({
+    title: PROFILE_TEXTS.chooseOptions,
+    actions: [PROFILE_TEXTS.camera, PROFILE_TEXTS.gallery],
+  });
+  if (choice !== PROFILE_TEXTS.camera && choice !== PROFILE_TEXTS.gallery) return undefined;
+  try {
+    return await platform('imagePicker').pick(
+      choice === PROFILE_TEXTS.camera ? 'camera' : 'gallery',
+    );
+  } catch {
+    // A picker that cannot open counts as a cancelled pick: the shown photo stays.
+    return undefined;
+  }
+}
+
+/** The session takes over what the server now holds; nobody waits for these writes. */
+function storeSavedProfile(profile: SavedProfile): void {
+  const session = new SessionManager();
+  const writes: [string, string | undefined][] = [
+    [SessionManager.PREF_EMAIL, profile.email],
+    [SessionManager.PREF_NAME, profile.fullName],
+    [SessionManager.PREF_PHONE, profile.phone],
+    [SessionManager.PREF_PROFILEIMAGE, profile.image],
+  ];
+  for (const [key, value] of writes) {
+    // An absent photo path is refused by the store and the stored one stays.
+    session.addStringToSF(key, value).catch(() => undefined);
+  }
+}
 
 export function EditProfilePage() {
-  return <NotBuiltYetPage title="EditProfilePage" />;
+  const stored = useSessionProfile();
+  const profile = stored ?? EMPTY_PROFILE;
+  const insets = useSafeAreaInsets();
+  const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
+  const saving = useRef(false);
+  const { control, handleSubmit, reset } = useForm<FormValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { fullName: '', email: '', phone: '' },
+  });
+
+  useEffect(() => {
+    if (stored) reset({ fullName: stored.name, email: stored.email, phone: stored.phone });
+  }, [stored, reset]);
+
+  const onPhoto = async () => {
+    const image = await choosePhoto();
+    if (image) setPicked(image);
+  };
+
+  const save = async (values: FormValues) => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const image = picked?.base64 ?? null;
+      if ((await AppUtils.checkInternetConnection()) !== true) {
+        showSnackBar(PROFILE_TEXTS.noConnection);
+        return;
+      }
+      const outcome = await requestWithOverlay(() =>
+        LoginController.userUpdateProfile(
+          values.email,
+          values.fullName,
+          image,
+          values.phone,
+          profile.userId,
+        ),
+      );
+      if (!outcome.ok) return;
+      const answer = answerOrComplain(outcome.value);
+      if (!answer) return;
+      const result = readSaveAnswer(answer);
+      if (result.kind === 'saved') {
+        storeSavedProfile(result.profile);
+        showSnackBar(PROFILE_TEXTS.saved);
+      } else if (result.kind === 'refused') {
+        showSnackBar(PROFILE_TEXTS.notSaved);
+      } else {
+        showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const storedPhoto = photoAddress(RemoteServices.IMAGEPATH, profile.imagePath);
+  const photo = picked
+    ? { source: { uri: picked.uri }, round: false }
+    : storedPhoto
+      ? { source: { uri: storedPhoto }, round: true }
+      : { source: require('../../assets/images/user.png'), round: false };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Edit Profile" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.photoBox}>
+          <View style={styles.photoCircle}>
+            <Image
+              source={photo.source}
+              resizeMode="cover"
+              style={[styles.photo, photo.round ? styles.round : null]}
+              accessibilityLabel="Profile photo"
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Choose photo"
+            onPress={() => void onPhoto()}
+            style={styles.camera}
+            hitSlop={12}
+          >
+            <MaterialIcons name="photo-camera" size={25} color={AppColor.accent} />
+          </Pressable>
+        </View>
+        <UserIdBar userId={profile.userId} />
+        <View style={styles.form}>
+          <Controller
+            control={control}
+            name="fullName"
+            rules={{ validate: (v) => fullNameError(v) ?? true }}
+            render={({ field, fieldState }) => (
+              <FormField
+                label="Full Name"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                error={fieldState.error?.message}
+                autoCapitalize="words"
+              />
+            )}
+          />
+          <Controller
+            control={control}
+            name="email"
+            rules={{ validate: (v) => emailError(v) ?? true }}
+            render={({ field, fieldState }) => (
+              <FormField
+                label="Email"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                error={fieldState.error?.message}
+                keyboardType="email-address"
+                editable={false}
+              />
+            )}
+          />
+          <Controller
+            control={control}
+            name="phone"
+            rules={{ validate: (v) => phoneError(v) ?? true }}
+            render={({ field, fieldState }) => (
+              <FormField
+                label="Phone"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                error={fieldState.error?.message}
+                keyboardType="phone-pad"
+              />
+            )}
+          />
+          <PrimaryButton title="Save" onPress={() => void handleSubmit(save)()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
+  photoBox: { alignItems: 'center', paddingVertical: 20 },
+  photoCircle: {
+    width: 124,
+    height: 124,
+    borderRadius: 62,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 124, height: 124 },
+  round: { borderRadius: 62 },
+  camera: {
+    position: 'absolute',
+    bottom: 22,
+    marginLeft: 28,
+    left: '50%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 4,
+  },
+  form: { paddingHorizontal: 16, paddingTop: 20 },
+});

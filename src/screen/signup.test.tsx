@@ -329,9 +329,7 @@ describe('navigation', () => {
   ] as const)('"%s" returns to the login screen that opened sign-up', async (name, role) => {
     await renderAppAt('/login');
     await act(async () => {
-      NavigationService.navigatorKey.dispatch(
-        CommonActions.navigate({ name: '/signup', params: undefined }),
-      );
+      NavigationService.navigatorKey.dispatch(CommonActions.navigate('/signup'));
     });
     expect(stackNames()).toEqual(['/login', '/signup']);
     fireEvent.press(screen.getByRole(role, { name }));

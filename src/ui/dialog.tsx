@@ -1,6 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { SnackBarHost } from './snackBar';
+
 export type DialogOptions = {
   title: string;
   message?: string;
@@ -37,6 +39,11 @@ export function dismissAllDialogs(): void {
   for (const d of store.getState().queue) close(d.id, undefined);
 }
 
+/** Whether a dialog is showing; the root's snack bar then gives way to the dialog's own. */
+export function useDialogOpen(): boolean {
+  return useStore(store, (s) => s.queue.length > 0);
+}
+
 export function DialogHost() {
   const dialog = useStore(store, (s) => s.queue[0]);
   if (!dialog) return null;
@@ -67,6 +74,8 @@ export function DialogHost() {
           </View>
         </Pressable>
       </Pressable>
+      {/* A phone draws a modal above every view of the app, so messages must show inside it. */}
+      <SnackBarHost />
     </Modal>
   );
 }

@@ -162,3 +162,14 @@ describe('exit confirmation', () => {
     expect(screen.getByText('Two')).toBeTruthy();
   });
 });
+
+describe('snack bar over a dialog', () => {
+  it('shows inside the open dialog, so a phone does not hide it behind the dialog', () => {
+    render(<DialogHost />);
+    act(() => {
+      void showDialog({ title: 'Log out?', actions: ['Cancel', 'Ok'] });
+      showSnackBar('Please Check Internet Connection');
+    });
+    expect(screen.getByText('Please Check Internet Connection')).toBeTruthy();
+  });
+});

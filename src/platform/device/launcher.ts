@@ -1,7 +1,7 @@
 import * as MailComposer from 'expo-mail-composer';
 import { Linking, Share } from 'react-native';
 
-import { twitterShareUrl, type Launcher } from '../launcher';
+import { mailtoUrl, twitterShareUrl, type Launcher } from '../launcher';
 
 async function openUrl(url: string): Promise<boolean> {
   try {
@@ -21,11 +21,16 @@ export function createDeviceLauncher(): Launcher {
     shareOnTwitter(text) {
       return openUrl(twitterShareUrl(text));
     },
-    async composeMail(to) {
+    async composeMail(mail) {
       if (await MailComposer.isAvailableAsync()) {
-        await MailComposer.composeAsync({ recipients: [to] });
+        await MailComposer.composeAsync({
+          recipients: [mail.to],
+          ccRecipients: mail.cc ? [mail.cc] : [],
+          subject: mail.subject,
+          body: mail.body,
+        });
       } else {
-        await openUrl(`mailto:${to}`);
+        await openUrl(mailtoUrl(mail));
       }
     },
   };

@@ -1,4 +1,4 @@
-import { twitterShareUrl, type Launcher } from '../launcher';
+import { mailtoUrl, twitterShareUrl, type Launcher } from '../launcher';
 
 function open(url: string): boolean {
   // A new tab for web pages; the same tab for tel: and mailto:, which the browser hands off.
@@ -26,8 +26,8 @@ export function createDeviceLauncher(): Launcher {
     async shareOnTwitter(text) {
       return open(twitterShareUrl(text));
     },
-    async composeMail(to) {
-      open(`mailto:${to}`);
+    async composeMail(mail) {
+      open(mailtoUrl(mail));
     },
   };
 }

@@ -1,0 +1,100 @@
+import {
+  emailError,
+  fullNameError,
+  phoneError,
+  photoAddress,
+  readSaveAnswer,
+  userIdLine,
+} from './profileRules';
+
+describe('edit form rules', () => {
+  it.each([
+    ['Ada Obi', undefined],
+    ['Mary-Jane', undefined],
+    ["O'Neil", undefined],
+    ['Ada Obi.', undefined],
+    ['', 'Enter Valid Name'],
+    ['Ada', 'Enter Valid Name'],
+    ['Ada 2', 'Enter Valid Name'],
+  ])('full name %j gives %j', (text, message) => {
+    expect(fullNameError(text)).toBe(message);
+  });
+
+  it.each([
+    ['ada@example.com', undefined],
+    ['', 'Enter Valid Email'],
+    ['ada-obi@example.com', 'Enter Valid Email'],
+  ])('e-mail %j gives %j', (text, message) => {
+    expect(emailError(text)).toBe(message);
+  });
+
+  it.each([
+    ['8012345678', undefined],
+    ['6000000000', undefined],
+    ['5012345678', 'Enter 10 digit Phone'],
+    ['08012345678', 'Enter 10 digit Phone'],
+    // Sign-up stores this form, so a customer must retype the number to save.
+    ['+2348012345678', 'Enter 10 digit Phone'],
+    ['', 'Enter 10 digit Phone'],
+  ])('phone %j gives %j', (text, message) => {
+    expect(phoneError(text)).toBe(message);
+  });
+});
+
+describe('texts built from values', () => {
+  it('shows the user id after its caption', () => {
+    expect(userIdLine('42')).toBe('User ID : 42');
+  });
+
+  it.each([
+    ['uploads/a.jpg', 'http://host/zembra_delivery/uploads/a.jpg'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('photo path %j loads from %j', (path, address) => {
+    expect(photoAddress('http://host/zembra_delivery/', path)).toBe(address);
+  });
+});
+
+describe('profile save answer', () => {
+  const data = {
+    email: 'a@b.co',
+    full_name: 'Ada Obi',
+    phone: '8012345678',
+    image: 'uploads/x.png',
+  };
+
+  it.each([
+    [
+      'a saved profile',
+      { status: '1', data },
+      {
+        kind: 'saved',
+        profile: {
+          email: 'a@b.co',
+          fullName: 'Ada Obi',
+          phone: '8012345678',
+          image: 'uploads/x.png',
+        },
+      },
+    ],
+    [
+      'a saved profile without a photo path, which leaves the stored one',
+      { status: '1', data: { ...data, image: null } },
+      {
+        kind: 'saved',
+        profile: { email: 'a@b.co', fullName: 'Ada Obi', phone: '8012345678', image: undefined },
+      },
+    ],
+    ['a refusal', { status: '0', message: 'Unknown user' }, { kind: 'refused' }],
+    ['a numeric status, which is not the text "1"', { status: 1, data }, { kind: 'refused' }],
+    ['success without data', { status: '1' }, { kind: 'unreadable' }],
+    ['success with data that is a list', { status: '1', data: [data] }, { kind: 'unreadable' }],
+    [
+      'success with a name that is not a text',
+      { status: '1', data: { ...data, full_name: 7 } },
+      { kind: 'unreadable' },
+    ],
+  ])('reads %s', (_case, answer, outcome) => {
+    expect(readSaveAnswer(answer)).toEqual(outcome);
+  });
+});

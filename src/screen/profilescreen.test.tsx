@@ -1,0 +1,50 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RemoteServices } from '../service/remote_services';
+import { loggedInStorage, renderAppAt } from '../test/renderApp';
+import { NavigationService } from './navigatorservice';
+
+function routeNames(): string[] {
+  return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+it('shows the stored identity under the default picture, with the drawer button', async () => {
+  await renderAppAt('/profilepage', undefined, loggedInStorage());
+  expect(screen.getByText('My Profile')).toBeTruthy();
+  expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+  expect(await screen.findByText('User ID : 7')).toBeTruthy();
+  for (const [caption, value] of [
+    ['Name', 'Ada Obi'],
+    ['Email', 'ada@example.com'],
+    ['Phone', '+2348012345678'],
+  ]) {
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByText(value)).toBeTruthy();
+  }
+  expect(screen.getByLabelText('Profile photo').props.source).toBe(
+    require('../../assets/images/user.png'),
+  );
+});
+
+it('loads a stored photo from the image address', async () => {
+  await renderAppAt(
+    '/profilepage',
+    undefined,
+    loggedInStorage({ USER_ROFILEIMAGE: 'uploads/0a.jpg' }),
+  );
+  await screen.findByText('User ID : 7');
+  expect(screen.getByLabelText('Profile photo').props.source).toEqual({
+    uri: `${RemoteServices.IMAGEPATH}uploads/0a.jpg`,
+  });
+});
+
+it.each([
+  ['Change Password', '/ChangePassword'],
+  ['Edit', '/editprofilepage'],
+])('"%s" opens %s above the profile', async (button, route) => {
+  await renderAppAt('/profilepage', undefined, loggedInStorage());
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: button }));
+  });
+  expect(routeNames()).toEqual(['/profilepage', route]);
+});
