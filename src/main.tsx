@@ -83,7 +83,7 @@ function RootSnackBar() {
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.root}>
+      <View style={styles.root} role="main">
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
             {screens.map(({ name, component }) => (

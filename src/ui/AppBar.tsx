@@ -42,7 +42,12 @@ export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Pr
             <MaterialIcons name={leading.icon} size={26} color="#FFFFFF" />
           </Pressable>
         )}
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {/* A bar with no title has no heading: an empty one only confuses a screen reader. */}
+        <Text
+          style={styles.title}
+          accessibilityRole={title ? 'header' : undefined}
+          numberOfLines={1}
+        >
           {title}
         </Text>
         <View style={styles.actions}>{actions}</View>

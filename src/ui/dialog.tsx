@@ -52,7 +52,13 @@ export function DialogHost() {
     if (dismissible) close(dialog.id, undefined);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-label={dialog.title}
+    >
       <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Close dialog">
         <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={styles.title} accessibilityRole="header">
@@ -93,5 +99,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#333333', marginBottom: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  actionText: { color: '#C46F00', fontWeight: '700', fontSize: 15 },
+  actionText: { color: '#8A4B00', fontWeight: '700', fontSize: 15 },
 });

@@ -1,0 +1,112 @@
+// The reference backend as its own process, on 127.0.0.1, with a database and data folder of its
+// own that disappear afterwards. It can be stopped and started again on the same address, so that
+// a journey can take it away under an open app.
+import path from 'node:path';
+
+import { readOutbox, type MailMessage } from '../../server/src/mailer';
+import {
+  makeTempDir,
+  removeTempDir,
+  startChild,
+  stopChild,
+  waitForLine,
+  type Child,
+} from './processes';
+
+const READY = /^ZEMBRA_SERVER_LISTENING (http:\/\/127\.0\.0\.1:(\d+))$/;
+const START_TIMEOUT_MS = 60_000;
+
+/** The seeded customer's password, handed to the backend as its development setting. */
+export const SEED_PASSWORD = 'Customer#2026';
+export const SEED_EMAIL = 'customer@example.com';
+export const SEED_REFERRAL_CODE = 'A100200₦';
+
+export class Backend {
+  private child: Child | undefined;
+  private port = 0;
+  origin = '';
+
+  private constructor(
+    private readonly repoRoot: string,
+    readonly dataDir: string,
+    readonly dbPath: string,
+    private readonly corsOrigin: string,
+  ) {}
+
+  /** Starts a backend on a free port with a fresh database that allows calls from `corsOrigin`. */
+  static async start(repoRoot: string, corsOrigin: string): Promise<Backend> {
+    const dataDir = makeTempDir('zembra-e2e-backend-');
+    const backend = new Backend(repoRoot, dataDir, path.join(dataDir, 'e2e.sqlite'), corsOrigin);
+    try {
+      await backend.up();
+    } catch (error) {
+      await backend.dispose();
+      throw error;
+    }
+    return backend;
+  }
+
+  get running(): boolean {
+    return this.child !== undefined;
+  }
+
+  get api(): string {
+    return `${this.origin}/zembra_delivery/Api/`;
+  }
+
+  /** Starts the process again (same port, same database) when it is not running. */
+  async up(): Promise<void> {
+    if (this.child) return;
+    const child = startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: this.repoRoot,
+      env: {
+        ...process.env,
+        SERVER_HOST: '127.0.0.1',
+        SERVER_PORT: String(this.port),
+        SERVER_DB: this.dbPath,
+        SERVER_DATA_DIR: this.dataDir,
+        CORS_ORIGINS: this.corsOrigin,
+        SEED_PASSWORD,
+      },
+    });
+    this.child = child;
+    try {
+      const [origin, port] = await waitForLine(
+        child,
+        (line) => {
+          const m = READY.exec(line);
+          return m ? ([m[1] ?? '', Number(m[2])] as const) : undefined;
+        },
+        START_TIMEOUT_MS,
+        'the reference backend',
+      );
+      this.origin = origin;
+      this.port = port;
+    } catch (error) {
+      this.child = undefined;
+      await stopChild(child);
+      throw error;
+    }
+  }
+
+  /** Stops the process; the database and the outbox stay for the next `up`. */
+  async down(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (child) await stopChild(child);
+  }
+
+  output(): string {
+    return this.child?.output() ?? '';
+  }
+
+  /** The mails the backend has sent to `address`, oldest first. */
+  mailsTo(address: string): MailMessage[] {
+    return readOutbox(this.dataDir).filter((mail) => mail.to === address);
+  }
+
+  async dispose(): Promise<void> {
+    await this.down();
+    removeTempDir(this.dataDir);
+  }
+}

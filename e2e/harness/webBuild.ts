@@ -1,0 +1,49 @@
+// Builds the web export once, with the settings pointed at the journeys' own servers.
+import { startChild, stopChild } from './processes';
+
+const BUILD_TIMEOUT_MS = 10 * 60_000;
+
+export interface WebBuildSettings {
+  backendOrigin: string;
+  connectivityUrl: string;
+}
+
+/**
+ * The environment for the bundler: the caller's own app settings are left out, so that nothing
+ * from the developer's shell or a dotenv file (a real map or payment key) reaches the build.
+ */
+export function buildEnvironment(
+  base: NodeJS.ProcessEnv,
+  settings: WebBuildSettings,
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(base)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  return {
+    ...env,
+    CI: '1',
+    EXPO_NO_DOTENV: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BACKEND_ORIGIN: settings.backendOrigin,
+    EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl,
+  };
+}
+
+export async function buildWebExport(
+  repoRoot: string,
+  outputDir: string,
+  settings: WebBuildSettings,
+): Promise<void> {
+  const child = startChild(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    { cwd: repoRoot, env: buildEnvironment(process.env, settings) },
+  );
+  const timer = setTimeout(() => void stopChild(child, 0), BUILD_TIMEOUT_MS);
+  const code = await child.exited;
+  clearTimeout(timer);
+  if (code !== 0) {
+    throw new Error(`the web export failed (exit code ${code}):\n${child.output()}`);
+  }
+}

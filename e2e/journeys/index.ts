@@ -1,0 +1,17 @@
+import { backendDown } from './backendDown';
+import { drawer } from './drawer';
+import { forgottenPassword } from './forgottenPassword';
+import { freshStart } from './freshStart';
+import type { Journey } from './journey';
+import { register } from './register';
+import { wrongPassword } from './wrongPassword';
+
+/** In the order they run. Later features add theirs here. */
+export const JOURNEYS: readonly Journey[] = [
+  freshStart,
+  register,
+  wrongPassword,
+  forgottenPassword,
+  drawer,
+  backendDown,
+];
