@@ -1,25 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer, type RunningServer } from '../../server/src/app';
-import { resetControllersForTest } from '../controller/testing';
 import { RemoteServices } from '../service/remote_services';
-import {
-  closedPortBaseUrl,
-  ensureWorkingFetch,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from '../service/testServer';
+import { closedPortBaseUrl, type Reply } from '../service/testServer';
+import { SEEDED_PASSWORD, setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
 import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { currentRouteName, NavigationService, pushNamed } from './navigatorservice';
 
 const CUSTOMER = 'customer@example.com';
-const SEEDED_PASSWORD = 'Customer#2026';
 
 type Inputs = { old: string; fresh: string; repeat: string };
 
@@ -48,33 +37,16 @@ function routeNames(): string[] {
   return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
-beforeEach(() => resetControllersForTest());
-afterAll(() => RemoteServices.configure());
-
 describe('with the backend', () => {
-  let backend: RunningServer;
-  let dataDir: string;
+  // Every test changes the seeded password, so each gets a backend of its own.
+  const backend = setUpReferenceBackend({ perTest: true });
   let userId: string;
 
-  beforeEach(async () => {
-    ensureWorkingFetch();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'change-'));
-    backend = await startServer({
-      port: 0,
-      dbPath: ':memory:',
-      dataDir,
-      seedPassword: SEEDED_PASSWORD,
-      logger: false,
-    });
-    RemoteServices.configure({ baseUrl: `${backend.url}/zembra_delivery/Api/` });
-    const row = backend.db.prepare('SELECT id FROM users WHERE email = ?').get(CUSTOMER) as {
+  beforeEach(() => {
+    const row = backend().db.prepare('SELECT id FROM users WHERE email = ?').get(CUSTOMER) as {
       id: string;
     };
     userId = row.id;
-  });
-  afterEach(async () => {
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function logsIn(password: string): Promise<boolean> {
@@ -110,17 +82,10 @@ describe('with the backend', () => {
 });
 
 describe('against a server that answers as the test says', () => {
-  let server: TestServer;
   let reply: Reply;
-
-  beforeAll(async () => {
-    server = await startTestServer(() => reply);
-  });
-  afterAll(() => server.close());
+  const server = setUpRecordingServer(() => reply);
   beforeEach(() => {
-    server.requests.length = 0;
     reply = { status: 200, body: '{"status":"1","message":"done"}' };
-    RemoteServices.configure({ baseUrl: server.baseUrl });
   });
 
   const RULE_MESSAGES = ['enter old password', 'enter new password', 'repeat password'];
@@ -137,14 +102,14 @@ describe('against a server that answers as the test says', () => {
     for (const message of RULE_MESSAGES) {
       expect(screen.queryByText(message) !== null).toBe(shown.includes(message));
     }
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   });
 
   it('refuses a repetition that differs, sending nothing', async () => {
     await openAboveProfile('7');
     await update({ old: 'a', fresh: 'b', repeat: 'c' });
     expect(await screen.findByText('Password not Update please try again!')).toBeTruthy();
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   });
 
   it('says so without a connection, sending nothing', async () => {
@@ -152,14 +117,14 @@ describe('against a server that answers as the test says', () => {
     fake.online.value = false;
     await update({ old: 'a', fresh: 'b', repeat: 'b' });
     expect(await screen.findByText('Please Check Your Internet Connection')).toBeTruthy();
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   });
 
   it('sends the stored user id with the new and the old password', async () => {
     await openAboveProfile('42');
     await update({ old: 'old one', fresh: 'new one', repeat: 'new one' });
     expect(await screen.findByText('Password Update Success')).toBeTruthy();
-    expect(server.requests.map((r) => [r.segment, r.body])).toEqual([
+    expect(server().requests.map((r) => [r.segment, r.body])).toEqual([
       ['change_password', '{"user_id":"42","password":"new one","oldpassword":"old one"}'],
     ]);
   });

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
 import { AppUtils } from '../other/AppUtils';
 import { SessionManager } from '../other/sessionmanager';
 import { AppBar } from '../ui/AppBar';
-import { FormField, PrimaryButton } from '../ui/form';
+import { ControlledField, PrimaryButton } from '../ui/form';
 import { answerOrComplain, requestWithOverlay } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import type { RootStackParamList } from './navigatorservice';
@@ -15,6 +15,12 @@ import { changePasswordRules, ChangePasswordTexts, isAccepted } from './password
 
 type Props = NativeStackScreenProps<RootStackParamList, '/ChangePassword'>;
 type ChangeForm = { oldPassword: string; newPassword: string; confirmPassword: string };
+
+const PASSWORD_FIELDS = [
+  ['oldPassword', ChangePasswordTexts.oldLabel],
+  ['newPassword', ChangePasswordTexts.newLabel],
+  ['confirmPassword', ChangePasswordTexts.confirmLabel],
+] as const satisfies readonly (readonly [keyof ChangeForm, string])[];
 
 function readUserId(): Promise<string | undefined> {
   return new SessionManager().getStringValuesSF(SessionManager.PREF_USERID).catch(() => undefined);
@@ -54,31 +60,20 @@ export function ChangePassword({ navigation }: Props) {
     if (navigation.isFocused()) navigation.goBack();
   };
 
-  const field = (name: keyof ChangeForm, label: string) => (
-    <Controller
-      control={control}
-      name={name}
-      rules={{ validate: (v) => changePasswordRules[name](v) ?? true }}
-      render={({ field: input, fieldState }) => (
-        <FormField
-          label={label}
-          value={input.value}
-          onChangeText={input.onChange}
-          onBlur={input.onBlur}
-          error={fieldState.error?.message}
-          secureTextEntry
-        />
-      )}
-    />
-  );
-
   return (
     <View style={styles.page}>
       <AppBar title={ChangePasswordTexts.title} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {field('oldPassword', ChangePasswordTexts.oldLabel)}
-        {field('newPassword', ChangePasswordTexts.newLabel)}
-        {field('confirmPassword', ChangePasswordTexts.confirmLabel)}
+        {PASSWORD_FIELDS.map(([name, label]) => (
+          <ControlledField
+            key={name}
+            control={control}
+            name={name}
+            validate={changePasswordRules[name]}
+            label={label}
+            secureTextEntry
+          />
+        ))}
         <PrimaryButton
           title={ChangePasswordTexts.updateButton}
           onPress={() => void handleSubmit(update)()}

@@ -1,21 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import { startServer, type RunningServer } from '../../server/src/app';
 import { resetControllersForTest } from '../controller/testing';
 import { SessionManager } from '../other/sessionmanager';
 import type { FakePlatform } from '../platform/fakes';
 import { RemoteServices } from '../service/remote_services';
 import {
   closedPortBaseUrl,
-  ensureWorkingFetch,
   startTestServer,
   type Reply,
   type TestServer,
 } from '../service/testServer';
+import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { isProgressShowing } from '../ui/progressOverlay';
@@ -77,29 +73,17 @@ beforeEach(() => resetControllersForTest());
 afterAll(() => RemoteServices.configure());
 
 describe('with the backend', () => {
-  let backend: RunningServer;
-  let dataDir: string;
+  // Every test saves over the seeded customer, so each gets a backend of its own.
+  setUpReferenceBackend({ perTest: true });
   let userId: string;
 
   async function loginRecord(): Promise<Record<string, unknown>> {
-    const answer = await RemoteServices.LoginUser('customer@example.com', '', 'Customer#2026');
+    const answer = await RemoteServices.LoginUser('customer@example.com', '', SEEDED_PASSWORD);
     return JSON.parse(answer ?? '{}').data;
   }
 
   beforeEach(async () => {
-    ensureWorkingFetch();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'edit-profile-'));
-    backend = await startServer({ port: 0, dbPath: ':memory:', dataDir, logger: false });
-    RemoteServices.configure({
-      baseUrl: `${backend.url}/zembra_delivery/Api/`,
-      imagePath: `${backend.url}/zembra_delivery/`,
-    });
     userId = String((await loginRecord()).reg_id);
-  });
-
-  afterEach(async () => {
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   function customerStorage(): Storage {

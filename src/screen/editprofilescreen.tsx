@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
 import { AppBar } from '../ui/AppBar';
 import { showDialog } from '../ui/dialog';
-import { FormField, PrimaryButton } from '../ui/form';
+import { ControlledField, PrimaryButton } from '../ui/form';
 import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import { UserIdBar, useSessionProfile } from './profilescreen';
@@ -153,51 +153,27 @@ export function EditProfilePage() {
         </View>
         <UserIdBar userId={profile.userId} />
         <View style={styles.form}>
-          <Controller
+          <ControlledField
             control={control}
             name="fullName"
-            rules={{ validate: (v) => fullNameError(v) ?? true }}
-            render={({ field, fieldState }) => (
-              <FormField
-                label="Full Name"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-                autoCapitalize="words"
-              />
-            )}
+            validate={fullNameError}
+            label="Full Name"
+            autoCapitalize="words"
           />
-          <Controller
+          <ControlledField
             control={control}
             name="email"
-            rules={{ validate: (v) => emailError(v) ?? true }}
-            render={({ field, fieldState }) => (
-              <FormField
-                label="Email"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-                keyboardType="email-address"
-                editable={false}
-              />
-            )}
+            validate={emailError}
+            label="Email"
+            keyboardType="email-address"
+            editable={false}
           />
-          <Controller
+          <ControlledField
             control={control}
             name="phone"
-            rules={{ validate: (v) => phoneError(v) ?? true }}
-            render={({ field, fieldState }) => (
-              <FormField
-                label="Phone"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-                keyboardType="phone-pad"
-              />
-            )}
+            validate={phoneError}
+            label="Phone"
+            keyboardType="phone-pad"
           />
           <PrimaryButton title="Save" onPress={() => void handleSubmit(save)()} />
         </View>

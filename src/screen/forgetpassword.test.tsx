@@ -1,48 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer, type RunningServer } from '../../server/src/app';
 import { readOutbox } from '../../server/src/mailer';
-import { resetControllersForTest } from '../controller/testing';
 import { RemoteServices } from '../service/remote_services';
-import { closedPortBaseUrl, ensureWorkingFetch } from '../service/testServer';
+import { closedPortBaseUrl } from '../service/testServer';
+import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
 import { currentRouteName, NavigationService } from './navigatorservice';
 
 const CUSTOMER = 'customer@example.com';
 
-let backend: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  ensureWorkingFetch();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'recovery-'));
-  backend = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    dataDir,
-    seedPassword: 'Customer#2026',
-    logger: false,
-  });
-});
-
-afterAll(async () => {
-  await backend.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  resetControllersForTest();
-  RemoteServices.configure({ baseUrl: `${backend.url}/zembra_delivery/Api/` });
-});
-
-afterAll(() => RemoteServices.configure());
+const backend = setUpReferenceBackend();
 
 function latestCode(to: string): string {
-  const mail = readOutbox(dataDir)
+  const mail = readOutbox(backend().dataDir)
     .filter((m) => m.to === to)
     .at(-1);
   const code = mail?.text.match(/\b(\d{4})\b/)?.[1];
@@ -98,7 +69,7 @@ it('recovers a forgotten password through the e-mailed code, then signs in with 
       status?: unknown;
     };
   expect((await login('Fresh#Start9')).status).toBe('1');
-  expect((await login('Customer#2026')).status).not.toBe('1');
+  expect((await login(SEEDED_PASSWORD)).status).not.toBe('1');
 });
 
 it.each([
@@ -106,11 +77,11 @@ it.each([
   ['an empty address', ''],
 ])('refuses %s and sends nothing', async (_case, email) => {
   await renderAppAt('/forgetpassword');
-  const mailsBefore = readOutbox(dataDir).length;
+  const mailsBefore = readOutbox(backend().dataDir).length;
   await askForCode(email);
   expect(await screen.findByText('Please enter valid email')).toBeTruthy();
   expect(currentRouteName()).toBe('/forgetpassword');
-  expect(readOutbox(dataDir)).toHaveLength(mailsBefore);
+  expect(readOutbox(backend().dataDir)).toHaveLength(mailsBefore);
 });
 
 it('shows the rule message only once the button is pressed', async () => {
@@ -134,13 +105,13 @@ it('says so when the address is not registered, and stays', async () => {
 it('does nothing without a connection', async () => {
   const { fake } = await renderAppAt('/forgetpassword');
   fake.online.value = false;
-  const mailsBefore = readOutbox(dataDir).length;
+  const mailsBefore = readOutbox(backend().dataDir).length;
   await askForCode(CUSTOMER);
   // Give the press its turn; nothing may follow it.
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByRole('alert')).toBeNull();
   expect(currentRouteName()).toBe('/forgetpassword');
-  expect(readOutbox(dataDir)).toHaveLength(mailsBefore);
+  expect(readOutbox(backend().dataDir)).toHaveLength(mailsBefore);
 });
 
 it('tells the customer when the server cannot be reached and keeps the address', async () => {

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
 import { AppUtils } from '../other/AppUtils';
 import { AppBar } from '../ui/AppBar';
-import { FormField, PrimaryButton } from '../ui/form';
+import { ControlledField, PrimaryButton } from '../ui/form';
 import { answerOrComplain, requestWithOverlay } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import { pushNamed, type RootStackParamList } from './navigatorservice';
@@ -59,21 +59,13 @@ export function ForgetPassword({ navigation }: Props) {
           {ForgetPasswordTexts.heading}
         </Text>
         <Text style={styles.instruction}>{ForgetPasswordTexts.instruction}</Text>
-        <Controller
+        <ControlledField
           control={control}
           name="email"
-          rules={{ validate: (v) => forgetPasswordRules.email(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              hint={ForgetPasswordTexts.emailHint}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              keyboardType="email-address"
-              style={styles.field}
-            />
-          )}
+          validate={forgetPasswordRules.email}
+          hint={ForgetPasswordTexts.emailHint}
+          keyboardType="email-address"
+          style={styles.field}
         />
         <PrimaryButton
           title={ForgetPasswordTexts.verifyButton}

@@ -1,40 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import { startServer, type RunningServer } from '../../server/src/app';
-import { resetControllersForTest } from '../controller/testing';
 import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
 import { startTestServer, type Reply, type TestServer } from '../service/testServer';
+import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { currentRouteName, NavigationService } from './navigatorservice';
 
 const ANSWER_WAIT = { timeout: 5000 };
-const API = '/zembra_delivery/Api/';
 
-let backend: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'login-test-'));
-  backend = await startServer({ port: 0, dbPath: ':memory:', dataDir, logger: false });
-});
-
-afterAll(async () => {
-  RemoteServices.configure();
-  await backend.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  resetControllersForTest();
-  RemoteServices.configure({ baseUrl: backend.url + API });
-});
+setUpReferenceBackend();
 
 async function openLogin(configure?: Parameters<typeof renderAppAt>[3]) {
   const rendered = await renderAppAt('/login', undefined, undefined, configure);
@@ -62,7 +40,7 @@ async function stored(key: string) {
 describe('login against the backend', () => {
   it('stores the session, says so and replaces itself by the home screen', async () => {
     await openLogin();
-    typeAndLogin('customer@example.com', 'Customer#2026');
+    typeAndLogin('customer@example.com', SEEDED_PASSWORD);
 
     expect(await screen.findByText('Login Success', {}, ANSWER_WAIT)).toBeTruthy();
     expect(barColour('Login Success')).toBe(AppColor.orange);
@@ -114,7 +92,7 @@ describe('login as sent', () => {
     'refuses the e-mail %j under its field and sends nothing',
     async (email) => {
       await openLogin();
-      typeAndLogin(email, 'Customer#2026');
+      typeAndLogin(email, SEEDED_PASSWORD);
 
       expect(await screen.findByText('Please enter valid email')).toBeTruthy();
       // The password has no rule of its own.

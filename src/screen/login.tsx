@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { AppUtils } from '../other/AppUtils';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import { AppColor } from '../theme/appcomr';
-import { FormField, PrimaryButton, TextLink } from '../ui/form';
+import { ControlledField, PrimaryButton, TextLink } from '../ui/form';
 import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import { decideLoginAnswer, loginEmailError, LoginTexts, type SessionWrite } from './loginRules';
@@ -107,33 +107,18 @@ export function LoginPage() {
       <Text style={styles.welcome}>{LoginTexts.welcome}</Text>
 
       <View style={styles.form}>
-        <Controller
+        <ControlledField
           control={control}
           name="email"
-          rules={{ validate: (v) => loginEmailError(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={LoginTexts.emailLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              keyboardType="email-address"
-            />
-          )}
+          validate={loginEmailError}
+          label={LoginTexts.emailLabel}
+          keyboardType="email-address"
         />
-        <Controller
+        <ControlledField
           control={control}
           name="password"
-          render={({ field }) => (
-            <FormField
-              label={LoginTexts.passwordLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              secureTextEntry
-            />
-          )}
+          label={LoginTexts.passwordLabel}
+          secureTextEntry
         />
         <View style={styles.forgot}>
           <TextLink

@@ -1,18 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer, type RunningServer } from '../../server/src/app';
 import { readOutbox } from '../../server/src/mailer';
-import { resetControllersForTest } from '../controller/testing';
 import { RemoteServices } from '../service/remote_services';
-import {
-  ensureWorkingFetch,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from '../service/testServer';
+import { type Reply } from '../service/testServer';
+import { setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
 import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
@@ -20,28 +11,10 @@ import { currentRouteName, NavigationService } from './navigatorservice';
 
 const CUSTOMER = 'customer@example.com';
 
-let backend: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  ensureWorkingFetch();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'otp-'));
-  backend = await startServer({ port: 0, dbPath: ':memory:', dataDir, logger: false });
-});
-
-afterAll(async () => {
-  RemoteServices.configure();
-  await backend.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  resetControllersForTest();
-  RemoteServices.configure({ baseUrl: `${backend.url}/zembra_delivery/Api/` });
-});
+const backend = setUpReferenceBackend();
 
 function mailsTo(to: string): string[] {
-  return readOutbox(dataDir)
+  return readOutbox(backend().dataDir)
     .filter((m) => m.to === to)
     .map((m) => m.text.match(/\b(\d{4})\b/)?.[1] ?? '');
 }
@@ -127,17 +100,8 @@ it('reports an address the backend does not know when resending', async () => {
 });
 
 describe('against a server that answers as the test says', () => {
-  let server: TestServer;
   let reply: Reply;
-
-  beforeAll(async () => {
-    server = await startTestServer(() => reply);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    RemoteServices.configure({ baseUrl: server.baseUrl });
-  });
+  const server = setUpRecordingServer(() => reply);
 
   it('sends an empty code when the boxes were never all filled', async () => {
     reply = { status: 200, body: '{"status":"0"}' };
@@ -145,7 +109,7 @@ describe('against a server that answers as the test says', () => {
     fireEvent.changeText(await screen.findByLabelText('Digit 1 of 4'), '1');
     await press('Verify OTP');
     expect(await screen.findByText('Invalid OTP please try again!')).toBeTruthy();
-    expect(server.requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
+    expect(server().requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
       ['verify_user_otp', { email: CUSTOMER, otp: '' }],
     ]);
   });
@@ -180,7 +144,7 @@ describe('against a server that answers as the test says', () => {
     fake.online.value = undefined;
     await typeCode('1234');
     await press(name);
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(currentRouteName()).toBe('/OTPPage');
   });

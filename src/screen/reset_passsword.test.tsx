@@ -1,37 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer } from '../../server/src/app';
-import { resetControllersForTest } from '../controller/testing';
 import { RemoteServices } from '../service/remote_services';
-import {
-  closedPortBaseUrl,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from '../service/testServer';
+import { closedPortBaseUrl, type Reply } from '../service/testServer';
+import { setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
 import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { currentRouteName } from './navigatorservice';
 
-let server: TestServer;
 let reply: Reply;
-
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-});
-afterAll(async () => {
-  RemoteServices.configure();
-  await server.close();
-});
+const server = setUpRecordingServer(() => reply);
 beforeEach(() => {
-  resetControllersForTest();
-  server.requests.length = 0;
   reply = { status: 200, body: '{"status":"1"}' };
-  RemoteServices.configure({ baseUrl: server.baseUrl });
 });
 
 async function fillAndReset(password: string, confirmation: string) {
@@ -63,7 +43,7 @@ it.each([
       (m) => !shown.includes(m),
     );
     for (const message of hidden) expect(screen.queryByText(message)).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   },
 );
 
@@ -71,7 +51,7 @@ it('refuses two different passwords without sending them', async () => {
   await renderAppAt('ResetPassword', { userId: '5' });
   await fillAndReset('first', 'second');
   expect(await screen.findByText('Repeat password not match')).toBeTruthy();
-  expect(server.requests).toEqual([]);
+  expect(server().requests).toEqual([]);
 });
 
 it('says so without a connection and sends nothing', async () => {
@@ -79,14 +59,14 @@ it('says so without a connection and sends nothing', async () => {
   fake.online.value = false;
   await fillAndReset('any', 'any');
   expect(await screen.findByText('Please Check your internet connection')).toBeTruthy();
-  expect(server.requests).toEqual([]);
+  expect(server().requests).toEqual([]);
 });
 
 it('accepts a one-letter password and sends it for the user the code belonged to', async () => {
   await renderAppAt('ResetPassword', { userId: '5' });
   await fillAndReset('x', 'x');
   expect(await screen.findByText('password Successfully Changed')).toBeTruthy();
-  expect(server.requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
+  expect(server().requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
     ['reset_password', { user_id: '5', password: 'x' }],
   ]);
   expect(currentRouteName()).toBe('/login');
@@ -131,21 +111,17 @@ it('tells the customer when the server cannot be reached', async () => {
   expect(isProgressShowing()).toBe(false);
 });
 
-it('is refused by the backend for a customer who never verified a code', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reset-'));
-  const backend = await startServer({ port: 0, dbPath: ':memory:', dataDir, logger: false });
-  try {
-    RemoteServices.configure({ baseUrl: `${backend.url}/zembra_delivery/Api/` });
-    const { id } = backend.db
-      .prepare('SELECT id FROM users WHERE email = ?')
+describe('with the backend', () => {
+  const backend = setUpReferenceBackend();
+
+  it('is refused for a customer who never verified a code', async () => {
+    const { id } = backend()
+      .db.prepare('SELECT id FROM users WHERE email = ?')
       .get('customer@example.com') as { id: string };
     await renderAppAt('ResetPassword', { userId: id });
     await fillAndReset('Taken#Over1', 'Taken#Over1');
     expect(
       await screen.findByText('Password not set please try again please try again!'),
     ).toBeTruthy();
-  } finally {
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
 import { AppUtils } from '../other/AppUtils';
 import { AppBar } from '../ui/AppBar';
-import { FormField, PrimaryButton } from '../ui/form';
+import { ControlledField, PrimaryButton } from '../ui/form';
 import { answerOrComplain, requestWithOverlay } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import { OvalLogo } from './forgetpassword';
@@ -59,35 +59,19 @@ export function ResetPassword({ route }: Props) {
         <View style={styles.logo}>
           <OvalLogo />
         </View>
-        <Controller
+        <ControlledField
           control={control}
           name="password"
-          rules={{ validate: (v) => resetPasswordRules.password(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={ResetPasswordTexts.passwordLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              secureTextEntry
-            />
-          )}
+          validate={resetPasswordRules.password}
+          label={ResetPasswordTexts.passwordLabel}
+          secureTextEntry
         />
-        <Controller
+        <ControlledField
           control={control}
           name="confirmPassword"
-          rules={{ validate: (v) => resetPasswordRules.confirmPassword(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={ResetPasswordTexts.confirmLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              secureTextEntry
-            />
-          )}
+          validate={resetPasswordRules.confirmPassword}
+          label={ResetPasswordTexts.confirmLabel}
+          secureTextEntry
         />
         <PrimaryButton
           title={ResetPasswordTexts.resetButton}

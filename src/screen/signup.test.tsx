@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import { startServer, type RunningServer } from '../../server/src/app';
 import { settings } from '../config/settings';
-import { resetControllersForTest } from '../controller/testing';
 import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
 import { startTestServer, type Reply, type TestServer } from '../service/testServer';
+import { setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
@@ -18,27 +14,9 @@ import { currentRouteName, NavigationService } from './navigatorservice';
 import { setReferralRandomSource } from './signupRules';
 
 const ANSWER_WAIT = { timeout: 5000 };
-const API = '/zembra_delivery/Api/';
 const REFERRAL = 'Referral code if Any"';
 
-let backend: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'signup-test-'));
-  backend = await startServer({ port: 0, dbPath: ':memory:', dataDir, logger: false });
-});
-
-afterAll(async () => {
-  RemoteServices.configure();
-  await backend.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  resetControllersForTest();
-  RemoteServices.configure({ baseUrl: backend.url + API });
-});
+const backend = setUpReferenceBackend();
 
 afterEach(() => setReferralRandomSource());
 
@@ -107,8 +85,8 @@ describe('registration against the backend', () => {
     expect(await screen.findByText('User Register Success', {}, ANSWER_WAIT)).toBeTruthy();
     expect(stackNames()).toEqual(['/login']);
 
-    const created = backend.db
-      .prepare(
+    const created = backend()
+      .db.prepare(
         `SELECT u.phone, u.my_referal_code AS own, r.my_referal_code AS referrer
          FROM users u LEFT JOIN users r ON r.id = u.referred_by WHERE u.email = ?`,
       )

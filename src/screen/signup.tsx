@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config/settings';
@@ -9,7 +9,7 @@ import { SignUpController } from '../controller/signupController';
 import { AppUtils } from '../other/AppUtils';
 import { AppColor } from '../theme/appcomr';
 import { AppBar } from '../ui/AppBar';
-import { FormField, PrimaryButton, TextLink } from '../ui/form';
+import { ControlledField, PrimaryButton, TextLink } from '../ui/form';
 import { withProgress } from '../ui/progressOverlay';
 import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
@@ -118,95 +118,48 @@ export function SignupPage() {
         </Text>
         <Text style={styles.subtitle}>{SignupTexts.subtitle}</Text>
 
-        <Controller
+        <ControlledField
           control={control}
           name="fullName"
-          rules={{ validate: (v) => signupRules.fullName(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={SignupTexts.fullNameLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              autoCapitalize="words"
-            />
-          )}
+          validate={signupRules.fullName}
+          label={SignupTexts.fullNameLabel}
+          autoCapitalize="words"
         />
-        <Controller
+        <ControlledField
           control={control}
           name="email"
-          rules={{ validate: (v) => signupRules.email(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={SignupTexts.emailLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              keyboardType="email-address"
-            />
-          )}
+          validate={signupRules.email}
+          label={SignupTexts.emailLabel}
+          keyboardType="email-address"
         />
-        <Controller
+        <ControlledField
           control={control}
           name="phone"
-          rules={{ validate: (v) => signupRules.phone(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={SignupTexts.phoneLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              keyboardType="phone-pad"
-            />
-          )}
+          validate={signupRules.phone}
+          label={SignupTexts.phoneLabel}
+          keyboardType="phone-pad"
         />
-        <Controller
+        <ControlledField
           control={control}
           name="password"
-          rules={{ validate: (v) => signupRules.password(v) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={SignupTexts.passwordLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              secureTextEntry
-            />
-          )}
+          validate={signupRules.password}
+          label={SignupTexts.passwordLabel}
+          secureTextEntry
         />
-        <Controller
+        <ControlledField
           control={control}
           name="confirmPassword"
-          rules={{ validate: (v, all) => signupRules.confirmPassword(v, all.password) ?? true }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={SignupTexts.confirmPasswordLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              secureTextEntry
-            />
-          )}
+          validate={(v, all) => signupRules.confirmPassword(v, all.password)}
+          label={SignupTexts.confirmPasswordLabel}
+          secureTextEntry
         />
-        <Controller
+        <ControlledField
           control={control}
           name="referral"
-          render={({ field }) => (
-            <FormField
-              label={SignupTexts.referralLabel}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              editable={!referralApplied}
-              autoCapitalize="characters"
-              style={styles.referral}
-            />
-          )}
+          label={SignupTexts.referralLabel}
+          editable={!referralApplied}
+          autoCapitalize="characters"
+          style={styles.referral}
         />
         <View style={styles.applyRow}>
           <TextLink

@@ -25,31 +25,9 @@ export type TestServer = {
 
 const API_ROOT = '/zembra_delivery/Api/';
 
-/**
- * undici reads `performance.markResourceTiming` once, when it loads, and calls it after every
- * request that ends without a body or with a network error. The React Native preset's
- * `performance` has only `now`, so those requests throw an uncaught TypeError inside undici.
- * Until the Jest setup provides the function before loading undici, this reloads undici with it.
- */
-export function ensureWorkingFetch(): void {
-  const timing = performance as Performance & { markResourceTiming?: unknown };
-  if (typeof timing.markResourceTiming === 'function') return;
-  timing.markResourceTiming = () => undefined;
-  jest.isolateModules(() => {
-    const undici = jest.requireActual<typeof import('undici')>('undici');
-    Object.assign(globalThis, {
-      fetch: undici.fetch,
-      Headers: undici.Headers,
-      Request: undici.Request,
-      Response: undici.Response,
-    });
-  });
-}
-
 export async function startTestServer(
   reply: (request: RecordedRequest) => Reply = () => ({ status: 200, body: '{"status":"1"}' }),
 ): Promise<TestServer> {
-  ensureWorkingFetch();
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];

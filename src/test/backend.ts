@@ -1,0 +1,134 @@
+// The servers screen tests talk to: the reference backend, started in a temporary folder with an
+// in-memory database, or a recording server that answers as the test says. The app is pointed at
+// it before every test, and everything is removed afterwards.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../../server/src/app';
+import { resetControllersForTest } from '../controller/testing';
+import { RemoteServices } from '../service/remote_services';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+  type TestServer,
+} from '../service/testServer';
+
+/** The seeded customer's password, fixed here so that no environment variable changes it. */
+export const SEEDED_PASSWORD = 'Customer#2026';
+
+export type ReferenceBackend = {
+  /** The server's origin, e.g. "http://127.0.0.1:40123". */
+  url: string;
+  /** Where it writes the mail it sends and the pictures it is given. */
+  dataDir: string;
+  /** Its database, for what a screen made it store. */
+  db: RunningServer['db'];
+};
+
+type Running = { server: RunningServer; dataDir: string };
+
+async function start(): Promise<Running> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-'));
+  try {
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      dataDir,
+      seedPassword: SEEDED_PASSWORD,
+      logger: false,
+    });
+    return { server, dataDir };
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function stop({ server, dataDir }: Running): Promise<void> {
+  try {
+    await server.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Registers the hooks of the surrounding `describe` (or file) that run the reference backend, and
+ * gives its details once a test runs. Before every test the controllers start afresh and the app
+ * talks to the backend; a test may aim the app elsewhere, the next one is aimed back. One backend
+ * serves the whole block unless `perTest` asks for a new one (a new database) for every test.
+ */
+export function setUpReferenceBackend({
+  perTest = false,
+}: { perTest?: boolean } = {}): () => ReferenceBackend {
+  let running: Running | undefined;
+
+  const details = (): ReferenceBackend => {
+    if (running === undefined) throw new Error('the reference backend runs only during a test');
+    return { url: running.server.url, dataDir: running.dataDir, db: running.server.db };
+  };
+  const launch = async () => {
+    running = await start();
+  };
+  const shutDown = async () => {
+    const stopping = running;
+    running = undefined;
+    if (stopping !== undefined) await stop(stopping);
+  };
+  const aimAtBackend = () => {
+    resetControllersForTest();
+    const { url } = details();
+    RemoteServices.configure({
+      baseUrl: `${url}/zembra_delivery/Api/`,
+      imagePath: `${url}/zembra_delivery/`,
+    });
+  };
+
+  if (perTest) {
+    beforeEach(async () => {
+      await launch();
+      aimAtBackend();
+    });
+    afterEach(shutDown);
+  } else {
+    beforeAll(launch);
+    beforeEach(aimAtBackend);
+    afterAll(shutDown);
+  }
+  afterAll(() => RemoteServices.configure());
+  return details;
+}
+
+/**
+ * Registers the hooks of the surrounding `describe` (or file) that run one recording server
+ * answering with `respond`, and gives it once a test runs. Before every test the controllers start
+ * afresh, the requests recorded so far are forgotten and the app talks to it.
+ */
+export function setUpRecordingServer(
+  respond: (request: RecordedRequest) => Reply,
+): () => TestServer {
+  let running: TestServer | undefined;
+
+  const server = (): TestServer => {
+    if (running === undefined) throw new Error('the recording server runs only during a test');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startTestServer(respond);
+  });
+  beforeEach(() => {
+    resetControllersForTest();
+    server().requests.length = 0;
+    RemoteServices.configure({ baseUrl: server().baseUrl });
+  });
+  afterAll(async () => {
+    RemoteServices.configure();
+    const closing = running;
+    running = undefined;
+    await closing?.close();
+  });
+  return server;
+}
