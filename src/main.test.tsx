@@ -18,6 +18,8 @@ describe('route table', () => {
         NavigationService.navigatorKey.dispatch(
           CommonActions.reset({ index: 0, routes: [{ name }] }),
         );
+        // Let what a screen draws after its first frame settle inside act.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       });
       expect(currentRouteName()).toBe(name);
       // Either the screen itself or, until it is part of the app, the stand-in page.

@@ -198,6 +198,7 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
       animationType="none"
       onRequestClose={() => close()}
       statusBarTranslucent
+      aria-label="Navigation menu"
     >
       <View style={styles.modalRoot}>
         <Animated.View style={[styles.backdrop, { opacity: slide }]}>

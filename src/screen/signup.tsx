@@ -174,6 +174,8 @@ export function SignupPage() {
             accessibilityRole="checkbox"
             accessibilityLabel={termsName}
             accessibilityState={{ checked: termsAccepted }}
+            // The web build reads only the aria form of the state.
+            aria-checked={termsAccepted}
             onPress={() => setTermsAccepted((accepted) => !accepted)}
             hitSlop={8}
             style={[styles.box, termsAccepted ? styles.boxTicked : null]}

@@ -146,6 +146,7 @@ export function PrimaryButton({ title, onPress, disabled, style }: ButtonProps) 
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null, style]}

@@ -43,6 +43,7 @@ export function ProgressOverlayHost() {
       accessibilityLabel="Loading"
       accessibilityRole="progressbar"
       accessibilityState={{ busy: true }}
+      aria-busy
       // Catches every touch so nothing underneath can be pressed twice.
       onStartShouldSetResponder={() => true}
     >
