@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'data/**', 'e2e/artifacts/**', '.expo/**', 'coverage/**'],
+    ignores: ['dist/**', 'data/**', 'e2e/artifacts/**', '.expo/**', 'coverage/**', '**/*.json'],
   },
   {
     rules: {
