@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
 import { type BookingValues, Store } from '../src/store';
+import { bookingBody } from '../test/helpers';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -38,39 +39,12 @@ function prepareDatabase(dbPath: string): Promise<{ userId: string; bookingId: s
     const store = new Store(db);
     const user = store.userByEmail('customer@example.com');
     if (user === undefined) throw new Error('the seeded customer is missing');
-    const order: BookingValues = {
-      user_id: user.id,
-      pickup_address: '1 Marina, Lagos Island',
-      pickup_landmark: 'Near the bank',
-      pickup_firstname: 'Ada',
-      pickup_lastname: '',
-      pickup_email: 'ada@example.com',
-      pickup_mobile: '+2348012345678',
-      delivery_address: '5 Allen Avenue, Ikeja',
+    // The test suite's booking of the seeded customer, as a longer trip.
+    const order: BookingValues = bookingBody(user.id, {
       delivery_landmark: 'Opposite the school',
-      delivery_firstname: 'Bola',
-      delivery_lastname: '',
-      delivery_mobile: '+2348023456789',
-      is_return_order: '0',
-      delivery_type_id: '1',
-      delivery_email: 'bola@example.com',
       distance: '17.20',
-      duration: '',
       amount: '3698.00',
-      schedule_order_time: '0',
-      pickupdate: '2026-05-04 10:30',
-      schedule_order_time_type: '0',
-      recurring_week_days: 'null',
-      through_date: null,
-      pickletitude: '6.4531',
-      pickuplongitude: '3.3958',
-      deliverylatitude: '6.6018',
-      deliverylongitude: '3.3515',
-      payment_type: '2',
-      payment_status: '0',
-      coupon_id: '',
-      coupon_discount: 'null',
-    };
+    });
     let first = 0;
     db.transaction(() => {
       for (let i = 0; i < ORDERS; i++) {
