@@ -3,8 +3,8 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChangePassword } from './screen/chengepassword';
@@ -39,6 +39,51 @@ type ScreenComponent<N extends RouteName> = ComponentType<
 >;
 type RouteTable = { [N in RouteName]?: ScreenComponent<N> };
 
+/**
+ * A screen that is not on the start path: its code loads the first time it opens, so each part of
+ * the app adds a chunk of its own instead of start-up weight.
+ */
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Loading" />}
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const Fair = lazyScreen(async () => (await import('./screen/fair')).Fair);
+const PaymentPage = lazyScreen(async () => (await import('./screen/paymentscreen')).PaymentPage);
+const PayStackPayment = lazyScreen(
+  async () => (await import('./screen/paystackpayment')).PayStackPayment,
+);
+const AutoCompleteTextView = lazyScreen(
+  async () => (await import('./screen/AutoCompleteTextView')).AutoCompleteTextView,
+);
+const MyMap = lazyScreen(async () => (await import('./screen/mymapscreen')).MyMap);
+const MyOrders = lazyScreen(async () => (await import('./screen/myorder')).MyOrders);
+const OrderHistoryPage = lazyScreen(
+  async () => (await import('./screen/orderhistory')).OrderHistoryPage,
+);
+const MyOrderDetail = lazyScreen(
+  async () => (await import('./screen/MyOrderDetail')).MyOrderDetail,
+);
+const GoogleMapPage = lazyScreen(async () => (await import('./screen/google_map')).GoogleMapPage);
+const MyWallete = lazyScreen(async () => (await import('./screen/myWallete')).MyWallete);
+const AddWalleteAmount = lazyScreen(
+  async () => (await import('./screen/add_wallete_amount')).AddWalleteAmount,
+);
+const NotificationPage = lazyScreen(
+  async () => (await import('./screen/notificationscreen')).NotificationPage,
+);
+const ChatPage = lazyScreen(async () => (await import('./screen/chatscreen')).ChatPage);
+
 /** The screen built for each name. A route without one shows a stand-in page until it exists. */
 export const routeTable: RouteTable = {
   '/splash': SplashPage,
@@ -54,8 +99,23 @@ export const routeTable: RouteTable = {
   '/ChangePassword': ChangePassword,
   '/OTPPage': OTPPage,
   '/forgetpassword': ForgetPassword,
+  '/notificationPage': NotificationPage,
+  '/paymentpage': PaymentPage,
+  '/chatpage': ChatPage,
+  '/orderhistory': OrderHistoryPage,
+  '/MyMap': MyMap,
+  '/MyWallete': MyWallete,
+  '/MyOrders': MyOrders,
+  '/AddWalleteAmount': AddWalleteAmount,
+  '/googlemappage': GoogleMapPage,
+  '/paystack': PayStackPayment,
+  '/AutoCompleteTextView': AutoCompleteTextView,
+  '/fair': Fair,
   ResetPassword,
   WebViewPage,
+  Fair,
+  MyOrderDetail,
+  GoogleMapPage,
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -67,7 +127,14 @@ function standIn(name: string): ComponentType {
   };
 }
 
-const screenNames: readonly RouteName[] = [...ROUTE_NAMES, 'ResetPassword', 'WebViewPage'];
+const screenNames: readonly RouteName[] = [
+  ...ROUTE_NAMES,
+  'ResetPassword',
+  'WebViewPage',
+  'Fair',
+  'MyOrderDetail',
+  'GoogleMapPage',
+];
 const screens = screenNames.map((name) => ({
   name,
   component: (routeTable[name] ?? standIn(name)) as ComponentType<object>,
@@ -102,4 +169,5 @@ export default function MyApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { flex: 1 },
 });

@@ -1,37 +1,100 @@
-// Building blocks of the answer records, and the only module that knows the schema library.
-// The backend writes every scalar as a JSON string, so a number or boolean where a text belongs
-// means the answer is not what the app understands, and the whole record is refused rather than
-// half-read. The namespace import lets a tree-shaking bundler drop the unused parts of the library.
-import * as z from 'zod/mini';
+// Building blocks of the answer records. The backend writes every scalar as a JSON string, so a
+// number or boolean where a text belongs means the answer is not what the app understands, and the
+// whole record is refused rather than half-read. Written by hand instead of with a schema library:
+// the rules are few, and a schema library costs the web bundle far more than these lines.
+
+/** Reads one parsed JSON value; throws `DecodeError` (through `fail`) when it has the wrong type. */
+export type Schema<T> = { readonly read: (value: unknown, path: readonly PropertyKey[]) => T };
+
+/** What a schema gives. */
+export type Output<S> = S extends Schema<infer T> ? T : never;
+
+export class DecodeError extends Error {
+  readonly path: readonly PropertyKey[];
+  constructor(recordName: string, path: readonly PropertyKey[], reason: string) {
+    const where = path.length > 0 ? ` at ${path.map(String).join('.')}` : '';
+    super(`Cannot read ${recordName}${where}: ${reason}`);
+    this.name = 'DecodeError';
+    this.path = path;
+  }
+}
+
+// Thrown inside a decode and turned into a `DecodeError` that names the record at the top.
+class Mismatch {
+  constructor(
+    readonly path: readonly PropertyKey[],
+    readonly reason: string,
+  ) {}
+}
+
+function fail(path: readonly PropertyKey[], reason: string): never {
+  throw new Mismatch(path, reason);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** A JSON string; null or a missing member is kept as `null`. */
-export const text = z.pipe(
-  z.nullish(z.string()),
-  z.transform((value) => value ?? null),
-);
+export const text: Schema<string | null> = {
+  read(value, path) {
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') fail(path, `expected a text, got ${typeof value}`);
+    return value;
+  },
+};
+
+/** A JSON number that is a whole number (the few answers that carry an integer `status`). */
+export const integer: Schema<number> = {
+  read(value, path) {
+    if (typeof value !== 'number' || !Number.isInteger(value)) fail(path, 'expected an integer');
+    return value;
+  },
+};
+
+/** Any JSON value, kept as it is; for members that the app reads in more than one form. */
+export const unknownValue: Schema<unknown> = { read: (value) => value };
 
 /** A JSON object with these members; other members are ignored, and a non-object is refused. */
-export function record<S extends Record<string, z.ZodMiniType>>(shape: S) {
-  return z.object(shape);
+export function record<S extends Record<string, Schema<unknown>>>(
+  shape: S,
+): Schema<{ [K in keyof S]: Output<S[K]> }> {
+  const names = Object.keys(shape);
+  return {
+    read(value, path) {
+      if (!isObject(value)) fail(path, 'expected an object');
+      const out: Record<string, unknown> = {};
+      for (const name of names) {
+        const member = Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+        out[name] = shape[name].read(member, [...path, name]);
+      }
+      return out as { [K in keyof S]: Output<S[K]> };
+    },
+  };
 }
 
 /** A nested record, or `null` when the member is missing or null. */
-export function nested<T extends z.ZodMiniType>(schema: T) {
-  return z.pipe(
-    z.nullish(schema),
-    z.transform((value) => value ?? null),
-  );
+export function nested<T>(schema: Schema<T>): Schema<T | null> {
+  return {
+    read: (value, path) =>
+      value === undefined || value === null ? null : schema.read(value, path),
+  };
 }
 
 /**
  * A list of records in the order of the array, or `null` when the member is missing or null. An
  * empty array stays an empty list, so a screen can tell "none" from "not sent".
  */
-export function list<T extends z.ZodMiniType>(schema: T) {
-  return z.pipe(
-    z.nullish(z.array(schema)),
-    z.transform((value) => value ?? null),
-  );
+export function list<T>(schema: Schema<T>): Schema<T[] | null> {
+  return {
+    read(value, path) {
+      if (value === undefined || value === null) return null;
+      if (!Array.isArray(value)) fail(path, 'expected a list');
+      const out: T[] = new Array<T>(value.length);
+      for (let i = 0; i < value.length; i += 1) out[i] = schema.read(value[i], [...path, i]);
+      return out;
+    },
+  };
 }
 
 /** A schema of text fields named by `names`, in that order. */
@@ -44,29 +107,21 @@ export function texts<const K extends string>(names: readonly K[]): { [P in K]: 
 /** A record whose fields are all texts. */
 export type TextRecord<K extends string> = { readonly [P in K]: string | null };
 
-export class DecodeError extends Error {
-  constructor(recordName: string, path: readonly PropertyKey[], reason: string) {
-    const where = path.length > 0 ? ` at ${path.map(String).join('.')}` : '';
-    super(`Cannot read ${recordName}${where}: ${reason}`);
-    this.name = 'DecodeError';
-  }
-}
-
 export type Decoder<T> = {
   /** Decodes a parsed JSON value; throws `DecodeError` when any part has the wrong type. */
   fromJson(value: unknown): T;
 };
 
 /** The schema's output must match the declared record type `T`, or this does not compile. */
-export function decoder<T>(recordName: string, schema: z.ZodMiniType<T>): Decoder<T> {
+export function decoder<T>(recordName: string, schema: Schema<T>): Decoder<T> {
   return {
     fromJson(value: unknown): T {
-      const result = z.safeParse(schema, value);
-      if (!result.success) {
-        const [issue] = result.error.issues;
-        throw new DecodeError(recordName, issue?.path ?? [], issue?.message ?? 'invalid');
+      try {
+        return schema.read(value, []);
+      } catch (error) {
+        if (error instanceof Mismatch) throw new DecodeError(recordName, error.path, error.reason);
+        throw error;
       }
-      return result.data;
     },
   };
 }

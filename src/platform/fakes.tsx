@@ -3,13 +3,18 @@
  * registry and hands it back so a test can steer it (go offline, queue a picked image, read what
  * was shared).
  */
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
+
+import type { LatLng } from '../domain/distance';
+import type { CardCharge, CheckoutResult } from './cardCheckout';
 
 import { setPlatform, type Platform } from './index';
 import type { ImageSource, PickedImage } from './imagePicker';
 import type { MailDraft } from './launcher';
 import { createMemoryStorage, createMirroredPreferences } from './preferences';
 import type { PushMessage } from './push';
+import type { MapViewComponent } from './map';
+import type { PickedPlace, PlaceKind } from './placePicker';
 import type { WebViewComponent } from './webView';
 
 export type FakePlatform = Platform & {
@@ -29,7 +34,40 @@ export type FakePlatform = Platform & {
   shared: string[];
   tweeted: string[];
   mails: MailDraft[];
+  /** What the geolocation port answers (no position by default). */
+  position: { value: LatLng | undefined };
+  /** The route the directions port gives for any request (none by default), and the requests. */
+  route: { points: LatLng[] };
+  routeRequests: { from: LatLng; to: LatLng }[];
+  /** The answer of the next `pick` of the place picker (as if Back were pressed by default). */
+  nextPlace: { place: PickedPlace | undefined };
+  placePicks: PlaceKind[];
+  /** What the next card checkout does: a result, or an error it throws. */
+  nextCheckout: { outcome: CheckoutResult | Error };
+  checkouts: { charge: CardCharge; publicKey: string }[];
+  localNotificationsShown: { title: string | undefined; body: string | undefined }[];
 };
+
+/** Lists what it would draw, so a test can read markers and lines as text. */
+const FakeMapView: MapViewComponent = ({ markers, lines, camera, accessibilityLabel }) => (
+  <View accessibilityLabel={accessibilityLabel ?? 'Map'}>
+    <Text>{`camera ${camera.center.latitude},${camera.center.longitude} zoom ${camera.zoom}`}</Text>
+    {markers.map((m) => (
+      <Text key={`m-${m.id}`}>
+        {`marker ${m.id} at ${m.position.latitude},${m.position.longitude}` +
+          (m.title !== undefined ? ` titled ${m.title}` : '') +
+          (m.hue !== undefined ? ` hue ${m.hue}` : '') +
+          (m.label !== undefined ? ` label ${m.label}` : '') +
+          (m.image !== undefined ? ` image ${m.image}` : '')}
+      </Text>
+    ))}
+    {lines.map((l) => (
+      <Text
+        key={`l-${l.id}`}
+      >{`line ${l.id} ${l.color} ${l.width}px ${l.points.length} points`}</Text>
+    ))}
+  </View>
+);
 
 const FakeWebView: WebViewComponent = ({ uri }) => <Text>{`web page ${uri}`}</Text>;
 
@@ -53,6 +91,14 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
     shared: [],
     tweeted: [],
     mails: [],
+    position: { value: undefined },
+    route: { points: [] },
+    routeRequests: [],
+    nextPlace: { place: undefined },
+    placePicks: [],
+    nextCheckout: { outcome: { status: 'cancelled' } },
+    checkouts: [],
+    localNotificationsShown: [],
     preferences: createMirroredPreferences(storage),
     connectivity: { check: async () => online.value },
     push: {
@@ -91,6 +137,35 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
       },
     },
     WebView: FakeWebView,
+    geolocation: {
+      currentPosition: async () => fake.position.value,
+    },
+    directions: {
+      async drivingRoute(from, to) {
+        fake.routeRequests.push({ from, to });
+        return [...fake.route.points];
+      },
+    },
+    MapView: FakeMapView,
+    placePicker: {
+      async pick(kind) {
+        fake.placePicks.push(kind);
+        return fake.nextPlace.place;
+      },
+    },
+    cardCheckout: {
+      async checkout(charge, publicKey) {
+        fake.checkouts.push({ charge, publicKey });
+        const { outcome } = fake.nextCheckout;
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+    },
+    localNotifications: {
+      async show(title, body) {
+        fake.localNotificationsShown.push({ title, body });
+      },
+    },
   };
   return fake;
 }

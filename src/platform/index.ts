@@ -3,9 +3,15 @@
  * adapters are created on first use, so nothing native loads until something needs it. Tests
  * replace ports with `setPlatform` (see fakes.ts) instead of mocking module paths.
  */
+import type { CardCheckout } from './cardCheckout';
 import type { Connectivity } from './connectivity';
+import type { Directions } from './directions';
+import type { Geolocation } from './geolocation';
 import type { ImagePicker } from './imagePicker';
 import type { Launcher } from './launcher';
+import type { LocalNotifications } from './localNotifications';
+import type { MapViewComponent } from './map';
+import type { PlacePicker } from './placePicker';
 import type { Preferences } from './preferences';
 import type { PushClient } from './push';
 import type { WebViewComponent } from './webView';
@@ -17,6 +23,12 @@ export type Platform = {
   imagePicker: ImagePicker;
   launcher: Launcher;
   WebView: WebViewComponent;
+  geolocation: Geolocation;
+  directions: Directions;
+  MapView: MapViewComponent;
+  placePicker: PlacePicker;
+  cardCheckout: CardCheckout;
+  localNotifications: LocalNotifications;
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
@@ -37,6 +49,27 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   launcher: () =>
     (require('./device/launcher') as typeof import('./device/launcher')).createDeviceLauncher(),
   WebView: () => (require('./device/webView') as typeof import('./device/webView')).DeviceWebView,
+  geolocation: () =>
+    (
+      require('./device/geolocation') as typeof import('./device/geolocation')
+    ).createDeviceGeolocation(),
+  directions: () =>
+    (
+      require('./device/directions') as typeof import('./device/directions')
+    ).createDeviceDirections(),
+  MapView: () => (require('./device/mapView') as typeof import('./device/mapView')).DeviceMapView,
+  placePicker: () =>
+    (
+      require('./device/placePicker') as typeof import('./device/placePicker')
+    ).createDevicePlacePicker(),
+  cardCheckout: () =>
+    (
+      require('./device/cardCheckout') as typeof import('./device/cardCheckout')
+    ).createDeviceCardCheckout(),
+  localNotifications: () =>
+    (
+      require('./device/localNotifications') as typeof import('./device/localNotifications')
+    ).createDeviceLocalNotifications(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -60,4 +93,17 @@ export function resetPlatform(): void {
   installed = {};
 }
 
-export type { Connectivity, ImagePicker, Launcher, Preferences, PushClient, WebViewComponent };
+export type {
+  CardCheckout,
+  Connectivity,
+  Directions,
+  Geolocation,
+  ImagePicker,
+  Launcher,
+  LocalNotifications,
+  MapViewComponent,
+  PlacePicker,
+  Preferences,
+  PushClient,
+  WebViewComponent,
+};

@@ -4,6 +4,9 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
+import type { AllBooking } from '../model/MyOrderModel';
+import type { HomeModel } from '../model/homeModel';
+
 /**
  * Every screen of the app. The names starting with "/" are the route table; the others are screens
  * that are only ever pushed with their arguments.
@@ -36,6 +39,10 @@ export type RootStackParamList = {
   '/fair': undefined;
   ResetPassword: { userId: string };
   WebViewPage: { address: string };
+  /** The fare screen with the booking form's record and the wallet balance text ("00.0" at first). */
+  Fair: { model: HomeModel; walletAmount: string };
+  MyOrderDetail: { order: AllBooking };
+  GoogleMapPage: { order: AllBooking };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -136,20 +136,29 @@ type ButtonProps = {
   title: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Its action is running: drawn and announced as disabled, presses ignored. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The full-width rounded main button: white text on the accent orange. */
-export function PrimaryButton({ title, onPress, disabled, style }: ButtonProps) {
+export function PrimaryButton({ title, onPress, disabled, busy, style }: ButtonProps) {
+  const off = !!disabled || !!busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
-      aria-disabled={!!disabled}
-      disabled={disabled}
+      accessibilityState={{ disabled: off, busy: !!busy }}
+      aria-disabled={off}
+      aria-busy={!!busy}
+      disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null, style]}
+      style={({ pressed }) => [
+        styles.button,
+        pressed ? styles.pressed : null,
+        off ? styles.off : null,
+        style,
+      ]}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
@@ -195,6 +204,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   pressed: { opacity: 0.8 },
+  off: { opacity: 0.55 },
   buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
   link: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,0 +1,9 @@
+import type { CardCheckout } from '../cardCheckout';
+
+export function createDeviceCardCheckout(): CardCheckout {
+  return {
+    checkout: async () => {
+      throw new Error('card checkout is not available');
+    },
+  };
+}

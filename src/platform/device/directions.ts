@@ -1,0 +1,5 @@
+import type { Directions } from '../directions';
+
+export function createDeviceDirections(): Directions {
+  return { drivingRoute: async () => [] };
+}

@@ -1,0 +1,5 @@
+import { noLocalNotifications, type LocalNotifications } from '../localNotifications';
+
+export function createDeviceLocalNotifications(): LocalNotifications {
+  return noLocalNotifications;
+}
