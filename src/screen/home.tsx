@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { DrawerScaffold } from './navigation_drawer';
+import { DrawerScaffold } from '../ui/screenFrame';
 
 /** The home screen until the booking form lives here: the bar, the drawer and Back's question. */
 export function HomePage() {
