@@ -18,3 +18,11 @@ export interface CardCheckout {
    */
   checkout(charge: CardCharge, publicKey: string): Promise<CheckoutResult>;
 }
+
+/**
+ * A fresh payment reference: "ChargedFrom", the platform word, "_" and the milliseconds since
+ * 1970. Every platform other than iOS (the web included) says "Android".
+ */
+export function _getReference(os: string, nowMs: number): string {
+  return `ChargedFrom${os === 'ios' ? 'iOS' : 'Android'}_${nowMs}`;
+}
