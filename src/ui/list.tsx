@@ -80,11 +80,15 @@ export function RefreshableList<T>({
   contentStyle,
 }: RefreshableListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
-  const [footer, setFooter] = useState<FooterState>('idle');
+  const [footer, setFooterState] = useState<FooterState>('idle');
   const mounted = useRef(true);
   const dragStartedAtEnd = useRef(false);
+  // Scroll events read the footer between renders, so it is kept beside the state too.
   const footerRef = useRef<FooterState>('idle');
-  footerRef.current = footer;
+  const setFooter = useCallback((state: FooterState) => {
+    footerRef.current = state;
+    setFooterState(state);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -113,7 +117,7 @@ export function RefreshableList<T>({
         if (!mounted.current) return;
         setFooter(result === 'failed' ? 'failed' : result === 'end' ? 'noMore' : 'idle');
       });
-  }, [onLoadMore]);
+  }, [onLoadMore, setFooter]);
 
   const overscroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
