@@ -1,36 +1,41 @@
-// The fare of one delivery day, worked out the way the app does, so that a booking can be checked.
+// The fare a booking is held to. The rules live in the app's own domain modules, so that every
+// total the fare screen shows is one this server accepts.
+import { greatCircleKm } from '../../src/domain/distance';
+import { type FareBasis, minimumBookingKobo } from '../../src/domain/fare';
+import type { DeliveryTypeRow } from './store';
 
-export interface FareBasis {
-  price: number; // naira per km
-  tax: number; // percent
-  minKm: number;
-  minFare: number; // naira
+export { greatCircleKm } from '../../src/domain/distance';
+export { type FareBasis, fareTotal, minimumBookingKobo, oneDayFare } from '../../src/domain/fare';
+
+/** A delivery type's stored prices as the numbers the fare rules take. */
+export function fareBasisOf(
+  type: Pick<DeliveryTypeRow, 'price' | 'tax' | 'min_km' | 'min_fare'>,
+): FareBasis {
+  return {
+    price: Number(type.price),
+    tax: Number(type.tax),
+    minKm: Number(type.min_km),
+    minFare: Number(type.min_fare),
+  };
 }
 
-const P = 0.017453292519943295; // π / 180
-
-/** Great-circle distance in km, with an Earth diameter of 12742 km. */
-export function greatCircleKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * P) / 2 +
-    (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lon2 - lon1) * P))) / 2;
-  return 12742 * Math.asin(Math.sqrt(a));
-}
-
-/** Naira for one delivery day at the given distance, after a coupon of `discountPercent`. */
-export function oneDayFare(basis: FareBasis, distanceKm: number, discountPercent = 0): number {
-  const base =
-    distanceKm <= basis.minKm
-      ? basis.minFare + (basis.minFare * basis.tax) / 100
-      : distanceKm * basis.price + (distanceKm * basis.price * basis.tax) / 100;
-  return base - (base * discountPercent) / 100;
+export interface Trip {
+  pickupLatitude: number;
+  pickupLongitude: number;
+  deliveryLatitude: number;
+  deliveryLongitude: number;
 }
 
 /**
- * The lowest amount in kobo the server accepts for a booking. The app sends its total rounded to
- * two decimals, so one kobo of slack covers its rounding.
+ * The least a booking may carry, in kobo: one delivery day after the coupon. The app sends its
+ * total for one or more days, rounded to whole kobo the same way, so that total is never below this.
  */
-export function minimumAcceptedKobo(fareNaira: number): number {
-  return Math.max(0, Math.round(fareNaira * 100) - 1);
+export function bookingMinimumKobo(basis: FareBasis, trip: Trip, discountPercent?: number): number {
+  const km = greatCircleKm(
+    trip.pickupLatitude,
+    trip.pickupLongitude,
+    trip.deliveryLatitude,
+    trip.deliveryLongitude,
+  );
+  return minimumBookingKobo(basis, km, discountPercent);
 }

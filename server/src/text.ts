@@ -1,4 +1,11 @@
-// The answers carry every scalar as a text; these helpers make that hard to get wrong.
+// The answers carry every scalar as a text; these helpers make that hard to get wrong. Money and
+// decimal texts follow the app's own rules in its domain modules.
+import {
+  koboToFixed2,
+  nairaToKobo,
+  parseNairaTextToKobo,
+  parsePlainDecimal,
+} from '../../src/domain/money';
 
 /** A database value as the text the app expects, or null. */
 export function text(value: unknown): string | null {
@@ -11,17 +18,32 @@ export function text(value: unknown): string | null {
 
 /** Kobo as naira with two decimals: 193500 gives "1935.00". */
 export function nairaText(kobo: number): string {
-  const sign = kobo < 0 ? '-' : '';
-  const abs = Math.abs(kobo);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return koboToFixed2(kobo);
 }
 
-/** A positive decimal text of naira ("25", "1935.0", "1075.5") as whole kobo, or null. */
+/**
+ * A naira text that is a whole number of kobo, zero or more, as kobo; null otherwise. "25",
+ * "1935.0" and "1075.50" are read exactly. The app sends some totals in the shortest form of a
+ * floating-point sum ("1075.0000000000002"), which is whole kobo up to the last binary digit, so
+ * such noise is accepted; a real fraction of a kobo ("1.005", "2.675") is refused, never rounded.
+ */
 export function parseNairaToKobo(raw: string): number | null {
-  const trimmed = raw.trim();
-  if (!/^\d{1,12}(\.\d+)?$/.test(trimmed)) return null;
-  const kobo = Math.round(Number(trimmed) * 100);
-  return Number.isSafeInteger(kobo) ? kobo : null;
+  const exact = parseNairaTextToKobo(raw);
+  if (exact !== undefined) return exact < 0 ? null : exact;
+  const value = parsePlainDecimal(raw);
+  if (value === undefined || value < 0) return null;
+  const kobo = nairaToKobo(value);
+  if (kobo === undefined) return null;
+  return Math.abs(value * 100 - kobo) <= FLOAT_NOISE * Math.max(1, kobo) ? kobo : null;
+}
+
+/** Relative slack for the rounding error of a few floating-point operations (a few ulps). */
+const FLOAT_NOISE = 1e-12;
+
+/** A plain decimal text of degrees within ±`limit` ("6.5243793", "-3.38"), or undefined. */
+export function parseDegrees(raw: string, limit: number): number | undefined {
+  const value = parsePlainDecimal(raw);
+  return value !== undefined && Math.abs(value) <= limit ? value : undefined;
 }
 
 const LAGOS_OFFSET_MS = 60 * 60 * 1000; // West Africa Time, UTC+1 all year

@@ -2,7 +2,9 @@
 // members and types are the ones the app reads.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { greatCircleKm, oneDayFare } from '../src/fare';
+import { greatCircleKm } from '../../src/domain/distance';
+import { fareTotal } from '../../src/domain/fare';
+import { fixed2 } from '../../src/domain/money';
 import {
   ALL_BOOKING_MEMBERS,
   bookingBody,
@@ -244,8 +246,8 @@ describe('pictures', () => {
 });
 
 describe('booking and orders', () => {
-  const fareOf = (body: ReturnType<typeof bookingBody>, discount = 0) =>
-    oneDayFare(
+  const fareOf = (body: ReturnType<typeof bookingBody>, discount?: number) =>
+    fareTotal(
       { price: 200, tax: 7.5, minKm: 5, minFare: 1000 },
       greatCircleKm(
         Number(body.pickletitude),
@@ -253,13 +255,14 @@ describe('booking and orders', () => {
         Number(body.deliverylatitude),
         Number(body.deliverylongitude),
       ),
+      1,
       discount,
-    );
+    ).total;
 
   test('a booking is stored with all 31 members and listed as an AllBooking', async () => {
     // Texts that a careless string splice or escape would damage.
     const body = bookingBody(s.userId, { pickup_landmark: `$& $' $1 "quoted" \\ ₦ 📦 </script>` });
-    body.amount = fareOf(body).toFixed(2);
+    body.amount = fixed2(fareOf(body));
     const booked = obj(await postJson(s, 'booking', body));
     assert.equal(booked.status, '1');
 
@@ -317,7 +320,7 @@ describe('booking and orders', () => {
     body.coupon_discount = String(fareOf(body) - fare);
     body.amount = ((Math.round(fare * 100) - 2) / 100).toFixed(2);
     assert.equal(obj(await postJson(s, 'booking', body)).status, '0');
-    body.amount = fare.toFixed(2);
+    body.amount = fixed2(fare);
     assert.equal(obj(await postJson(s, 'booking', body)).status, '1');
   });
 

@@ -1,10 +1,10 @@
 // Delivery types, coupons, bookings, the order lists and the driver's position.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { greatCircleKm, minimumAcceptedKobo, oneDayFare } from '../fare';
+import { bookingMinimumKobo, fareBasisOf } from '../fare';
 import { API, type Context, idText, parseBody, post, refuse, textOf } from '../http';
 import { ORDER_STATUSES, type BookingValues } from '../store';
-import { parseNairaToKobo } from '../text';
+import { parseDegrees, parseNairaToKobo } from '../text';
 
 const MAX_BOOKING_KOBO = 10_000_000_000; // 100 million naira
 
@@ -46,14 +46,6 @@ const bookingSchema = z.object({
   coupon_discount: short,
 });
 
-const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
-
-function coordinate(raw: string, limit: number): number | undefined {
-  if (!DECIMAL.test(raw.trim())) return undefined;
-  const value = Number(raw);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
-
 export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
@@ -91,10 +83,10 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if ((v.pickup_address ?? '').trim() === '' || (v.delivery_address ?? '').trim() === '') {
       return refuse('Pick-up and delivery addresses are required');
     }
-    const pickLat = coordinate(body.value.pickletitude, 90);
-    const pickLon = coordinate(body.value.pickuplongitude, 180);
-    const dropLat = coordinate(body.value.deliverylatitude, 90);
-    const dropLon = coordinate(body.value.deliverylongitude, 180);
+    const pickLat = parseDegrees(body.value.pickletitude, 90);
+    const pickLon = parseDegrees(body.value.pickuplongitude, 180);
+    const dropLat = parseDegrees(body.value.deliverylatitude, 90);
+    const dropLon = parseDegrees(body.value.deliverylongitude, 180);
     if (
       pickLat === undefined ||
       pickLon === undefined ||
@@ -108,32 +100,34 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (!['0', '1'].includes(v.payment_status ?? '')) return refuse('Unknown payment status');
     if (!['0', '1'].includes(v.is_return_order ?? '')) return refuse('Invalid "is_return_order"');
     const amountKobo = parseNairaToKobo(body.value.amount);
-    if (amountKobo === null || amountKobo > MAX_BOOKING_KOBO) return refuse('Invalid amount');
+    if (amountKobo === null || amountKobo > MAX_BOOKING_KOBO) {
+      return refuse('The amount must be naira in whole kobo, such as 1935.00');
+    }
 
-    let discount = 0;
+    let discount: number | undefined;
     if (v.coupon_id !== null && v.coupon_id !== '') {
       const coupon = store.couponById(v.coupon_id);
       if (coupon === undefined) return refuse('Coupon code is not valid');
       discount = coupon.discount;
     }
     // The client names the amount; it must cover at least one delivery day at the listed price.
-    const fare = oneDayFare(
+    const minimumKobo = bookingMinimumKobo(
+      fareBasisOf(type),
       {
-        price: Number(type.price),
-        tax: Number(type.tax),
-        minKm: Number(type.min_km),
-        minFare: Number(type.min_fare),
+        pickupLatitude: pickLat,
+        pickupLongitude: pickLon,
+        deliveryLatitude: dropLat,
+        deliveryLongitude: dropLon,
       },
-      greatCircleKm(pickLat, pickLon, dropLat, dropLon),
       discount,
     );
-    if (amountKobo < minimumAcceptedKobo(fare)) {
+    if (amountKobo < minimumKobo) {
       return refuse('The amount is below the fare for this delivery');
     }
     if (v.payment_type === '0' && user.wallet_kobo < amountKobo) {
       return refuse('The wallet balance is too low for this booking');
     }
-    const booking = store.createBooking(v, Math.round(fare * 100));
+    const booking = store.createBooking(v, minimumKobo);
     return {
       status: '1',
       message: 'Booking Success',
