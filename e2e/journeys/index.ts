@@ -4,6 +4,7 @@ import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
 import type { Journey } from './journey';
 import { register } from './register';
+import { wallet } from './wallet';
 import { wrongPassword } from './wrongPassword';
 
 /** In the order they run. Later features add theirs here. */
@@ -14,4 +15,5 @@ export const JOURNEYS: readonly Journey[] = [
   forgottenPassword,
   drawer,
   backendDown,
+  wallet,
 ];

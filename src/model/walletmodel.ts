@@ -47,3 +47,10 @@ export const WalletModel = decoder<WalletModel>('WalletModel', walletModelSchema
 export function decodeWalletModel(answer: string | null | undefined): WalletModel | undefined {
   return decodeText(WalletModel, answer);
 }
+
+/** The `add_wallet` answer: `status` "1" when the wallet moved. */
+export type AddWalletAnswer = { readonly status: string | null; readonly message: string | null };
+export const AddWalletAnswer = decoder<AddWalletAnswer>(
+  'AddWalletAnswer',
+  record({ status: text, message: text }),
+);
