@@ -29,6 +29,10 @@ export type Settings = {
   demoEmail: string;
   initialLatitude: number;
   initialLongitude: number;
+  /** Tile address of the key-less web map, with {z}, {x} and {y}. */
+  mapTileUrl: string;
+  /** The web build listens to the reference backend's development push stream ("1"). */
+  devPush: boolean;
 };
 
 const LOCAL_BACKEND = 'http://127.0.0.1:8787';
@@ -52,6 +56,8 @@ const env: Record<string, string | undefined> = {
   EXPO_PUBLIC_DEMO_EMAIL: process.env.EXPO_PUBLIC_DEMO_EMAIL,
   EXPO_PUBLIC_INITIAL_LATITUDE: process.env.EXPO_PUBLIC_INITIAL_LATITUDE,
   EXPO_PUBLIC_INITIAL_LONGITUDE: process.env.EXPO_PUBLIC_INITIAL_LONGITUDE,
+  EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  EXPO_PUBLIC_DEV_PUSH: process.env.EXPO_PUBLIC_DEV_PUSH,
 };
 
 export class SettingsError extends Error {}
@@ -113,6 +119,12 @@ export function readSettings(vars: Record<string, string | undefined>): Settings
     demoEmail: text(vars, 'EXPO_PUBLIC_DEMO_EMAIL', 'demo@example.com'),
     initialLatitude: coordinate(vars, 'EXPO_PUBLIC_INITIAL_LATITUDE', 6.5244, 90),
     initialLongitude: coordinate(vars, 'EXPO_PUBLIC_INITIAL_LONGITUDE', 3.3792, 180),
+    mapTileUrl: text(
+      vars,
+      'EXPO_PUBLIC_MAP_TILE_URL',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
+    devPush: text(vars, 'EXPO_PUBLIC_DEV_PUSH', '') === '1',
   };
 }
 

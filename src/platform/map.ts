@@ -18,6 +18,8 @@ export type MapMarker = {
   readonly label?: string;
   /** A picture instead of the pin: an address (http/https) of an image. */
   readonly image?: string;
+  /** The customer may drag it; where it lands comes to `onMarkerDragEnd`. */
+  readonly draggable?: boolean;
 };
 
 export type MapLine = {
@@ -41,6 +43,10 @@ export type MapViewProps = {
   readonly style?: StyleProp<ViewStyle>;
   /** What a screen reader says for the map as a whole. */
   readonly accessibilityLabel?: string;
+  /** A tap on the map itself (not on a marker). */
+  readonly onPress?: (position: LatLng) => void;
+  /** A draggable marker was let go here. */
+  readonly onMarkerDragEnd?: (id: string, position: LatLng) => void;
 };
 
 export type MapViewComponent = ComponentType<MapViewProps>;

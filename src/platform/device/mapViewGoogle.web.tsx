@@ -1,0 +1,128 @@
+/// <reference types="google.maps" />
+import { APIProvider, Map, Marker, Polyline, useMap } from '@vis.gl/react-google-maps';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { settings } from '../../config/settings';
+import type { LatLng } from '../../domain/distance';
+import type { MapCamera, MapMarker, MapViewProps } from '../map';
+import { useDevicePosition } from '../useDevicePosition';
+
+import {
+  hueColour,
+  isWebImage,
+  labelSize,
+  labelSvg,
+  PIN_SIZE,
+  pinSvg,
+  svgAddress,
+} from './mapViewMarkers';
+
+function CameraFollower({ camera }: { camera: MapCamera }) {
+  const map = useMap();
+  const { latitude, longitude } = camera.center;
+  useEffect(() => {
+    map?.moveCamera({ center: { lat: latitude, lng: longitude }, zoom: camera.zoom });
+  }, [map, latitude, longitude, camera.zoom]);
+  return null;
+}
+
+function iconFor(marker: MapMarker): google.maps.Icon | undefined {
+  // Only reached inside the map, after the Maps script has defined `google`.
+  const { Size, Point } = google.maps;
+  if (marker.label !== undefined) {
+    const { width, height } = labelSize(marker.label);
+    return {
+      url: svgAddress(labelSvg(marker.label)),
+      scaledSize: new Size(width, height),
+      anchor: new Point(width / 2, height),
+    };
+  }
+  if (marker.image !== undefined && isWebImage(marker.image)) {
+    return { url: marker.image, scaledSize: new Size(40, 40), anchor: new Point(20, 20) };
+  }
+  if (marker.hue !== undefined) {
+    return {
+      url: svgAddress(pinSvg(hueColour(marker.hue))),
+      scaledSize: new Size(PIN_SIZE.width, PIN_SIZE.height),
+      anchor: new Point(PIN_SIZE.width / 2, PIN_SIZE.height),
+    };
+  }
+  return undefined;
+}
+
+function toLatLng(event: google.maps.MapMouseEvent): LatLng | undefined {
+  const at = event.latLng;
+  return at ? { latitude: at.lat(), longitude: at.lng() } : undefined;
+}
+
+function UserLocation() {
+  const device = useDevicePosition();
+  if (device.status !== 'found') return null;
+  return (
+    <Marker
+      position={{ lat: device.position.latitude, lng: device.position.longitude }}
+      title="Your position"
+      icon={{
+        url: svgAddress(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="18" height="18">' +
+            '<circle cx="9" cy="9" r="7" fill="#1A73E8" stroke="#FFFFFF" stroke-width="2"/></svg>',
+        ),
+        anchor: new google.maps.Point(9, 9),
+      }}
+    />
+  );
+}
+
+/** Google's browser map, for builds with the maps key. */
+export function GoogleMapView({
+  camera,
+  markers,
+  lines,
+  showsUserLocation,
+  style,
+  accessibilityLabel,
+  onPress,
+  onMarkerDragEnd,
+}: MapViewProps) {
+  return (
+    <View style={style} role="region" accessibilityLabel={accessibilityLabel ?? 'Map'}>
+      <APIProvider apiKey={settings.googlePlacesKey}>
+        <Map
+          defaultCenter={{ lat: camera.center.latitude, lng: camera.center.longitude }}
+          defaultZoom={camera.zoom}
+          gestureHandling="greedy"
+          style={{ width: '100%', height: '100%', flex: 1 }}
+          onClick={(event) => {
+            const at = event.detail.latLng;
+            if (at) onPress?.({ latitude: at.lat, longitude: at.lng });
+          }}
+        >
+          <CameraFollower camera={camera} />
+          {lines.map((line) => (
+            <Polyline
+              key={line.id}
+              path={line.points.map((p) => ({ lat: p.latitude, lng: p.longitude }))}
+              strokeColor={line.color}
+              strokeWeight={line.width}
+            />
+          ))}
+          {markers.map((marker) => (
+            <Marker
+              key={marker.id}
+              position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
+              title={marker.title ?? marker.label}
+              icon={iconFor(marker)}
+              draggable={marker.draggable === true}
+              onDragEnd={(event) => {
+                const at = toLatLng(event);
+                if (at) onMarkerDragEnd?.(marker.id, at);
+              }}
+            />
+          ))}
+          {showsUserLocation ? <UserLocation /> : null}
+        </Map>
+      </APIProvider>
+    </View>
+  );
+}
