@@ -55,3 +55,56 @@ export type HomeModel = {
   readonly minkm: string;
   readonly minfare: string;
 };
+
+/** The fields in the order of the record's text form. */
+export const HOME_MODEL_FIELDS = [
+  'pickAddress',
+  'picklatitude',
+  'pickLongitude',
+  'picklandMark',
+  'picfullname',
+  'pickfamilyname',
+  'pickemail',
+  'pickphone',
+  'deliveryaddress',
+  'deliverylatitude',
+  'deliverylongitude',
+  'deliveryLandmark',
+  'deliveryfullname',
+  'deliveryFamilyname',
+  'deliveryEmail',
+  'deliveryPhone',
+  'rightAwayOrlatter',
+  'ontTimeorRecuring',
+  'selectedDateTime',
+  'returnorder',
+  'sellerType',
+  'moneytype',
+  'deliveryType',
+  'selectedDay',
+  'oneweekOnly',
+  'throwout',
+  'no_ofDays',
+  'diff',
+  'parcelid',
+  'parcelName',
+  'parcelPrice',
+  'parcelTax',
+  'selectedLastTime',
+  'finaldayslist',
+  'minkm',
+  'minfare',
+] as const satisfies readonly (keyof HomeModel)[];
+
+/**
+ * The record as one line for diagnostic output, every field in order:
+ * `HomeModel{pickAddress: Ikeja, picklatitude: 6.6, …}`. Nothing parses it.
+ */
+export function homeModelText(model: HomeModel): string {
+  const parts = HOME_MODEL_FIELDS.map((name) => {
+    const value = model[name];
+    const shown = Array.isArray(value) ? `[${value.join(', ')}]` : String(value);
+    return `${name}: ${shown}`;
+  });
+  return `HomeModel{${parts.join(', ')}}`;
+}
