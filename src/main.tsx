@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChangePassword } from './screen/chengepassword';
@@ -21,11 +21,13 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './screen/navigatorservice';
+import { linking } from './screen/linking';
 import { NotBuiltYetPage } from './screen/notbuiltyet';
 import { OTPPage } from './screen/otppage';
 import { ProfilePage } from './screen/profilescreen';
 import { ReferalPage } from './screen/referalscreen';
 import { ResetPassword } from './screen/reset_passsword';
+import { guardRoute } from './screen/routeGuard';
 import { SignupPage } from './screen/signup';
 import { SplashPage } from './screen/splash';
 import { WebViewPage } from './screen/webviewscreen';
@@ -137,8 +139,11 @@ const screenNames: readonly RouteName[] = [
 ];
 const screens = screenNames.map((name) => ({
   name,
-  component: (routeTable[name] ?? standIn(name)) as ComponentType<object>,
+  component: guardRoute(name, (routeTable[name] ?? standIn(name)) as ComponentType<object>),
 }));
+
+// The browser tab keeps the app's name whatever the screen.
+const documentTitle = { formatter: () => 'Zembra' };
 
 // The navigator key lives for the whole run; the root only hands it to the container.
 const navigatorKey = NavigationService.navigatorKey;
@@ -150,24 +155,43 @@ function RootSnackBar() {
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.root} role="main">
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-            {screens.map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ProgressOverlayHost />
-        <RootSnackBar />
-        <DialogHost />
-        <ToastHost />
+      <View style={styles.window}>
+        <View style={styles.root} role="main">
+          <NavigationContainer ref={navigatorKey} linking={linking} documentTitle={documentTitle}>
+            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+              {screens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ProgressOverlayHost />
+          <RootSnackBar />
+          <DialogHost />
+          <ToastHost />
+        </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
+// A browser window wider than a phone shows the app as a phone-width column in the middle of a
+// neutral page, as the screens are laid out for a phone; on a phone the column is the whole window.
+export const WEB_COLUMN_WIDTH = 480;
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  window: Platform.select({
+    web: { flex: 1, alignItems: 'center', backgroundColor: '#E4E6EA' },
+    default: { flex: 1 },
+  }),
+  root: Platform.select({
+    web: {
+      flex: 1,
+      width: '100%',
+      maxWidth: WEB_COLUMN_WIDTH,
+      backgroundColor: '#FFFFFF',
+      overflow: 'hidden',
+    },
+    default: { flex: 1 },
+  }),
   loading: { flex: 1 },
 });

@@ -1,0 +1,56 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+
+import { loggedInStorage, renderApp } from '../test/renderApp';
+import { currentRouteName, NavigationService, type RouteName } from './navigatorservice';
+
+async function openStack(...names: RouteName[]): Promise<void> {
+  await act(async () => {
+    NavigationService.navigatorKey.dispatch(
+      CommonActions.reset({ index: names.length - 1, routes: names.map((name) => ({ name })) }),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+function stackNames(): string[] {
+  return NavigationService.navigatorKey.getRootState().routes.map((r) => r.name);
+}
+
+describe('screens opened by address or by Back', () => {
+  it.each<RouteName>(['/MyOrders', '/profilepage', '/homePage'])(
+    'send a visitor without a session from "%s" to the login, alone on the stack',
+    async (name) => {
+      renderApp();
+      await openStack('/homePage', name);
+      expect(stackNames()).toEqual(['/login']);
+      expect(await screen.findByText('Welcome back ! Login with your credentials')).toBeTruthy();
+    },
+  );
+
+  it('show a logged-in screen to a customer with a session', async () => {
+    renderApp(loggedInStorage());
+    await openStack('/MyOrders');
+    expect(currentRouteName()).toBe('/MyOrders');
+  });
+
+  it.each<[RouteName, RouteName]>([
+    ['Fair', '/homePage'],
+    ['MyOrderDetail', '/MyOrders'],
+    ['GoogleMapPage', '/MyOrders'],
+  ])('open "%s" without its record as "%s" instead of failing', async (name, instead) => {
+    renderApp(loggedInStorage());
+    await openStack('/homePage', name);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // Replaced in place: Back still leads to the screen below.
+    expect(stackNames()).toEqual(['/homePage', instead]);
+  });
+
+  it('do not show the login to a visitor on a public screen', async () => {
+    renderApp();
+    await openStack('/forgetpassword');
+    expect(currentRouteName()).toBe('/forgetpassword');
+  });
+});
