@@ -1,6 +1,12 @@
-import { NotBuiltYetPage } from './notbuiltyet';
+import { DrawerScaffold } from '../ui/screenFrame';
+import { OrderListBody } from './orderListScreen';
+import { ORDER_LIST_TEXTS } from './orderRules';
 
-/** Stand-in until the screen is built. */
+/** The customer's completed orders, fetched once each time the screen opens. */
 export function OrderHistoryPage() {
-  return <NotBuiltYetPage title="orderhistory" />;
+  return (
+    <DrawerScaffold title={ORDER_LIST_TEXTS.historyTitle}>
+      <OrderListBody kind="history" />
+    </DrawerScaffold>
+  );
 }

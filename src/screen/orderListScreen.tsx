@@ -1,0 +1,227 @@
+// The body both order lists share: fetching the customer's orders, the states the body can be in,
+// and the order card. "My Order" and "Order History" differ only in what they ask for, how they
+// label an order and whether the list can be pulled.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLoginController, LoginController } from '../controller/logincontroller';
+import { MyOrderModel, type AllBooking } from '../model/MyOrderModel';
+import { SessionManager } from '../other/sessionmanager';
+import { AppColor } from '../theme/appcomr';
+import { runAction } from '../ui/action';
+import { RefreshableList } from '../ui/list';
+import { showSnackBar } from '../ui/snackBar';
+import { pushNamed } from './navigatorservice';
+import {
+  amountLine,
+  applyOrderAnswer,
+  currentOrderLabel,
+  historyOrderLabel,
+  INITIAL_ORDER_LIST,
+  ORDER_LIST_TEXTS,
+  orderListBody,
+  readableTextOn,
+  REFETCH_WAIT_MS,
+  STATUS_FILTER,
+  type OrderListKind,
+  type OrderListState,
+  type StatusLabel,
+} from './orderRules';
+
+export const CARD_HEIGHT = 180;
+const CARD_GAP = 14;
+/** Every row is one card and the gap below it, so the list can place rows without measuring. */
+export const ORDER_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let fetchCount = 0;
+
+/**
+ * The orders of the logged-in customer, fetched once at first and again on `refetch`. When a
+ * fetch starts while another still runs, only the answer of the newest counts: an older one that
+ * arrives late would put an out-of-date list back.
+ */
+function useOrderList(kind: OrderListKind) {
+  const [state, setState] = useState<OrderListState>(INITIAL_ORDER_LIST);
+  const [firstFetchDone, setFirstFetchDone] = useState(false);
+  const newest = useRef(0);
+  const mounted = useRef(true);
+
+  const getMyOrder = useCallback(async (): Promise<void> => {
+    fetchCount += 1;
+    const mine = fetchCount;
+    newest.current = mine;
+    const userId = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+    // Each fetch runs under a key of its own: a newer fetch must be able to start (and win).
+    const outcome = await runAction(`orders-${kind}-${mine}`, {
+      request: () => LoginController.geyMyOrder(STATUS_FILTER[kind], userId),
+      decode: MyOrderModel,
+      offline: { message: ORDER_LIST_TEXTS.offline },
+      overlay: false,
+      complain: false,
+    });
+    if (!mounted.current || newest.current !== mine) return;
+    if (outcome.kind === 'ok' || outcome.kind === 'unusable') {
+      const answer = outcome.kind === 'ok' ? outcome.value : undefined;
+      setState((current) => applyOrderAnswer(current, answer, kind));
+    }
+    setFirstFetchDone(true);
+  }, [kind]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      await getMyOrder();
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getMyOrder]);
+
+  /** Waits a second, then fetches the whole list again. */
+  const refetch = useCallback(async () => {
+    await wait(REFETCH_WAIT_MS);
+    if (mounted.current) await getMyOrder();
+  }, [getMyOrder]);
+
+  return { state, loading: !firstFetchDone, refetch };
+}
+
+function openOrder(order: AllBooking): void {
+  pushNamed('MyOrderDetail', { order });
+}
+
+/** One order: its status at the top right, the two addresses, the amount along the bottom. */
+export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListKind }) {
+  const label =
+    kind === 'current' ? currentOrderLabel(order.status) : historyOrderLabel(order.status);
+  const amount = amountLine(order.amount);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label.text}, ${order.pickup_address ?? ''} to ${order.delivery_address ?? ''}, ${amount}`}
+        onPress={() => openOrder(order)}
+        style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
+      >
+        <View style={styles.cardBody}>
+          <StatusBadge label={label} />
+          <View style={styles.place}>
+            <View style={[styles.dot, styles.greenDot]} />
+            <Text style={styles.address} numberOfLines={4}>
+              {order.pickup_address}
+            </Text>
+          </View>
+          <View style={styles.joiner} />
+          <View style={styles.place}>
+            <View style={[styles.dot, styles.redDot]} />
+            <Text style={styles.address} numberOfLines={4}>
+              {order.delivery_address}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.band}>
+          <Text style={styles.amount}>{amount}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A status label: a badge in the status colour. */
+export function StatusBadge({ label }: { label: StatusLabel }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: label.color }]}>
+      <Text style={[styles.status, { color: readableTextOn(label.color) }]}>{label.text}</Text>
+    </View>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.centreText}>{text}</Text>
+    </View>
+  );
+}
+
+const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
+
+/** The body of an order list screen, in the state that its fetches leave it in. */
+export function OrderListBody({ kind }: { kind: OrderListKind }) {
+  const { state, loading, refetch } = useOrderList(kind);
+  const isError = useLoginController((s) => s.isError);
+  const body = orderListBody(loading, state.lastStatus, isError);
+
+  useEffect(() => {
+    if (body === 'networkError' && kind === 'history') {
+      showSnackBar(ORDER_LIST_TEXTS.historyNetworkError);
+    }
+  }, [body, kind]);
+
+  const renderRow = useCallback(
+    (order: AllBooking) => <OrderCard order={order} kind={kind} />,
+    [kind],
+  );
+  const loadMore = useCallback(async () => {
+    await refetch();
+    return 'more' as const;
+  }, [refetch]);
+
+  switch (body) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={AppColor.accent} accessibilityLabel="Loading" />
+        </View>
+      );
+    case 'noOrders':
+      return <Centred text={ORDER_LIST_TEXTS.noOrders} />;
+    case 'networkError':
+      return kind === 'current' ? <Centred text={ORDER_LIST_TEXTS.networkError} /> : null;
+    case 'list':
+      return (
+        <RefreshableList
+          data={state.orders}
+          rowHeight={ORDER_ROW_HEIGHT}
+          renderRow={renderRow}
+          keyOf={keyOf}
+          bottomSpace={50}
+          accessibilityLabel="Orders"
+          contentStyle={styles.listContent}
+          {...(kind === 'current' ? { onRefresh: refetch, onLoadMore: loadMore } : {})}
+        />
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  listContent: { paddingTop: CARD_GAP / 2 },
+  row: { height: ORDER_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: CARD_GAP / 2 },
+  card: {
+    height: CARD_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    overflow: 'hidden',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardPressed: { opacity: 0.85 },
+  cardBody: { flex: 1, paddingHorizontal: 12, paddingTop: 6, overflow: 'hidden' },
+  badge: { alignSelf: 'flex-end', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  status: { fontSize: 13, fontWeight: '700' },
+  place: { flexDirection: 'row', alignItems: 'flex-start' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4, marginRight: 8 },
+  greenDot: { backgroundColor: '#20C412' },
+  redDot: { backgroundColor: '#D92C25' },
+  joiner: { width: 2, height: 10, marginLeft: 4, backgroundColor: '#BDBDBD' },
+  address: { flex: 1, fontSize: 13, lineHeight: 17, color: '#616161' },
+  band: { height: 36, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#EEEEEE' },
+  amount: { fontSize: 14, color: '#000000', fontWeight: '600' },
+});
