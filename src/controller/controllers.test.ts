@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { sampleBooking } from '../service/bookingFixture';
+import { sampleBooking } from '../test/bookingFixture';
 import { RemoteServices } from '../service/remote_services';
-import { closedPortBaseUrl, Reply, startTestServer, TestServer } from '../service/testServer';
+import { closedPortBaseUrl, Reply, startTestServer, TestServer } from '../test/testServer';
 import { LoginController, loginStore, useLoginController } from './logincontroller';
 import { ParcelTypeController, parcelTypeStore } from './parceltype_controller';
 import { SignUpController } from './signupController';
-import { resetControllersForTest } from './testing';
+import { resetControllersForTest } from '../test/controllers';
 
 const ANSWER = '{"status":"1"}';
 

@@ -126,6 +126,15 @@ export function decoder<T>(recordName: string, schema: Schema<T>): Decoder<T> {
   };
 }
 
+/** Decodes an already parsed JSON value; `undefined` when it has the wrong shape. */
+export function decodeValue<T>(target: Decoder<T>, value: unknown): T | undefined {
+  try {
+    return target.fromJson(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Parses answer text and decodes it; `undefined` for no answer, bad JSON or a wrong shape. */
 export function decodeText<T>(
   target: Decoder<T>,
@@ -138,9 +147,5 @@ export function decodeText<T>(
   } catch {
     return undefined;
   }
-  try {
-    return target.fromJson(parsed);
-  } catch {
-    return undefined;
-  }
+  return decodeValue(target, parsed);
 }

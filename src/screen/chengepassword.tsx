@@ -4,11 +4,12 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
+import { StatusAnswer } from '../model/answers';
 import { SessionManager } from '../other/sessionmanager';
+import { Colors, Spacing } from '../theme/tokens';
+import { useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { ControlledField, PrimaryButton } from '../ui/form';
-import { answerOrComplain, requestWithOverlay } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import type { RootStackParamList } from './navigatorservice';
 import { changePasswordRules, ChangePasswordTexts, isAccepted } from './passwordRules';
@@ -29,6 +30,7 @@ function readUserId(): Promise<string | undefined> {
 export function ChangePassword({ navigation }: Props) {
   // Read once when the screen opens; "Update" waits for it if the customer is quicker.
   const [userIdRead] = useState(readUserId);
+  const { run, busy } = useAction();
   const { control, handleSubmit } = useForm<ChangeForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -40,18 +42,16 @@ export function ChangePassword({ navigation }: Props) {
       showSnackBar(ChangePasswordTexts.mismatch);
       return;
     }
-    if ((await AppUtils.checkInternetConnection()) !== true) {
-      showSnackBar(ChangePasswordTexts.noConnection);
-      return;
-    }
-    const userId = (await userIdRead) ?? '';
-    const outcome = await requestWithOverlay(() =>
-      LoginController.changePassword(oldPassword, newPassword, userId),
-    );
-    if (!outcome.ok) return;
-    const answer = answerOrComplain(outcome.value);
-    if (!answer) return;
-    if (!isAccepted(answer)) {
+    const outcome = await run({
+      offline: { message: ChangePasswordTexts.noConnection },
+      request: async () => {
+        const userId = (await userIdRead) ?? '';
+        return LoginController.changePassword(oldPassword, newPassword, userId);
+      },
+      decode: StatusAnswer,
+    });
+    if (outcome.kind !== 'ok') return;
+    if (!isAccepted(outcome.value)) {
       showSnackBar(ChangePasswordTexts.refused);
       return;
     }
@@ -76,6 +76,7 @@ export function ChangePassword({ navigation }: Props) {
         ))}
         <PrimaryButton
           title={ChangePasswordTexts.updateButton}
+          busy={busy}
           onPress={() => void handleSubmit(update)()}
         />
       </ScrollView>
@@ -84,6 +85,6 @@ export function ChangePassword({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 24, paddingVertical: 32 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xl },
 });

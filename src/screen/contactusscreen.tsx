@@ -5,7 +5,7 @@ import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { telUrl } from '../platform/launcher';
 import { AppColor } from '../theme/appcomr';
-import { DrawerScaffold } from './navigation_drawer';
+import { DrawerScaffold } from '../ui/screenFrame';
 import { pushNamed } from './navigatorservice';
 
 /** Calls the support line straight away. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { resetControllersForTest } from '../controller/testing';
+import { resetControllersForTest } from '../test/controllers';
 import { SessionManager } from '../other/sessionmanager';
 import type { FakePlatform } from '../platform/fakes';
 import { RemoteServices } from '../service/remote_services';
@@ -10,12 +10,12 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../service/testServer';
+} from '../test/testServer';
 import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { isProgressShowing } from '../ui/progressOverlay';
-import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
 import { pushNamed } from './navigatorservice';
 
 // A real 1×1 PNG: the backend stores only pictures it recognises.

@@ -1,22 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
+import { ProfileModel } from '../model/answers';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/imagePicker';
 import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
+import { Colors, Spacing } from '../theme/tokens';
+import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { showDialog } from '../ui/dialog';
 import { ControlledField, PrimaryButton } from '../ui/form';
-import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
-import { UserIdBar, useSessionProfile } from './profilescreen';
+import { UserIdBar, useSessionProfile } from '../ui/sessionProfile';
 import {
   emailError,
   EMPTY_PROFILE,
@@ -67,7 +68,7 @@ export function EditProfilePage() {
   const profile = stored ?? EMPTY_PROFILE;
   const insets = useSafeAreaInsets();
   const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
-  const saving = useRef(false);
+  const { run, busy } = useAction();
   const { control, handleSubmit, reset } = useForm<FormValues>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -84,15 +85,10 @@ export function EditProfilePage() {
   };
 
   const save = async (values: FormValues) => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const image = picked?.base64 ?? null;
-      if ((await AppUtils.checkInternetConnection()) !== true) {
-        showSnackBar(PROFILE_TEXTS.noConnection);
-        return;
-      }
-      const outcome = await requestWithOverlay(() =>
+    const image = picked?.base64 ?? null;
+    const outcome = await run({
+      offline: { message: PROFILE_TEXTS.noConnection },
+      request: () =>
         LoginController.userUpdateProfile(
           values.email,
           values.fullName,
@@ -100,21 +96,17 @@ export function EditProfilePage() {
           values.phone,
           profile.userId,
         ),
-      );
-      if (!outcome.ok) return;
-      const answer = answerOrComplain(outcome.value);
-      if (!answer) return;
-      const result = readSaveAnswer(answer);
-      if (result.kind === 'saved') {
-        storeSavedProfile(result.profile);
-        showSnackBar(PROFILE_TEXTS.saved);
-      } else if (result.kind === 'refused') {
-        showSnackBar(PROFILE_TEXTS.notSaved);
-      } else {
-        showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
-      }
-    } finally {
-      saving.current = false;
+      decode: ProfileModel,
+    });
+    if (outcome.kind !== 'ok') return;
+    const result = readSaveAnswer(outcome.value);
+    if (result.kind === 'saved') {
+      storeSavedProfile(result.profile);
+      showSnackBar(PROFILE_TEXTS.saved);
+    } else if (result.kind === 'refused') {
+      showSnackBar(PROFILE_TEXTS.notSaved);
+    } else {
+      showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
     }
   };
 
@@ -175,7 +167,7 @@ export function EditProfilePage() {
             label="Phone"
             keyboardType="phone-pad"
           />
-          <PrimaryButton title="Save" onPress={() => void handleSubmit(save)()} />
+          <PrimaryButton title="Save" busy={busy} onPress={() => void handleSubmit(save)()} />
         </View>
       </ScrollView>
     </View>
@@ -183,16 +175,16 @@ export function EditProfilePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1 },
   photoBox: { alignItems: 'center', paddingVertical: 20 },
   photoCircle: {
     width: 124,
     height: 124,
     borderRadius: 62,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: Colors.grey,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -204,9 +196,9 @@ const styles = StyleSheet.create({
     bottom: 22,
     marginLeft: 28,
     left: '50%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 16,
     padding: 4,
   },
-  form: { paddingHorizontal: 16, paddingTop: 20 },
+  form: { paddingHorizontal: Spacing.md, paddingTop: 20 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readOutbox } from '../../server/src/mailer';
 import { RemoteServices } from '../service/remote_services';
-import { closedPortBaseUrl } from '../service/testServer';
+import { closedPortBaseUrl } from '../test/testServer';
 import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';

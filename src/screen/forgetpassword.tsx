@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useForm } from 'react-hook-form';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
+import { StatusAnswer } from '../model/answers';
+import { Colors, Spacing } from '../theme/tokens';
+import { useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { ControlledField, PrimaryButton } from '../ui/form';
-import { answerOrComplain, requestWithOverlay } from '../ui/request';
+import { OvalLogo } from '../ui/ovalLogo';
 import { showSnackBar } from '../ui/snackBar';
 import { pushNamed, type RootStackParamList } from './navigatorservice';
 import {
@@ -15,18 +17,6 @@ import {
   ForgetPasswordTexts,
   isAccepted,
 } from './passwordRules';
-
-/** The app's logo in an oval, at the top of the recovery screens. */
-export function OvalLogo() {
-  return (
-    <Image
-      source={require('../../assets/images/logo.png')}
-      style={styles.logo}
-      accessible={false}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, '/forgetpassword'>;
 type ForgetForm = { email: string };
@@ -38,16 +28,19 @@ export function ForgetPassword({ navigation }: Props) {
     defaultValues: { email: '' },
   });
 
+  const { run, busy } = useAction();
+
   const verifyEmail = async ({ email }: ForgetForm) => {
-    // Without a connection the button does nothing, as customers know it.
-    if ((await AppUtils.checkInternetConnection()) !== true) return;
-    const outcome = await requestWithOverlay(() => LoginController.foergetPassword(email));
-    if (!outcome.ok) return;
-    const answer = answerOrComplain(outcome.value);
-    if (!answer) return;
-    showSnackBar(codeRequestMessage(answer));
+    const outcome = await run({
+      // Without a connection the button does nothing, as customers know it.
+      offline: 'silent',
+      request: () => LoginController.foergetPassword(email),
+      decode: StatusAnswer,
+    });
+    if (outcome.kind !== 'ok') return;
+    showSnackBar(codeRequestMessage(outcome.value));
     // Someone who went back while the code was being sent stays where they went.
-    if (isAccepted(answer) && navigation.isFocused()) pushNamed('/OTPPage', { email });
+    if (isAccepted(outcome.value) && navigation.isFocused()) pushNamed('/OTPPage', { email });
   };
 
   return (
@@ -69,6 +62,7 @@ export function ForgetPassword({ navigation }: Props) {
         />
         <PrimaryButton
           title={ForgetPasswordTexts.verifyButton}
+          busy={busy}
           onPress={() => void handleSubmit(verifyEmail)()}
           style={styles.button}
         />
@@ -78,13 +72,12 @@ export function ForgetPassword({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  logo: { width: 120, height: 120, borderRadius: 60, marginBottom: 24 },
-  heading: { fontSize: 22, fontWeight: '700', color: '#000000', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { alignItems: 'center', paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xl },
+  heading: { fontSize: 22, fontWeight: '700', color: Colors.black, textAlign: 'center' },
   instruction: {
     fontSize: 15,
-    color: '#555555',
+    color: Colors.textMuted,
     textAlign: 'center',
     marginTop: 8,
     marginBottom: 24,

@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
-import { startTestServer, type Reply, type TestServer } from '../service/testServer';
+import { startTestServer, type Reply, type TestServer } from '../test/testServer';
 import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
-import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
 import { currentRouteName, NavigationService } from './navigatorservice';
 
 const ANSWER_WAIT = { timeout: 5000 };

@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
+import { LoginModel } from '../model/answers';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import { AppColor } from '../theme/appcomr';
+import { Colors, Spacing } from '../theme/tokens';
+import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { ControlledField, PrimaryButton, TextLink } from '../ui/form';
-import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import { decideLoginAnswer, loginEmailError, LoginTexts, type SessionWrite } from './loginRules';
 import { pushNamed, replaceWith } from './navigatorservice';
@@ -49,6 +50,7 @@ function storeSession(writes: SessionWrite[]): void {
 export function LoginPage() {
   const insets = useSafeAreaInsets();
   const token = useRef<string | undefined>(undefined);
+  const { run, busy } = useAction();
   const { control, handleSubmit } = useForm<LoginForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -66,18 +68,14 @@ export function LoginPage() {
   }, []);
 
   const login = async ({ email, password }: LoginForm) => {
-    if ((await AppUtils.checkInternetConnection()) !== true) {
-      showSnackBar(LoginTexts.noConnection);
-      return;
-    }
-    // Without a push token the customer still signs in; the server just cannot reach the device.
-    const outcome = await requestWithOverlay(() =>
-      LoginController.isLoginUser(email, token.current ?? '', password),
-    );
-    if (!outcome.ok) return;
-    const answer = answerOrComplain(outcome.value);
-    if (!answer) return;
-    const decision = decideLoginAnswer(answer);
+    const outcome = await run({
+      offline: { message: LoginTexts.noConnection },
+      // Without a push token the customer still signs in; the server just cannot reach the device.
+      request: () => LoginController.isLoginUser(email, token.current ?? '', password),
+      decode: LoginModel,
+    });
+    if (outcome.kind !== 'ok') return;
+    const decision = decideLoginAnswer(outcome.value);
     if (decision.kind === 'unusable') {
       showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
     } else if (decision.kind === 'refused') {
@@ -128,7 +126,11 @@ export function LoginPage() {
         </View>
       </View>
 
-      <PrimaryButton title={LoginTexts.loginButton} onPress={() => void onLoginPressed()} />
+      <PrimaryButton
+        title={LoginTexts.loginButton}
+        busy={busy}
+        onPress={() => void onLoginPressed()}
+      />
 
       <View style={styles.signUpRow}>
         <Text style={styles.plain}>{LoginTexts.noAccount} </Text>
@@ -143,10 +145,10 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 24, paddingBottom: 32 },
-  heading: { fontSize: 30, fontWeight: '700', color: '#000000' },
-  welcome: { fontSize: 15, color: '#555555', marginTop: 8, marginBottom: 32 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  heading: { fontSize: 30, fontWeight: '700', color: Colors.black },
+  welcome: { fontSize: 15, color: Colors.textMuted, marginTop: 8, marginBottom: 32 },
   form: { marginBottom: 16 },
   forgot: { alignItems: 'flex-end' },
   signUpRow: {
@@ -155,5 +157,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  plain: { fontSize: 15, color: '#000000' },
+  plain: { fontSize: 15, color: Colors.black },
 });

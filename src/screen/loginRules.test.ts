@@ -1,4 +1,13 @@
-import { decideLoginAnswer, loginEmailError, type SessionWrite } from './loginRules';
+import { LoginModel } from '../model/answers';
+import { decodeValue } from '../model/decoding';
+import {
+  decideLoginAnswer as decideDecoded,
+  loginEmailError,
+  type SessionWrite,
+} from './loginRules';
+
+/** Decodes the parsed answer as the screen does, then decides. */
+const decideLoginAnswer = (answer: unknown) => decideDecoded(decodeValue(LoginModel, answer));
 
 describe('login e-mail rule', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { LoginModel } from '../model/answers';
 import { isValidEmail } from '../other/AppUtils';
 import { SessionManager } from '../other/sessionmanager';
 
@@ -36,27 +37,24 @@ export type LoginOutcome =
   /** The answer does not have the shape a login answer must have. */
   | { kind: 'unusable' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
- * Decides what a parsed login answer means. Success is the text "1"; any other text is a refusal.
- * A status that is not a text, or a success whose account members are not texts, is unusable, so
- * nothing half-filled reaches the session store.
+ * Decides what a decoded login answer means (`undefined`: it did not decode). Success is the text "1"; any other text is a refusal.
+ * No status, or a success without every account member as text, is unusable, so nothing
+ * half-filled reaches the session store.
  */
-export function decideLoginAnswer(answer: Record<string, unknown>): LoginOutcome {
+export function decideLoginAnswer(answer: LoginModel | undefined): LoginOutcome {
+  if (answer === undefined) return { kind: 'unusable' };
   const { status, data } = answer;
-  if (typeof status !== 'string') return { kind: 'unusable' };
+  if (status === null) return { kind: 'unusable' };
   if (status !== '1') return { kind: 'refused' };
-  if (!isRecord(data)) return { kind: 'unusable' };
+  if (data === null) return { kind: 'unusable' };
   const { email, reg_id, full_name, phone, my_referal_code, image } = data;
   if (
-    typeof email !== 'string' ||
-    typeof reg_id !== 'string' ||
-    typeof full_name !== 'string' ||
-    typeof phone !== 'string' ||
-    typeof my_referal_code !== 'string'
+    email === null ||
+    reg_id === null ||
+    full_name === null ||
+    phone === null ||
+    my_referal_code === null
   ) {
     return { kind: 'unusable' };
   }

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { resetControllersForTest } from '../controller/testing';
+import { resetControllersForTest } from '../test/controllers';
 import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
-import { closedPortBaseUrl, startTestServer, type TestServer } from '../service/testServer';
+import { closedPortBaseUrl, startTestServer, type TestServer } from '../test/testServer';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
 import { currentRouteName, NavigationService } from './navigatorservice';

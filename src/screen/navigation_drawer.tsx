@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Image,
@@ -15,15 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
 import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
+import { StatusAnswer } from '../model/answers';
 import { AppColor } from '../theme/appcomr';
-import { AppBar } from '../ui/AppBar';
+import { Colors } from '../theme/tokens';
+import { runAction } from '../ui/action';
 import { showDialog } from '../ui/dialog';
-import { useExitConfirmation } from '../ui/exitConfirmation';
-import { withProgress } from '../ui/progressOverlay';
-import { showSnackBar } from '../ui/snackBar';
 import {
   APP_VERSION_TEXT,
   DRAWER_ENTRIES,
@@ -59,21 +57,25 @@ async function getBvaluefromsession(): Promise<DrawerSession> {
  * session is cleared and only the login screen is left, so Back cannot reach a logged-in screen.
  */
 export async function alertlogout(): Promise<void> {
+  const session = new SessionManager();
   for (;;) {
     const choice = await showDialog({
       title: LOGOUT_TEXTS.question,
       actions: [LOGOUT_TEXTS.cancel, LOGOUT_TEXTS.ok],
     });
     if (choice !== LOGOUT_TEXTS.ok) return;
-    if ((await AppUtils.checkInternetConnection()) === true) break;
-    showSnackBar(LOGOUT_TEXTS.noConnection);
-  }
-  const session = new SessionManager();
-  const userId = (await session.getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-  try {
-    await withProgress(() => LoginController.logoutUser(userId));
-  } catch {
-    // The customer asked to leave; a failed goodbye to the server does not keep them in.
+    const outcome = await runAction('logout', {
+      offline: { message: LOGOUT_TEXTS.noConnection },
+      request: async () =>
+        LoginController.logoutUser(
+          (await session.getStringValuesSF(SessionManager.PREF_USERID)) ?? '',
+        ),
+      decode: StatusAnswer,
+      // The customer asked to leave; a failed goodbye to the server does not keep them in.
+      complain: false,
+    });
+    if (outcome.kind === 'busy') return;
+    if (outcome.kind !== 'offline') break;
   }
   session.removeValues().catch(() => undefined);
   clearStackAndShow('/login');
@@ -217,34 +219,6 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
   );
 }
 
-/**
- * A screen that carries the drawer: the orange bar with the menu button, the body, the drawer,
- * and Back asking before it leaves.
- */
-export function DrawerScaffold({
-  title,
-  actions,
-  children,
-}: {
-  title: string;
-  actions?: ReactNode;
-  children: ReactNode;
-}) {
-  useExitConfirmation();
-  const [open, setOpen] = useState(false);
-  return (
-    <View style={styles.page}>
-      <AppBar
-        title={title}
-        leading={{ icon: 'menu', label: 'Open navigation menu', onPress: () => setOpen(true) }}
-        actions={actions}
-      />
-      <View style={styles.body}>{children}</View>
-      <AppDrawer open={open} onClosed={() => setOpen(false)} />
-    </View>
-  );
-}
-
 /** The drawer shown as a screen of its own: its entries replace this screen. */
 export function NavigationDrawerPage() {
   return (
@@ -255,8 +229,7 @@ export function NavigationDrawerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
+  page: { flex: 1, backgroundColor: Colors.white },
   modalRoot: { flex: 1 },
   backdrop: {
     position: 'absolute',
@@ -264,14 +237,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Colors.scrim,
   },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     elevation: 16,
   },
   content: { flex: 1 },
@@ -283,15 +256,15 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   photo: { width: 64, height: 64, borderRadius: 25, marginBottom: 10 },
-  headerText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  headerText: { color: Colors.white, fontSize: 16, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  rowPressed: { backgroundColor: '#F2F2F2' },
-  rowText: { marginLeft: 24, fontSize: 16, color: '#000000' },
-  divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 4 },
-  version: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 14, color: '#000000' },
+  rowPressed: { backgroundColor: Colors.pressed },
+  rowText: { marginLeft: 24, fontSize: 16, color: Colors.black },
+  divider: { height: 1, backgroundColor: Colors.divider, marginVertical: 4 },
+  version: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 14, color: Colors.black },
 });

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readOutbox } from '../../server/src/mailer';
 import { RemoteServices } from '../service/remote_services';
-import { type Reply } from '../service/testServer';
+import { type Reply } from '../test/testServer';
 import { setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
-import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
 import { currentRouteName, NavigationService } from './navigatorservice';
 
 const CUSTOMER = 'customer@example.com';

@@ -3,13 +3,14 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
+import { OtpAnswer, StatusAnswer } from '../model/answers';
 import { PinEntryTextField } from '../other/otppinwidget';
+import { Colors, Spacing } from '../theme/tokens';
+import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { PrimaryButton, TextLink } from '../ui/form';
-import { answerOrComplain, requestWithOverlay, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
-import { OvalLogo } from './forgetpassword';
+import { OvalLogo } from '../ui/ovalLogo';
 import { pushNamed, type RootStackParamList } from './navigatorservice';
 import { codeRequestMessage, decideOtpAnswer, OtpTexts } from './passwordRules';
 
@@ -21,16 +22,18 @@ export function OTPPage({ navigation, route }: Props) {
   // corrects a box and the next full set is sent.
   const enteredCode = useRef('');
 
+  const verification = useAction();
+  const resending = useAction();
+
   const verifyOtp = async () => {
-    // Without a connection the button does nothing, as customers know it.
-    if ((await AppUtils.checkInternetConnection()) !== true) return;
-    const outcome = await requestWithOverlay(() =>
-      LoginController.verifyOTP(email, enteredCode.current),
-    );
-    if (!outcome.ok) return;
-    const answer = answerOrComplain(outcome.value);
-    if (!answer) return;
-    const decision = decideOtpAnswer(answer);
+    const outcome = await verification.run({
+      // Without a connection the button does nothing, as customers know it.
+      offline: 'silent',
+      request: () => LoginController.verifyOTP(email, enteredCode.current),
+      decode: OtpAnswer,
+    });
+    if (outcome.kind !== 'ok') return;
+    const decision = decideOtpAnswer(outcome.value);
     if (decision.kind === 'unusable') {
       showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
     } else if (decision.kind === 'invalid') {
@@ -42,11 +45,12 @@ export function OTPPage({ navigation, route }: Props) {
   };
 
   const resendOtp = async () => {
-    if ((await AppUtils.checkInternetConnection()) !== true) return;
-    const outcome = await requestWithOverlay(() => LoginController.foergetPassword(email));
-    if (!outcome.ok) return;
-    const answer = answerOrComplain(outcome.value);
-    if (answer) showSnackBar(codeRequestMessage(answer));
+    const outcome = await resending.run({
+      offline: 'silent',
+      request: () => LoginController.foergetPassword(email),
+      decode: StatusAnswer,
+    });
+    if (outcome.kind === 'ok') showSnackBar(codeRequestMessage(outcome.value));
   };
 
   return (
@@ -72,20 +76,21 @@ export function OTPPage({ navigation, route }: Props) {
         </View>
         <PrimaryButton
           title={OtpTexts.verifyButton}
+          busy={verification.busy}
           onPress={() => void verifyOtp()}
           style={styles.button}
         />
-        <TextLink title={OtpTexts.resend} onPress={() => void resendOtp()} />
+        <TextLink title={OtpTexts.resend} busy={resending.busy} onPress={() => void resendOtp()} />
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  heading: { fontSize: 22, fontWeight: '700', color: '#000000', marginBottom: 24 },
-  instruction: { fontSize: 15, color: '#757575', textAlign: 'center', marginBottom: 24 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { alignItems: 'center', paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xl },
+  heading: { fontSize: 22, fontWeight: '700', color: Colors.black, marginBottom: 24 },
+  instruction: { fontSize: 15, color: Colors.textSoft, textAlign: 'center', marginBottom: 24 },
   pins: { marginBottom: 24 },
   button: { alignSelf: 'stretch', marginBottom: 16 },
 });

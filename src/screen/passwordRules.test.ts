@@ -1,12 +1,24 @@
+import { OtpAnswer, StatusAnswer } from '../model/answers';
+import { decodeValue } from '../model/decoding';
 import {
   changePasswordRules,
-  codeRequestMessage,
-  decideOtpAnswer,
+  codeRequestMessage as codeMessageDecoded,
+  decideOtpAnswer as decideOtpDecoded,
   forgetPasswordRules,
   ForgetPasswordTexts,
   resetPasswordRules,
   ResetPasswordTexts,
 } from './passwordRules';
+
+// The screens decode with the records first; an answer that does not decode never reaches the rules.
+const decideOtpAnswer = (answer: unknown) => {
+  const decoded = decodeValue(OtpAnswer, answer);
+  return decoded === undefined ? { kind: 'unusable' } : decideOtpDecoded(decoded);
+};
+const codeRequestMessage = (answer: unknown) => {
+  const decoded = decodeValue(StatusAnswer, answer);
+  return decoded === undefined ? undefined : codeMessageDecoded(decoded);
+};
 
 describe('field rules', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { isSuccessStatus, type OtpAnswer, type StatusAnswer } from '../model/answers';
 import { isValidEmail } from '../other/AppUtils';
 
 /** Texts of the code entry, recovery, reset and password-change screens, exactly as customers know them. */
@@ -80,8 +81,8 @@ export const changePasswordRules = {
 } satisfies Record<string, FieldRule>;
 
 /** Success is the text "1" only; the number 1 or a missing status is a refusal. */
-export function isAccepted(answer: Record<string, unknown>): boolean {
-  return answer.status === '1';
+export function isAccepted(answer: StatusAnswer): boolean {
+  return isSuccessStatus(answer.status);
 }
 
 export type OtpOutcome =
@@ -90,16 +91,14 @@ export type OtpOutcome =
   /** Accepted, but without a user id to reset the password for. */
   | { kind: 'unusable' };
 
-/** What a parsed `verify_user_otp` answer means. */
-export function decideOtpAnswer(answer: Record<string, unknown>): OtpOutcome {
+/** What a decoded `verify_user_otp` answer means. */
+export function decideOtpAnswer(answer: OtpAnswer): OtpOutcome {
   if (!isAccepted(answer)) return { kind: 'invalid' };
   const { user_id: userId } = answer;
-  return typeof userId === 'string' && userId !== ''
-    ? { kind: 'verified', userId }
-    : { kind: 'unusable' };
+  return userId !== null && userId !== '' ? { kind: 'verified', userId } : { kind: 'unusable' };
 }
 
 /** The message after a `forgot_password` answer, from the recovery screen and from "Resent OTP". */
-export function codeRequestMessage(answer: Record<string, unknown>): string {
+export function codeRequestMessage(answer: StatusAnswer): string {
   return isAccepted(answer) ? ForgetPasswordTexts.codeSent : ForgetPasswordTexts.unknownEmail;
 }

@@ -1,11 +1,19 @@
+import { ProfileModel } from '../model/answers';
+import { decodeValue } from '../model/decoding';
 import {
   emailError,
   fullNameError,
   phoneError,
   photoAddress,
-  readSaveAnswer,
+  readSaveAnswer as readDecoded,
   userIdLine,
 } from './profileRules';
+
+/** Decodes the parsed answer as the screen does; one that does not decode is unreadable. */
+const readSaveAnswer = (answer: unknown) => {
+  const decoded = decodeValue(ProfileModel, answer);
+  return decoded === undefined ? { kind: 'unreadable' } : readDecoded(decoded);
+};
 
 describe('edit form rules', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { isSuccessStatus, type ProfileModel } from '../model/answers';
 import { isValidEmail, isValidName, isValidPhone } from '../other/AppUtils';
 
 /** The five session values both profile screens show. */
@@ -71,17 +72,13 @@ export type SaveOutcome =
   /** Said "saved" but without the values the session needs. */
   | { kind: 'unreadable' };
 
-/** Reads the parsed answer of a profile save. Only the text "1" is success. */
-export function readSaveAnswer(answer: Record<string, unknown>): SaveOutcome {
-  if (answer.status !== '1') return { kind: 'refused' };
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    return { kind: 'unreadable' };
-  }
-  const { email, full_name: fullName, phone, image } = data as Record<string, unknown>;
-  if (typeof email !== 'string' || typeof fullName !== 'string' || typeof phone !== 'string') {
-    return { kind: 'unreadable' };
-  }
+/** Reads the decoded answer of a profile save. Only the text "1" is success. */
+export function readSaveAnswer(answer: ProfileModel): SaveOutcome {
+  if (!isSuccessStatus(answer.status)) return { kind: 'refused' };
+  const { data } = answer;
+  if (data === null) return { kind: 'unreadable' };
+  const { email, full_name: fullName, phone, image } = data;
+  if (email === null || fullName === null || phone === null) return { kind: 'unreadable' };
   return {
     kind: 'saved',
     profile: { email, fullName, phone, image: typeof image === 'string' ? image : undefined },

@@ -1,58 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
+import { Colors, Spacing } from '../theme/tokens';
 import { PrimaryButton } from '../ui/form';
-import { DrawerScaffold } from './navigation_drawer';
+import { DrawerScaffold } from '../ui/screenFrame';
+import { UserIdBar, useSessionProfile } from '../ui/sessionProfile';
 import { pushNamed } from './navigatorservice';
-import { EMPTY_PROFILE, photoAddress, userIdLine, type ProfileValues } from './profileRules';
-
-/** Reads the five profile values from the session, one after the other. */
-async function readProfileFromSession(): Promise<ProfileValues> {
-  const session = new SessionManager();
-  const phone = await session.getStringValuesSF(SessionManager.PREF_PHONE);
-  const name = await session.getStringValuesSF(SessionManager.PREF_NAME);
-  const email = await session.getStringValuesSF(SessionManager.PREF_EMAIL);
-  const userId = await session.getStringValuesSF(SessionManager.PREF_USERID);
-  const imagePath = await session.getStringValuesSF(SessionManager.PREF_PROFILEIMAGE);
-  return {
-    phone: phone ?? '',
-    name: name ?? '',
-    email: email ?? '',
-    userId: userId ?? '',
-    imagePath: imagePath ?? '',
-  };
-}
-
-/**
- * The profile as stored when the screen opened; `undefined` until it has been read. It is read
- * once: a later save shows the next time the screen is created.
- */
-export function useSessionProfile(): ProfileValues | undefined {
-  const [profile, setProfile] = useState<ProfileValues | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void readProfileFromSession().then((values) => {
-      if (alive) setProfile(values);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return profile;
-}
-
-/** The grey bar with the customer's id, shared with the edit screen. */
-export function UserIdBar({ userId }: { userId: string }) {
-  return (
-    <View style={styles.userIdBar}>
-      <Text style={styles.userIdText}>{userIdLine(userId)}</Text>
-    </View>
-  );
-}
+import { EMPTY_PROFILE, photoAddress } from './profileRules';
 
 type IconName = 'person' | 'email' | 'phone';
 
@@ -69,7 +25,7 @@ function ProfileEntry({
     <View style={styles.entry}>
       <Text style={styles.caption}>{caption}</Text>
       <View style={styles.entryRow}>
-        <MaterialIcons name={icon} size={22} color="#757575" />
+        <MaterialIcons name={icon} size={22} color={Colors.textSoft} />
         <Text style={styles.entryValue}>{value}</Text>
       </View>
     </View>
@@ -117,14 +73,17 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   photoBox: { alignItems: 'center', paddingVertical: 20 },
   photo: { width: 130, height: 130, borderRadius: 16 },
-  userIdBar: { backgroundColor: '#E0E0E0', paddingHorizontal: 16, paddingVertical: 12 },
-  userIdText: { fontSize: 16, color: '#424242', fontWeight: '600' },
-  entry: { paddingHorizontal: 16, paddingTop: 16 },
-  caption: { fontSize: 14, color: '#757575', marginBottom: 6 },
+  entry: { paddingHorizontal: Spacing.md, paddingTop: Spacing.md },
+  caption: { fontSize: 14, color: Colors.textSoft, marginBottom: 6 },
   entryRow: { flexDirection: 'row', alignItems: 'center' },
-  entryValue: { marginLeft: 12, fontSize: 16, color: '#616161', flexShrink: 1 },
-  divider: { height: 1, backgroundColor: '#000000', marginHorizontal: 16, marginTop: 20 },
-  changePassword: { paddingHorizontal: 16, paddingVertical: 16 },
-  changePasswordText: { fontSize: 16, color: '#000000', fontWeight: '600' },
-  bottom: { paddingHorizontal: 16, paddingTop: 8, backgroundColor: '#FFFFFF' },
+  entryValue: { marginLeft: 12, fontSize: 16, color: Colors.textValue, flexShrink: 1 },
+  divider: {
+    height: 1,
+    backgroundColor: Colors.black,
+    marginHorizontal: Spacing.md,
+    marginTop: 20,
+  },
+  changePassword: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.md },
+  changePasswordText: { fontSize: 16, color: Colors.black, fontWeight: '600' },
+  bottom: { paddingHorizontal: Spacing.md, paddingTop: 8, backgroundColor: Colors.white },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
-import { DrawerScaffold } from './navigation_drawer';
+import { DrawerScaffold } from '../ui/screenFrame';
 import { REFERRAL_INVITATION, referralShareText } from './referalRules';
 
 type ShareTarget = {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RemoteServices } from '../service/remote_services';
-import { closedPortBaseUrl, type Reply } from '../service/testServer';
+import { closedPortBaseUrl, type Reply } from '../test/testServer';
 import { setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
-import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
 import { currentRouteName } from './navigatorservice';
 
 let reply: Reply;

@@ -3,20 +3,25 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
-import { AppUtils } from '../other/AppUtils';
+import { StatusAnswer } from '../model/answers';
+import { Colors, Spacing } from '../theme/tokens';
+import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { ControlledField, PrimaryButton } from '../ui/form';
-import { answerOrComplain, requestWithOverlay } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
-import { OvalLogo } from './forgetpassword';
+import { OvalLogo } from '../ui/ovalLogo';
 import { clearStackAndShow, type RootStackParamList } from './navigatorservice';
 import { isAccepted, resetPasswordRules, ResetPasswordTexts } from './passwordRules';
+
+/** A reset that got no answer text: a non-200 status or a dropped connection. */
+class NoAnswer extends Error {}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResetPassword'>;
 type ResetForm = { password: string; confirmPassword: string };
 
 export function ResetPassword({ route }: Props) {
   const { userId } = route.params;
+  const { run, busy } = useAction();
   const { control, handleSubmit } = useForm<ResetForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -28,19 +33,27 @@ export function ResetPassword({ route }: Props) {
       showSnackBar(ResetPasswordTexts.mismatch);
       return;
     }
-    if ((await AppUtils.checkInternetConnection()) !== true) {
-      showSnackBar(ResetPasswordTexts.noConnection);
-      return;
-    }
-    const outcome = await requestWithOverlay(() => LoginController.resetPassword(password, userId));
-    if (!outcome.ok) return;
-    if (outcome.value === undefined) {
+    const outcome = await run({
+      offline: { message: ResetPasswordTexts.noConnection },
+      request: async () => {
+        const answer = await LoginController.resetPassword(password, userId);
+        // The reset call turns a dropped connection into no answer, so the two are told alike.
+        if (answer === undefined) throw new NoAnswer();
+        return answer;
+      },
+      decode: StatusAnswer,
+      complain: false,
+    });
+    if (outcome.kind === 'offline' || outcome.kind === 'busy') return;
+    if (outcome.kind === 'unreachable') {
       showSnackBar(ResetPasswordTexts.noAnswer, { kind: 'error' });
       return;
     }
-    const answer = answerOrComplain(outcome.value);
-    if (!answer) return;
-    if (!isAccepted(answer)) {
+    if (outcome.kind === 'unusable') {
+      showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
+      return;
+    }
+    if (!isAccepted(outcome.value)) {
       showSnackBar(ResetPasswordTexts.refused);
       return;
     }
@@ -75,6 +88,7 @@ export function ResetPassword({ route }: Props) {
         />
         <PrimaryButton
           title={ResetPasswordTexts.resetButton}
+          busy={busy}
           onPress={() => void handleSubmit(reset)()}
         />
       </ScrollView>
@@ -83,8 +97,8 @@ export function ResetPassword({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 24, paddingVertical: 32 },
-  heading: { fontSize: 22, fontWeight: '700', color: '#000000', textAlign: 'center' },
-  logo: { alignItems: 'center', marginTop: 24 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xl },
+  heading: { fontSize: 22, fontWeight: '700', color: Colors.black, textAlign: 'center' },
+  logo: { alignItems: 'center', marginTop: Spacing.lg },
 });

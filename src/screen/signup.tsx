@@ -6,26 +6,24 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../config/settings';
 import { LoginController } from '../controller/logincontroller';
 import { SignUpController } from '../controller/signupController';
-import { AppUtils } from '../other/AppUtils';
+import { ReferralAnswer, RegistrationAnswer } from '../model/answers';
 import { AppColor } from '../theme/appcomr';
+import { Colors, Spacing } from '../theme/tokens';
+import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { ControlledField, PrimaryButton, TextLink } from '../ui/form';
-import { withProgress } from '../ui/progressOverlay';
-import { UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
 import { showSnackBar } from '../ui/snackBar';
 import { goBack, NavigationService, pushNamed, replaceWith } from './navigatorservice';
 import {
   decideReferralAnswer,
   decideRegistrationAnswer,
   internationalPhone,
+  isRegistrationAnswerFailure,
   ownReferralCode,
-  registrationFailureMessage,
   signupRules,
   SignupTexts,
   type SignupValues,
 } from './signupRules';
-
-const APPLIED_GREEN = '#2E7D32';
 
 /** Back to the login screen; opened from the start choice there is none below, so open one. */
 function closeSignup(): void {
@@ -38,6 +36,8 @@ export function SignupPage() {
   // The code the server confirmed; once set it can no longer be edited or replaced.
   const [referalCode, setReferalCode] = useState('');
   const [referralApplied, setReferralApplied] = useState(false);
+  const referralCheck = useAction();
+  const registration = useAction();
   const { control, handleSubmit, getValues, setValue } = useForm<SignupValues>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -58,7 +58,15 @@ export function SignupPage() {
       showSnackBar(SignupTexts.noReferralCode, { kind: 'error' });
       return;
     }
-    const outcome = decideReferralAnswer(await LoginController.applyreferal(typed));
+    const checked = await referralCheck.run({
+      request: () => LoginController.applyreferal(typed),
+      decode: ReferralAnswer,
+      // The code is checked in place, without covering the form; failures get the screen's words.
+      overlay: false,
+      complain: false,
+    });
+    if (checked.kind === 'busy') return;
+    const outcome = decideReferralAnswer(checked.kind === 'ok' ? checked.value : undefined);
     if (outcome.kind === 'applied') {
       setReferalCode(outcome.code);
       setReferralApplied(true);
@@ -76,32 +84,33 @@ export function SignupPage() {
       showSnackBar(SignupTexts.termsUnticked);
       return;
     }
-    if ((await AppUtils.checkInternetConnection()) !== true) {
-      showSnackBar(SignupTexts.noConnection);
-      return;
-    }
-    let answer: string;
-    try {
-      answer = await withProgress(() =>
-        SignUpController.isUserRegister(
-          ownReferralCode(values.fullName),
-          values.email,
-          values.fullName,
-          values.password,
-          internationalPhone(values.phone),
-          referalCode,
-        ),
-      );
-    } catch (error) {
-      showSnackBar(registrationFailureMessage(error), { kind: 'error' });
-      return;
-    }
-    const outcome = decideRegistrationAnswer(answer);
-    if (outcome.kind === 'registered') {
+    const outcome = await registration.run({
+      offline: { message: SignupTexts.noConnection },
+      request: async () => {
+        try {
+          return await SignUpController.isUserRegister(
+            ownReferralCode(values.fullName),
+            values.email,
+            values.fullName,
+            values.password,
+            internationalPhone(values.phone),
+            referalCode,
+          );
+        } catch (error) {
+          // An answer came but was not one: unusable, not unreachable.
+          if (isRegistrationAnswerFailure(error)) return undefined;
+          throw error;
+        }
+      },
+      decode: RegistrationAnswer,
+    });
+    if (outcome.kind !== 'ok') return;
+    const decision = decideRegistrationAnswer(outcome.value);
+    if (decision.kind === 'registered') {
       showSnackBar(SignupTexts.registered);
       replaceWith('/login');
-    } else if (outcome.kind === 'refused') {
-      showSnackBar(outcome.message, { kind: 'error' });
+    } else if (decision.kind === 'refused') {
+      showSnackBar(decision.message, { kind: 'error' });
     } else {
       showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
     }
@@ -164,7 +173,8 @@ export function SignupPage() {
         <View style={styles.applyRow}>
           <TextLink
             title={referralApplied ? SignupTexts.applied : SignupTexts.apply}
-            color={referralApplied ? APPLIED_GREEN : AppColor.accent}
+            busy={referralCheck.busy}
+            color={referralApplied ? Colors.success : AppColor.accent}
             onPress={() => void onApply()}
           />
         </View>
@@ -180,13 +190,13 @@ export function SignupPage() {
             hitSlop={8}
             style={[styles.box, termsAccepted ? styles.boxTicked : null]}
           >
-            {termsAccepted ? <MaterialIcons name="check" size={18} color="#FFFFFF" /> : null}
+            {termsAccepted ? <MaterialIcons name="check" size={18} color={Colors.white} /> : null}
           </Pressable>
           <View style={styles.termsText}>
             <Text style={styles.plain}>{SignupTexts.termsLead}</Text>
             <TextLink
               title={SignupTexts.termsLink}
-              color={TERMS_BLUE}
+              color={Colors.link}
               onPress={() => pushNamed('WebViewPage', { address: settings.termsUrl })}
             />
           </View>
@@ -194,6 +204,7 @@ export function SignupPage() {
 
         <PrimaryButton
           title={SignupTexts.signUpButton}
+          busy={registration.busy}
           onPress={() => void handleSubmit(register)()}
         />
 
@@ -206,13 +217,11 @@ export function SignupPage() {
   );
 }
 
-const TERMS_BLUE = '#1565C0';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
-  title: { fontSize: 30, fontWeight: '700', color: '#000000' },
-  subtitle: { fontSize: 15, color: '#555555', marginTop: 8, marginBottom: 24 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.xl },
+  title: { fontSize: 30, fontWeight: '700', color: Colors.black },
+  subtitle: { fontSize: 15, color: Colors.textMuted, marginTop: 8, marginBottom: 24 },
   referral: { marginBottom: 4 },
   applyRow: { alignItems: 'flex-end', marginBottom: 16 },
   termsRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
@@ -222,7 +231,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: AppColor.orange,
     borderRadius: 3,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
@@ -230,6 +239,6 @@ const styles = StyleSheet.create({
   },
   boxTicked: { backgroundColor: AppColor.orange },
   termsText: { flex: 1 },
-  plain: { fontSize: 14, color: '#000000' },
+  plain: { fontSize: 14, color: Colors.black },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
 });

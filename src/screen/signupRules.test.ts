@@ -1,6 +1,8 @@
 import { RegistrationAnswerError } from '../controller/signupController';
+import { ReferralAnswer, RegistrationAnswer } from '../model/answers';
+import { decodeText } from '../model/decoding';
 import { RequestTimeoutError } from '../service/remote_services';
-import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
 import {
   decideReferralAnswer,
   decideRegistrationAnswer,
@@ -84,7 +86,7 @@ describe('referral check answer', () => {
     ['[1]', { kind: 'unchecked' }],
     [undefined, { kind: 'unchecked' }],
   ])('%s is %j', (text, outcome) => {
-    expect(decideReferralAnswer(text)).toEqual(outcome);
+    expect(decideReferralAnswer(decodeText(ReferralAnswer, text))).toEqual(outcome);
   });
 });
 
@@ -106,7 +108,7 @@ describe('registration answer', () => {
     ['{"status":1,"message":"User Register Success"}', { kind: 'unusable' }],
     ['{"message":"?"}', { kind: 'unusable' }],
   ])('%s is %j', (text, outcome) => {
-    expect(decideRegistrationAnswer(text)).toEqual(outcome);
+    expect(decideRegistrationAnswer(decodeText(RegistrationAnswer, text))).toEqual(outcome);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { RegistrationAnswerError } from '../controller/signupController';
 import { isValidEmail, isValidName, isValidPhoneh } from '../other/AppUtils';
-import { parseAnswer, UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/request';
+import type { ReferralAnswer, RegistrationAnswer } from '../model/answers';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
 
 export const SignupTexts = {
   title: 'Sign up',
@@ -84,12 +85,14 @@ export type ReferralOutcome =
   /** No answer, or one the app cannot read: the code stays unapplied. */
   | { kind: 'unchecked' };
 
-/** This answer's status is the JSON number 1 on success, not the text "1". */
-export function decideReferralAnswer(text: string | undefined): ReferralOutcome {
-  const answer = parseAnswer(text);
-  if (!answer) return { kind: 'unchecked' };
+/**
+ * Reads a decoded referral check (`undefined`: no answer, or one that did not decode). This
+ * answer's status is the JSON number 1 on success, not the text "1".
+ */
+export function decideReferralAnswer(answer: ReferralAnswer | undefined): ReferralOutcome {
+  if (answer === undefined) return { kind: 'unchecked' };
   if (answer.status !== 1) return { kind: 'invalid' };
-  return typeof answer.referal_code === 'string'
+  return answer.referal_code !== null
     ? { kind: 'applied', code: answer.referal_code }
     : { kind: 'unchecked' };
 }
@@ -100,25 +103,28 @@ export type RegistrationOutcome =
   | { kind: 'refused'; message: string }
   | { kind: 'unusable' };
 
-/** Reads a registration answer (already known to be a JSON object). */
-export function decideRegistrationAnswer(text: string): RegistrationOutcome {
-  const answer = parseAnswer(text);
-  if (!answer || typeof answer.status !== 'string') return { kind: 'unusable' };
+/** Reads a decoded registration answer (`undefined`: it did not decode). */
+export function decideRegistrationAnswer(
+  answer: RegistrationAnswer | undefined,
+): RegistrationOutcome {
+  if (answer === undefined || answer.status === null) return { kind: 'unusable' };
   if (answer.status === '1') return { kind: 'registered' };
   const { message } = answer;
   return {
     kind: 'refused',
-    message:
-      typeof message === 'string' && message.trim() !== ''
-        ? message
-        : SignupTexts.registrationRefused,
+    message: message !== null && message.trim() !== '' ? message : SignupTexts.registrationRefused,
   };
+}
+
+/**
+ * True when a failed registration call did reach the server: its answer was not 200 or not a
+ * JSON object. Anything else never arrived.
+ */
+export function isRegistrationAnswerFailure(error: unknown): boolean {
+  return error instanceof RegistrationAnswerError || error instanceof SyntaxError;
 }
 
 /** What to tell the customer when the registration request gave no usable answer. */
 export function registrationFailureMessage(error: unknown): string {
-  // A non-200 answer or one that is not a JSON object reached the server; anything else did not.
-  return error instanceof RegistrationAnswerError || error instanceof SyntaxError
-    ? UNUSABLE_ANSWER_MESSAGE
-    : UNREACHABLE_MESSAGE;
+  return isRegistrationAnswerFailure(error) ? UNUSABLE_ANSWER_MESSAGE : UNREACHABLE_MESSAGE;
 }

@@ -1,6 +1,6 @@
-import { bookingMembers, sampleBooking as booking } from './bookingFixture';
+import { bookingMembers, sampleBooking as booking } from '../test/bookingFixture';
 import { RemoteServices, RequestTimeoutError } from './remote_services';
-import { closedPortBaseUrl, Reply, startTestServer, TestServer } from './testServer';
+import { closedPortBaseUrl, Reply, startTestServer, TestServer } from '../test/testServer';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json; charset=UTF-8';

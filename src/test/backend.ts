@@ -6,14 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/src/app';
-import { resetControllersForTest } from '../controller/testing';
+import { resetControllersForTest } from './controllers';
 import { RemoteServices } from '../service/remote_services';
-import {
-  startTestServer,
-  type RecordedRequest,
-  type Reply,
-  type TestServer,
-} from '../service/testServer';
+import { startTestServer, type RecordedRequest, type Reply, type TestServer } from './testServer';
 
 /** The seeded customer's password, fixed here so that no environment variable changes it. */
 export const SEEDED_PASSWORD = 'Customer#2026';

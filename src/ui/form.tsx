@@ -165,18 +165,29 @@ export function PrimaryButton({ title, onPress, disabled, busy, style }: ButtonP
   );
 }
 
-/** A tappable text (links such as "Forget Password?"). */
+/** A tappable text (links such as "Forget Password?"); `busy` while its action runs. */
 export function TextLink({
   title,
   onPress,
   color = AppColor.navyBlue,
+  busy,
 }: {
   title: string;
   onPress: () => void;
   color?: string;
+  busy?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      accessibilityState={busy ? { disabled: true, busy: true } : undefined}
+      aria-disabled={busy ? true : undefined}
+      disabled={!!busy}
+      onPress={onPress}
+      hitSlop={6}
+      style={busy ? styles.off : undefined}
+    >
       <Text style={[styles.link, { color }]}>{title}</Text>
     </Pressable>
   );

@@ -9,7 +9,7 @@ import {
   resetProgress,
   withProgress,
 } from './progressOverlay';
-import { requestWithOverlay, UNREACHABLE_MESSAGE } from './request';
+import { runAction, UNREACHABLE_MESSAGE } from './action';
 import { hideSnackBar, showSnackBar, SnackBarHost } from './snackBar';
 
 type Deferred = {
@@ -118,11 +118,14 @@ describe('progress overlay', () => {
 
   it('tells the customer when the server could not be reached, and gives no value', async () => {
     render(<Hosts />);
-    let outcome: Awaited<ReturnType<typeof requestWithOverlay>> | undefined;
+    let outcome: Awaited<ReturnType<typeof runAction>> | undefined;
     await act(async () => {
-      outcome = await requestWithOverlay(() => Promise.reject(new Error('timed out')));
+      outcome = await runAction('unreachable', {
+        request: () => Promise.reject(new Error('timed out')),
+        decode: () => true,
+      });
     });
-    expect(outcome).toEqual({ ok: false });
+    expect(outcome).toEqual({ kind: 'unreachable', timedOut: false });
     expect(screen.getByText(UNREACHABLE_MESSAGE)).toBeTruthy();
     expect(isProgressShowing()).toBe(false);
   });

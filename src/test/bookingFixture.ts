@@ -1,4 +1,4 @@
-import type { BookingRequest } from './remote_services';
+import type { BookingRequest } from '../service/remote_services';
 
 /** A booking request member by member, as the backend must receive it. */
 export const bookingMembers: [string, string | null][] = [

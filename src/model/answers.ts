@@ -1,0 +1,106 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
+   name, the value that decodes it (`LoginModel` and `LoginModel.fromJson`). */
+// The answers of the account, referral, coupon and booking requests. Most of them are judged by
+// comparing `status` with the text "1", so a `status` of another type is a failure rather than an
+// unreadable answer and is kept as sent; where a screen needs a member as text, the record says so
+// and a wrong type fails the whole answer.
+import {
+  decoder,
+  integer,
+  nested,
+  record,
+  text,
+  texts,
+  unknownValue,
+  type TextRecord,
+} from './decoding';
+
+/** True for the one success value of the answers that report it as a text. */
+export function isSuccessStatus(status: unknown): boolean {
+  return status === '1';
+}
+
+/**
+ * The answer of a request whose only member read is `status`: `forgot_password`,
+ * `reset_password`, `change_password`, `booking`, `admin_message`.
+ */
+export type StatusAnswer = { readonly status: unknown };
+const statusSchema = record({ status: unknownValue });
+export const StatusAnswer = decoder<StatusAnswer>('StatusAnswer', statusSchema);
+
+const loginDataFields = ['reg_id', 'full_name', 'email', 'phone', 'my_referal_code'] as const;
+
+/**
+ * The account inside a login answer. `image` is kept as sent: null or missing leaves the stored
+ * picture alone, another non-text means "no picture".
+ */
+export type LoginData = TextRecord<(typeof loginDataFields)[number]> & { readonly image: unknown };
+const loginDataSchema = record({ ...texts(loginDataFields), image: unknownValue });
+export const LoginData = decoder<LoginData>('LoginData', loginDataSchema);
+
+/** The `login` answer; here `status` must be a text. */
+export type LoginModel = { readonly status: string | null; readonly data: LoginData | null };
+export const LoginModel = decoder<LoginModel>(
+  'LoginModel',
+  record({ status: text, data: nested(loginDataSchema) }),
+);
+
+/** The `user_reg` answer; `message` is shown when the registration is refused. */
+export type RegistrationAnswer = {
+  readonly status: string | null;
+  readonly message: string | null;
+};
+export const RegistrationAnswer = decoder<RegistrationAnswer>(
+  'RegistrationAnswer',
+  record({ status: text, message: text }),
+);
+
+/** The `varifiy_refrel_code` answer: success is the JSON number 1, not the text "1". */
+export type ReferralAnswer = { readonly status: unknown; readonly referal_code: string | null };
+export const ReferralAnswer = decoder<ReferralAnswer>(
+  'ReferralAnswer',
+  record({ status: unknownValue, referal_code: text }),
+);
+
+/** The `verify_user_otp` answer; `user_id` names whose password may be reset. */
+export type OtpAnswer = { readonly status: unknown; readonly user_id: string | null };
+export const OtpAnswer = decoder<OtpAnswer>(
+  'OtpAnswer',
+  record({ status: unknownValue, user_id: text }),
+);
+
+/** The profile inside an `edit_profile` answer; `image` as in `LoginData`. */
+export type ProfileData = {
+  readonly email: string | null;
+  readonly full_name: string | null;
+  readonly phone: string | null;
+  readonly image: unknown;
+};
+const profileDataSchema = record({
+  ...texts(['email', 'full_name', 'phone']),
+  image: unknownValue,
+});
+export const ProfileData = decoder<ProfileData>('ProfileData', profileDataSchema);
+
+/** The `edit_profile` answer. */
+export type ProfileModel = { readonly status: unknown; readonly data: ProfileData | null };
+export const ProfileModel = decoder<ProfileModel>(
+  'ProfileModel',
+  record({ status: unknownValue, data: nested(profileDataSchema) }),
+);
+
+/** The coupon inside an `apply_coupon` answer; `discount` is a whole percentage written as text. */
+export type CouponData = TextRecord<'discount' | 'coupon_code' | 'id'>;
+const couponDataSchema = record(texts(['discount', 'coupon_code', 'id']));
+export const CouponData = decoder<CouponData>('CouponData', couponDataSchema);
+
+/** The `apply_coupon` answer: `status` is a JSON integer, 1 when the coupon applies. */
+export type CouponModel = { readonly status: number; readonly coupon_data: CouponData | null };
+export const CouponModel = decoder<CouponModel>(
+  'CouponModel',
+  record({ status: integer, coupon_data: nested(couponDataSchema) }),
+);
+
+/** The `booking` answer: `status` "1" when the order was taken. */
+export type BookingAnswer = StatusAnswer;
+export const BookingAnswer = decoder<BookingAnswer>('BookingAnswer', statusSchema);
