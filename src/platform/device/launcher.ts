@@ -18,8 +18,8 @@ export function createDeviceLauncher(): Launcher {
     async share(text) {
       await Share.share({ message: text });
     },
-    shareOnTwitter(text) {
-      return openUrl(twitterShareUrl(text));
+    shareOnTwitter(message) {
+      return openUrl(twitterShareUrl(message));
     },
     async composeMail(mail) {
       if (await MailComposer.isAvailableAsync()) {

@@ -6,25 +6,53 @@ function open(url: string): boolean {
   return window.open(url, target, 'noopener,noreferrer') !== null || target === '_self';
 }
 
+/** Copies a text; the clipboard API exists only on secure pages, the older command elsewhere. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // refused: try the older way
+  }
+  try {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const copied = document.execCommand('copy');
+    area.remove();
+    return copied;
+  } catch {
+    return false;
+  }
+}
+
 export function createDeviceLauncher(): Launcher {
   return {
     async openUrl(url) {
       return open(url);
     },
     async share(text) {
-      // Share.share rejects in browsers without navigator.share; copy the text there instead.
+      // Desktop browsers have no navigator.share; copy the text there instead.
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share({ text });
           return;
-        } catch {
-          // cancelled or refused: fall through to copying
+        } catch (error) {
+          // The customer closed the sheet: nothing more to do.
+          if (error instanceof Error && error.name === 'AbortError') return;
+          // Refused (no gesture, not allowed here): fall through to copying.
         }
       }
-      await navigator.clipboard?.writeText(text);
+      return (await copyText(text)) ? 'copied' : 'unavailable';
     },
-    async shareOnTwitter(text) {
-      return open(twitterShareUrl(text));
+    async shareOnTwitter(message) {
+      return open(twitterShareUrl(message));
     },
     async composeMail(mail) {
       open(mailtoUrl(mail));
