@@ -31,6 +31,7 @@ import { guardRoute } from './screen/routeGuard';
 import { SignupPage } from './screen/signup';
 import { SplashPage } from './screen/splash';
 import { WebViewPage } from './screen/webviewscreen';
+import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
 import { SnackBarHost } from './ui/snackBar';
@@ -166,6 +167,7 @@ export default function MyApp() {
           </NavigationContainer>
           <ProgressOverlayHost />
           <RootSnackBar />
+          <CardCheckoutHost />
           <DialogHost />
           <ToastHost />
         </View>

@@ -1,9 +1,22 @@
 import type { CardCheckout } from '../cardCheckout';
+import { showCheckoutView } from '../cardCheckoutHost';
+import { checkCharge } from './cardCheckoutCharge';
+import { TestCheckoutView, TEST_CHECKOUT_TEXTS } from './cardCheckoutLocal';
 
+/** Phones: the gateway's inline checkout in a web view; without a public key, the test checkout. */
 export function createDeviceCardCheckout(): CardCheckout {
   return {
-    checkout: async () => {
-      throw new Error('card checkout is not available');
+    async checkout(charge, publicKey) {
+      checkCharge(charge);
+      if (publicKey === '') {
+        return showCheckoutView(TestCheckoutView, TEST_CHECKOUT_TEXTS.title, charge, publicKey);
+      }
+      // The web view's native module loads only once a real payment needs it.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { GatewayCheckoutPage } =
+        require('./cardCheckoutPage') as typeof import('./cardCheckoutPage');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      return showCheckoutView(GatewayCheckoutPage, 'Card payment', charge, publicKey);
     },
   };
 }

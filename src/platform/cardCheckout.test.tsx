@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { CardCharge, CheckoutResult } from './cardCheckout';
+import { CardCheckoutHost, cancelShowingCheckout, isCheckoutShowing } from './cardCheckoutHost';
+import { createDeviceCardCheckout } from './device/cardCheckout';
+import { checkoutPageHtml, readCheckoutPageMessage } from './device/cardCheckoutHtml';
+
+const charge: CardCharge = {
+  amountKobo: 193500,
+  email: 'ada@example.com',
+  reference: 'ChargedFromAndroid_1700000000000',
+};
+
+afterEach(() => {
+  act(() => cancelShowingCheckout());
+});
+
+describe('the test checkout (no public key)', () => {
+  async function start(c: CardCharge = charge) {
+    render(<CardCheckoutHost />);
+    let settled: CheckoutResult | Error | undefined;
+    let pending!: Promise<CheckoutResult>;
+    await act(async () => {
+      pending = createDeviceCardCheckout().checkout(c, '');
+      pending.then(
+        (r) => (settled = r),
+        (e: Error) => (settled = e),
+      );
+    });
+    return { pending, settled: () => settled };
+  }
+
+  it('names the amount in naira and approves with the charge reference', async () => {
+    const { pending } = await start();
+    expect(screen.getByText('Amount: ₦1935.00')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Approve test payment' }));
+    });
+    await expect(pending).resolves.toEqual({ status: 'success', reference: charge.reference });
+    expect(screen.queryByText('Approve test payment')).toBeNull();
+  });
+
+  it('cancels without paying', async () => {
+    const { pending } = await start({ ...charge, amountKobo: 215050 });
+    expect(screen.getByText('Amount: ₦2150.50')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel test payment' }));
+    });
+    await expect(pending).resolves.toEqual({ status: 'cancelled' });
+    expect(isCheckoutShowing()).toBe(false);
+  });
+
+  it('refuses a second checkout while one is open, so two forms never stack', async () => {
+    await start();
+    await expect(createDeviceCardCheckout().checkout(charge, '')).rejects.toThrow('already open');
+    expect(screen.getAllByText('Approve test payment')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no kobo', { amountKobo: 0 }],
+    ['negative kobo', { amountKobo: -100 }],
+    ['a fraction of a kobo', { amountKobo: 1935.5 }],
+    ['no e-mail', { email: ' ' }],
+    ['no reference', { reference: '' }],
+  ])('rejects a charge with %s and shows nothing', async (_name, change) => {
+    render(<CardCheckoutHost />);
+    await expect(
+      createDeviceCardCheckout().checkout({ ...charge, ...change }, ''),
+    ).rejects.toThrow();
+    expect(isCheckoutShowing()).toBe(false);
+  });
+});
+
+describe('the gateway page of a phone', () => {
+  const optionsIn = (html: string): unknown => {
+    const match = /var options = (.*);\n/.exec(html);
+    if (!match) throw new Error('no options in the page');
+    return JSON.parse(match[1]);
+  };
+
+  it.each([
+    ['an ordinary address', 'ada@example.com'],
+    ['a script end tag', 'a</script><script>alert(1)</script>@x.com'],
+    ['quotes and line separators', 'a"\'\u2028\u2029\\@x.com'],
+    ['an HTML comment opener', '<!--a@x.com'],
+  ])('pastes %s as data, never as markup', (_name, email) => {
+    const html = checkoutPageHtml({ ...charge, email }, 'pk_test_x');
+    expect(html.match(/<\/script>/gi)).toHaveLength(2);
+    expect(html).not.toContain('<!--');
+    expect(optionsIn(html)).toEqual({
+      key: 'pk_test_x',
+      email,
+      amount: 193500,
+      reference: charge.reference,
+      currency: 'NGN',
+      channels: ['card'],
+    });
+  });
+
+  it.each<[string, string, CheckoutResult | 'error' | undefined]>([
+    [
+      'success',
+      '{"event":"success","reference":"other"}',
+      { status: 'success', reference: charge.reference },
+    ],
+    ['cancel', '{"event":"cancel"}', { status: 'cancelled' }],
+    ['error', '{"event":"error","message":"declined"}', 'error'],
+    ['unknown event', '{"event":"loaded"}', undefined],
+    ['not JSON', 'hello', undefined],
+    ['not an object', '"success"', undefined],
+  ])('reads the page message %s', (_name, data, expected) => {
+    const outcome = readCheckoutPageMessage(data, charge);
+    if (expected === 'error') expect(outcome).toBeInstanceOf(Error);
+    else expect(outcome).toEqual(expected);
+  });
+});
