@@ -55,11 +55,23 @@ export function fixed2(naira: number): string {
 }
 
 /**
- * The shortest text that reads back as the same number, with ".0" on whole numbers:
- * 215 → "215.0", 6.5243793 → "6.5243793", 0.1 + 0.2 → "0.30000000000000004".
+ * The shortest text that reads back as the same number, with ".0" on whole numbers and never an
+ * exponent (the backend reads plain decimals only): 215 → "215.0", 6.5243793 → "6.5243793",
+ * 0.1 + 0.2 → "0.30000000000000004", 1e-7 → "0.0000001".
  */
 export function shortestDecimal(value: number): string {
-  const shortest = String(value);
+  let shortest = String(value);
+  if (shortest.includes('e')) {
+    const { negative, digits, exponent } = decimalParts(value);
+    const sign = negative ? '-' : '';
+    if (exponent >= 0) {
+      shortest = `${sign}${digits}${'0'.repeat(exponent)}`;
+    } else {
+      const padded = digits.padStart(1 - exponent, '0');
+      const point = padded.length + exponent;
+      shortest = `${sign}${padded.slice(0, point)}.${padded.slice(point)}`;
+    }
+  }
   return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
 }
 
