@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installFakePlatform } from '../fakes';
+import type { PickedPlace } from '../placePicker';
+import { PLACE_FORM_MESSAGES } from '../placePickerRules';
+
+import { createDevicePlacePicker } from './placePicker';
+import { PlacePickerHost } from './placePickerHost';
+
+type Outcome = { settled: boolean; place: PickedPlace | undefined };
+
+/** Opens the picker through the port, as the booking form does, and records its answer. */
+async function openPicker(kind: 'Pick' | 'Delivery' = 'Pick'): Promise<Outcome> {
+  const outcome: Outcome = { settled: false, place: undefined };
+  await act(async () => {
+    void createDevicePlacePicker()
+      .pick(kind)
+      .then((place) => {
+        outcome.settled = true;
+        outcome.place = place;
+      });
+  });
+  return outcome;
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+describe('the place picker without a map key', () => {
+  it('hands back the typed place, normalised, and closes', async () => {
+    render(<PlacePickerHost />);
+    const outcome = await openPicker('Delivery');
+    expect(await screen.findByText('Choose the delivery place')).toBeTruthy();
+
+    type('Address', ' 3 Broad Street, Lagos ');
+    type('Latitude', '6.4541');
+    type('Longitude', '-180');
+    await press('Choose this place');
+
+    expect(outcome).toEqual({
+      settled: true,
+      place: { address: '3 Broad Street, Lagos', latitude: 6.4541, longitude: -180 },
+    });
+    expect(screen.queryByText('Choose the delivery place')).toBeNull();
+  });
+
+  it('shows each message under its field and keeps waiting until the place is usable', async () => {
+    render(<PlacePickerHost />);
+    const outcome = await openPicker();
+    await screen.findByText('Choose the pick-up place');
+
+    await press('Choose this place');
+    expect(screen.getByText(PLACE_FORM_MESSAGES.address)).toBeTruthy();
+    expect(screen.getByText(PLACE_FORM_MESSAGES.latitudeMissing)).toBeTruthy();
+    expect(screen.getByText(PLACE_FORM_MESSAGES.longitudeMissing)).toBeTruthy();
+
+    type('Address', 'Ikeja');
+    type('Latitude', '6.6O');
+    type('Longitude', '200');
+    await press('Choose this place');
+    expect(screen.queryByText(PLACE_FORM_MESSAGES.address)).toBeNull();
+    expect(screen.getByText(PLACE_FORM_MESSAGES.latitudeNotNumber)).toBeTruthy();
+    expect(screen.getByText(PLACE_FORM_MESSAGES.longitudeRange)).toBeTruthy();
+    expect(outcome.settled).toBe(false);
+
+    type('Latitude', '6.6');
+    type('Longitude', '3.35');
+    await press('Choose this place');
+    expect(outcome.place).toEqual({ address: 'Ikeja', latitude: 6.6, longitude: 3.35 });
+  });
+
+  it('answers nothing when the customer goes back, whatever was typed', async () => {
+    render(<PlacePickerHost />);
+    const outcome = await openPicker();
+    await screen.findByText('Choose the pick-up place');
+    type('Address', 'Half typed');
+    await press('Back');
+    expect(outcome).toEqual({ settled: true, place: undefined });
+    expect(screen.queryByLabelText('Address')).toBeNull();
+  });
+
+  it('opens afresh each time, and a second open answers the first with nothing', async () => {
+    render(<PlacePickerHost />);
+    const first = await openPicker('Pick');
+    await screen.findByText('Choose the pick-up place');
+    type('Address', 'Left behind');
+
+    const second = await openPicker('Delivery');
+    expect(first).toEqual({ settled: true, place: undefined });
+    expect(await screen.findByText('Choose the delivery place')).toBeTruthy();
+    expect(screen.getByLabelText('Address').props.value).toBe('');
+    await press('Back');
+    expect(second.settled).toBe(true);
+  });
+
+  it('answers nothing at once when no host is on screen', async () => {
+    const outcome = await openPicker();
+    expect(outcome).toEqual({ settled: true, place: undefined });
+  });
+});
