@@ -32,6 +32,7 @@ import { SignupPage } from './screen/signup';
 import { SplashPage } from './screen/splash';
 import { WebViewPage } from './screen/webviewscreen';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
+import { PlacePickerHost } from './platform/device/placePickerHost';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
 import { SnackBarHost } from './ui/snackBar';
@@ -168,6 +169,7 @@ export default function MyApp() {
           <ProgressOverlayHost />
           <RootSnackBar />
           <CardCheckoutHost />
+          <PlacePickerHost />
           <DialogHost />
           <ToastHost />
         </View>
