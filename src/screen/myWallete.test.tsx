@@ -59,7 +59,7 @@ describe('against the reference backend', () => {
     expect(await screen.findByText('₦  5025.00')).toBeTruthy();
     expect(currentRouteName()).toBe('/MyWallete');
     expect(isProgressShowing()).toBe(false);
-    expect(fake.storage.snapshot().OWED_WALLET_CREDIT).toBeUndefined();
+    expect(fake.storage.dump().OWED_WALLET_CREDIT).toBeUndefined();
   });
 });
 
@@ -185,7 +185,7 @@ describe('against a recording server', () => {
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
     expect(credits().map((r) => JSON.parse(r.body).amount)).toEqual(['25', '25']);
     expect(fake.checkouts).toHaveLength(1);
-    await waitFor(() => expect(fake.storage.snapshot().OWED_WALLET_CREDIT).toBeUndefined());
+    await waitFor(() => expect(fake.storage.dump().OWED_WALLET_CREDIT).toBeUndefined());
   });
 
   it('a credit whose answer was lost but which arrived is not sent again', async () => {
