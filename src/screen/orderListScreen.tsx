@@ -12,6 +12,7 @@ import { runAction } from '../ui/action';
 import { RefreshableList } from '../ui/list';
 import { showSnackBar } from '../ui/snackBar';
 import { pushNamed } from './navigatorservice';
+import { StatusBadge } from './statusBadge';
 import {
   amountLine,
   applyOrderAnswer,
@@ -20,12 +21,10 @@ import {
   INITIAL_ORDER_LIST,
   ORDER_LIST_TEXTS,
   orderListBody,
-  readableTextOn,
   REFETCH_WAIT_MS,
   STATUS_FILTER,
   type OrderListKind,
   type OrderListState,
-  type StatusLabel,
 } from './orderRules';
 
 export const CARD_HEIGHT = 180;
@@ -129,15 +128,6 @@ export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListK
   );
 }
 
-/** A status label: a badge in the status colour. */
-export function StatusBadge({ label }: { label: StatusLabel }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: label.color }]}>
-      <Text style={[styles.status, { color: readableTextOn(label.color) }]}>{label.text}</Text>
-    </View>
-  );
-}
-
 function Centred({ text }: { text: string }) {
   return (
     <View style={styles.centre}>
@@ -214,8 +204,6 @@ const styles = StyleSheet.create({
   },
   cardPressed: { opacity: 0.85 },
   cardBody: { flex: 1, paddingHorizontal: 12, paddingTop: 6, overflow: 'hidden' },
-  badge: { alignSelf: 'flex-end', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  status: { fontSize: 13, fontWeight: '700' },
   place: { flexDirection: 'row', alignItems: 'flex-start' },
   dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4, marginRight: 8 },
   greenDot: { backgroundColor: '#20C412' },
