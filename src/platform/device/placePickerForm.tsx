@@ -7,7 +7,6 @@ import { AppBar } from '../../ui/AppBar';
 import { FormField, PrimaryButton } from '../../ui/form';
 import { platform } from '../index';
 import type { MapCamera } from '../map';
-import type { PickedPlace, PlaceKind } from '../placePicker';
 import {
   checkPlaceForm,
   coordinateText,
@@ -17,14 +16,7 @@ import {
 } from '../placePickerRules';
 import { useDevicePosition } from '../useDevicePosition';
 
-export type PlacePickerPageProps = {
-  readonly kind: PlaceKind;
-  readonly onDone: (place: PickedPlace | undefined) => void;
-};
-
-export function pickerTitle(kind: PlaceKind): string {
-  return kind === 'Pick' ? 'Choose the pick-up place' : 'Choose the delivery place';
-}
+import { pickerTitle, type PlacePickerPageProps } from './placePickerPage';
 
 const PIN_ZOOM = 15;
 

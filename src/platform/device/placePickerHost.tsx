@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 
-import type { PlacePickerPageProps } from './placePickerForm';
+import type { PlacePickerPageProps } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
 // The search page needs the Places key; without one the customer types the place in a form. Either

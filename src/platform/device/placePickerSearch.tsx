@@ -10,7 +10,7 @@ import { platform } from '../index';
 import type { MapCamera } from '../map';
 import { useDevicePosition } from '../useDevicePosition';
 
-import { pickerTitle, type PlacePickerPageProps } from './placePickerForm';
+import { pickerTitle, type PlacePickerPageProps } from './placePickerPage';
 import { createPlacesClient, type PlaceSuggestion, type PlacesClient } from './placePickerPlaces';
 
 const PIN_ZOOM = 16;
