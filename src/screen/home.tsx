@@ -1,16 +1,757 @@
-import { StyleSheet, Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
+import { ParcelTypeController } from '../controller/parceltype_controller';
+import type { AllDeliveryTypes } from '../model/parceltypemodel';
+import { ParcelTypeModel } from '../model/parceltypemodel';
+import { now } from '../other/clock';
+import { platform } from '../platform';
+import type { PickedPlace, PlaceKind } from '../platform/placePicker';
+import { RemoteServices } from '../service/remote_services';
+import { AppColor } from '../theme/appcomr';
+import { runAction } from '../ui/action';
+import { DateTimePickerDialog, type PickerRequest } from '../ui/dateTimePicker';
+import { FormField, PrimaryButton } from '../ui/form';
 import { DrawerScaffold } from '../ui/screenFrame';
+import { showToast } from '../ui/toast';
+import { useHomeNotifications } from './homeNotifications';
+import {
+  buildHomeModel,
+  confirmDays,
+  continueStopper,
+  DAY_NAMES,
+  dateText,
+  deliveryDayCount,
+  EMPTY_FIELDS,
+  fieldErrors,
+  HomeTexts,
+  nextDiff,
+  NO_CHIPS,
+  offeredDeliveryTypes,
+  oneWeekThroughText,
+  PICK_DATE_LAST,
+  pickDateFieldText,
+  removeDetails,
+  rightAwayText,
+  THROUGH_DATE_LAST,
+  toggleChip,
+  wholeDaysBetween,
+  type DayChips,
+  type FieldErrors,
+  type HomeFields,
+} from './homeRules';
+import { NotificationBadge } from './NotificationBadge';
+import { pushNamed, replaceWith } from './navigatorservice';
 
-/** The home screen until the booking form lives here: the bar, the drawer and Back's question. */
-export function HomePage() {
+const MESSAGE_MS = 4000;
+
+/** What the open date or time picker is for. */
+type OpenPicker =
+  | { purpose: 'date'; request: PickerRequest }
+  | { purpose: 'time'; request: PickerRequest; date: string }
+  | { purpose: 'through'; request: PickerRequest };
+
+function useDeliveryTypes(): readonly AllDeliveryTypes[] {
+  const [types, setTypes] = useState<readonly AllDeliveryTypes[]>([]);
+  useEffect(() => {
+    let open = true;
+    // A failed load leaves the strip empty; "Continue" then says that no type was chosen.
+    void runAction('home.getParcerTypeData', {
+      request: () => ParcelTypeController.getParvelType(),
+      decode: ParcelTypeModel,
+      overlay: false,
+      complain: false,
+    }).then((outcome) => {
+      if (!open || outcome.kind !== 'ok' || outcome.value.status !== '1') return;
+      setTypes(offeredDeliveryTypes(outcome.value.data?.all_delivery_types));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return types;
+}
+
+function Radio({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
   return (
-    <DrawerScaffold title="Home">
-      <Text style={styles.text}>Parcel booking will be available here soon.</Text>
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onPress}
+      style={styles.radio}
+      hitSlop={4}
+    >
+      <MaterialIcons
+        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={22}
+        color={AppColor.accent}
+      />
+      <Text style={styles.radioText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function CheckRow({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onPress}
+      style={styles.radio}
+      hitSlop={4}
+    >
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={22}
+        color={AppColor.accent}
+      />
+      <Text style={styles.radioText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function SectionHeader({ title, onRemove }: { title: string; onRemove: () => void }) {
+  return (
+    <View style={styles.header}>
+      <MaterialIcons name="location-on" size={22} color={AppColor.accent} />
+      <Text style={styles.headerText} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={HomeTexts.remove}
+        accessibilityHint={`Clears the ${title}`}
+        onPress={onRemove}
+        hitSlop={6}
+      >
+        <Text style={styles.remove}>{HomeTexts.remove}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function AddressBox({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.addressBox}
+    >
+      <Text style={styles.addressText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+type DetailInputsProps = {
+  side: 'pick' | 'delivery';
+  fields: HomeFields;
+  errors: FieldErrors;
+  onChange: (name: keyof HomeFields, value: string) => void;
+};
+
+function DetailInputs({ side, fields, errors, onChange }: DetailInputsProps) {
+  const names = {
+    landmark: `${side}Landmark`,
+    name: `${side}Name`,
+    email: `${side}Email`,
+    mobile: `${side}Mobile`,
+  } as const;
+  const input = (
+    name: keyof HomeFields,
+    label: string,
+    maxLength: number,
+    keyboardType?: KeyboardTypeOptions,
+  ) => (
+    <FormField
+      hint={label}
+      value={fields[name]}
+      onChangeText={(value) => onChange(name, value)}
+      error={errors[name]}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType ? 'none' : 'sentences'}
+    />
+  );
+  return (
+    <View>
+      {input(names.landmark, HomeTexts.landmark, 70)}
+      {input(names.name, HomeTexts.fullName, 30)}
+      {input(names.email, HomeTexts.email, 30, 'email-address')}
+      {input(names.mobile, HomeTexts.mobile, 30, 'phone-pad')}
+    </View>
+  );
+}
+
+/** The booking form: both places and their people, when, whether a return, and the type. */
+export function HomePage() {
+  const { unreadCount } = useHomeNotifications();
+  const types = useDeliveryTypes();
+
+  // The moment the form was made: the first pick-up date, the one-week end's base, the hour rule.
+  const [createdAt] = useState(now);
+  const openedHour = createdAt.getHours();
+
+  const [pickPlace, setPickPlace] = useState<PickedPlace | undefined>();
+  const [deliveryPlace, setDeliveryPlace] = useState<PickedPlace | undefined>();
+  const [pickAddressText, setPickAddressText] = useState('');
+  const [deliveryAddressText, setDeliveryAddressText] = useState('');
+  const [fields, setFields] = useState<HomeFields>(EMPTY_FIELDS);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const [scheduleLater, setScheduleLater] = useState(false);
+  const [recurring, setRecurring] = useState(false);
+  const [pickDateText, setPickDateText] = useState('');
+  const [pickDate, setPickDate] = useState(createdAt);
+  const [timeOfDay, setTimeOfDay] = useState({ hour: 0, minute: 0 });
+  const [diff, setDiff] = useState<string | null>(null);
+  const [startDateText, setStartDateText] = useState(() => dateText(createdAt));
+
+  const [daysUntil, setDaysUntil] = useState(0);
+  const [throughDate, setThroughDate] = useState(createdAt);
+  const [throughText, setThroughText] = useState<string | null>(null);
+  const [chips, setChips] = useState<DayChips>(NO_CHIPS);
+  const [finalDays, setFinalDays] = useState<readonly string[] | null>(null);
+  const [selectedDay, setSelectedDay] = useState('');
+  const [oneWeekOnly, setOneWeekOnly] = useState(true);
+  const [through, setThrough] = useState(false);
+  const [recurrenceOpen, setRecurrenceOpen] = useState(false);
+  const [daysMessage, setDaysMessage] = useState(false);
+
+  const [returnOrder, setReturnOrder] = useState(false);
+  const [chosenType, setChosenType] = useState(-1);
+  const [picker, setPicker] = useState<OpenPicker | undefined>();
+  // One picker page at a time: a second tap while one is open does nothing.
+  const picking = useRef(false);
+
+  useEffect(() => {
+    if (!daysMessage) return;
+    const timer = setTimeout(() => setDaysMessage(false), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [daysMessage]);
+
+  const loadgooglewithplacepicker = async (kind: PlaceKind) => {
+    if (picking.current) return;
+    picking.current = true;
+    let place: PickedPlace | undefined;
+    try {
+      place = await platform('placePicker').pick(kind);
+    } catch {
+      place = undefined;
+    } finally {
+      picking.current = false;
+    }
+    if (place === undefined) return;
+    if (kind === 'Pick') {
+      setPickPlace(place);
+      setPickAddressText(place.address);
+    } else {
+      setDeliveryPlace(place);
+      setDeliveryAddressText(place.address);
+    }
+  };
+
+  const changeField = (name: keyof HomeFields, value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
+
+  const onRightAway = () => {
+    setScheduleLater(false);
+    const text = rightAwayText(now());
+    setStartDateText(text);
+    setPickDateText(text);
+  };
+
+  const _selectDate = () => {
+    const moment = now();
+    setPicker({
+      purpose: 'date',
+      request: {
+        mode: 'date',
+        title: 'Pick-up date',
+        value: moment,
+        minimumDate: moment,
+        maximumDate: PICK_DATE_LAST,
+      },
+    });
+  };
+
+  /** Opens the time picker for the day just chosen, at the stored time of day. */
+  const _selectTime = (date: string, day: Date) => {
+    const at = new Date(day);
+    at.setHours(timeOfDay.hour, timeOfDay.minute, 0, 0);
+    setPicker({
+      purpose: 'time',
+      date,
+      request: { mode: 'time', title: 'Pick-up time', value: at },
+    });
+  };
+
+  const _selectThroughtDate = () => {
+    setPicker({
+      purpose: 'through',
+      request: {
+        mode: 'date',
+        title: 'Through date',
+        value: pickDate,
+        minimumDate: pickDate,
+        maximumDate: THROUGH_DATE_LAST,
+      },
+    });
+  };
+
+  const onPicked = (picked: Date | undefined) => {
+    const open = picker;
+    setPicker(undefined);
+    if (open === undefined || picked === undefined) return;
+    if (open.purpose === 'date') {
+      if (picked.getTime() === pickDate.getTime()) return;
+      setPickDate(picked);
+      _selectTime(dateText(picked), picked);
+    } else if (open.purpose === 'time') {
+      const hour = picked.getHours();
+      const minute = picked.getMinutes();
+      setTimeOfDay({ hour, minute });
+      const fieldText = pickDateFieldText(open.date, hour, minute);
+      setPickDateText(fieldText);
+      setDiff(nextDiff({ chosenHour: hour, openedHour, now: now(), fieldText, previous: diff }));
+    } else if (picked.getTime() !== throughDate.getTime()) {
+      setThroughDate(picked);
+      setThroughText(dateText(picked));
+    }
+  };
+
+  const onRecurring = () => {
+    setRecurring(true);
+    const days = wholeDaysBetween(now(), pickDate);
+    setDaysUntil(days);
+    setThroughText(oneWeekThroughText(createdAt, days));
+    setRecurrenceOpen(true);
+  };
+
+  const onOneWeekOnly = () => {
+    setOneWeekOnly((value) => !value);
+    setThrough(false);
+    setThroughText(oneWeekThroughText(createdAt, daysUntil));
+  };
+
+  const onThrough = () => {
+    setThrough((value) => !value);
+    setOneWeekOnly(false);
+    _selectThroughtDate();
+  };
+
+  const onDone = () => {
+    const result = confirmDays(chips);
+    if (!result.ok) {
+      setDaysMessage(true);
+      return;
+    }
+    setFinalDays(result.days);
+    setDaysMessage(false);
+    setRecurrenceOpen(false);
+  };
+
+  const onCancel = () => {
+    setRecurrenceOpen(false);
+    setDaysMessage(false);
+    setOneWeekOnly(true);
+    setThrough(false);
+    setRecurring(false);
+  };
+
+  const onContinue = () => {
+    const noOfDays = deliveryDayCount({
+      recurring,
+      startText: startDateText,
+      throughText,
+      days: finalDays,
+    });
+    const stop = continueStopper({
+      pickAddressText,
+      deliveryAddressText,
+      typeChosen: chosenType >= 0 && chosenType < types.length,
+    });
+    if (stop !== undefined || !pickPlace || !deliveryPlace) {
+      showToast(stop ?? HomeTexts.noPickAddress);
+      return;
+    }
+    const model = buildHomeModel({
+      pickPlace,
+      deliveryPlace,
+      fields,
+      scheduleLater,
+      recurring,
+      now: now(),
+      pickDateText,
+      returnOrder,
+      selectedDay,
+      oneWeekOnly,
+      through,
+      noOfDays,
+      diff,
+      deliveryType: types[chosenType],
+      throughText,
+      days: finalDays,
+    });
+    const failing = fieldErrors(fields, { scheduleLater, pickDateText });
+    setErrors(failing);
+    const messages = Object.values(failing);
+    if (messages.length > 0) {
+      for (const message of messages) showToast(message);
+      return;
+    }
+    showToast(model.selectedDateTime);
+    pushNamed('Fair', { model, walletAmount: '00.0' });
+  };
+
+  const bell = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={HomeTexts.bell}
+      onPress={() => replaceWith('/notificationPage')}
+      style={styles.bell}
+      hitSlop={8}
+    >
+      <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+      {unreadCount !== 0 ? (
+        <View style={styles.badge}>
+          <NotificationBadge count={unreadCount} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+
+  const oneWeekText = oneWeekThroughText(createdAt, daysUntil);
+
+  return (
+    <DrawerScaffold title={HomeTexts.title} actions={bell}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <SectionHeader
+          title={HomeTexts.pickHeader}
+          onRemove={() => setFields((f) => removeDetails(f, 'pick'))}
+        />
+        <AddressBox
+          text={pickPlace ? pickPlace.address : HomeTexts.pickAddress}
+          onPress={() => void loadgooglewithplacepicker('Pick')}
+        />
+        <DetailInputs side="pick" fields={fields} errors={errors} onChange={changeField} />
+
+        <SectionHeader
+          title={HomeTexts.deliveryHeader}
+          onRemove={() => setFields((f) => removeDetails(f, 'delivery'))}
+        />
+        <AddressBox
+          text={deliveryPlace ? deliveryPlace.address : HomeTexts.deliveryAddress}
+          onPress={() => void loadgooglewithplacepicker('Delivery')}
+        />
+        <DetailInputs side="delivery" fields={fields} errors={errors} onChange={changeField} />
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {HomeTexts.scheduleHeader}
+        </Text>
+        <View style={styles.row} accessibilityRole="radiogroup">
+          <Radio label={HomeTexts.rightAway} checked={!scheduleLater} onPress={onRightAway} />
+          <Radio
+            label={HomeTexts.later}
+            checked={scheduleLater}
+            onPress={() => setScheduleLater(true)}
+          />
+        </View>
+        {scheduleLater ? (
+          <View style={styles.field}>
+            <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={HomeTexts.pickDate}
+              accessibilityValue={{ text: pickDateText }}
+              onPress={_selectDate}
+              style={[styles.dateBox, errors.pickDate ? styles.boxError : null]}
+            >
+              <Text style={styles.dateText}>{pickDateText}</Text>
+              <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+            </Pressable>
+            {errors.pickDate ? <Text style={styles.error}>{errors.pickDate}</Text> : null}
+          </View>
+        ) : null}
+        <View style={styles.row} accessibilityRole="radiogroup">
+          <Radio
+            label={HomeTexts.onTime}
+            checked={!recurring}
+            onPress={() => setRecurring(false)}
+          />
+          <Radio label={HomeTexts.recurring} checked={recurring} onPress={onRecurring} />
+        </View>
+
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>{HomeTexts.returnOrder}</Text>
+          <Switch
+            accessibilityLabel={HomeTexts.returnOrder}
+            value={returnOrder}
+            onValueChange={() => setReturnOrder((value) => !value)}
+            trackColor={{ true: AppColor.accent, false: '#BDBDBD' }}
+          />
+        </View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {HomeTexts.deliveryTypeHeader}
+        </Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.types}>
+          {types.map((type, index) => {
+            const chosen = index === chosenType;
+            const name = type.name ?? '';
+            return (
+              <Pressable
+                key={type.id ?? String(index)}
+                accessibilityRole="radio"
+                accessibilityLabel={name}
+                accessibilityState={{ selected: chosen, checked: chosen }}
+                aria-checked={chosen}
+                onPress={() => setChosenType(index)}
+                style={styles.typeItem}
+              >
+                <View style={[styles.typeCircle, chosen ? styles.typeChosen : null]}>
+                  {type.image ? (
+                    <Image
+                      source={{ uri: `${RemoteServices.IMAGEPATH}${type.image}` }}
+                      style={styles.typeImage}
+                      accessibilityIgnoresInvertColors
+                    />
+                  ) : null}
+                </View>
+                <Text style={styles.typeName}>{name}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        <PrimaryButton title={HomeTexts.continue} onPress={onContinue} />
+      </ScrollView>
+
+      <Modal
+        transparent
+        visible={recurrenceOpen}
+        animationType="fade"
+        // Back does not close it: only "DONE" or "CANCEL" do.
+        onRequestClose={() => undefined}
+        aria-label={HomeTexts.applyTo}
+      >
+        <View style={styles.backdrop} accessibilityViewIsModal>
+          <View style={styles.card}>
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              {HomeTexts.applyTo}
+            </Text>
+            <View style={styles.chips}>
+              {DAY_NAMES.map((name, index) => {
+                const on = chips[index] === name;
+                return (
+                  <Pressable
+                    key={name}
+                    accessibilityRole="checkbox"
+                    accessibilityLabel={name}
+                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
+                    onPress={() => {
+                      const next = toggleChip(chips, index);
+                      setChips(next.chips);
+                      setSelectedDay(next.selectedDay);
+                    }}
+                    style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+                  >
+                    <Text style={on ? styles.chipTextOn : styles.chipTextOff}>{name}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Text style={styles.sectionTitle}>{HomeTexts.frequency}</Text>
+            <CheckRow label={HomeTexts.oneWeekOnly} checked={oneWeekOnly} onPress={onOneWeekOnly} />
+            <CheckRow label={HomeTexts.through} checked={through} onPress={onThrough} />
+            {through ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={throughText ?? ''}
+                accessibilityHint="Opens the through-date picker"
+                onPress={_selectThroughtDate}
+                style={styles.throughRow}
+              >
+                <Text style={styles.dateText}>{throughText ?? ''}</Text>
+                <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+              </Pressable>
+            ) : (
+              <View style={styles.throughRow}>
+                <Text style={styles.dateText}>{oneWeekText}</Text>
+                <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+              </View>
+            )}
+            <View style={styles.dialogActions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={HomeTexts.cancel}
+                onPress={onCancel}
+                style={styles.dialogAction}
+              >
+                <Text style={styles.dialogActionText}>{HomeTexts.cancel}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={HomeTexts.done}
+                onPress={onDone}
+                style={styles.dialogAction}
+              >
+                <Text style={styles.dialogActionText}>{HomeTexts.done}</Text>
+              </Pressable>
+            </View>
+          </View>
+          {daysMessage ? (
+            <View style={styles.daysMessage} accessibilityRole="alert">
+              <Text style={styles.daysMessageText}>{HomeTexts.noDays}</Text>
+            </View>
+          ) : null}
+          {/* The through-date picker shows above the dialog that opened it. */}
+          {recurrenceOpen ? (
+            <DateTimePickerDialog
+              request={picker?.purpose === 'through' ? picker.request : undefined}
+              onResult={onPicked}
+            />
+          ) : null}
+        </View>
+      </Modal>
+      {!recurrenceOpen ? (
+        <DateTimePickerDialog request={picker?.request} onResult={onPicked} />
+      ) : null}
     </DrawerScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { margin: 24, fontSize: 16, color: '#000000' },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 10 },
+  headerText: { flex: 1, marginLeft: 8, fontSize: 17, fontWeight: '700', color: '#000000' },
+  remove: { color: '#C62828', fontSize: 15, fontWeight: '600' },
+  addressBox: {
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    marginBottom: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  addressText: { fontSize: 16, color: '#000000' },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#000000', marginVertical: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 6 },
+  radioText: { marginLeft: 6, fontSize: 15, color: '#000000' },
+  field: { marginBottom: 14 },
+  fieldLabel: { fontSize: 14, color: '#000000', marginBottom: 6, fontWeight: '600' },
+  dateBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    minHeight: 46,
+  },
+  boxError: { borderColor: '#C62828' },
+  dateText: { fontSize: 16, color: '#000000' },
+  error: { color: '#C62828', fontSize: 13, marginTop: 4 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 8,
+  },
+  switchText: { fontSize: 15, color: '#000000', flex: 1 },
+  types: { marginBottom: 12 },
+  typeItem: { alignItems: 'center', marginRight: 16, paddingVertical: 4 },
+  typeCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  typeChosen: { backgroundColor: '#D50000' },
+  typeImage: { width: 52, height: 52, resizeMode: 'contain' },
+  typeName: { marginTop: 6, fontSize: 14, color: '#000000' },
+  bell: { padding: 8 },
+  badge: { position: 'absolute', top: 0, right: 0 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '100%', maxWidth: 400 },
+  dialogTitle: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chipOn: { backgroundColor: '#D50000' },
+  chipOff: { backgroundColor: AppColor.accent },
+  // White on the red and black on the orange are the pairs that read clearly.
+  chipTextOn: { color: '#FFFFFF', fontWeight: '700' },
+  chipTextOff: { color: '#000000', fontWeight: '700' },
+  throughRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+  },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  dialogAction: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  dialogActionText: { color: '#8A4B00', fontWeight: '700', fontSize: 15 },
+  daysMessage: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: AppColor.orange,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  daysMessageText: { color: '#FFFFFF', fontSize: 14 },
 });

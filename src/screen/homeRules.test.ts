@@ -20,6 +20,7 @@ import {
   toggleChip,
   toPlus234,
   offeredDeliveryTypes,
+  placePosition,
   wholeDaysBetween,
   type BookingInput,
 } from './homeRules';
@@ -236,6 +237,21 @@ describe('checks of "Continue"', () => {
       pickMobile: '',
     });
     expect(removeDetails(fields, 'delivery').pickName).toBe('Ada');
+  });
+});
+
+describe('place positions', () => {
+  it.each([
+    [6.6142, 3.3581, 6.6142, 3.3581],
+    [-91, 3.3581, -90, 3.3581],
+    [6.5, 190, 6.5, -170],
+    [6.5, 180, 6.5, -180],
+    [6.5, -180, 6.5, -180],
+  ])('%p, %p is kept at %p, %p', (lat, lng, latitude, longitude) => {
+    expect(placePosition({ address: '', latitude: lat, longitude: lng })).toEqual({
+      latitude,
+      longitude,
+    });
   });
 });
 

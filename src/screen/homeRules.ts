@@ -3,7 +3,7 @@
 // only wires these to its controls.
 import { format } from 'date-fns/format';
 
-import { normaliseLatLng } from '../domain/distance';
+import { normaliseLatLng, type LatLng } from '../domain/distance';
 import { parsePlainDecimal } from '../domain/money';
 import type { HomeModel } from '../model/homeModel';
 import type { AllDeliveryTypes } from '../model/parceltypemodel';
@@ -312,10 +312,24 @@ export function pickUpMoment(
     : { selectedDateTime: dateTimeText(now), sellerType: '0' };
 }
 
+/**
+ * A picked place's coordinates as the booking carries them: latitude clamped, longitude wrapped.
+ * Values already in range stay exactly as picked, since the wrapping arithmetic would turn 3.3581
+ * into 3.358100000000036 and the coordinates travel on as text.
+ */
+export function placePosition(place: PickedPlace): LatLng {
+  const normalised = normaliseLatLng(place.latitude, place.longitude);
+  const inRange = place.longitude >= -180 && place.longitude < 180;
+  return {
+    latitude: normalised.latitude,
+    longitude: inRange ? place.longitude : normalised.longitude,
+  };
+}
+
 /** The booking record handed to the fare screen. */
 export function buildHomeModel(input: BookingInput): HomeModel {
-  const pick = normaliseLatLng(input.pickPlace.latitude, input.pickPlace.longitude);
-  const delivery = normaliseLatLng(input.deliveryPlace.latitude, input.deliveryPlace.longitude);
+  const pick = placePosition(input.pickPlace);
+  const delivery = placePosition(input.deliveryPlace);
   const { selectedDateTime, sellerType } = pickUpMoment(
     input.scheduleLater,
     input.now,

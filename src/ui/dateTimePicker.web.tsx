@@ -1,0 +1,106 @@
+import { format } from 'date-fns/format';
+import { createElement, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  pickedValue,
+  PickerTexts,
+  type DateTimePickerProps,
+  type PickerRequest,
+} from './dateTimePickerTypes';
+
+export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
+
+const DATE_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_VALUE = /^(\d{2}):(\d{2})/;
+
+/** The input's value as a moment, or `undefined` while it holds no complete value. */
+function readInput(request: PickerRequest, raw: string): Date | undefined {
+  if (request.mode === 'date') {
+    const m = DATE_VALUE.exec(raw);
+    if (!m) return undefined;
+    const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    return day.getDate() === Number(m[3]) ? pickedValue(request, day) : undefined;
+  }
+  const m = TIME_VALUE.exec(raw);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
+  const at = new Date(request.value);
+  at.setHours(Number(m[1]), Number(m[2]), 0, 0);
+  return at;
+}
+
+// The phone picker has no browser build; the browser's own date and time inputs take its place,
+// with the same first and last days.
+function InputPicker({ request, onResult }: DateTimePickerProps & { request: PickerRequest }) {
+  const [raw, setRaw] = useState(() =>
+    format(request.value, request.mode === 'date' ? 'yyyy-MM-dd' : 'HH:mm'),
+  );
+  const picked = readInput(request, raw);
+  const input = createElement('input', {
+    type: request.mode,
+    value: raw,
+    'aria-label': request.title,
+    ...(request.mode === 'date'
+      ? {
+          min: format(request.minimumDate, 'yyyy-MM-dd'),
+          max: format(request.maximumDate, 'yyyy-MM-dd'),
+        }
+      : {}),
+    onChange: (event: { target: { value: string } }) => setRaw(event.target.value),
+    style: { fontSize: 18, padding: 8, marginBottom: 12 },
+  });
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => onResult(undefined)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.title} accessibilityRole="header">
+            {request.title}
+          </Text>
+          {input}
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={PickerTexts.cancel}
+              onPress={() => onResult(undefined)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>{PickerTexts.cancel}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={PickerTexts.ok}
+              aria-disabled={picked === undefined}
+              disabled={picked === undefined}
+              onPress={() => onResult(picked)}
+              style={[styles.action, picked === undefined ? styles.off : null]}
+            >
+              <Text style={styles.actionText}>{PickerTexts.ok}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function DateTimePickerDialog({ request, onResult }: DateTimePickerProps) {
+  if (request === undefined) return null;
+  const key = `${request.mode}-${request.title}-${request.value.getTime()}`;
+  return <InputPicker key={key} request={request} onResult={onResult} />;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, width: '100%', maxWidth: 400 },
+  title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  off: { opacity: 0.5 },
+  actionText: { color: '#8A4B00', fontWeight: '700', fontSize: 15 },
+});
