@@ -10,7 +10,15 @@ export type PickedPlace = {
 /** Which address box opened the picker. */
 export type PlaceKind = 'Pick' | 'Delivery';
 
+/** What a screen with its own picker settings asks for; left out, the booking form's settings. */
+export type PickOptions = {
+  /** The Google Maps Platform key of that screen. */
+  readonly apiKey?: string;
+  /** Where the map starts until the device position is known. */
+  readonly initialPosition?: { readonly latitude: number; readonly longitude: number };
+};
+
 export interface PlacePicker {
   /** Opens the picker full-screen; the chosen place, or `undefined` when the customer went back. */
-  pick(kind: PlaceKind): Promise<PickedPlace | undefined>;
+  pick(kind: PlaceKind, options?: PickOptions): Promise<PickedPlace | undefined>;
 }
