@@ -132,12 +132,9 @@ async function main(): Promise<number> {
     console.log(`backend ${backend.origin}, app ${app.origin}, browser ${executable}`);
 
     const buildStarted = Date.now();
-    // The connection check asks the app's own origin, which stays up: the device counts as
-    // online, so a stopped backend shows as a failed request, not as a missing connection.
-    await buildWebExport(REPO_ROOT, exportDir, {
-      backendOrigin: backend.origin,
-      connectivityUrl: app.origin,
-    });
+    // The connection check stays at its default (the browser's own online state), so a stopped
+    // backend shows as a failed request, not as a missing connection.
+    await buildWebExport(REPO_ROOT, exportDir, { backendOrigin: backend.origin });
     buildMs = Date.now() - buildStarted;
     console.log(`web export built in ${seconds(buildMs)}`);
 

@@ -5,8 +5,15 @@ const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 export interface WebBuildSettings {
   backendOrigin: string;
-  connectivityUrl: string;
+  /** Left out: the connection check asks only the browser, as a release does by default. */
+  connectivityUrl?: string;
 }
+
+/** Expo's tree shaking, on for every web export, so that what is measured is what ships. */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
 
 /**
  * The environment for the bundler: the caller's own app settings are left out, so that nothing
@@ -25,8 +32,11 @@ export function buildEnvironment(
     CI: '1',
     EXPO_NO_DOTENV: '1',
     EXPO_NO_TELEMETRY: '1',
+    ...TREE_SHAKING_ENV,
     EXPO_PUBLIC_BACKEND_ORIGIN: settings.backendOrigin,
-    EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl,
+    ...(settings.connectivityUrl === undefined
+      ? {}
+      : { EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl }),
   };
 }
 

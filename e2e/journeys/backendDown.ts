@@ -15,6 +15,18 @@ async function seesTheFailureExplained(c: Customer, action: string): Promise<str
   return message;
 }
 
+// NetInfo remembers an earlier "reachable" for 60 s; logout must not depend on anything like that.
+const STOPPED_LONG_ENOUGH_MS = 65_000;
+
+async function backendAnswers(origin: string): Promise<boolean> {
+  try {
+    await fetch(origin, { signal: AbortSignal.timeout(3000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const backendDown: Journey = {
   name: 'backend down',
   title: 'the backend stops while the app is open: a clear message, no overlay left behind',
@@ -30,6 +42,7 @@ export const backendDown: Journey = {
     await c.types('Phone', '8012345678');
 
     await backend.down();
+    const stoppedAt = Date.now();
     await c.waitsForMessageToGo();
     await c.taps('Save');
     note(`saving the profile: "${await seesTheFailureExplained(c, 'saving the profile')}"`);
@@ -38,9 +51,14 @@ export const backendDown: Journey = {
       throw new Error('the typed name was lost');
     }
 
-    // Logging out needs no answer from the backend: the session goes anyway.
+    // Logging out needs no answer from the backend: the session goes anyway, however long the
+    // backend has been gone.
     await c.taps('Back');
     await c.seesHeading('My Profile');
+    const wait = STOPPED_LONG_ENOUGH_MS - (Date.now() - stoppedAt);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (await backendAnswers(backend.origin)) throw new Error('the backend is still answering');
+    note(`logging out ${Math.round((Date.now() - stoppedAt) / 1000)} s after the backend stopped`);
     await choosesFromDrawer(c, 'Logout');
     await c.taps('Ok');
     await c.sees(LOGIN_WELCOME);

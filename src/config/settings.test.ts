@@ -13,7 +13,8 @@ describe('settings', () => {
       'http://127.0.0.1:8787',
       'http://127.0.0.1:8787/zembra_delivery/Api/',
       'http://127.0.0.1:8787/zembra_delivery/',
-      'http://127.0.0.1:8787',
+      // Not set: the connection check asks only the device.
+      undefined,
       '000000000000',
     ]);
   });
@@ -34,5 +35,35 @@ describe('settings', () => {
   ])('refuses %j, naming the variable', (vars, name) => {
     expect(() => readSettings(vars)).toThrow(SettingsError);
     expect(() => readSettings(vars)).toThrow(name);
+  });
+
+  describe('release build', () => {
+    it.each([
+      ['https://api.example.ng', true],
+      ['http://127.0.0.1:8787', true],
+      ['http://localhost:8787', true],
+      ['http://10.0.2.2:8787', true],
+      ['http://[::1]:8787', true],
+      ['http://LOCALHOST', true],
+      ['http://api.example.ng', false],
+      ['http://192.168.1.20:8787', false],
+      ['http://127.0.0.1.example.ng', false],
+    ])('%s is accepted: %s', (origin, accepted) => {
+      const read = () => readSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: origin }, true);
+      if (accepted) {
+        expect(read().backendOrigin).toBe(origin);
+      } else {
+        expect(read).toThrow(SettingsError);
+        expect(read).toThrow('EXPO_PUBLIC_BACKEND_ORIGIN');
+      }
+    });
+
+    it('lets a development build use any clear-text backend', () => {
+      expect(
+        readSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: 'http://192.168.1.20:8787' }, false),
+      ).toMatchObject({
+        backendOrigin: 'http://192.168.1.20:8787',
+      });
+    });
   });
 });

@@ -11,8 +11,11 @@ export type Settings = {
   baseUrl: string;
   /** `backendOrigin` + "/zembra_delivery/": image paths from the backend are relative to it. */
   imagePath: string;
-  /** Address the connection check reaches. */
-  connectivityUrl: string;
+  /**
+   * Address the connection check must also reach; `undefined` (not set) means the device's own
+   * network state alone decides, so a backend that is down does not read as "offline".
+   */
+  connectivityUrl: string | undefined;
   googlePlacesKey: string;
   googleDirectionsKey: string;
   googleDemoPickerKey: string;
@@ -92,9 +95,32 @@ function coordinate(
   return value;
 }
 
-/** Builds the settings from a set of variables; exported so that the rules can be tested. */
-export function readSettings(vars: Record<string, string | undefined>): Settings {
+// Hosts that never leave the device (the emulator's alias of its host included).
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2', '[::1]']);
+
+/** Passwords travel to the backend: a release build must not send them in clear text. */
+function checkReleaseOrigin(backendOrigin: string): void {
+  const match = /^http:\/\/([^/:]+|\[[^\]]+\])(?::\d+)?$/i.exec(backendOrigin);
+  if (match && !LOOPBACK_HOSTS.has(match[1].toLowerCase())) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_BACKEND_ORIGIN must use https:// in a release build: "${backendOrigin}"`,
+    );
+  }
+}
+
+/** True in a release build; development builds and tests are not. */
+const isRelease = typeof __DEV__ !== 'undefined' && !__DEV__;
+
+/**
+ * Builds the settings from a set of variables; exported so that the rules can be tested. A
+ * release build refuses a clear-text backend other than one on this device.
+ */
+export function readSettings(
+  vars: Record<string, string | undefined>,
+  release: boolean = isRelease,
+): Settings {
   const backendOrigin = origin(vars, 'EXPO_PUBLIC_BACKEND_ORIGIN', LOCAL_BACKEND);
+  if (release) checkReleaseOrigin(backendOrigin);
   const registrationToken = text(vars, 'EXPO_PUBLIC_REGISTRATION_TOKEN', '000000000000');
   if (!/^\d{12}$/.test(registrationToken)) {
     throw new SettingsError('EXPO_PUBLIC_REGISTRATION_TOKEN must be 12 decimal digits');
@@ -103,7 +129,7 @@ export function readSettings(vars: Record<string, string | undefined>): Settings
     backendOrigin,
     baseUrl: `${backendOrigin}/zembra_delivery/Api/`,
     imagePath: `${backendOrigin}/zembra_delivery/`,
-    connectivityUrl: text(vars, 'EXPO_PUBLIC_CONNECTIVITY_URL', backendOrigin),
+    connectivityUrl: text(vars, 'EXPO_PUBLIC_CONNECTIVITY_URL', '') || undefined,
     googlePlacesKey: text(vars, 'EXPO_PUBLIC_GOOGLE_PLACES_KEY', ''),
     googleDirectionsKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DIRECTIONS_KEY', ''),
     googleDemoPickerKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY', ''),

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { resetControllersForTest } from '../test/controllers';
 import { SessionManager } from '../other/sessionmanager';
+import { setPlatform } from '../platform';
+import { createConnectivity } from '../platform/connectivity';
 import { RemoteServices } from '../service/remote_services';
 import { closedPortBaseUrl, startTestServer, type TestServer } from '../test/testServer';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
@@ -25,7 +27,12 @@ async function openDrawer(): Promise<void> {
 
 async function choose(entry: string): Promise<void> {
   await openDrawer();
-  fireEvent.press(screen.getByLabelText(entry));
+  // The drawer's own entry: the screen behind may carry a control of the same name.
+  const drawer = screen
+    .UNSAFE_getAllByType(Modal)
+    .find((modal) => modal.props['aria-label'] === 'Navigation menu');
+  if (drawer === undefined) throw new Error('the drawer is not open');
+  fireEvent.press(within(drawer).getByLabelText(entry));
   await settle();
 }
 
@@ -209,5 +216,31 @@ describe('logout', () => {
     expect(isProgressShowing()).toBe(false);
     expect(await SessionManager.isUserLoggedIn()).toBe(false);
     expect(await new SessionManager().getStringValuesSF(SessionManager.PREF_NAME)).toBeUndefined();
+  });
+  // The real connection check, on a device that is online, with the backend's port closed.
+  it.each([
+    ['logs out with the check at its default (the device alone)', false, '/login'],
+    ['is refused when a set connectivity address does not answer', true, '/homePage'],
+  ])('%s', async (_case, addressSet, route) => {
+    const baseUrl = await closedPortBaseUrl();
+    RemoteServices.configure({ baseUrl });
+    await renderAppAt('/homePage', undefined, loggedInStorage(), () => {
+      setPlatform({
+        connectivity: createConnectivity({
+          deviceOnline: async () => true,
+          address: addressSet ? baseUrl : undefined,
+        }),
+      });
+    });
+    await logout('Ok');
+    if (addressSet) {
+      expect(await screen.findByText('Please Check Internet Connection')).toBeTruthy();
+      expect(await screen.findByText('Sure You want to logout this app')).toBeTruthy();
+    } else {
+      await waitFor(() => expect(currentRouteName()).toBe('/login'));
+    }
+    expect(currentRouteName()).toBe(route);
+    expect(await SessionManager.isUserLoggedIn()).toBe(addressSet);
+    expect(isProgressShowing()).toBe(false);
   });
 });

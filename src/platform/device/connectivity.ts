@@ -1,9 +1,13 @@
-import { createNetInfoConnectivity, type Connectivity } from '../connectivity';
+import { settings } from '../../config/settings';
+import { createConnectivity, netInfoDeviceOnline, type Connectivity } from '../connectivity';
 
 type NetInfoModule = typeof import('@react-native-community/netinfo').default;
 
 export function createDeviceConnectivity(): Connectivity {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const netInfo = require('@react-native-community/netinfo').default as NetInfoModule;
-  return createNetInfoConnectivity(netInfo);
+  return createConnectivity({
+    deviceOnline: netInfoDeviceOnline(netInfo),
+    address: settings.connectivityUrl,
+  });
 }
