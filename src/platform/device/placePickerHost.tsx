@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 
-import type { PlacePickerPageProps } from './placePickerPage';
+import { pickerTitle, type PlacePickerPageProps } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
 // The search page needs the Places key; without one the customer types the place in a form. Either
@@ -21,7 +21,12 @@ export function PlacePickerHost() {
   );
   if (!request) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={() => request.finish(undefined)}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={() => request.finish(undefined)}
+      aria-label={pickerTitle(request.kind)}
+    >
       <Suspense
         fallback={
           <View style={styles.loading}>
