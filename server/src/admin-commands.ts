@@ -12,6 +12,8 @@ export interface AdminContext {
   store: Store;
   dataDir: string;
   out: (line: string) => void;
+  /** Waits between the steps of `drive`; real time unless a test passes its own. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export class UsageError extends Error {}
@@ -29,6 +31,11 @@ const HELP = `Usage: npm run server:admin -- <command> [arguments]
   driver-pos <driver-id> <lat> <lng>     set a driver's position
   driver-move <order> <km>               move the order's driver <km> towards where it is heading
                                          (the pick-up before status 3, the delivery after)
+  drive <order> [--every <s>] [--steps <n>]
+                                         drive the order's driver along the straight line from
+                                         the pick-up to the delivery point in <n> steps
+                                         (default 20), one every <s> seconds (default 3),
+                                         printing each position (assigns a driver if none)
   reply <customer> <message…>            answer a customer in the chat as Support
   chat <customer>                        show a customer's conversation
   announce <title> <message…> [--url <link>] [--image <jpeg-or-png-file>]
@@ -52,7 +59,10 @@ function decimal(raw: string | undefined, name: string): number {
   return value;
 }
 
-export function runAdmin(argv: string[], ctx: AdminContext): void {
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Every command but `drive` finishes at once; `drive` gives a promise that ends on arrival. */
+export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void> {
   const { store, out } = ctx;
   const [command = 'help', ...args] = argv;
 
@@ -164,6 +174,54 @@ export function runAdmin(argv: string[], ctx: AdminContext): void {
         `driver ${driver.id} moved to ${lat.toFixed(6)}, ${lng.toFixed(6)}; ${remaining.toFixed(2)} km from the ${heading ? 'pick-up' : 'delivery'} point`,
       );
       return;
+    }
+
+    case 'drive': {
+      const booking = order(args[0]);
+      let every = 3;
+      let steps = 20;
+      for (let i = 1; i < args.length; i++) {
+        const flag = args[i];
+        if (flag === '--every') every = decimal(args[++i], '--every');
+        else if (flag === '--steps') steps = decimal(args[++i], '--steps');
+        else throw new UsageError(`unknown option "${flag}"; use --every <s> or --steps <n>`);
+      }
+      if (every < 0 || every > 3600) throw new UsageError('--every must be 0 to 3600 seconds');
+      if (!Number.isInteger(steps) || steps < 1 || steps > 10_000) {
+        throw new UsageError('--steps must be a whole number from 1 to 10000');
+      }
+      const [fromLat, fromLng, toLat, toLng] = [
+        booking.pickletitude,
+        booking.pickuplongitude,
+        booking.deliverylatitude,
+        booking.deliverylongitude,
+      ].map(Number) as [number, number, number, number];
+      if (![fromLat, fromLng, toLat, toLng].every(Number.isFinite)) {
+        throw new UsageError(`${booking.order_number} has no usable coordinates`);
+      }
+      let driverId = booking.driver_id;
+      if (driverId === null) {
+        const driver = firstDriver();
+        store.assignDriver(booking.id, driver.id);
+        out(`driver ${driver.id} (${driver.full_name}) assigned to ${booking.order_number}`);
+        driverId = driver.id;
+      }
+      const id = driverId;
+      const sleep = ctx.sleep ?? realSleep;
+      return (async () => {
+        for (let step = 0; step <= steps; step++) {
+          const share = step / steps;
+          const lat = fromLat + (toLat - fromLat) * share;
+          const lng = fromLng + (toLng - fromLng) * share;
+          store.setDriverPosition(id, lat, lng);
+          const left = greatCircleKm(toLat, toLng, lat, lng);
+          out(
+            `${step}/${steps} driver ${id} at ${lat.toFixed(6)}, ${lng.toFixed(6)}; ${left.toFixed(2)} km from the delivery point`,
+          );
+          if (step < steps) await sleep(every * 1000);
+        }
+        out(`driver ${id} arrived at the delivery point of ${booking.order_number}`);
+      })();
     }
 
     case 'reply': {

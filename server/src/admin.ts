@@ -11,7 +11,7 @@ async function main(): Promise<number> {
   const db = openDatabase(settings.dbPath);
   try {
     await seedIfEmpty(db, settings.seedPassword);
-    runAdmin(process.argv.slice(2), {
+    await runAdmin(process.argv.slice(2), {
       store: new Store(db),
       dataDir: settings.dataDir,
       out: (line) => console.log(line),
