@@ -5,8 +5,14 @@ import { after, before, describe, test } from 'node:test';
 import { greatCircleKm } from '../../src/domain/distance';
 import { fareTotal } from '../../src/domain/fare';
 import { fixed2 } from '../../src/domain/money';
+import type { Decoder } from '../../src/model/decoding';
 import {
   ALL_BOOKING_MEMBERS,
+  CouponModel,
+  LoginModel,
+  ReferralAnswer,
+  RegistrationAnswer,
+  StatusAnswer,
   bookingBody,
   decode,
   type HttpAnswer,
@@ -51,6 +57,8 @@ interface Case {
   run: () => Promise<HttpAnswer>;
   check: (body: Body) => void;
   integerStatus?: boolean;
+  /** The app's record of this answer: the answer must decode with it. */
+  record?: Decoder<unknown>;
 }
 
 function table(family: string, cases: () => Case[]): void {
@@ -59,6 +67,7 @@ function table(family: string, cases: () => Case[]): void {
       test(c.name, async () => {
         const answer = await c.run();
         c.check(obj(answer, c.integerStatus));
+        if (c.record) decode(c.record, answer.body);
       });
     }
   });
@@ -72,6 +81,7 @@ const textStatus = (expected: string) => (b: Body) => {
 table('account', () => [
   {
     name: 'login of the seeded customer answers the six "data" texts',
+    record: LoginModel,
     run: () => postForm(s, 'login', { email: SEED_EMAIL, password: SEED_PASSWORD, token: 'fcm-1' }),
     check: (b) => {
       assert.equal(b.status, '1');
@@ -96,16 +106,19 @@ table('account', () => [
   },
   {
     name: 'login with a wrong password is refused',
+    record: LoginModel,
     run: () => postForm(s, 'login', { email: SEED_EMAIL, password: 'wrong', token: '' }),
     check: textStatus('0'),
   },
   {
     name: 'login of an unknown address is refused the same way',
+    record: LoginModel,
     run: () => postForm(s, 'login', { email: 'nobody@example.com', password: 'x', token: '' }),
     check: textStatus('0'),
   },
   {
     name: 'registration with a referral code succeeds',
+    record: RegistrationAnswer,
     run: () =>
       postForm(s, 'user_reg', {
         email: 'new.one@example.com',
@@ -123,6 +136,7 @@ table('account', () => [
   },
   {
     name: 'registration with a taken e-mail (any case) is refused with a message',
+    record: RegistrationAnswer,
     run: () =>
       postForm(s, 'user_reg', {
         email: 'Customer@Example.com',
@@ -137,6 +151,7 @@ table('account', () => [
   },
   {
     name: 'registration with an unknown referral code is refused',
+    record: RegistrationAnswer,
     run: () =>
       postForm(s, 'user_reg', {
         email: 'other@example.com',
@@ -151,6 +166,7 @@ table('account', () => [
   },
   {
     name: 'a known referral code answers the integer status 1 and the code',
+    record: ReferralAnswer,
     run: () => postForm(s, 'varifiy_refrel_code', { referal_code: 'A100200₦' }),
     integerStatus: true,
     check: (b) => {
@@ -160,12 +176,14 @@ table('account', () => [
   },
   {
     name: 'an unknown referral code answers the integer status 0',
+    record: ReferralAnswer,
     run: () => postForm(s, 'varifiy_refrel_code', { referal_code: 'X1₦' }),
     integerStatus: true,
     check: (b) => assert.equal(b.status, 0),
   },
   {
     name: 'logout of a known user',
+    record: StatusAnswer,
     run: () => postJson(s, 'logout', { id: s.userId, role: '1' }),
     check: textStatus('1'),
   },
@@ -206,6 +224,7 @@ table('catalogue', () => [
   },
   {
     name: 'SAVE10 answers the integer status 1 and texts in coupon_data',
+    record: CouponModel,
     run: () => postForm(s, 'apply_coupon', { coupon_code: 'SAVE10' }),
     integerStatus: true,
     check: (b) => {
@@ -215,6 +234,7 @@ table('catalogue', () => [
   },
   {
     name: 'an unknown coupon answers the integer status 0',
+    record: CouponModel,
     run: () => postForm(s, 'apply_coupon', { coupon_code: 'FREE' }),
     integerStatus: true,
     check: (b) => assert.equal(b.status, 0),
@@ -359,18 +379,24 @@ describe('booking and orders', () => {
   });
 
   test('get_driver_latlong: none before a driver is assigned, texts afterwards', async () => {
-    const before = obj(await postJson(s, 'get_driver_latlong', { booking_id: '1' }));
-    assert.equal(before.status, '0');
+    const { public_id: bookingId, status } = s.db
+      .prepare('SELECT public_id, status FROM bookings WHERE id = 1')
+      .get() as { public_id: string; status: string };
+    // A driver's position is given while the order is on its way.
+    s.db.prepare("UPDATE bookings SET status = '1' WHERE id = 1").run();
+    const position = async () =>
+      obj(await postJson(s, 'get_driver_latlong', { booking_id: bookingId }));
+    assert.equal((await position()).status, '0');
     s.db.prepare('UPDATE bookings SET driver_id = 1 WHERE id = 1').run();
     s.db.prepare('UPDATE drivers SET latitude = 6.5, longitude = 3.25 WHERE id = 1').run();
-    const answer = obj(await postJson(s, 'get_driver_latlong', { booking_id: '1' }));
+    const answer = await position();
     assert.equal(answer.status, '1');
     assert.deepEqual(member(answer, 'data', 'lat_long'), { latitute: '6.5', longtitute: '3.25' });
     const list = decode(
       MyOrderModel,
       obj(await postJson(s, 'all_booking', { user_id: s.userId, status: '' })),
     );
-    const order = list.data?.all_booking?.find((o) => o.id === '1');
+    const order = list.data?.all_booking?.find((o) => o.id === bookingId);
     assert.deepEqual(order?.driver_detail, {
       full_name: 'Musa Bello',
       email: 'musa.bello@example.com',
@@ -379,6 +405,37 @@ describe('booking and orders', () => {
       average_rating: '4.5',
     });
     assert.equal(order?.driver_id, '1');
+    s.db.prepare('UPDATE bookings SET status = ? WHERE id = 1').run(status);
+  });
+
+  test('get_driver_latlong: booking ids cannot be counted, and finished orders show no driver', async () => {
+    const ids = (
+      s.db.prepare('SELECT public_id FROM bookings ORDER BY id').all() as { public_id: string }[]
+    ).map((r) => r.public_id);
+    for (const id of ids) assert.match(id, /^[1-9]\d{15}$/);
+    const saved = s.db.prepare('SELECT id, status, driver_id FROM bookings').all() as {
+      id: number;
+      status: string;
+      driver_id: number | null;
+    }[];
+    // Small sequential numbers name no booking.
+    s.db.prepare('UPDATE bookings SET driver_id = 1').run();
+    for (const guess of ['1', '2', '3']) {
+      assert.equal(obj(await postJson(s, 'get_driver_latlong', { booking_id: guess })).status, '0');
+    }
+    const [first = ''] = ids;
+    for (const [status, shown] of [
+      ['3', '1'],
+      ['4', '0'],
+      ['5', '0'],
+      ['6', '0'],
+    ] as const) {
+      s.db.prepare('UPDATE bookings SET status = ? WHERE public_id = ?').run(status, first);
+      const answer = obj(await postJson(s, 'get_driver_latlong', { booking_id: first }));
+      assert.equal(answer.status, shown, `status ${status}`);
+    }
+    const restore = s.db.prepare('UPDATE bookings SET status = ?, driver_id = ? WHERE id = ?');
+    for (const row of saved) restore.run(row.status, row.driver_id, row.id);
   });
 
   test('all_booking of an unknown user, and of a user without orders', async () => {

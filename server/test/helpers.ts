@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { z } from 'zod';
+import type { Decoder } from '../../src/model/decoding';
+import { AllBooking as AllBookingRecord } from '../../src/model/MyOrderModel';
 import { type RunningServer, startServer } from '../src/app';
 
 export const SEED_EMAIL = 'customer@example.com';
@@ -102,154 +103,33 @@ export async function postRaw(
   return answer(response);
 }
 
-// ---- the app's record rules: every scalar a text or null, a wrong type fails the whole record ----
+// ---- the app's own records: an answer passes only if the app itself can decode it ----
 
-const t = z.string().nullish();
-const list = <T extends z.ZodType>(item: T) => z.array(item).nullish();
-const nested = <T extends z.ZodType>(record: T) => record.nullish();
+export { AllBooking, DriverDetail, MyOrderModel } from '../../src/model/MyOrderModel';
+export { NotificationModel, Notifications } from '../../src/model/notificationmodel';
+export { AllDeliveryTypes, ParcelTypeModel } from '../../src/model/parceltypemodel';
+export { Result, UserChatModel } from '../../src/model/UserChatModel';
+export { WalletAll, WalletModel } from '../../src/model/walletmodel';
+export {
+  CouponModel,
+  LoginModel,
+  OtpAnswer,
+  ProfileModel,
+  ReferralAnswer,
+  RegistrationAnswer,
+  StatusAnswer,
+} from '../../src/model/answers';
 
-export const AllDeliveryTypes = z.object({
-  id: t,
-  name: t,
-  image: t,
-  type: t,
-  price: t,
-  tax: t,
-  status: t,
-  created_at: t,
-  updated_at: t,
-  min_km: t,
-  min_fare: t,
-});
-export const ParcelTypeModel = z.object({
-  data: nested(z.object({ all_delivery_types: list(AllDeliveryTypes) })),
-  message: t,
-  status: t,
-});
-
-export const WalletAll = z.object({
-  id: t,
-  user_id: t,
-  type: t,
-  amount: t,
-  price: t,
-  message: t,
-  created_at: t,
-  updated_at: t,
-});
-export const WalletModel = z.object({
-  data: nested(z.object({ wallet_detail: nested(z.object({ total_amount: t })) })),
-  message: t,
-  status: t,
-  wallet_all: list(WalletAll),
-});
-
-export const DriverDetail = z.object({
-  full_name: t,
-  email: t,
-  phone: t,
-  image: t,
-  average_rating: t,
-});
-export const ALL_BOOKING_MEMBERS = [
-  'id',
-  'user_id',
-  'order_number',
-  'pickup_address',
-  'pickup_landmark',
-  'pickup_firstname',
-  'pickup_lastname',
-  'pickup_email',
-  'pickup_mobile',
-  'delivery_address',
-  'delivery_landmark',
-  'pickletitude',
-  'pickuplongitude',
-  'deliverylatitude',
-  'deliverylongitude',
-  'delivery_firstname',
-  'delivery_lastname',
-  'delivery_email',
-  'delivery_mobile',
-  'delivery_dates',
-  'delivery_time',
-  'is_return_order',
-  'is_merchant',
-  'distance',
-  'duration',
-  'amount',
-  'payment_type',
-  'payment_status',
-  'status',
-  'delivery_type_id',
-  'created_at',
-  'updated_at',
-  'driver_id',
-  'last_delivery_date',
-  'delivery_type_name',
-  'delivery_type_image',
-  'delivery_type_type',
-  'delivery_type_price',
-  'delivery_type_tax',
-  'user_name',
-  'user_email',
-  'user_phone',
-  'user_image',
-  'driver_detail',
-  'expected_time',
-] as const;
-type TextMember = Exclude<(typeof ALL_BOOKING_MEMBERS)[number], 'driver_detail'>;
-const driverDetail = nested(DriverDetail);
-// Built in the members' own order, so that the decoded record lists them in that order too.
-const bookingShape = Object.fromEntries(
-  ALL_BOOKING_MEMBERS.map((m) => [m, m === 'driver_detail' ? driverDetail : t]),
-) as Record<TextMember, typeof t> & { driver_detail: typeof driverDetail };
-export const AllBooking = z.object(bookingShape);
-export const MyOrderModel = z.object({
-  data: nested(z.object({ all_booking: list(AllBooking) })),
-  message: t,
-  status: t,
-});
-
-export const Result = z.object({
-  id: t,
-  from: t,
-  to: t,
-  message: t,
-  created_at: t,
-  updated_at: t,
-  from_name: t,
-  to_name: t,
-});
-export const UserChatModel = z.object({
-  data: nested(z.object({ result: list(Result) })),
-  message: t,
-  status: t,
-});
-
-export const Notifications = z.object({
-  id: t,
-  order_number: t,
-  drive_status: t,
-  message: t,
-  created_at: t,
-  image: t,
-  url: t,
-});
-export const NotificationModel = z.object({
-  data: nested(z.object({ notifications: list(Notifications) })),
-  message: t,
-  status: t,
-});
+/** The members of an order in the order the app's record lists them (and the backend sends them). */
+export const ALL_BOOKING_MEMBERS: readonly string[] = Object.keys(AllBookingRecord.fromJson({}));
 
 /** Decodes like the app does; throws with the path of the first offending member. */
-export function decode<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    throw new Error(`does not decode at ${issue?.path.join('.')}: ${issue?.message}`);
+export function decode<T>(record: Decoder<T>, body: unknown): T {
+  try {
+    return record.fromJson(body);
+  } catch (error) {
+    throw new Error(`does not decode: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return result.data;
 }
 
 /** Every scalar anywhere in the value is a string or null (booleans and numbers are not). */

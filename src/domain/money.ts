@@ -14,7 +14,7 @@ export function parsePlainDecimal(raw: string | null | undefined): number | unde
 /** The digits and the decimal exponent of a finite number's shortest form: 1.005 → ("1005", -3). */
 function decimalParts(value: number): { negative: boolean; digits: string; exponent: number } {
   const shortest = Math.abs(value).toString();
-  const [mantissa, exp = '0'] = shortest.split('e');
+  const [mantissa = '', exp = '0'] = shortest.split('e');
   const [whole, fraction = ''] = mantissa.split('.');
   const digits = (whole + fraction).replace(/^0+(?=\d)/, '');
   return { negative: value < 0, digits, exponent: Number(exp) - fraction.length };

@@ -59,14 +59,14 @@ export const unknownValue: Schema<unknown> = { read: (value) => value };
 export function record<S extends Record<string, Schema<unknown>>>(
   shape: S,
 ): Schema<{ [K in keyof S]: Output<S[K]> }> {
-  const names = Object.keys(shape);
+  const members: [string, Schema<unknown>][] = Object.entries(shape);
   return {
     read(value, path) {
       if (!isObject(value)) fail(path, 'expected an object');
       const out: Record<string, unknown> = {};
-      for (const name of names) {
+      for (const [name, schema] of members) {
         const member = Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
-        out[name] = shape[name].read(member, [...path, name]);
+        out[name] = schema.read(member, [...path, name]);
       }
       return out as { [K in keyof S]: Output<S[K]> };
     },
