@@ -1,5 +1,6 @@
 // npm run bench:server: requests per second and p99 latency of the busiest endpoints against a
-// bare Fastify route, all on 127.0.0.1, each run bounded in time.
+// bare Fastify route, all on 127.0.0.1, each run bounded in time; then the starvation figure: the
+// p99 of light endpoints while 10 clients load a customer's 10,000-order list.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,9 @@ import { bookingBody } from '../test/helpers';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ORDERS = 1000;
+const HEAVY_ORDERS = 10_000;
+const HEAVY_CLIENTS = 10;
+const HEAVY_EMAIL = 'heavy@example.com';
 const PASSWORD = 'Bench#Password1';
 
 function spawnListening(script: string, env: NodeJS.ProcessEnv, marker: string) {
@@ -33,7 +37,9 @@ function spawnListening(script: string, env: NodeJS.ProcessEnv, marker: string) 
   return { child, url };
 }
 
-function prepareDatabase(dbPath: string): Promise<{ userId: string; bookingId: string }> {
+function prepareDatabase(
+  dbPath: string,
+): Promise<{ userId: string; bookingId: string; heavyId: string }> {
   const db = openDatabase(dbPath);
   return seedIfEmpty(db, PASSWORD).then(() => {
     const store = new Store(db);
@@ -45,16 +51,30 @@ function prepareDatabase(dbPath: string): Promise<{ userId: string; bookingId: s
       distance: '17.20',
       amount: '3698.00',
     });
-    let first = 0;
+    let first: { id: number; bookingId: string } | undefined;
+    const heavyId = '9000000001';
     db.transaction(() => {
       for (let i = 0; i < ORDERS; i++) {
-        const { id } = store.createBooking(order, 369800);
-        if (i === 0) first = id;
+        const booked = store.createBooking(order, 369800);
+        first ??= booked;
       }
+      store.createUser({
+        id: heavyId,
+        email: HEAVY_EMAIL,
+        passwordHash: user.password_hash,
+        fullName: 'Heavy Sender',
+        phone: '+2348000000001',
+        referralCode: 'H900001₦',
+        referredBy: null,
+        pushToken: null,
+      });
+      const heavyOrder = { ...order, user_id: heavyId };
+      for (let i = 0; i < HEAVY_ORDERS; i++) store.createBooking(heavyOrder, 369800);
     })();
-    store.assignDriver(first, 1);
+    if (first === undefined) throw new Error('no order was stored');
+    store.assignDriver(first.id, 1);
     db.close();
-    return { userId: user.id, bookingId: String(first) };
+    return { userId: user.id, bookingId: first.bookingId, heavyId };
   });
 }
 
@@ -77,13 +97,17 @@ async function check(target: Target): Promise<void> {
   }
 }
 
-async function measure(target: Target): Promise<{ rps: number; p99: number; bad: number }> {
+async function measure(
+  target: Target,
+  connections = CONNECTIONS,
+  headers: Record<string, string> = {},
+): Promise<{ rps: number; p99: number; bad: number }> {
   const result = await autocannon({
     url: target.url,
     method: 'POST',
-    headers: { 'content-type': target.contentType },
+    headers: { 'content-type': target.contentType, ...headers },
     body: target.body,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
   });
   return {
@@ -98,10 +122,18 @@ async function main(): Promise<void> {
   const dbPath = path.join(dir, 'bench.sqlite');
   const children: ChildProcess[] = [];
   try {
-    const { userId, bookingId } = await prepareDatabase(dbPath);
+    const { userId, bookingId, heavyId } = await prepareDatabase(dbPath);
     const server = spawnListening(
       'server/src/main.ts',
-      { SERVER_HOST: '127.0.0.1', SERVER_PORT: '0', SERVER_DB: dbPath, SERVER_DATA_DIR: dir },
+      {
+        SERVER_HOST: '127.0.0.1',
+        SERVER_PORT: '0',
+        SERVER_DB: dbPath,
+        SERVER_DATA_DIR: dir,
+        // The login row measures hashing, not the throttle that guards it.
+        LOGIN_LIMIT_PER_CLIENT: '1000000',
+        LOGIN_FAILURES_PER_ADDRESS: '1000000',
+      },
       'ZEMBRA_SERVER_LISTENING',
     );
     children.push(server.child);
@@ -138,17 +170,33 @@ async function main(): Promise<void> {
         contentType: json,
         body: JSON.stringify({ booking_id: bookingId }),
       },
+      {
+        name: 'get_wallet',
+        url: api + 'get_wallet',
+        contentType: json,
+        body: JSON.stringify({ user_id: userId, role: '1' }),
+      },
     ];
-    for (const target of targets) await check(target);
+    const heavy: Target = {
+      name: `all_booking (${HEAVY_ORDERS} orders)`,
+      url: api + 'all_booking',
+      contentType: json,
+      body: JSON.stringify({ user_id: heavyId, status: '' }),
+    };
+    for (const target of [...targets, heavy]) await check(target);
 
     console.log(
       `${SECONDS} s per endpoint, ${CONNECTIONS} connections, 127.0.0.1, Node ${process.version}`,
     );
     const rows: string[][] = [];
     let ceiling = 0;
+    let bareP99 = 0;
     for (const target of targets) {
       const { rps, p99, bad } = await measure(target);
-      if (ceiling === 0) ceiling = rps;
+      if (ceiling === 0) {
+        ceiling = rps;
+        bareP99 = p99;
+      }
       rows.push([
         target.name,
         rps.toFixed(0),
@@ -157,16 +205,42 @@ async function main(): Promise<void> {
         String(bad),
       ]);
     }
-    const header = ['endpoint', 'req/s', 'p99', 'ratio to bare', 'non-2xx/errors'];
-    const widths = header.map((h, i) =>
-      Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
+    printTable(['endpoint', 'req/s', 'p99', 'ratio to bare', 'non-2xx/errors'], rows);
+
+    // Starvation: light requests measured while the heavy list is loaded by HEAVY_CLIENTS clients
+    // that, like the app, accept a compressed answer.
+    console.log(
+      `\nwhile ${HEAVY_CLIENTS} clients load ${heavy.name} (gzip accepted), 2 connections each:`,
     );
-    for (const row of [header, ...rows]) {
-      console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
+    const light = targets.filter((t) => t.name === 'get_wallet' || t.name === 'get_driver_latlong');
+    const starvation: string[][] = [];
+    for (const target of light) {
+      const [under, load] = await Promise.all([
+        measure(target, 2),
+        measure(heavy, HEAVY_CLIENTS, { 'accept-encoding': 'gzip' }),
+      ]);
+      starvation.push([
+        target.name,
+        `${under.p99.toFixed(1)} ms`,
+        `${(under.p99 / Math.max(bareP99, 1)).toFixed(1)}`,
+        `${load.rps.toFixed(1)}`,
+        String(under.bad + load.bad),
+      ]);
     }
+    printTable(
+      ['endpoint under load', 'p99', 'p99 ratio to bare', 'heavy lists/s', 'non-2xx/errors'],
+      starvation,
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  for (const row of [header, ...rows]) {
+    console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
   }
 }
 

@@ -1,7 +1,11 @@
 // Builds and starts the reference backend: database, mail, CORS, the endpoints and the pictures.
+import http from 'node:http';
+import os from 'node:os';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Db, openDatabase } from './db';
 import { type Context, refuse } from './http';
 import { FileMailer, type Mailer } from './mailer';
@@ -11,8 +15,17 @@ import { registerBookingRoutes } from './routes/booking';
 import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
+import { BusyError, ReaderPool } from './readers';
 import { seedIfEmpty } from './seed';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_SEED_PASSWORD, loadSettings } from './settings';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_SEED_PASSWORD,
+  DEFAULT_THROTTLE,
+  DEFAULT_TIMEOUTS,
+  loadSettings,
+  type ThrottleSettings,
+  type TimeoutSettings,
+} from './settings';
 import { Store } from './store';
 
 export interface StartOptions {
@@ -27,8 +40,12 @@ export interface StartOptions {
   /** Where operational lines such as "mail to … queued" go; silent when absent. */
   log?: (line: string) => void;
   mailer?: Mailer;
-  /** The clock for code expiry; tests move it on. */
+  /** The clock for code expiry and the throttles; tests move it on. */
   now?: () => number;
+  throttle?: Partial<ThrottleSettings>;
+  timeouts?: Partial<TimeoutSettings>;
+  /** Reader threads for large answers; only with a database file. */
+  readers?: ReaderPool;
 }
 
 export interface RunningServer {
@@ -39,37 +56,140 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 64 * 1024;
+// The app's request bodies are flat objects; one more level lets a wrongly nested member still be
+// named in the refusal. Anything deeper is refused before it is parsed.
+export const MAX_JSON_DEPTH = 2;
+// Large answers built at once by the reader threads, and how many more may wait for one.
+const READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+const READERS_WAITING = 32;
+
+/** True when the JSON text opens more than `max` arrays or objects inside each other. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Headers every answer carries: nothing is sniffed or cached on the way. */
+function answerHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('image/')) {
+    reply.header('cache-control', 'no-store');
+  }
+}
 
 export function buildApp(db: Db, options: StartOptions & { dataDir: string }): FastifyInstance {
   const log = options.log ?? (() => {});
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Slow clients cannot hold connections open: headers, the whole request and an idle kept-alive
+    // connection each have a time-out, checked at least every second.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          headersTimeout: timeouts.headers,
+          requestTimeout: timeouts.request,
+          keepAliveTimeout: timeouts.keepAlive,
+          connectionsCheckingInterval: Math.min(1000, timeouts.headers),
+        },
+        handler,
+      ),
+    // A path that cannot be decoded gets the same refusal form, with CORS, as every other error.
+    frameworkErrors: (_error, request, frameworkReply) => {
+      // The reply of a route not yet matched; its generic types name no answer codes.
+      const reply = frameworkReply as unknown as FastifyReply;
+      const origin = request.headers.origin;
+      if (origin !== undefined && (origins === '*' || origins.includes(origin))) {
+        reply.header('access-control-allow-origin', origins === '*' ? '*' : origin);
+        reply.header('vary', 'Origin');
+      }
+      answerHeaders(reply);
+      return reply.code(400).send(refuse('The address of the request is not valid'));
+    },
+  });
   const ctx: Context = {
-    store: new Store(db),
+    store: new Store(db, options.readers),
     mailer: options.mailer ?? new FileMailer(options.dataDir, log),
     dataDir: options.dataDir,
     images: seededImages(),
     now: options.now ?? Date.now,
+    throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
   };
 
-  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   void app.register(cors, {
     origin: origins === '*' ? '*' : origins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
   });
   void app.register(formbody);
+  // Answers of a few hundred bytes and more travel compressed to clients that accept it.
+  void app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // Only the password and recovery endpoints are limited, each by its own route setting.
+  void app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error('rate limited'), { statusCode: 429, retryAfter: context.after }),
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && nestedDeeperThan(body, MAX_JSON_DEPTH)) {
+      done(Object.assign(new Error('nested'), { statusCode: 400, code: 'ZEMBRA_JSON_TOO_DEEP' }));
+      return;
+    }
+    parseJson(request, String(body), done);
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    answerHeaders(reply);
+    return payload;
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BusyError) {
+      log(`busy: ${error.message}`);
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(refuse('The server is busy. Please try again in a moment.'));
+    }
     const code = error.statusCode ?? 500;
+    // Throttled: the app shows a refusal's message, so the customer reads why.
+    if (code === 429) {
+      return reply
+        .code(200)
+        .header('retry-after', '60')
+        .send(refuse('Too many attempts. Please wait a minute and try again.'));
+    }
     if (code === 413) return reply.code(413).send(refuse('The request body is too large'));
     if (code === 415) return reply.code(415).send(refuse('Unsupported content type'));
     if (code >= 400 && code < 500) {
       const message =
         error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
           ? 'The request body is empty'
-          : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-            ? 'The request body is not valid JSON'
-            : 'The request body could not be read';
+          : error.code === 'ZEMBRA_JSON_TOO_DEEP'
+            ? 'The request body is nested too deeply'
+            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+              ? 'The request body is not valid JSON'
+              : 'The request body could not be read';
       return reply.code(code).send(refuse(message));
     }
     log(`internal error on ${request.method} ${request.url}: ${error.message}`);
@@ -90,12 +210,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dbPath = options.dbPath ?? settings.dbPath;
   const dataDir = options.dataDir ?? settings.dataDir;
   const db = openDatabase(dbPath);
+  let readers: ReaderPool | undefined;
   try {
     await seedIfEmpty(db, options.seedPassword ?? settings.seedPassword ?? DEFAULT_SEED_PASSWORD);
+    // An in-memory database lives in this thread only, so its lists are built here.
+    readers =
+      options.readers ??
+      (dbPath === ':memory:' ? undefined : new ReaderPool(dbPath, READERS, READERS_WAITING));
     const app = buildApp(db, {
       ...options,
+      readers,
       dataDir,
       corsOrigins: options.corsOrigins ?? settings.corsOrigins,
+      throttle: { ...settings.throttle, ...options.throttle },
+      timeouts: { ...settings.timeouts, ...options.timeouts },
     });
     const host = options.host ?? settings.host;
     await app.listen({ host, port: options.port ?? settings.port });
@@ -108,10 +236,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       app,
       close: async () => {
         await app.close();
+        await readers?.close();
         db.close();
       },
     };
   } catch (error) {
+    await readers?.close();
     db.close();
     throw error;
   }

@@ -1,30 +1,94 @@
 // Password and one-time-code hashing with scrypt from node:crypto, and random identifiers.
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { BusyError } from './readers';
 
 const KEY_LENGTH = 32;
-const COST = 16384;
 
-function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { N: COST, r: 8, p: 1 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
 }
 
-/** Gives "scrypt$<salt hex>$<key hex>"; the secret itself is never kept. */
+// One of the scrypt settings of OWASP's password storage guidance (N = 2^14, r = 8, p = 5): 16 MiB
+// per hash, about 200 ms on the development machine. The lower-memory choice keeps several hashes at
+// once affordable on a small server.
+const CURRENT: Cost = { N: 16384, r: 8, p: 5 };
+// Hashes written before the cost was raised carry no settings in their text.
+const LEGACY: Cost = { N: 16384, r: 8, p: 1 };
+const MAX_MEMORY = 64 * 1024 * 1024;
+
+// Hashing runs on libuv's small thread pool, which also reads and writes files and compresses
+// answers. At most this many hashes run at once, so that a flood of log-ins cannot take all of it;
+// a few more wait their turn, and beyond that the server says it is busy.
+const MAX_RUNNING = 2;
+const MAX_WAITING = 32;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_RUNNING) {
+    if (waiting.length >= MAX_WAITING) throw new BusyError('password checks');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next !== undefined) next();
+    else running--;
+  }
+}
+
+function scryptAsync(secret: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
+}
+
+/** Gives "scrypt$N=…,r=…,p=…$<salt hex>$<key hex>"; the secret itself is never kept. */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(secret, salt);
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+  const key = await scryptAsync(secret, salt, CURRENT);
+  const { N, r, p } = CURRENT;
+  return `scrypt$N=${N},r=${r},p=${p}$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+function parseStored(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts[0] !== 'scrypt') return undefined;
+  let cost = LEGACY;
+  if (parts.length === 4) {
+    const m = /^N=(\d+),r=(\d+),p=(\d+)$/.exec(parts[1] ?? '');
+    if (m === null) return undefined;
+    cost = { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]) };
+  } else if (parts.length !== 3) {
+    return undefined;
+  }
+  const [saltHex = '', keyHex = ''] = parts.slice(-2);
+  return { cost, salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') };
 }
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
-  const [scheme, saltHex, keyHex] = stored.split('$');
-  if (scheme !== 'scrypt' || saltHex === undefined || keyHex === undefined) return false;
-  const expected = Buffer.from(keyHex, 'hex');
-  const actual = await scryptAsync(secret, Buffer.from(saltHex, 'hex'));
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const parsed = parseStored(stored);
+  if (parsed === undefined) return false;
+  const actual = await scryptAsync(secret, parsed.salt, parsed.cost);
+  return parsed.key.length === actual.length && timingSafeEqual(parsed.key, actual);
+}
+
+/** True for a hash made with other settings than today's; it is replaced at the next log-in. */
+export function needsRehash(stored: string): boolean {
+  const cost = parseStored(stored)?.cost;
+  return cost === undefined || cost.N !== CURRENT.N || cost.r !== CURRENT.r || cost.p !== CURRENT.p;
 }
 
 // Hashing for an unknown account too keeps a miss as slow as a wrong password.
@@ -37,6 +101,11 @@ export function dummySecretHash(): Promise<string> {
 /** A ten-digit decimal id that does not start with 0, so that ids cannot be found by counting. */
 export function randomUserId(): string {
   return String(randomInt(1_000_000_000, 10_000_000_000));
+}
+
+/** A sixteen-digit booking id: random, so that nobody can walk through other people's orders. */
+export function randomBookingId(): string {
+  return `${randomInt(100_000, 1_000_000)}${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`;
 }
 
 export function randomOtp(): string {

@@ -127,6 +127,20 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX chat_messages_by_user ON chat_messages(user_id, id);
   `,
+  // Bookings get an id nobody can count through; the row id stays the order of booking.
+  // Attempts at log-in and recovery are counted per address for the throttles.
+  `
+  ALTER TABLE bookings ADD COLUMN public_id TEXT;
+  UPDATE bookings SET public_id = CAST(1000000000000000 + abs(random() % 8999999999999999) AS TEXT);
+  CREATE UNIQUE INDEX bookings_by_public_id ON bookings(public_id);
+
+  CREATE TABLE auth_events (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_events_by_subject ON auth_events(kind, subject, at);
+  `,
 ];
 
 export function migrate(db: Db): void {

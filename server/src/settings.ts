@@ -8,7 +8,41 @@ export interface Settings {
   dataDir: string;
   corsOrigins: string[] | '*';
   seedPassword: string;
+  throttle: ThrottleSettings;
+  timeouts: TimeoutSettings;
 }
+
+/** Limits on the password and recovery endpoints. */
+export interface ThrottleSettings {
+  /** Log-in requests per minute from one client address. */
+  loginPerClient: number;
+  /** Registration, password change and recovery requests per minute from one client address. */
+  passwordPerClient: number;
+  /** Failed log-ins per e-mail address in 15 minutes before its log-ins are refused for a while. */
+  loginFailuresPerAddress: number;
+}
+
+export const DEFAULT_THROTTLE: ThrottleSettings = {
+  loginPerClient: 100,
+  passwordPerClient: 60,
+  loginFailuresPerAddress: 10,
+};
+
+/** How long a client may take, in milliseconds. */
+export interface TimeoutSettings {
+  /** To send the request headers. */
+  headers: number;
+  /** To send the whole request, a picture upload included. */
+  request: number;
+  /** To start a next request on a kept-alive connection. */
+  keepAlive: number;
+}
+
+export const DEFAULT_TIMEOUTS: TimeoutSettings = {
+  headers: 10_000,
+  request: 60_000,
+  keepAlive: 5_000,
+};
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const DEFAULT_SEED_PASSWORD = 'Customer#2026';
@@ -31,6 +65,15 @@ function parsePort(raw: string | undefined): number {
   return port;
 }
 
+function positive(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
+  }
+  return value;
+}
+
 function nonEmpty(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw;
 }
@@ -44,5 +87,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(nonEmpty(env.SERVER_DATA_DIR, 'data')),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     seedPassword: nonEmpty(env.SEED_PASSWORD, DEFAULT_SEED_PASSWORD),
+    throttle: {
+      loginPerClient: positive(
+        'LOGIN_LIMIT_PER_CLIENT',
+        env.LOGIN_LIMIT_PER_CLIENT,
+        DEFAULT_THROTTLE.loginPerClient,
+      ),
+      passwordPerClient: positive(
+        'PASSWORD_LIMIT_PER_CLIENT',
+        env.PASSWORD_LIMIT_PER_CLIENT,
+        DEFAULT_THROTTLE.passwordPerClient,
+      ),
+      loginFailuresPerAddress: positive(
+        'LOGIN_FAILURES_PER_ADDRESS',
+        env.LOGIN_FAILURES_PER_ADDRESS,
+        DEFAULT_THROTTLE.loginFailuresPerAddress,
+      ),
+    },
+    timeouts: {
+      headers: positive('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headers),
+      request: positive('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.request),
+      keepAlive: positive(
+        'KEEP_ALIVE_TIMEOUT_MS',
+        env.KEEP_ALIVE_TIMEOUT_MS,
+        DEFAULT_TIMEOUTS.keepAlive,
+      ),
+    },
   };
 }

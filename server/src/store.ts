@@ -1,8 +1,10 @@
 // All reads and writes of the database, shared by the HTTP routes and the administration command.
 // Rows are turned into answer records here, so that every scalar leaves as a text or null.
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import { randomBookingId } from './crypto';
 import type { Db } from './db';
+import type { ReaderPool } from './readers';
 import { localTimestamp, nairaText, text } from './text';
 
 export const SUPPORT_ID = '0';
@@ -111,6 +113,18 @@ export const STATUS_NEWS: Record<
   '6': { heading: 'Order cancelled', message: (o) => `Your order ${o} has been cancelled.` },
 };
 
+/** True for SQLite's refusal of a second row with the same value in a UNIQUE column. */
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(column)
+  );
+}
+
+/** What the throttles count, per address. */
+export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong';
+
 export type WalletResult =
   | { ok: true; balanceKobo: number; entryId: number }
   | { ok: false; reason: 'unknown-user' | 'insufficient' | 'too-large' };
@@ -118,7 +132,14 @@ export type WalletResult =
 export class Store {
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(readonly db: Db) {}
+  /**
+   * `readers`, when given, build the large answers on their own threads and connections; without
+   * them (an in-memory database) everything is read here.
+   */
+  constructor(
+    readonly db: Db,
+    private readonly readers?: ReaderPool,
+  ) {}
 
   /** A prepared statement, compiled once per text. */
   private sql(source: string): Database.Statement {
@@ -172,8 +193,20 @@ export class Store {
     referralCode: string;
     referredBy: string | null;
     pushToken: string | null;
-  }): void {
+  }): 'created' | 'email-taken' | 'code-taken' {
     const now = localTimestamp();
+    try {
+      this.insertUser(user, now);
+      return 'created';
+    } catch (error) {
+      // Two registrations of one address can both pass the early check while they hash.
+      if (isUniqueViolation(error, 'users.email')) return 'email-taken';
+      if (isUniqueViolation(error, 'users.my_referal_code')) return 'code-taken';
+      throw error;
+    }
+  }
+
+  private insertUser(user: Parameters<Store['createUser']>[0], now: string): void {
     this.sql(
       `INSERT INTO users (id, email, password_hash, full_name, phone, my_referal_code, referred_by, push_token, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -203,13 +236,29 @@ export class Store {
     );
   }
 
+  /**
+   * Saves the profile and, in the same step, swaps the picture: the answer names the picture it
+   * replaced (to be removed), so that of several uploads at once only the last one stays in use.
+   */
   updateProfile(
     userId: string,
-    profile: { fullName: string; email: string; phone: string; image: string },
-  ): void {
-    this.sql(
-      'UPDATE users SET full_name = ?, email = ?, phone = ?, image = ?, updated_at = ? WHERE id = ?',
-    ).run(profile.fullName, profile.email, profile.phone, profile.image, localTimestamp(), userId);
+    profile: { fullName: string; email: string; phone: string; image: string | undefined },
+  ): { ok: true; replacedImage: string | undefined } | { ok: false; reason: 'email-taken' } {
+    try {
+      return this.db.transaction(() => {
+        const before = this.sql('SELECT image FROM users WHERE id = ?').get(userId) as
+          { image: string } | undefined;
+        const image = profile.image ?? before?.image ?? '';
+        this.sql(
+          'UPDATE users SET full_name = ?, email = ?, phone = ?, image = ?, updated_at = ? WHERE id = ?',
+        ).run(profile.fullName, profile.email, profile.phone, image, localTimestamp(), userId);
+        const replaced = before !== undefined && before.image !== image ? before.image : undefined;
+        return { ok: true as const, replacedImage: replaced };
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error, 'users.email')) return { ok: false, reason: 'email-taken' };
+      throw error;
+    }
   }
 
   /** The "data" member of the login and registration answers; never the password hash. */
@@ -262,6 +311,43 @@ export class Store {
            WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
       ).run(userId, now - windowMs).changes === 1
     );
+  }
+
+  /** Peeks whether a verified code waits for a reset, without using it up. */
+  hasVerifiedOtp(userId: string, now: number, windowMs: number): boolean {
+    return (
+      this.sql(
+        `SELECT 1 FROM otps WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
+      ).get(userId, now - windowMs) !== undefined
+    );
+  }
+
+  // ---- throttles ----
+
+  /** How many events of this kind the subject (an address) had since `since` (ms). */
+  countAuthEvents(kind: AuthEventKind, subject: string, since: number): number {
+    const row = this.sql(
+      'SELECT COUNT(*) AS n FROM auth_events WHERE kind = ? AND subject = ? AND at > ?',
+    ).get(kind, subject, since) as { n: number };
+    return row.n;
+  }
+
+  /** The time of the newest event of this kind for the subject, or undefined. */
+  lastAuthEvent(kind: AuthEventKind, subject: string): number | undefined {
+    const row = this.sql(
+      'SELECT MAX(at) AS at FROM auth_events WHERE kind = ? AND subject = ?',
+    ).get(kind, subject) as { at: number | null };
+    return row.at ?? undefined;
+  }
+
+  /** Records an event; events older than `keepSince` are dropped on the way. */
+  addAuthEvent(kind: AuthEventKind, subject: string, at: number, keepSince: number): void {
+    this.sql('DELETE FROM auth_events WHERE at <= ?').run(keepSince);
+    this.sql('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
+  }
+
+  clearAuthEvents(kind: AuthEventKind, subject: string): void {
+    this.sql('DELETE FROM auth_events WHERE kind = ? AND subject = ?').run(kind, subject);
   }
 
   // ---- catalogue ----
@@ -364,16 +450,25 @@ export class Store {
 
   // ---- bookings ----
 
-  createBooking(values: BookingValues, fareKobo: number): { id: number; orderNumber: string } {
+  /** Stores a booking; `id` is the row (the order of booking), `bookingId` the one the app sees. */
+  createBooking(
+    values: BookingValues,
+    fareKobo: number,
+  ): { id: number; bookingId: string; orderNumber: string } {
     return this.db.transaction(() => {
       const now = localTimestamp();
       const columns = BOOKING_MEMBERS.join(', ');
       const marks = BOOKING_MEMBERS.map(() => '?').join(', ');
+      let bookingId = randomBookingId();
+      while (this.sql('SELECT 1 FROM bookings WHERE public_id = ?').get(bookingId) !== undefined) {
+        bookingId = randomBookingId();
+      }
       const info = this.sql(
-        `INSERT INTO bookings (${columns}, delivery_time, fare_kobo, status, created_at, updated_at)
-           VALUES (${marks}, ?, ?, '0', ?, ?)`,
+        `INSERT INTO bookings (${columns}, public_id, delivery_time, fare_kobo, status, created_at, updated_at)
+           VALUES (${marks}, ?, ?, ?, '0', ?, ?)`,
       ).run(
         ...BOOKING_MEMBERS.map((member) => values[member]),
+        bookingId,
         timeOfDay(values.pickupdate),
         fareKobo,
         now,
@@ -383,23 +478,32 @@ export class Store {
       const orderNumber = `ORD${100000 + id}`;
       this.sql('UPDATE bookings SET order_number = ? WHERE id = ?').run(orderNumber, id);
       this.addOrderNews(String(values.user_id), orderNumber, '0');
-      return { id, orderNumber };
+      return { id, bookingId, orderNumber };
     })();
   }
 
   /**
    * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
    * "" means all. SQLite writes the JSON itself: a customer may have thousands of orders, and
-   * this is several times faster than building and serialising the objects here.
+   * this is several times faster than building and serialising the objects here. Long lists are
+   * built by a reader thread, so that other requests go on meanwhile.
    */
-  bookingListJson(userId: string, status: string): { count: number; json: string } {
-    return this.sql(
-      `SELECT COUNT(*) AS count, json_group_array(${BOOKING_JSON} ORDER BY b.id DESC) AS json
-         ${BOOKING_FROM} WHERE b.user_id = ? AND (? = '' OR b.status = ?)`,
-    ).get(userId, status, status) as { count: number; json: string };
+  async bookingListJson(userId: string, status: string): Promise<{ count: number; json: Buffer }> {
+    const params = [userId, status, status];
+    const count = (
+      this.sql(`SELECT COUNT(*) AS n FROM bookings b ${BOOKING_WHERE}`).get(...params) as {
+        n: number;
+      }
+    ).n;
+    if (count === 0) return { count, json: Buffer.from('[]') };
+    if (this.readers !== undefined && count > LONG_LIST) {
+      return { count, json: await this.readers.read(BOOKING_LIST_SQL, params) };
+    }
+    const row = this.sql(BOOKING_LIST_SQL).get(...params) as { json: string };
+    return { count, json: Buffer.from(row.json) };
   }
 
-  /** A booking named by its id or its order number. */
+  /** A booking named by its row id, its booking id or its order number. */
   findBooking(ref: string):
     | {
         id: number;
@@ -416,8 +520,8 @@ export class Store {
     return this.sql(
       `SELECT id, order_number, user_id, status, driver_id, pickletitude, pickuplongitude,
                 deliverylatitude, deliverylongitude
-         FROM bookings WHERE id = ? OR order_number = ? COLLATE NOCASE`,
-    ).get(/^\d+$/.test(ref) ? Number(ref) : -1, ref) as ReturnType<Store['findBooking']>;
+         FROM bookings WHERE id = ? OR order_number = ? COLLATE NOCASE OR public_id = ?`,
+    ).get(/^\d+$/.test(ref) ? Number(ref) : -1, ref, ref) as ReturnType<Store['findBooking']>;
   }
 
   listBookings(userId?: string): {
@@ -458,10 +562,12 @@ export class Store {
     );
   }
 
+  /** The driver's position while the order is on its way; none once delivered or cancelled. */
   driverPositionForBooking(bookingId: string): { latitude: number; longitude: number } | undefined {
     const row = this.sql(
       `SELECT d.latitude, d.longitude FROM bookings b JOIN drivers d ON d.id = b.driver_id
-         WHERE b.id = ? AND d.latitude IS NOT NULL AND d.longitude IS NOT NULL`,
+         WHERE b.public_id = ? AND b.status IN ('0', '1', '2', '3')
+           AND d.latitude IS NOT NULL AND d.longitude IS NOT NULL`,
     ).get(bookingId) as { latitude: number; longitude: number } | undefined;
     return row;
   }
@@ -596,6 +702,11 @@ export function timeOfDay(pickupDate: string | null): string | null {
   return /\b\d{1,2}:\d{2}(:\d{2})?\b/.exec(pickupDate)?.[0] ?? '';
 }
 
+// Up to this many orders an answer is built faster here than it travels to a reader thread.
+const LONG_LIST = 200;
+
+const BOOKING_WHERE = `WHERE b.user_id = ? AND (? = '' OR b.status = ?)`;
+
 const BOOKING_FROM = `
   FROM bookings b
   JOIN delivery_types t ON t.id = b.delivery_type_id
@@ -604,7 +715,7 @@ const BOOKING_FROM = `
 
 // The members of `AllBooking` in the app's order; every scalar is cast to a text (or stays null).
 const BOOKING_JSON = `json_object(
-  'id', CAST(b.id AS TEXT),
+  'id', b.public_id,
   'user_id', b.user_id,
   'order_number', b.order_number,
   'pickup_address', b.pickup_address,
@@ -655,3 +766,6 @@ const BOOKING_JSON = `json_object(
     'average_rating', d.average_rating) END),
   'expected_time', ''
 )`;
+
+const BOOKING_LIST_SQL = `SELECT json_group_array(${BOOKING_JSON} ORDER BY b.id DESC) AS json
+  ${BOOKING_FROM} ${BOOKING_WHERE}`;

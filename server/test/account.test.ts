@@ -42,8 +42,9 @@ const login = (password: string) =>
 
 describe('password recovery', () => {
   let password = SEED_PASSWORD;
+  // Each case starts an hour on, clear of the previous one's code and guess counts.
   beforeEach(() => {
-    s.clock.now = Date.now();
+    s.clock.now += 60 * 60 * 1000;
   });
 
   test('an unknown address gets status "0" and no mail', async () => {
@@ -55,23 +56,23 @@ describe('password recovery', () => {
   test('the code verifies once, names the user, and allows exactly one reset', async () => {
     const code = await requestCode();
     assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'x' })),
+      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'xxxxxx' })),
       '0',
     );
     const verified = await verify(code);
     assert.deepEqual(verified.body, { status: '1', message: 'OTP verified', user_id: s.userId });
     assert.equal(await status(verify(code)), '0', 'single use');
     assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'New#1' })),
+      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'New#1x' })),
       '1',
     );
     assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'New#2' })),
+      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'New#2x' })),
       '0',
     );
-    assert.equal(await login('New#1'), '1');
+    assert.equal(await login('New#1x'), '1');
     assert.equal(await login(password), '0');
-    password = 'New#1';
+    password = 'New#1x';
   });
 
   const triesCases = [

@@ -75,19 +75,26 @@ describe('orders', () => {
     assert.equal(order?.driver_detail?.full_name, 'Musa Bello');
   });
 
-  test('driver-pos and driver-move change what get_driver_latlong answers', async () => {
+  test('driver-pos and driver-move change what get_driver_latlong answers, until delivery', async () => {
+    const booked = await postJson(s, 'booking', bookingBody(s.userId));
+    const id = (booked.body as { data: { booking_id: string } }).data.booking_id;
+    admin('status', id, '1');
+    admin('status', id, '3');
     const position = async () =>
-      (await postJson(s, 'get_driver_latlong', { booking_id: '1' })).body as {
-        data: { lat_long: { latitute: string; longtitute: string } };
+      (await postJson(s, 'get_driver_latlong', { booking_id: id })).body as {
+        status: string;
+        data?: { lat_long: { latitute: string; longtitute: string } };
       };
     admin('driver-pos', '1', '6.60', '3.40');
-    assert.deepEqual((await position()).data.lat_long, { latitute: '6.6', longtitute: '3.4' });
-    // Order 1 is completed, so the driver heads for the delivery point 6.6018, 3.3515.
-    assert.match(admin('driver-move', '1', '100'), /0\.00 km from the delivery point/);
-    assert.deepEqual((await position()).data.lat_long, {
+    assert.deepEqual((await position()).data?.lat_long, { latitute: '6.6', longtitute: '3.4' });
+    // The parcel is picked up, so the driver heads for the delivery point 6.6018, 3.3515.
+    assert.match(admin('driver-move', id, '100'), /0\.00 km from the delivery point/);
+    assert.deepEqual((await position()).data?.lat_long, {
       latitute: '6.6018',
       longtitute: '3.3515',
     });
+    admin('status', id, '4');
+    assert.equal((await position()).status, '0', 'no position once delivered');
   });
 });
 

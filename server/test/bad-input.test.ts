@@ -355,8 +355,14 @@ const cases: Case[] = [
   },
 ];
 
+// Everything stored but the throttles' counts of failed attempts, which are meant to grow.
+const stored = () =>
+  JSON.stringify(
+    (JSON.parse(snapshot(s)) as [string, unknown][]).filter(([name]) => name !== 'auth_events'),
+  );
+
 test('every malformed request gets a clear answer and changes nothing', async () => {
-  const before = snapshot(s);
+  const before = stored();
   for (const c of cases) {
     const body = typeof c.body === 'function' ? c.body(s) : c.body;
     const answer = await postRaw(s, c.segment, c.type, body);
@@ -370,7 +376,7 @@ test('every malformed request gets a clear answer and changes nothing', async ()
       `${c.name} leaks a trace`,
     );
   }
-  assert.equal(snapshot(s), before);
+  assert.equal(stored(), before);
 });
 
 test('wrong methods and unknown paths are 404 with a JSON answer', async () => {

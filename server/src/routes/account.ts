@@ -6,6 +6,7 @@ import { z } from 'zod';
 import {
   dummySecretHash,
   hashSecret,
+  needsRehash,
   randomFileName,
   randomOtp,
   randomUserId,
@@ -13,19 +14,57 @@ import {
 } from '../crypto';
 import {
   type Context,
+  cleanText,
   emailText,
   idText,
   isEmail,
+  isName,
   isPhone,
   parseBody,
+  passwordProblem,
   passwordText,
   post,
   refuse,
   textOf,
 } from '../http';
+import { LIMITS } from '../limits';
+import type { Store } from '../store';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/**
+ * Codes per address: a few at once (a customer who mistyped or got no mail asks again), then at
+ * most one a minute, and never more than this many an hour, which also caps the mails.
+ */
+export const OTP_BURST = 3;
+export const OTP_BURST_WINDOW_MS = 10 * MINUTE;
+export const OTP_CODES_PER_HOUR = 6;
+/** Wrong codes per address in an hour, whichever code they were aimed at, before a lock. */
+export const OTP_WRONG_PER_HOUR = 10;
+/** The window of the failed log-in count per address. */
+export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
+// Throttle records older than this are dropped.
+const THROTTLE_MEMORY_MS = 24 * HOUR;
+
+// The app's own referral code: one character of the name, a number below a million, "₦".
+const OWN_REFERRAL_CODE = /^[^\p{C}\p{Z}\p{N}]\d{1,6}₦$/u;
+
+/** The throttles count addresses as written, case aside, whether or not an account has them. */
+function subjectOf(email: string): string {
+  return email.toLowerCase();
+}
+
+/** Whether another code may be sent to this address now. */
+function mayIssueCode(store: Store, subject: string, now: number): boolean {
+  if (store.countAuthEvents('otp-issued', subject, now - HOUR) >= OTP_CODES_PER_HOUR) return false;
+  if (store.countAuthEvents('otp-issued', subject, now - OTP_BURST_WINDOW_MS) < OTP_BURST) {
+    return true;
+  }
+  return store.countAuthEvents('otp-issued', subject, now - MINUTE) === 0;
+}
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 // Base64 of the largest picture plus room for the other members.
 export const PROFILE_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
@@ -49,83 +88,138 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
+  const { throttle } = ctx;
+  const loginLimit = { perClientPerMinute: throttle.loginPerClient };
+  const passwordLimit = { perClientPerMinute: throttle.passwordPerClient };
+  const record = (kind: Parameters<Store['addAuthEvent']>[0], subject: string) =>
+    store.addAuthEvent(kind, subject, ctx.now(), ctx.now() - THROTTLE_MEMORY_MS);
 
-  post(app, 'login', 'form', async (request) => {
-    const body = parseBody(
-      z.object({ email: emailText, password: passwordText, token: textOf(4096).optional() }),
-      request.body,
-    );
-    if (!body.ok) return refuse(body.message);
-    const { email, password, token } = body.value;
-    const user = store.userByEmail(email.trim());
-    const matches = await verifySecret(password, user?.password_hash ?? (await dummySecretHash()));
-    if (user === undefined || !matches) return refuse('Invalid email or password');
-    if (token !== undefined && token !== '') store.setPushToken(user.id, token);
-    return { status: '1', message: 'Login Success', data: store.accountRecord(user) };
-  });
+  post(
+    app,
+    'login',
+    'form',
+    async (request) => {
+      const body = parseBody(
+        z.object({
+          email: emailText,
+          password: passwordText,
+          token: textOf(LIMITS.token).optional(),
+        }),
+        request.body,
+      );
+      if (!body.ok) return refuse(body.message);
+      const { password, token } = body.value;
+      const email = body.value.email.normalize('NFC').trim();
+      const subject = subjectOf(email);
+      // Checked before any hashing, so that a guessing flood costs the server next to nothing.
+      const failures = store.countAuthEvents(
+        'login-failure',
+        subject,
+        ctx.now() - LOGIN_FAILURE_WINDOW_MS,
+      );
+      if (failures >= throttle.loginFailuresPerAddress) {
+        return refuse('Too many failed log-ins for this address. Please try again in 15 minutes.');
+      }
+      const user = store.userByEmail(email);
+      const matches = await verifySecret(
+        password,
+        user?.password_hash ?? (await dummySecretHash()),
+      );
+      if (user === undefined || !matches) {
+        record('login-failure', subject);
+        return refuse('Invalid email or password');
+      }
+      store.clearAuthEvents('login-failure', subject);
+      // Hashes from before the cost was raised are replaced while the password is at hand.
+      if (needsRehash(user.password_hash)) store.setPassword(user.id, await hashSecret(password));
+      if (token !== undefined && token !== '') store.setPushToken(user.id, token);
+      return { status: '1', message: 'Login Success', data: store.accountRecord(user) };
+    },
+    loginLimit,
+  );
 
-  post(app, 'user_reg', 'form', async (request) => {
-    const body = parseBody(
-      z.object({
-        email: emailText,
-        password: passwordText,
-        phone: textOf(20),
-        full_name: textOf(100),
-        referal_code: textOf(40).optional(),
-        my_referal_code: textOf(40).optional(),
-        token: textOf(4096).optional(),
-      }),
-      request.body,
-    );
-    if (!body.ok) return refuse(body.message);
-    const v = body.value;
-    const email = v.email.trim();
-    const fullName = v.full_name.trim();
-    if (!isEmail(email)) return refuse('Please enter a valid email address');
-    if (fullName === '') return refuse('Please enter your full name');
-    if (!isPhone(v.phone)) return refuse('Please enter a valid phone number');
-    if (v.password.length < 6) return refuse('The password must have at least 6 characters');
-    if (store.userByEmail(email) !== undefined) return refuse('This email is already registered');
-    let referredBy: string | null = null;
-    if (v.referal_code !== undefined && v.referal_code !== '') {
-      const referrer = store.userByReferralCode(v.referal_code);
-      if (referrer === undefined) return refuse('The referral code is not valid');
-      referredBy = referrer.id;
-    }
-    const passwordHash = await hashSecret(v.password);
-    // Everything from here on runs without a wait, so the checks still hold at the insert.
-    if (store.userByEmail(email) !== undefined) return refuse('This email is already registered');
-    // The app makes the customer's own code; a taken or empty one is replaced by a fresh one.
-    const own = v.my_referal_code?.trim() ?? '';
-    const referralCode =
-      own !== '' && store.userByReferralCode(own) === undefined
-        ? own
-        : store.freshReferralCode(fullName);
-    let id = randomUserId();
-    while (store.userById(id) !== undefined) id = randomUserId();
-    store.createUser({
-      id,
-      email,
-      passwordHash,
-      fullName,
-      phone: v.phone,
-      referralCode,
-      referredBy,
-      pushToken: v.token === undefined || v.token === '' ? null : v.token,
-    });
-    const user = store.userById(id);
-    return {
-      status: '1',
-      message: 'User Register Success',
-      data: user === undefined ? null : store.accountRecord(user),
-    };
-  });
+  post(
+    app,
+    'user_reg',
+    'form',
+    async (request) => {
+      const body = parseBody(
+        z.object({
+          email: emailText,
+          password: passwordText,
+          phone: textOf(LIMITS.phone),
+          full_name: textOf(LIMITS.full_name),
+          referal_code: textOf(LIMITS.referal_code).optional(),
+          my_referal_code: textOf(LIMITS.referal_code).optional(),
+          token: textOf(LIMITS.token).optional(),
+        }),
+        request.body,
+      );
+      if (!body.ok) return refuse(body.message);
+      const v = body.value;
+      const email = cleanText(v.email);
+      const fullName = cleanText(v.full_name);
+      const phone = cleanText(v.phone);
+      if (email === undefined || !isEmail(email)) {
+        return refuse('Please enter a valid email address');
+      }
+      if (fullName === undefined || fullName === '') return refuse('Please enter your full name');
+      if (!isName(fullName)) return refuse('Please enter your name in letters, without digits');
+      if (phone === undefined || !isPhone(phone)) {
+        return refuse('Please enter a valid phone number');
+      }
+      const weak = passwordProblem(v.password);
+      if (weak !== undefined) return refuse(weak);
+      if (store.userByEmail(email) !== undefined) return refuse('This email is already registered');
+      let referredBy: string | null = null;
+      const referral = v.referal_code === undefined ? '' : cleanText(v.referal_code);
+      if (referral !== '') {
+        const referrer = referral === undefined ? undefined : store.userByReferralCode(referral);
+        if (referrer === undefined) return refuse('The referral code is not valid');
+        referredBy = referrer.id;
+      }
+      const passwordHash = await hashSecret(v.password);
+      // The app makes the customer's own code; a taken, empty or malformed one is replaced.
+      const own = cleanText(v.my_referal_code ?? '') ?? '';
+      let referralCode =
+        OWN_REFERRAL_CODE.test(own) && store.userByReferralCode(own) === undefined
+          ? own
+          : store.freshReferralCode(fullName);
+      let id = randomUserId();
+      while (store.userById(id) !== undefined) id = randomUserId();
+      const account = {
+        id,
+        email,
+        passwordHash,
+        fullName,
+        phone,
+        referralCode,
+        referredBy,
+        pushToken: v.token === undefined || v.token === '' ? null : v.token,
+      };
+      let outcome = store.createUser(account);
+      // Another registration took the same code while this one was hashing.
+      while (outcome === 'code-taken') {
+        referralCode = store.freshReferralCode(fullName);
+        outcome = store.createUser({ ...account, referralCode });
+      }
+      if (outcome === 'email-taken') return refuse('This email is already registered');
+      const user = store.userById(id);
+      return {
+        status: '1',
+        message: 'User Register Success',
+        data: user === undefined ? null : store.accountRecord(user),
+      };
+    },
+    passwordLimit,
+  );
 
   // This answer carries "status" as a JSON number, unlike the others.
   post(app, 'varifiy_refrel_code', 'form', (request) => {
-    const body = parseBody(z.object({ referal_code: textOf(40) }), request.body);
+    const body = parseBody(z.object({ referal_code: textOf(LIMITS.referal_code) }), request.body);
     if (!body.ok) return { status: 0, message: body.message };
-    const owner = store.userByReferralCode(body.value.referal_code.trim());
+    const code = cleanText(body.value.referal_code);
+    const owner = code === undefined ? undefined : store.userByReferralCode(code);
     if (owner === undefined) return { status: 0, message: 'Referral code is not valid' };
     return { status: 1, message: 'Referral code is valid', referal_code: owner.my_referal_code };
   });
@@ -146,9 +240,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const body = parseBody(
         z.object({
           reg_id: idText,
-          full_name: textOf(100),
+          full_name: textOf(LIMITS.full_name),
           email: emailText,
-          phone: textOf(20),
+          phone: textOf(LIMITS.phone),
           image: z.string().nullable(),
           ext: textOf(10).nullish(),
         }),
@@ -158,17 +252,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const v = body.value;
       const user = store.userById(v.reg_id);
       if (user === undefined) return refuse('Unknown user');
-      const fullName = v.full_name.trim();
-      const email = v.email.trim();
-      if (fullName === '') return refuse('Please enter your full name');
-      if (!isEmail(email)) return refuse('Please enter a valid email address');
-      if (!isPhone(v.phone)) return refuse('Please enter a valid phone number');
+      const fullName = cleanText(v.full_name);
+      const email = cleanText(v.email);
+      const phone = cleanText(v.phone);
+      if (fullName === undefined || fullName === '') return refuse('Please enter your full name');
+      if (!isName(fullName)) return refuse('Please enter your name in letters, without digits');
+      if (email === undefined || !isEmail(email)) {
+        return refuse('Please enter a valid email address');
+      }
+      if (phone === undefined || !isPhone(phone)) {
+        return refuse('Please enter a valid phone number');
+      }
       const owner = store.userByEmail(email);
       if (owner !== undefined && owner.id !== user.id) {
         return refuse('This email is already registered');
       }
 
-      let image = user.image;
+      let image: string | undefined;
       let written: string | undefined;
       if (v.image !== null && v.image !== '') {
         if (!BASE64.test(v.image) || v.image.length % 4 !== 0) {
@@ -182,17 +282,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         await fs.promises.mkdir(dir, { recursive: true });
         const name = `${randomFileName()}.${kind}`;
         written = path.join(dir, name);
-        await fs.promises.writeFile(written, bytes);
+        await writeWhole(written, bytes);
         image = `uploads/${name}`;
       }
+      let saved: ReturnType<Store['updateProfile']>;
       try {
-        store.updateProfile(user.id, { fullName, email, phone: v.phone, image });
+        saved = store.updateProfile(user.id, { fullName, email, phone, image });
       } catch (error) {
         if (written !== undefined) await fs.promises.rm(written, { force: true });
         throw error;
       }
-      if (written !== undefined && UPLOAD_PATH.test(user.image)) {
-        await fs.promises.rm(path.join(ctx.dataDir, user.image), { force: true });
+      if (!saved.ok) {
+        // Another customer took the address while the picture was being written.
+        if (written !== undefined) await fs.promises.rm(written, { force: true });
+        return refuse('This email is already registered');
+      }
+      const replaced = saved.replacedImage;
+      if (replaced !== undefined && UPLOAD_PATH.test(replaced)) {
+        await fs.promises.rm(path.join(ctx.dataDir, replaced), { force: true });
       }
       const updated = store.userById(user.id) ?? user;
       return { status: '1', message: 'Profile Update Success', data: store.accountRecord(updated) };
@@ -200,64 +307,134 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     { bodyLimit: PROFILE_BODY_LIMIT },
   );
 
-  post(app, 'change_password', 'json', async (request) => {
-    const body = parseBody(
-      z.object({ user_id: idText, password: passwordText, oldpassword: passwordText }),
-      request.body,
-    );
-    if (!body.ok) return refuse(body.message);
-    const { user_id: userId, password, oldpassword } = body.value;
-    const user = store.userById(userId);
-    const matches = await verifySecret(
-      oldpassword,
-      user?.password_hash ?? (await dummySecretHash()),
-    );
-    if (user === undefined || !matches) return refuse('Old password does not match');
-    if (password === '') return refuse('Please enter a new password');
-    store.setPassword(user.id, await hashSecret(password));
-    return { status: '1', message: 'Password Update Success' };
-  });
+  post(
+    app,
+    'change_password',
+    'json',
+    async (request) => {
+      const body = parseBody(
+        z.object({ user_id: idText, password: passwordText, oldpassword: passwordText }),
+        request.body,
+      );
+      if (!body.ok) return refuse(body.message);
+      const { user_id: userId, password, oldpassword } = body.value;
+      const weak = passwordProblem(password);
+      if (weak !== undefined) return refuse(weak);
+      const user = store.userById(userId);
+      const matches = await verifySecret(
+        oldpassword,
+        user?.password_hash ?? (await dummySecretHash()),
+      );
+      if (user === undefined || !matches) return refuse('Old password does not match');
+      store.setPassword(user.id, await hashSecret(password));
+      return { status: '1', message: 'Password Update Success' };
+    },
+    passwordLimit,
+  );
 
-  post(app, 'forgot_password', 'json', async (request) => {
-    const body = parseBody(z.object({ email: emailText }), request.body);
-    if (!body.ok) return refuse(body.message);
-    const user = store.userByEmail(body.value.email.trim());
-    if (user === undefined) return refuse('Email address is not registered');
-    const code = randomOtp();
-    store.storeOtp(user.id, await hashSecret(code), ctx.now() + OTP_LIFETIME_MS);
-    await ctx.mailer.send({
-      to: user.email,
-      subject: 'Your password reset code',
-      text: `Your password reset code is ${code}. It is valid for 10 minutes and can be used once.`,
-    });
-    return { status: '1', message: 'OTP sent to your registered email address' };
-  });
+  post(
+    app,
+    'forgot_password',
+    'json',
+    async (request) => {
+      const body = parseBody(z.object({ email: emailText }), request.body);
+      if (!body.ok) return refuse(body.message);
+      const email = body.value.email.normalize('NFC').trim();
+      const subject = subjectOf(email);
+      if (!mayIssueCode(store, subject, ctx.now())) {
+        return refuse(
+          'A code was sent to this address a moment ago. Please wait before asking again.',
+        );
+      }
+      const user = store.userByEmail(email);
+      const code = randomOtp();
+      // The same hashing either way, so that the time taken does not tell who has an account.
+      const codeHash = await hashSecret(code);
+      // Counted for unknown addresses too, so that the throttle does not tell them apart either.
+      record('otp-issued', subject);
+      if (user === undefined) return refuse('Email address is not registered');
+      store.storeOtp(user.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Your password reset code',
+        text: `Your password reset code is ${code}. It is valid for 10 minutes and can be used once.`,
+      });
+      return { status: '1', message: 'OTP sent to your registered email address' };
+    },
+    passwordLimit,
+  );
 
-  post(app, 'verify_user_otp', 'json', async (request) => {
-    const body = parseBody(z.object({ email: emailText, otp: textOf(10) }), request.body);
-    if (!body.ok) return refuse(body.message);
-    const user = store.userByEmail(body.value.email.trim());
-    if (user === undefined || !/^\d{4}$/.test(body.value.otp)) return refuse('Invalid OTP');
-    const codeHash = store.takeOtpTry(user.id, ctx.now(), OTP_MAX_TRIES);
-    if (codeHash === undefined) return refuse('Invalid OTP');
-    if (!(await verifySecret(body.value.otp, codeHash))) return refuse('Invalid OTP');
-    if (!store.markOtpVerified(user.id, ctx.now())) return refuse('Invalid OTP');
-    return { status: '1', message: 'OTP verified', user_id: user.id };
-  });
+  post(
+    app,
+    'verify_user_otp',
+    'json',
+    async (request) => {
+      const body = parseBody(z.object({ email: emailText, otp: textOf(LIMITS.otp) }), request.body);
+      if (!body.ok) return refuse(body.message);
+      const email = body.value.email.normalize('NFC').trim();
+      const subject = subjectOf(email);
+      if (store.countAuthEvents('otp-wrong', subject, ctx.now() - HOUR) >= OTP_WRONG_PER_HOUR) {
+        return refuse('Too many wrong codes for this address. Please try again in an hour.');
+      }
+      const user = store.userByEmail(email);
+      const wellFormed = /^\d{4}$/.test(body.value.otp);
+      const codeHash =
+        user !== undefined && wellFormed
+          ? store.takeOtpTry(user.id, ctx.now(), OTP_MAX_TRIES)
+          : undefined;
+      // Compared against a stand-in when there is nothing to compare, so that every miss takes
+      // as long as a wrong code.
+      const right = await verifySecret(body.value.otp, codeHash ?? (await dummySecretHash()));
+      if (user === undefined || codeHash === undefined || !right) {
+        record('otp-wrong', subject);
+        return refuse('Invalid OTP');
+      }
+      if (!store.markOtpVerified(user.id, ctx.now())) return refuse('Invalid OTP');
+      store.clearAuthEvents('otp-wrong', subject);
+      return { status: '1', message: 'OTP verified', user_id: user.id };
+    },
+    passwordLimit,
+  );
 
-  post(app, 'reset_password', 'json', async (request) => {
-    const body = parseBody(z.object({ user_id: idText, password: passwordText }), request.body);
-    if (!body.ok) return refuse(body.message);
-    const { user_id: userId, password } = body.value;
-    if (password === '') return refuse('Please enter a new password');
-    if (store.userById(userId) === undefined) return refuse('Unknown user');
-    const passwordHash = await hashSecret(password);
-    const done = store.db.transaction(() => {
-      if (!store.consumeVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS)) return false;
-      store.setPassword(userId, passwordHash);
-      return true;
-    })();
-    if (!done) return refuse('Verify the code sent to your email first');
-    return { status: '1', message: 'Password Successfully Changed' };
-  });
+  post(
+    app,
+    'reset_password',
+    'json',
+    async (request) => {
+      const body = parseBody(z.object({ user_id: idText, password: passwordText }), request.body);
+      if (!body.ok) return refuse(body.message);
+      const { user_id: userId, password } = body.value;
+      const weak = passwordProblem(password);
+      if (weak !== undefined) return refuse(weak);
+      if (store.userById(userId) === undefined) return refuse('Unknown user');
+      // Nothing is hashed for a reset that was never allowed.
+      if (!store.hasVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS)) {
+        return refuse('Verify the code sent to your email first');
+      }
+      const passwordHash = await hashSecret(password);
+      const done = store.db.transaction(() => {
+        if (!store.consumeVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS)) return false;
+        store.setPassword(userId, passwordHash);
+        return true;
+      })();
+      if (!done) return refuse('Verify the code sent to your email first');
+      return { status: '1', message: 'Password Successfully Changed' };
+    },
+    passwordLimit,
+  );
+}
+
+/**
+ * Writes the file under a temporary name and renames it into place, so that a full disk or a
+ * failed write never leaves a partial picture behind.
+ */
+async function writeWhole(target: string, bytes: Buffer): Promise<void> {
+  const temp = `${target}.${randomFileName()}.tmp`;
+  try {
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+    await fs.promises.rename(temp, target);
+  } catch (error) {
+    await fs.promises.rm(temp, { force: true });
+    throw error;
+  }
 }

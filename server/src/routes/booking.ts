@@ -131,11 +131,11 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     return {
       status: '1',
       message: 'Booking Success',
-      data: { booking_id: String(booking.id), order_number: booking.orderNumber },
+      data: { booking_id: booking.bookingId, order_number: booking.orderNumber },
     };
   });
 
-  post(app, 'all_booking', 'json', (request, reply) => {
+  post(app, 'all_booking', 'json', async (request, reply) => {
     const body = parseBody(z.object({ user_id: idText, status: textOf(2) }), request.body);
     if (!body.ok) return refuse(body.message);
     const { user_id: userId, status } = body.value;
@@ -143,17 +143,17 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       return refuse('Unknown order status');
     }
     if (store.userById(userId) === undefined) return refuse('Unknown user');
-    const orders = store.bookingListJson(userId, status);
+    const orders = await store.bookingListJson(userId, status);
     const found = orders.count > 0;
-    // The list arrives as JSON text from the database; only the envelope is written here.
-    const envelope = JSON.stringify({
+    // The list arrives as JSON bytes from the database; only the envelope is written here.
+    const [head = '', tail = ''] = JSON.stringify({
       status: found ? '1' : '0',
       message: found ? 'Orders' : 'No Order Found',
-      data: { all_booking: [] },
-    });
+      data: { all_booking: null },
+    }).split('null');
     return reply
       .type('application/json; charset=utf-8')
-      .send(envelope.replace('"all_booking":[]', () => `"all_booking":${orders.json}`));
+      .send(Buffer.concat([Buffer.from(head), orders.json, Buffer.from(tail)]));
   });
 
   post(app, 'get_driver_latlong', 'json', (request) => {
