@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { telUrl } from '../platform/launcher';
 import { AppColor } from '../theme/appcomr';
+import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
 import { pushNamed } from './navigatorservice';
 
@@ -68,7 +68,7 @@ export function ContactUsPage() {
             onPress={band.onPress}
             style={({ pressed }) => [styles.band, pressed ? styles.pressed : null]}
           >
-            <MaterialIcons name={band.icon} size={64} color={AppColor.accent} />
+            <Icon name={band.icon} size={64} color={AppColor.accent} />
             <Text style={styles.text}>{band.text}</Text>
           </Pressable>
         </View>

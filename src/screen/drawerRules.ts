@@ -1,9 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
+import type { IconName } from '../ui/Icon';
 import type { RouteName } from './navigatorservice';
 
-export type DrawerIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type DrawerIcon = IconName;
 
 /**
  * What a drawer row does: `replace` swaps the screen that carries the drawer for the route (so Back

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { showDialog } from '../ui/dialog';
 import { ControlledField, PrimaryButton } from '../ui/form';
+import { Icon } from '../ui/Icon';
 import { showSnackBar } from '../ui/snackBar';
 import { UserIdBar, useSessionProfile } from '../ui/sessionProfile';
 import {
@@ -140,7 +140,7 @@ export function EditProfilePage() {
             style={styles.camera}
             hitSlop={12}
           >
-            <MaterialIcons name="photo-camera" size={25} color={AppColor.accent} />
+            <Icon name="photo-camera" size={25} color={AppColor.accent} />
           </Pressable>
         </View>
         <UserIdBar userId={profile.userId} />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
@@ -16,12 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../controller/logincontroller';
 import { SessionManager } from '../other/sessionmanager';
-import { RemoteServices } from '../service/remote_services';
 import { StatusAnswer } from '../model/answers';
+import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
 import { Colors } from '../theme/tokens';
 import { runAction } from '../ui/action';
 import { showDialog } from '../ui/dialog';
+import { Icon } from '../ui/Icon';
 import {
   APP_VERSION_TEXT,
   DRAWER_ENTRIES,
@@ -108,7 +108,7 @@ export function createDrawerBodyItem(
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
-      <MaterialIcons name={icon} size={24} color={AppColor.accent} />
+      <Icon name={icon} size={24} color={AppColor.accent} />
       <Text style={styles.rowText}>{title}</Text>
     </Pressable>
   );

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RemoteServices } from '../service/remote_services';
 import { Colors, Spacing } from '../theme/tokens';
 import { PrimaryButton } from '../ui/form';
+import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
 import { UserIdBar, useSessionProfile } from '../ui/sessionProfile';
 import { pushNamed } from './navigatorservice';
@@ -25,7 +25,7 @@ function ProfileEntry({
     <View style={styles.entry}>
       <Text style={styles.caption}>{caption}</Text>
       <View style={styles.entryRow}>
-        <MaterialIcons name={icon} size={22} color={Colors.textSoft} />
+        <Icon name={icon} size={22} color={Colors.textSoft} />
         <Text style={styles.entryValue}>{value}</Text>
       </View>
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { Colors, Spacing } from '../theme/tokens';
 import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { ControlledField, PrimaryButton, TextLink } from '../ui/form';
+import { Icon } from '../ui/Icon';
 import { showSnackBar } from '../ui/snackBar';
 import { goBack, NavigationService, pushNamed, replaceWith } from './navigatorservice';
 import {
@@ -190,7 +190,7 @@ export function SignupPage() {
             hitSlop={8}
             style={[styles.box, termsAccepted ? styles.boxTicked : null]}
           >
-            {termsAccepted ? <MaterialIcons name="check" size={18} color={Colors.white} /> : null}
+            {termsAccepted ? <Icon name="check" size={18} color={Colors.white} /> : null}
           </Pressable>
           <View style={styles.termsText}>
             <Text style={styles.plain}>{SignupTexts.termsLead}</Text>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../screen/navigatorservice';
 import { AppColor } from '../theme/appcomr';
+import { Icon } from './Icon';
 
 type Props = {
   title: string;
@@ -29,7 +29,7 @@ export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Pr
             style={styles.icon}
             hitSlop={8}
           >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <Icon name="arrow-back" size={24} color="#FFFFFF" />
           </Pressable>
         ) : leading === 'none' ? null : (
           <Pressable
@@ -39,7 +39,7 @@ export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Pr
             style={styles.icon}
             hitSlop={8}
           >
-            <MaterialIcons name={leading.icon} size={26} color="#FFFFFF" />
+            <Icon name={leading.icon} size={26} color="#FFFFFF" />
           </Pressable>
         )}
         {/* A bar with no title has no heading: an empty one only confuses a screen reader. */}
