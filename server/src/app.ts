@@ -12,6 +12,7 @@ import { FileMailer, type Mailer } from './mailer';
 import { seededImages } from './png';
 import { registerAccountRoutes } from './routes/account';
 import { registerBookingRoutes } from './routes/booking';
+import { registerDemoRoutes } from './routes/demo';
 import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
@@ -202,6 +203,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   registerWalletRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerImageRoutes(app, ctx);
+  registerDemoRoutes(app);
   return app;
 }
 
