@@ -12,7 +12,7 @@ import { setPlatform, type Platform } from './index';
 import type { ImageSource, PickedImage } from './imagePicker';
 import type { MailDraft } from './launcher';
 import { createMemoryStorage, createMirroredPreferences } from './preferences';
-import type { PushMessage } from './push';
+import type { PushListener, PushMessage, PushPermission } from './push';
 import type { MapViewComponent } from './map';
 import type { PickedPlace, PlaceKind } from './placePicker';
 import type { WebViewComponent } from './webView';
@@ -26,6 +26,14 @@ export type FakePlatform = Platform & {
     failInitialMessage: boolean;
     initialMessage: PushMessage | null;
     token: string;
+    /** What the permission request answers ("authorized" by default). */
+    permission: PushPermission;
+  };
+  /** Who listens to the push client: foreground and opened-message listeners, the background handler. */
+  pushListeners: {
+    foreground: Set<PushListener>;
+    opened: Set<PushListener>;
+    background: ((message: PushMessage) => Promise<void>) | undefined;
   };
   picks: { source: ImageSource; image: PickedImage | undefined }[];
   /** Queue the answer of the next `pick` call. */
@@ -79,12 +87,19 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
     failInitialMessage: false,
     initialMessage: null,
     token: 'fake-push-token',
+    permission: 'authorized',
+  };
+  const pushListeners: FakePlatform['pushListeners'] = {
+    foreground: new Set(),
+    opened: new Set(),
+    background: undefined,
   };
   const nextPick: FakePlatform['nextPick'] = { image: undefined };
   const fake: FakePlatform = {
     storage,
     online,
     pushState,
+    pushListeners,
     nextPick,
     picks: [],
     opened: [],
@@ -107,10 +122,28 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
       },
       async getInitialMessage() {
         if (pushState.failInitialMessage) throw new Error('no launch message available');
-        return pushState.initialMessage;
+        // Like the real client, the launch message is handed out once.
+        const message = pushState.initialMessage;
+        pushState.initialMessage = null;
+        return message;
       },
       async getToken() {
         return pushState.token;
+      },
+      async requestPermission() {
+        return pushState.permission;
+      },
+      async setForegroundPresentation() {},
+      onMessage(listener) {
+        pushListeners.foreground.add(listener);
+        return () => pushListeners.foreground.delete(listener);
+      },
+      onNotificationOpenedApp(listener) {
+        pushListeners.opened.add(listener);
+        return () => pushListeners.opened.delete(listener);
+      },
+      setBackgroundMessageHandler(handler) {
+        pushListeners.background = handler;
       },
     },
     imagePicker: {

@@ -5,18 +5,43 @@
  */
 
 export type PushMessage = {
-  notification?: { title?: string; body?: string };
+  notification?: {
+    title?: string;
+    body?: string;
+    /** The small icon named in the message's Android part, if any. */
+    androidSmallIcon?: string;
+  };
   data?: Record<string, string>;
 };
+
+/** What the customer answered when asked to be notified. */
+export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export type PushListener = (message: PushMessage) => void;
+
+/** Stops a listener; calling it twice is harmless. */
+export type Unsubscribe = () => void;
 
 export interface PushClient {
   /** Starts the client; rejects when it cannot. */
   initialise(): Promise<void>;
-  /** The message whose tap launched the app, if any. */
+  /** The message whose tap launched the app, handed out once; null afterwards and when none. */
   getInitialMessage(): Promise<PushMessage | null>;
   /** The device's token, or "" when there is none. */
   getToken(): Promise<string>;
+  /** Asks to notify with alert, badge and sound (nothing provisional, critical or for cars). */
+  requestPermission(): Promise<PushPermission>;
+  /** Lets notifications show with alert, badge and sound while the app is in front. */
+  setForegroundPresentation(): Promise<void>;
+  /** Messages that arrive while the app is in front. */
+  onMessage(listener: PushListener): Unsubscribe;
+  /** Messages whose notification the customer tapped while the app was in the background. */
+  onNotificationOpenedApp(listener: PushListener): Unsubscribe;
+  /** The one handler for messages that arrive while the app is not in front. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+const nothingToStop: Unsubscribe = () => undefined;
 
 export const noPushClient: PushClient = {
   async initialise() {},
@@ -26,10 +51,21 @@ export const noPushClient: PushClient = {
   async getToken() {
     return '';
   },
+  async requestPermission() {
+    return 'denied';
+  },
+  async setForegroundPresentation() {},
+  onMessage: () => nothingToStop,
+  onNotificationOpenedApp: () => nothingToStop,
+  setBackgroundMessageHandler() {},
 };
 
 type RemoteMessageLike = {
-  notification?: { title?: string | null; body?: string | null } | null;
+  notification?: {
+    title?: string | null;
+    body?: string | null;
+    android?: { smallIcon?: string | null } | null;
+  } | null;
   data?: Record<string, unknown> | null;
 };
 
@@ -39,8 +75,15 @@ export function toPushMessage(message: RemoteMessageLike): PushMessage {
     if (typeof v === 'string') data[k] = v;
   }
   const n = message.notification;
+  const smallIcon = n?.android?.smallIcon;
   return {
-    notification: n ? { title: n.title ?? undefined, body: n.body ?? undefined } : undefined,
+    notification: n
+      ? {
+          title: n.title ?? undefined,
+          body: n.body ?? undefined,
+          ...(smallIcon ? { androidSmallIcon: smallIcon } : {}),
+        }
+      : undefined,
     data,
   };
 }

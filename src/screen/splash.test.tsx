@@ -33,7 +33,8 @@ describe('launch', () => {
     await wait(SPLASH_DELAY_MS * 2);
     expect(currentRouteName()).toBe('/notificationPage');
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    // The list carries the drawer, not a back arrow: the system Back closes it.
+    await act(async () => NavigationService.navigatorKey.goBack());
     await wait(SPLASH_DELAY_MS + 10);
     expect(currentRouteName()).toBe('/homePage');
   });

@@ -42,11 +42,11 @@ const config: ToastConfig = {
   ),
   banner: ({ text1, text2, props }) => (
     <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <NotificationBadge count={badgeOf(props)} />
       <View style={styles.bannerTexts}>
         {text1 ? <Text style={styles.bannerTitle}>{text1}</Text> : null}
         {text2 ? <Text style={styles.bannerBody}>{text2}</Text> : null}
       </View>
-      <NotificationBadge count={badgeOf(props)} />
     </View>
   ),
 };
@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
   toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
   banner: {
     width: '94%',
-    backgroundColor: '#FFFFFF',
+    // Dark cyan, a shade deeper than the named colour so that white text stays readable.
+    backgroundColor: '#007A7A',
     borderRadius: 10,
     padding: 12,
     flexDirection: 'row',
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  bannerTexts: { flex: 1, marginRight: 8 },
-  bannerTitle: { fontSize: 16, fontWeight: '700', color: '#000000' },
-  bannerBody: { fontSize: 14, color: '#333333' },
+  bannerTexts: { flex: 1, marginLeft: 12 },
+  bannerTitle: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  bannerBody: { fontSize: 14, color: '#FFFFFF' },
 });

@@ -1,6 +1,20 @@
+import { settings } from '../../config/settings';
+import { SessionManager } from '../../other/sessionmanager';
+import { RemoteServices } from '../../service/remote_services';
 import { noPushClient, type PushClient } from '../push';
+import { createDevStreamPushClient } from './pushDevStream';
 
-// Browsers get no Firebase client: no token, no permission, no messages.
+/**
+ * Browsers get no Firebase client: no token and no launch message. With the development setting on,
+ * the reference backend's push stream stands in for the foreground messages; without it there are
+ * no messages at all.
+ */
 export function createDevicePushClient(): PushClient {
-  return noPushClient;
+  if (!settings.devPush || typeof EventSource === 'undefined') return noPushClient;
+  return createDevStreamPushClient({
+    streamUrl: (userId) =>
+      `${RemoteServices.IMAGEPATH}dev/push?user_id=${encodeURIComponent(userId)}`,
+    userId: () => new SessionManager().getStringValuesSF(SessionManager.PREF_USERID),
+    openStream: (url) => new EventSource(url),
+  });
 }
