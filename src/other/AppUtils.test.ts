@@ -25,8 +25,21 @@ describe.each([
   [
     'isValidName',
     isValidName,
-    ['Ada Obi', 'Ada-Obi', "Ada O'Neil", '  Ada Obi.  ', 'Dr. Ada', 'Ada, Obi', 'Ada Chioma Obi'],
-    ['', 'Ada', 'Ada Obi2', 'Ada  Obi', '12 34', 'Ada-'],
+    [
+      'Ada Obi',
+      'Ada-Obi',
+      "Ada O'Neil",
+      '  Ada Obi.  ',
+      'Dr. Ada',
+      'Ada, Obi',
+      'Ada Chioma Obi',
+      'Ọlábísí Àdìgún',
+      // The same name typed as plain letters followed by combining marks.
+      'O\u0323la\u0301bi\u0301si\u0301 A\u0300di\u0300gu\u0301n',
+      'Chiọma Nwankwọ',
+      'Ɓello Ƙaura',
+    ],
+    ['', 'Ada', 'Ada Obi2', 'Ada  Obi', '12 34', 'Ada-', 'Ọlábísí', 'Àdìgún 2', 'Ada ₦bi'],
   ],
   [
     'isValidPhone',

@@ -10,9 +10,12 @@ export class AppUtils {
   }
 }
 
-// The patterns are the service's own; they are kept exactly, including what they let through.
+// The patterns are the service's own; they are kept exactly, including what they let through,
+// except that a name's letters may be those of any script: Yoruba, Igbo and Hausa names carry
+// tone marks and dotted letters ("Ọlábísí Àdìgún"), typed precomposed or as a letter followed by
+// combining marks.
 const EMAIL = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-const NAME = /^\s*([A-Za-z]{1,}([.,] |[-']| ))+[A-Za-z]+\.?\s*$/;
+const NAME = /^\s*([\p{L}\p{M}]{1,}([.,] |[-']| ))+[\p{L}\p{M}]+\.?\s*$/u;
 const PHONE = /^[6-9]\d{9}$/;
 const PHONE_H = /^\+?[0-9]{11}$/;
 
