@@ -98,9 +98,9 @@ export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListK
   const amount = amountLine(order.amount);
   return (
     <View style={styles.row}>
+      {/* No label of its own: the card is named by the texts on it, in the order they show. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${label.text}, ${order.pickup_address ?? ''} to ${order.delivery_address ?? ''}, ${amount}`}
         onPress={() => openOrder(order)}
         style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
       >
