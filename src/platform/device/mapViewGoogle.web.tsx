@@ -1,7 +1,16 @@
 /// <reference types="google.maps" />
-import { APIProvider, Map, Marker, Polyline, useMap } from '@vis.gl/react-google-maps';
+import {
+  APILoadingStatus,
+  APIProvider,
+  Map,
+  Marker,
+  Polyline,
+  useApiIsLoaded,
+  useApiLoadingStatus,
+  useMap,
+} from '@vis.gl/react-google-maps';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
@@ -17,6 +26,7 @@ import {
   pinSvg,
   svgAddress,
 } from './mapViewMarkers';
+import { PanelMapView } from './mapViewPanel';
 
 function CameraFollower({ camera }: { camera: MapCamera }) {
   const map = useMap();
@@ -99,30 +109,75 @@ export function GoogleMapView({
           }}
         >
           <CameraFollower camera={camera} />
-          {lines.map((line) => (
-            <Polyline
-              key={line.id}
-              path={line.points.map((p) => ({ lat: p.latitude, lng: p.longitude }))}
-              strokeColor={line.color}
-              strokeWeight={line.width}
-            />
-          ))}
-          {markers.map((marker) => (
-            <Marker
-              key={marker.id}
-              position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
-              title={marker.title ?? marker.label}
-              icon={iconFor(marker)}
-              draggable={marker.draggable === true}
-              onDragEnd={(event) => {
-                const at = toLatLng(event);
-                if (at) onMarkerDragEnd?.(marker.id, at);
-              }}
-            />
-          ))}
-          {showsUserLocation ? <UserLocation /> : null}
+          <Overlays
+            markers={markers}
+            lines={lines}
+            showsUserLocation={showsUserLocation}
+            onMarkerDragEnd={onMarkerDragEnd}
+          />
         </Map>
+        <FailureNotice markers={markers} />
       </APIProvider>
     </View>
+  );
+}
+
+/** When the Maps script cannot load (offline, a refused key), the places are still named. */
+function FailureNotice({ markers }: Pick<MapViewProps, 'markers'>) {
+  const status = useApiLoadingStatus();
+  if (status !== APILoadingStatus.FAILED && status !== APILoadingStatus.AUTH_FAILURE) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Text style={styles.notice}>The map could not be loaded.</Text>
+      <PanelMapView markers={markers} lines={[]} camera={NO_CAMERA} style={styles.panel} />
+    </View>
+  );
+}
+
+const NO_CAMERA = { center: { latitude: 0, longitude: 0 }, zoom: 1 };
+
+const styles = StyleSheet.create({
+  notice: { backgroundColor: '#EEEEEE', color: '#212121', padding: 12, fontSize: 14 },
+  panel: { flex: 1 },
+});
+
+/**
+ * Markers and lines build their pictures with the Maps script's classes, so they wait until the
+ * script has loaded; a script that never loads (no network, a refused key) leaves a bare map
+ * instead of taking the screen down.
+ */
+function Overlays({
+  markers,
+  lines,
+  showsUserLocation,
+  onMarkerDragEnd,
+}: Pick<MapViewProps, 'markers' | 'lines' | 'showsUserLocation' | 'onMarkerDragEnd'>) {
+  const loaded = useApiIsLoaded();
+  if (!loaded || typeof google === 'undefined') return null;
+  return (
+    <>
+      {lines.map((line) => (
+        <Polyline
+          key={line.id}
+          path={line.points.map((p) => ({ lat: p.latitude, lng: p.longitude }))}
+          strokeColor={line.color}
+          strokeWeight={line.width}
+        />
+      ))}
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
+          title={marker.title ?? marker.label}
+          icon={iconFor(marker)}
+          draggable={marker.draggable === true}
+          onDragEnd={(event) => {
+            const at = toLatLng(event);
+            if (at) onMarkerDragEnd?.(marker.id, at);
+          }}
+        />
+      ))}
+      {showsUserLocation ? <UserLocation /> : null}
+    </>
   );
 }

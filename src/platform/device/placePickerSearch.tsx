@@ -46,6 +46,8 @@ export function PlacePickerSearch({
   const [camera, setCamera] = useState<MapCamera | undefined>(undefined);
   const [lookup, setLookup] = useState<Lookup>({ state: 'looking' });
   const [query, setQuery] = useState('');
+  // What the customer typed; a chosen suggestion fills the box without searching again.
+  const [searchText, setSearchText] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const [searchFailed, setSearchFailed] = useState(false);
   const latest = useRef(0);
@@ -83,7 +85,7 @@ export function PlacePickerSearch({
   }, [startLat, startLng]);
 
   useEffect(() => {
-    const text = query.trim();
+    const text = searchText.trim();
     if (text === '') return undefined;
     let live = true;
     const timer = setTimeout(() => {
@@ -99,7 +101,7 @@ export function PlacePickerSearch({
     };
     // The pin only biases the search; moving it does not search again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [query, client]);
+  }, [searchText, client]);
 
   const movePin = (position: LatLng) => {
     const p = mapPosition(position.latitude, position.longitude);
@@ -135,6 +137,7 @@ export function PlacePickerSearch({
           value={query}
           onChangeText={(text) => {
             setQuery(text);
+            setSearchText(text);
             if (text.trim() === '') setSuggestions([]);
           }}
           autoCapitalize="sentences"
