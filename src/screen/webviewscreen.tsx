@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { isLoadableWebAddress } from '../platform/webView';
 import { AppColor } from '../theme/appcomr';
+import { Icon } from '../ui/Icon';
 import {
   goBack,
   NavigationService,
@@ -44,7 +44,7 @@ export function WebViewPage({ route }: Props) {
             style={styles.close}
             hitSlop={8}
           >
-            <MaterialIcons name="close" size={24} color="#FFFFFF" />
+            <Icon name="close" size={24} color="#FFFFFF" />
           </Pressable>
         </View>
       ) : null}
