@@ -1,21 +1,18 @@
 // Every total the fare screen shows is one this server accepts, and a kobo less is refused: the
-// booking is built by the app's own rules and sent by the app's own client.
+// booking is built by the app's own rules, with the text forms the app sends.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { koboToFixed2, nairaToKobo } from '../../src/domain/money';
 import { homeModelFixture } from '../../src/screen/fairFixture';
 import { fareSummary } from '../../src/screen/fairRules';
 import { bookingValues } from '../../src/screen/paymentRules';
-import { RemoteServices } from '../../src/service/remote_services';
-import { startTestServer, type TestServer } from './helpers';
+import { postJson, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
   s = await startTestServer();
-  RemoteServices.configure({ baseUrl: s.api });
 });
 after(async () => {
-  RemoteServices.configure();
   await s.stop();
 });
 
@@ -54,8 +51,9 @@ async function book(
     couponAmount: fare.couponAmount,
     plan: 'cash',
   });
-  const answer = await RemoteServices.makeBooking({ ...values, amount });
-  return JSON.parse(answer ?? 'null') as { status: string; message?: string };
+  // The app's client adds the one member the fare screen does not supply.
+  const answer = await postJson(s, 'booking', { ...values, duration: '', amount });
+  return answer.body as { status: string; message?: string };
 }
 
 test('the app total is accepted and a kobo under one day refused, for every type, trip, coupon and day count', async () => {

@@ -26,7 +26,7 @@ import { platform } from '../platform';
 import { _getReference } from '../platform/cardCheckout';
 import type { MapCamera, MapLine, MapMarker } from '../platform/map';
 import { useDevicePosition } from '../platform/useDevicePosition';
-import { RemoteServices, type BookingRequest } from '../service/remote_services';
+import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
 import { runAction, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
@@ -55,6 +55,7 @@ import {
   paymentPlan,
   walletBalanceText,
   walletDebitText,
+  type BookingValues,
   type PaymentMethod,
 } from './paymentRules';
 
@@ -133,7 +134,7 @@ function freshReference(): string {
 }
 
 /** The booking request; a time-out is told apart from a refusal, since the order may exist then. */
-function sendBooking(values: BookingRequest): Promise<string | undefined> {
+function sendBooking(values: BookingValues): Promise<string | undefined> {
   return track(
     (flags) => loginStore.setState(flags),
     { onFailure: 'fails' },
