@@ -33,7 +33,11 @@ type FieldProps = {
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   maxLength?: number;
+  /** False draws the box as read-only: grey, muted text, not focusable. */
   editable?: boolean;
+  /** The keyboard's Enter/Done key: the last field of a form submits it. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'done' | 'next' | 'go' | 'send';
   /** Something beside the box, e.g. an "Apply" button or an eye icon. */
   trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -52,13 +56,17 @@ export function FormField({
   autoCapitalize = 'none',
   maxLength,
   editable = true,
+  onSubmitEditing,
+  returnKeyType,
   trailing,
   style,
 }: FieldProps) {
   return (
     <View style={[styles.field, style]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.box, error ? styles.boxError : null]}>
+      <View
+        style={[styles.box, editable ? null : styles.boxReadOnly, error ? styles.boxError : null]}
+      >
         <TextInput
           accessibilityLabel={label ?? hint}
           placeholder={hint}
@@ -72,7 +80,10 @@ export function FormField({
           autoCorrect={false}
           maxLength={maxLength}
           editable={editable}
-          style={styles.input}
+          aria-readonly={editable ? undefined : true}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
+          style={[styles.input, editable ? null : styles.inputReadOnly]}
         />
         {trailing}
       </View>
@@ -205,6 +216,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   boxError: { borderColor: '#C62828' },
+  boxReadOnly: { backgroundColor: '#EEEEEE', borderColor: '#D6D6D6' },
+  inputReadOnly: { color: '#4A4A4A' },
   input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: '#000000' },
   error: { color: '#C62828', fontSize: 13, marginTop: 4 },
   button: {
