@@ -1,0 +1,54 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { DeviceMapView } from './mapView';
+import { escapeMarkup, hueColour, isWebImage, labelSvg } from './mapViewMarkers';
+
+describe('the map on a phone without the maps key', () => {
+  it('loads a panel naming every marker instead of a map', async () => {
+    render(
+      <DeviceMapView
+        accessibilityLabel="Route map"
+        camera={{ center: { latitude: 6.5, longitude: 3.4 }, zoom: 14.4746 }}
+        markers={[
+          { id: 'a', position: { latitude: 6.5, longitude: 3.4 }, title: '12 Marina' },
+          { id: 'b', position: { latitude: 6.6, longitude: 3.3 }, hue: 240, title: 'Ikeja' },
+          { id: 'c', position: { latitude: 6.6, longitude: 3.3 }, label: '12 min' },
+        ]}
+        lines={[]}
+      />,
+    );
+    expect(screen.getByLabelText('Loading map')).toBeTruthy();
+    expect(await screen.findByLabelText('Route map')).toBeTruthy();
+    expect(screen.getByText('12 Marina')).toBeTruthy();
+    expect(screen.getByText('Ikeja')).toBeTruthy();
+    expect(screen.getByText('12 min')).toBeTruthy();
+  });
+});
+
+describe('marker pictures in the browser', () => {
+  it('keeps marker texts from becoming markup', () => {
+    const svg = labelSvg('<img src=x onerror="alert(1)"> & 5');
+    expect(svg).not.toContain('<img');
+    expect(svg).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 5');
+    expect(escapeMarkup(`'"<>&`)).toBe('&#39;&quot;&lt;&gt;&amp;');
+  });
+
+  it.each([
+    [240, 'hsl(240, 90%, 50%)'],
+    [210, 'hsl(210, 90%, 50%)'],
+    [360, 'hsl(0, 90%, 50%)'],
+    [-30, 'hsl(330, 90%, 50%)'],
+  ])('tints hue %p as %s', (hue, colour) => {
+    expect(hueColour(hue)).toBe(colour);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/zembra_delivery/uploads/driver.png', true],
+    ['https://example.com/a.jpg', true],
+    ['javascript:alert(1)', false],
+    ['uploads/driver.png', false],
+    ['', false],
+  ])('draws %j as a picture: %p', (address, drawn) => {
+    expect(isWebImage(address)).toBe(drawn);
+  });
+});
