@@ -3,6 +3,7 @@ import {
   needsSession,
   pathFor,
   pathFromState,
+  pathOfAppUrl,
   SCREEN_NAMES,
   stateFromPath,
   type Arrival,
@@ -63,6 +64,17 @@ describe('addresses of the screens', () => {
 
   it('knows no address outside the table', () => {
     expect(stateFromPath('/admin')).toBeUndefined();
+  });
+
+  it.each([
+    ['zembra://MyOrders', '/MyOrders'],
+    ['zembra:///MyOrders', '/MyOrders'],
+    ['zembra://OTPPage?email=a%40b.ng', '/OTPPage?email=a%40b.ng'],
+    ['zembra://', '/'],
+    // The development client's own launch address is not one of the app's screens.
+    ['exp+zembra-customer://expo-development-client/?url=x', undefined],
+  ])('reads the phone link %s as %s', (url, path) => {
+    expect(pathOfAppUrl(url)).toBe(path);
   });
 });
 

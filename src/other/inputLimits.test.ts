@@ -1,0 +1,12 @@
+import { LIMITS } from '../../server/src/limits';
+import { InputLimits } from './inputLimits';
+
+it('lets no input take more than the backend stores', () => {
+  expect(InputLimits).toEqual({
+    email: LIMITS.email,
+    password: LIMITS.password,
+    fullName: LIMITS.full_name,
+    phone: LIMITS.phone,
+    referralCode: LIMITS.referal_code,
+  });
+});

@@ -1,0 +1,12 @@
+/**
+ * The longest text each account input takes, in characters: what the backend stores at most, so
+ * that a customer never types what the server would refuse (a 2,000-character name used to reach
+ * it and come back as a refusal).
+ */
+export const InputLimits = {
+  email: 254,
+  password: 256,
+  fullName: 100,
+  phone: 20,
+  referralCode: 40,
+} as const;
