@@ -92,7 +92,9 @@ it('without a driver position shows the route, its ends and the device, and asks
     screen.getByText('marker 1 Marina, Lagos Island at 6.5,3 titled 1 Marina, Lagos Island'),
   ).toBeTruthy();
   expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja .* hue 240$/)).toBeTruthy();
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.45,3.25 hue 240']);
+  expect(driverMarkers()).toEqual([
+    'marker drivermarker at 6.45,3.25 titled Your position hue 240',
+  ]);
   expect(screen.getByText('camera 6.45,3.25 zoom 15')).toBeTruthy();
   await advance(30_000);
   await settle();
@@ -102,19 +104,19 @@ it('without a driver position shows the route, its ends and the device, and asks
 it('follows the driver every 3 s from the first position on, with one azure marker', async () => {
   position = at(6.52, 3.5);
   await open({ order: ORDER });
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.52,3.5 hue 210']);
+  expect(driverMarkers()).toEqual(['marker drivermarker at 6.52,3.5 titled Driver hue 210']);
   expect(screen.getByText('camera 6.52,3.5 zoom 15')).toBeTruthy();
   position = at(6.55, 3.125);
   await advance(3000);
   await settle();
   expect(positionRequests()).toBe(2);
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.55,3.125 hue 210']);
+  expect(driverMarkers()).toEqual(['marker drivermarker at 6.55,3.125 titled Driver hue 210']);
   expect(screen.getByText('camera 6.55,3.125 zoom 15')).toBeTruthy();
   // A failed poll changes nothing; the next tick tries again.
   position = { status: 500 };
   await advance(3000);
   await settle();
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.55,3.125 hue 210']);
+  expect(driverMarkers()).toEqual(['marker drivermarker at 6.55,3.125 titled Driver hue 210']);
   await advance(3000);
   await settle();
   expect(positionRequests()).toBe(4);
@@ -128,7 +130,7 @@ it('does not cover a known driver with the device position that comes later', as
       new Promise((resolve) => (giveDevicePosition = resolve));
   });
   await act(async () => giveDevicePosition({ latitude: 6.45, longitude: 3.25 }));
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.52,3.5 hue 210']);
+  expect(driverMarkers()).toEqual(['marker drivermarker at 6.52,3.5 titled Driver hue 210']);
 });
 
 it('stops asking once closed', async () => {
@@ -155,5 +157,7 @@ it('without an order shows the device only: no route, no position requests', asy
   expect(fake.routeRequests).toEqual([]);
   expect(positionRequests()).toBe(0);
   expect(screen.queryByText(/^line/)).toBeNull();
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.45,3.25 hue 240']);
+  expect(driverMarkers()).toEqual([
+    'marker drivermarker at 6.45,3.25 titled Your position hue 240',
+  ]);
 });

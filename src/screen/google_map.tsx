@@ -32,7 +32,16 @@ function routeEndMarkers(order: AllBooking, route: readonly LatLng[]): MapMarker
 /** The driver's marker: azure for the driver, blue while it marks the device. */
 export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
   if (pin === undefined) return [];
-  return [{ id: DRIVER_MARKER_ID, position: pin.position, hue: pin.of === 'driver' ? 210 : 240 }];
+  const driver = pin.of === 'driver';
+  // The title names the marker for a screen reader as well as in its info window.
+  return [
+    {
+      id: DRIVER_MARKER_ID,
+      position: pin.position,
+      title: driver ? 'Driver' : 'Your position',
+      hue: driver ? 210 : 240,
+    },
+  ];
 }
 
 /**
