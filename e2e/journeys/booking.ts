@@ -1,0 +1,111 @@
+import { registerCustomer } from '../harness/accounts';
+import type { Customer } from '../harness/customer';
+import type { Journey } from './journey';
+import { logsIn, opensLogin } from './steps';
+
+const DAY_MS = 24 * 3_600_000;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function isoDate(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Radios are neither buttons nor links, so they are found by their own role. */
+async function choosesRadio(c: Customer, name: string): Promise<void> {
+  await c.page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
+}
+
+/** Fills the picker's key-less form and chooses the place. */
+async function picksPlace(
+  c: Customer,
+  box: string,
+  place: { address: string; latitude: string; longitude: string },
+  photograph: boolean,
+): Promise<void> {
+  await c.taps(box);
+  await c.seesControl('Choose this place');
+  await c.types('Address', place.address);
+  await c.types('Latitude', place.latitude);
+  await c.types('Longitude', place.longitude);
+  if (photograph) await c.looksAt('place picker form');
+  await c.taps('Choose this place');
+  await c.sees(place.address);
+}
+
+export const booking: Journey = {
+  name: 'booking',
+  title: 'fills the booking form, picks both places, a recurring schedule and a type',
+  async run({ customer: c, backend, note }) {
+    const account = await registerCustomer(backend, {
+      emailPrefix: 'tunde',
+      fullName: 'Tunde Bello',
+      phone: '+2348055556666',
+      password: 'Tunde#Book1',
+    });
+    await opensLogin(c);
+    await logsIn(c, account.email, account.password);
+    // The delivery types come from the backend with their pictures.
+    await c.page.getByRole('radio', { name: 'Bike', exact: true }).waitFor();
+    await c.looksAt('booking form');
+
+    await c.taps('Continue');
+    await c.sees('Please Select Pick Address');
+
+    await picksPlace(
+      c,
+      'Pick Address*',
+      { address: 'Ikeja City Mall, Lagos', latitude: '6.6142', longitude: '3.3581' },
+      true,
+    );
+    await picksPlace(
+      c,
+      'Delivery Address',
+      { address: 'Yaba Market, Lagos', latitude: '6.5095', longitude: '3.3711' },
+      false,
+    );
+
+    const names = c.field('Enter Full Name');
+    const mobiles = c.field('Mobile');
+    await names.nth(0).fill('Tunde Bello');
+    await mobiles.nth(0).fill('08055556666');
+    await names.nth(1).fill('Ngozi Eze');
+    await mobiles.nth(1).fill('08077778888');
+
+    // A pick-up three days from now at 16:45, every Monday and Friday for a week.
+    await choosesRadio(c, 'Schedule for later');
+    await c.page.getByRole('button', { name: /^pick Date/ }).click();
+    const day = new Date(Date.now() + 3 * DAY_MS);
+    await c.types('Date', isoDate(day));
+    await c.looksAt('date picker');
+    await c.taps('OK');
+    await c.types('Time', '16:45');
+    await c.taps('OK');
+    await c.sees(`${isoDate(day)} 16:45`);
+
+    await choosesRadio(c, 'Recurring Time');
+    await c.sees('APPLY SAME SCHEDULE TO');
+    await c.taps('DONE');
+    await c.sees('Please Select Days First');
+    await c.taps('MON');
+    await c.taps('FRI');
+    await c.looksAt('recurrence dialog');
+    await c.taps('DONE');
+
+    await choosesRadio(c, 'Bike');
+    const picture = c.page.locator('img[src*="delivery_types/bike.png"]').first();
+    const loaded = await picture
+      .evaluate((img) => (img as { naturalWidth?: number }).naturalWidth ?? 0)
+      .catch(() => 0);
+    note(loaded > 0 ? 'delivery-type pictures load' : 'the Bike picture did not load');
+
+    await c.taps('Continue');
+    const summary = c.heading('Fair Summary');
+    const standIn = c.heading('Fair');
+    await summary.or(standIn).first().waitFor({ state: 'visible' });
+    if (!(await c.isShowing(summary))) note('the fare screen is still a stand-in');
+    await c.looksAt('fare screen');
+  },
+};
