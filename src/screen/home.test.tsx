@@ -228,7 +228,7 @@ describe('scheduling for later', () => {
     press(HomeTexts.continue);
     expect(await screen.findAllByText('Please Select date Time')).not.toHaveLength(0);
 
-    press(HomeTexts.pickDate);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
     pickOnPhone('Pick-up date', new Date(2024, 4, 8));
     pickOnPhone('Pick-up time', new Date(2024, 4, 8, 9, 5));
     expect(screen.getByText('2024-05-08 9:5')).toBeTruthy();
@@ -245,12 +245,12 @@ describe('scheduling for later', () => {
     await fillPlacesAndPeople(fake);
     press('Bike');
     press(HomeTexts.later);
-    press(HomeTexts.pickDate);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
     pickOnPhone('Pick-up date', new Date(2024, 4, 7));
     pickOnPhone('Pick-up time', new Date(2024, 4, 7, 17, 30));
     expect(screen.getByText('2024-05-07 17:30')).toBeTruthy();
 
-    press(HomeTexts.pickDate);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
     pickOnPhone('Pick-up date', new Date(2024, 4, 7));
     expect(screen.queryByLabelText('Pick-up time')).toBeNull();
 

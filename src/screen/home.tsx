@@ -435,21 +435,25 @@ export function HomePage() {
     pushNamed('Fair', { model, walletAmount: '00.0' });
   };
 
+  // The badge sits beside the button, not in it: the button is named by what it does, and the
+  // badge names the count itself.
   const bell = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={HomeTexts.bell}
-      onPress={() => replaceWith('/notificationPage')}
-      style={styles.bell}
-      hitSlop={8}
-    >
-      <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={HomeTexts.bell}
+        onPress={() => replaceWith('/notificationPage')}
+        style={styles.bell}
+        hitSlop={8}
+      >
+        <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+      </Pressable>
       {unreadCount !== 0 ? (
-        <View style={styles.badge}>
+        <View style={styles.badge} pointerEvents="none">
           <NotificationBadge count={unreadCount} />
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 
   const oneWeekText = oneWeekThroughText(createdAt, daysUntil);
@@ -490,16 +494,13 @@ export function HomePage() {
         </View>
         {scheduleLater ? (
           <View style={styles.field}>
-            <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={HomeTexts.pickDate}
-              accessibilityValue={{ text: pickDateText }}
-              onPress={_selectDate}
-              style={[styles.dateBox, errors.pickDate ? styles.boxError : null]}
-            >
-              <Text style={styles.dateText}>{pickDateText}</Text>
-              <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+            {/* Label and value inside the one control, which is named by what it shows. */}
+            <Pressable accessibilityRole="button" onPress={_selectDate}>
+              <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
+              <View style={[styles.dateBox, errors.pickDate ? styles.boxError : null]}>
+                <Text style={styles.dateText}>{pickDateText}</Text>
+                <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+              </View>
             </Pressable>
             {errors.pickDate ? <Text style={styles.error}>{errors.pickDate}</Text> : null}
           </View>

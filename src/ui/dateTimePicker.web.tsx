@@ -39,7 +39,8 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
   const input = createElement('input', {
     type: request.mode,
     value: raw,
-    'aria-label': request.title,
+    // The dialog carries the title; the input says what it holds.
+    'aria-label': request.mode === 'date' ? 'Date' : 'Time',
     ...(request.mode === 'date'
       ? {
           min: format(request.minimumDate, 'yyyy-MM-dd'),
@@ -50,7 +51,13 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
     style: { fontSize: 18, padding: 8, marginBottom: 12 },
   });
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onResult(undefined)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => onResult(undefined)}
+      aria-label={request.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">
