@@ -1,4 +1,5 @@
 import { backendDown } from './backendDown';
+import { booking } from './booking';
 import { drawer } from './drawer';
 import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
@@ -16,4 +17,5 @@ export const JOURNEYS: readonly Journey[] = [
   drawer,
   backendDown,
   wallet,
+  booking,
 ];
