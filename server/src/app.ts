@@ -198,11 +198,15 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Not found')));
 
-  registerAccountRoutes(app, ctx);
-  registerBookingRoutes(app, ctx);
-  registerWalletRoutes(app, ctx);
-  registerMessageRoutes(app, ctx);
-  registerImageRoutes(app, ctx);
+  // Registered as a plugin of its own, so that it loads after compression and the rate limiter
+  // and every endpoint gets both.
+  void app.register(async (routes) => {
+    registerAccountRoutes(routes, ctx);
+    registerBookingRoutes(routes, ctx);
+    registerWalletRoutes(routes, ctx);
+    registerMessageRoutes(routes, ctx);
+    registerImageRoutes(routes, ctx);
+  });
   registerDemoRoutes(app);
   return app;
 }

@@ -26,6 +26,12 @@ const MAX_WAITING = 32;
 
 let running = 0;
 const waiting: (() => void)[] = [];
+let started = 0;
+
+/** How many scrypt computations this process has begun; tests read it to see work done or not. */
+export function hashesStarted(): number {
+  return started;
+}
 
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_RUNNING) {
@@ -45,6 +51,7 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function scryptAsync(secret: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  started++;
   return inTurn(
     () =>
       new Promise((resolve, reject) => {

@@ -47,12 +47,17 @@ export function post(
   options: { bodyLimit?: number; perClientPerMinute?: number } = {},
 ): void {
   const expected = MEDIA_TYPES[encoding];
+  const perMinute = options.perClientPerMinute;
+  // Made on the first request, when the rate-limit plugin is surely loaded; before the body is
+  // read, so that a flood costs no parsing.
+  let limiter: ReturnType<FastifyInstance['rateLimit']> | undefined;
   app.post(API + segment, {
     bodyLimit: options.bodyLimit,
-    config:
-      options.perClientPerMinute === undefined
-        ? {}
-        : { rateLimit: { max: options.perClientPerMinute, timeWindow: 60_000 } },
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (perMinute === undefined) return;
+      const limit = (limiter ??= request.server.rateLimit({ max: perMinute, timeWindow: 60_000 }));
+      await limit.call(request.server, request, reply);
+    },
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       if (mediaType(request) !== expected) {
         return reply.code(415).send(refuse(`Send this request as ${expected}`));

@@ -219,6 +219,86 @@ describe('edit_profile', () => {
     assert.equal((answer.body as { status: string }).status, '0');
   });
 
+  const uploads = () =>
+    fs.existsSync(path.join(s.dataDir, 'uploads'))
+      ? fs.readdirSync(path.join(s.dataDir, 'uploads')).map((name) => `uploads/${name}`)
+      : [];
+
+  test('of many uploads at once only the picture in use stays on disk', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => profile(png.toString('base64'))),
+    );
+    for (const answer of answers) assert.equal((answer.body as { status: string }).status, '1');
+    assert.deepEqual(uploads(), [storedImage()]);
+  });
+
+  test('a write that fails half-way, as on a full disk, leaves no file and keeps the picture', async () => {
+    const before = storedImage();
+    const files = uploads();
+    const original = fs.promises.writeFile;
+    // Creates the file, as the system does, then runs out of space.
+    fs.promises.writeFile = async (file: Parameters<typeof original>[0]) => {
+      await original(file, '');
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    };
+    try {
+      const answer = await profile(png.toString('base64'));
+      assert.notEqual((answer.body as { status: string }).status, '1');
+    } finally {
+      fs.promises.writeFile = original;
+    }
+    assert.equal(storedImage(), before);
+    assert.deepEqual(uploads(), files);
+  });
+
+  test('two customers changing to one free address at once: one has it, the other is told', async () => {
+    const other = await postForm(s, 'user_reg', {
+      email: 'racer@example.com',
+      password: 'secret1',
+      phone: '+2348011113333',
+      full_name: 'Race Runner',
+      referal_code: '',
+      my_referal_code: 'R2₦',
+      token: '',
+    });
+    const otherId = (other.body as { data: { reg_id: string } }).data.reg_id;
+    // A picture makes each request wait on the disk between its check and its save.
+    const change = (regId: string) =>
+      postJson(s, 'edit_profile', {
+        reg_id: regId,
+        full_name: 'Same Address',
+        email: 'wanted@example.com',
+        phone: '8012345678',
+        image: png.toString('base64'),
+        ext: '.png',
+      });
+    const answers = await Promise.all([change(s.userId), change(otherId)]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200],
+    );
+    const messages = answers.map((a) => (a.body as { message: string }).message).sort();
+    assert.deepEqual(messages, ['Profile Update Success', 'This email is already registered']);
+    const owners = s.db.prepare('SELECT id FROM users WHERE email = ?').all('wanted@example.com');
+    assert.equal(owners.length, 1);
+    // Whoever lost keeps the address and picture they had; no stray file is left.
+    const images = (s.db.prepare('SELECT image FROM users').all() as { image: string }[])
+      .map((r) => r.image)
+      .filter((i) => i.startsWith('uploads/'))
+      .sort();
+    assert.deepEqual(uploads().sort(), images);
+    // Give the seeded customer the address back for the next cases.
+    await profile(null, { email: SEED_EMAIL });
+    await postJson(s, 'edit_profile', {
+      reg_id: otherId,
+      full_name: 'Race Runner',
+      email: 'racer@example.com',
+      phone: '8011113333',
+      image: null,
+      ext: '',
+    });
+  });
+
   test("another customer's e-mail address is refused", async () => {
     await postForm(s, 'user_reg', {
       email: 'taken@example.com',
