@@ -7,6 +7,7 @@ import { greatCircleKm } from './fare';
 import { readOutbox } from './mailer';
 import { pictureKind, uploadsDir } from './routes/account';
 import { ORDER_STATUSES, type OrderStatus, STATUS_NEWS, SUPPORT_ID, type Store } from './store';
+import { localTimestamp } from './text';
 
 export interface AdminContext {
   store: Store;
@@ -42,7 +43,7 @@ const HELP = `Usage: npm run server:admin -- <command> [arguments]
                                          add an announcement for every customer (default
                                          link https://example.com/offers, default picture
                                          the seeded banner)
-  outbox [count]                         show the last mails queued (default 10)
+  outbox [count]                         show the last mails queued, newest first (default 10)
 
 <order> is an order number (ORD100001) or a booking id.`;
 
@@ -277,9 +278,13 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
 
     case 'outbox': {
       const count = args[0] === undefined ? 10 : decimal(args[0], 'the count');
-      const mails = readOutbox(ctx.dataDir).slice(-Math.max(1, Math.floor(count)));
+      const mails = readOutbox(ctx.dataDir)
+        .slice(-Math.max(1, Math.floor(count)))
+        .reverse();
       if (mails.length === 0) out('the outbox is empty');
-      for (const mail of mails) out(`to ${mail.to}: ${mail.subject}\n  ${mail.text}`);
+      for (const mail of mails) {
+        out(`${localTimestamp(mail.queuedAt)}  to ${mail.to}: ${mail.subject}\n  ${mail.text}`);
+      }
       return;
     }
 

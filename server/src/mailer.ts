@@ -49,8 +49,13 @@ function isMailMessage(value: unknown): value is MailMessage {
   );
 }
 
+/** A queued message and when it was queued. */
+export interface QueuedMail extends MailMessage {
+  queuedAt: Date;
+}
+
 /** The queued messages, oldest first. */
-export function readOutbox(dataDir: string): MailMessage[] {
+export function readOutbox(dataDir: string): QueuedMail[] {
   const dir = outboxDir(dataDir);
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -60,7 +65,9 @@ export function readOutbox(dataDir: string): MailMessage[] {
     .flatMap((name) => {
       try {
         const parsed: unknown = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
-        return isMailMessage(parsed) ? [parsed] : [];
+        // The name starts with the time of queueing in milliseconds.
+        const queuedAt = new Date(Number(name.split('-')[0]));
+        return isMailMessage(parsed) ? [{ ...parsed, queuedAt }] : [];
       } catch {
         return [];
       }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { runAdmin, UsageError } from '../src/admin-commands';
+import { readOutbox } from '../src/mailer';
 import { startServer } from '../src/app';
 import { Canvas } from '../src/png';
 import { Store } from '../src/store';
@@ -140,10 +141,20 @@ describe('messages', () => {
     assert.equal(picture.headers.get('content-type'), 'image/png');
   });
 
-  test('outbox lists the queued mails', async () => {
+  test('outbox lists the queued mails newest first, with the time each was queued', async () => {
     assert.equal(admin('outbox'), 'the outbox is empty');
     await postJson(s, 'forgot_password', { email: 'customer@example.com' });
-    assert.match(admin('outbox'), /^to customer@example\.com: .*\n {2}.*\b\d{4}\b/);
+    await postJson(s, 'forgot_password', { email: 'customer@example.com' });
+    const codes = readOutbox(s.dataDir).map((m) => /\b(\d{4})\b/.exec(m.text)?.[1]);
+    const shown = admin('outbox').split('\n');
+    assert.equal(shown.length, 4);
+    assert.match(
+      shown[0] ?? '',
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} {2}to customer@example\.com: /,
+    );
+    // The newest code, the one that works, comes first.
+    assert.match(shown[1] ?? '', new RegExp(`\\b${codes[1]}\\b`));
+    assert.match(shown[3] ?? '', new RegExp(`\\b${codes[0]}\\b`));
   });
 });
 
