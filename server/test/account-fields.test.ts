@@ -56,7 +56,7 @@ test('e-mail addresses: one "@", a dotted domain, no blanks or stray punctuation
 });
 
 describe('registration', () => {
-  const refused = [
+  const refused: { name: string; fields: Record<string, string> }[] = [
     { name: 'trailing punctuation', fields: { email: 'tunde@example.com!!' } },
     { name: 'a NUL in the address', fields: { email: 'custo\u0000mer@example.com' } },
     { name: 'a zero-width space in the address', fields: { email: 'custo\u200bmer@example.com' } },
