@@ -184,6 +184,18 @@ describe('booking right away', () => {
     expect(screen.getAllByLabelText(HomeTexts.fullName)[0].props.value).toBe('Ada Obi');
     expect((await continueToFare()).parcelName).toBe('Bike');
   });
+
+  it('opens the fare screen once for a double press', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    const button = screen.getByLabelText(HomeTexts.continue);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(currentRouteName()).toBe('Fair'));
+    const names = NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name);
+    expect(names).toEqual(['/homePage', 'Fair']);
+  });
 });
 
 describe('places', () => {
@@ -201,9 +213,11 @@ describe('places', () => {
   it('keeps the first place when the picker is left without a choice', async () => {
     const fake = await openHome();
     await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+    fill(HomeTexts.landmark, 0, 'Blue gate');
     await choosePlace(fake, IKEJA.address, undefined);
     expect(fake.placePicks).toEqual(['Pick', 'Pick']);
     expect(screen.getByText('Ikeja City Mall')).toBeTruthy();
+    expect(screen.getAllByLabelText(HomeTexts.landmark)[0].props.value).toBe('Blue gate');
   });
 
   it('accepts the same place twice and sends normalised coordinates', async () => {

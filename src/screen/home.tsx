@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -254,6 +255,13 @@ export function HomePage() {
   const [picker, setPicker] = useState<OpenPicker | undefined>();
   // One picker page at a time: a second tap while one is open does nothing.
   const picking = useRef(false);
+  // A second press of "Continue" before the fare screen shows must not open it twice.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
 
   useEffect(() => {
     if (!daysMessage) return;
@@ -391,6 +399,7 @@ export function HomePage() {
   };
 
   const onContinue = () => {
+    if (leaving.current) return;
     const noOfDays = deliveryDayCount({
       recurring,
       startText: startDateText,
@@ -432,6 +441,7 @@ export function HomePage() {
       return;
     }
     showToast(model.selectedDateTime);
+    leaving.current = true;
     pushNamed('Fair', { model, walletAmount: '00.0' });
   };
 
