@@ -4,6 +4,7 @@ import { drawer } from './drawer';
 import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
 import type { Journey } from './journey';
+import { orders } from './orders';
 import { register } from './register';
 import { wallet } from './wallet';
 import { wrongPassword } from './wrongPassword';
@@ -18,4 +19,5 @@ export const JOURNEYS: readonly Journey[] = [
   backendDown,
   wallet,
   booking,
+  orders,
 ];
