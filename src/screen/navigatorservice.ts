@@ -104,11 +104,53 @@ export function clearStackAndShow<N extends RouteName>(...[name, params]: Args<N
   dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
 
-/** Closes the current screen. */
+type ParamlessRoute = {
+  [N in RouteName]: undefined extends RootStackParamList[N] ? N : never;
+}[RouteName];
+
+// The screen a screen is opened from, for the back arrow when nothing is below it: after a reload
+// or a link only the screen itself is on the stack.
+const PARENTS: ReadonlyMap<string, ParamlessRoute> = new Map(
+  Object.entries({
+    '/editprofilepage': '/profilepage',
+    '/ChangePassword': '/profilepage',
+    '/OTPPage': '/forgetpassword',
+    '/forgetpassword': '/login',
+    ResetPassword: '/login',
+    '/AddWalleteAmount': '/MyWallete',
+    '/chatpage': '/homePage',
+    '/notificationPage': '/homePage',
+    '/paymentpage': '/homePage',
+    '/paystack': '/homePage',
+    '/MyMap': '/homePage',
+    '/AutoCompleteTextView': '/homePage',
+    '/fair': '/homePage',
+    Fair: '/homePage',
+    MyOrderDetail: '/MyOrders',
+    GoogleMapPage: '/MyOrders',
+    WebViewPage: '/splash',
+  } satisfies { [N in RouteName]?: ParamlessRoute }),
+);
+
+/** Where the back arrow leads when the screen is alone on the stack; undefined: nowhere. */
+export function parentOf(name: string): ParamlessRoute | undefined {
+  return PARENTS.get(name);
+}
+
+/**
+ * Closes the current screen. A screen alone on the stack (opened by a reload or a link) gives way
+ * to the screen it is normally opened from, when it has one.
+ */
 export function goBack(): void {
-  if (NavigationService.navigatorKey.isReady() && NavigationService.navigatorKey.canGoBack()) {
-    NavigationService.navigatorKey.goBack();
+  const key = NavigationService.navigatorKey;
+  if (!key.isReady()) return;
+  if (key.canGoBack()) {
+    key.goBack();
+    return;
   }
+  const current = key.getCurrentRoute()?.name;
+  const parent = current === undefined ? undefined : parentOf(current);
+  if (parent) dispatch(StackActions.replace(parent));
 }
 
 export function currentRouteName(): string | undefined {

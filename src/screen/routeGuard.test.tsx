@@ -1,8 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loggedInStorage, renderApp } from '../test/renderApp';
-import { currentRouteName, NavigationService, type RouteName } from './navigatorservice';
+import { currentRouteName, goBack, NavigationService, type RouteName } from './navigatorservice';
 
 async function openStack(...names: RouteName[]): Promise<void> {
   await act(async () => {
@@ -52,5 +52,27 @@ describe('screens opened by address or by Back', () => {
     renderApp();
     await openStack('/forgetpassword');
     expect(currentRouteName()).toBe('/forgetpassword');
+  });
+});
+
+describe('the back arrow of a screen alone on the stack', () => {
+  it.each<[RouteName, RouteName]>([
+    ['/ChangePassword', '/profilepage'],
+    ['/forgetpassword', '/login'],
+  ])('leads from "%s" to "%s", where it is opened from', async (name, parent) => {
+    renderApp(loggedInStorage());
+    await openStack(name);
+    fireEvent.press(await screen.findByLabelText('Back'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(stackNames()).toEqual([parent]);
+  });
+
+  it('does nothing on a screen that is opened from nowhere', async () => {
+    renderApp(loggedInStorage());
+    await openStack('/login');
+    goBack();
+    expect(stackNames()).toEqual(['/login']);
   });
 });
