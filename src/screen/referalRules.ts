@@ -12,3 +12,17 @@ export function referralShareText(code: string | undefined, withBlank: boolean):
   if (!code) return REFERRAL_MESSAGE;
   return withBlank ? `${REFERRAL_MESSAGE} ${code}` : `${REFERRAL_MESSAGE}${code}`;
 }
+
+/**
+ * What the page says after a share: a browser without a share sheet copies the invitation instead,
+ * which the customer would not notice otherwise. A share sheet's own outcome is not examined.
+ */
+export function shareOutcomeMessage(
+  outcome: unknown,
+): { text: string; kind: 'info' | 'error' } | undefined {
+  if (outcome === 'copied') return { text: 'Copied', kind: 'info' };
+  if (outcome === 'unavailable') {
+    return { text: 'This browser can neither share nor copy the invitation.', kind: 'error' };
+  }
+  return undefined;
+}

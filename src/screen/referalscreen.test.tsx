@@ -54,3 +54,16 @@ it('stays on the page when the share sheet fails', async () => {
   await tap('Share on WhatsApp');
   expect(screen.getByText('Refer')).toBeTruthy();
 });
+
+it.each([
+  ['copied', 'Copied'],
+  ['unavailable', 'This browser can neither share nor copy the invitation.'],
+] as const)(
+  'says so when a browser without a share sheet has %s the invitation',
+  async (outcome, message) => {
+    const { fake } = await renderAppAt('/referalPage', undefined, loggedInStorage());
+    fake.launcher.share = async () => outcome;
+    await tap('Share on Facebook');
+    expect(await screen.findByText(message)).toBeTruthy();
+  },
+);

@@ -5,7 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import { DrawerScaffold } from '../ui/screenFrame';
-import { REFERRAL_INVITATION, referralShareText } from './referalRules';
+import { showSnackBar } from '../ui/snackBar';
+import { REFERRAL_INVITATION, referralShareText, shareOutcomeMessage } from './referalRules';
 
 type ShareTarget = {
   label: string;
@@ -71,7 +72,15 @@ export function ReferalPage() {
               accessibilityRole="button"
               accessibilityLabel={target.label}
               // What the customer does in the share sheet is their business.
-              onPress={() => void target.share(code).catch(() => undefined)}
+              onPress={() =>
+                void target
+                  .share(code)
+                  .then((outcome) => {
+                    const message = shareOutcomeMessage(outcome);
+                    if (message) showSnackBar(message.text, { kind: message.kind });
+                  })
+                  .catch(() => undefined)
+              }
               style={styles.icon}
               hitSlop={6}
             >
