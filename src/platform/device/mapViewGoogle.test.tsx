@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { ReactNode } from 'react';
+
+import type { MapViewProps } from '../map';
+
+import { GoogleMapView } from './mapViewGoogle';
+
+// The native map cannot run under Node; this stand-in records what the adapter asks of it.
+const mockAnimated: unknown[] = [];
+type MockProps = { children?: ReactNode };
+jest.mock('react-native-maps', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not use imports */
+  const React = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const stub = (name: string) =>
+    function Stub({ children, ...props }: MockProps) {
+      return React.createElement(View, { testID: name, ...props }, children);
+    };
+  const MapView = React.forwardRef(function MapView({ children, ...props }: MockProps, ref) {
+    React.useImperativeHandle(ref, () => ({
+      animateCamera: (camera: unknown) => mockAnimated.push(camera),
+    }));
+    return React.createElement(View, { testID: 'MapView', ...props }, children);
+  });
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: stub('Marker'),
+    Polyline: stub('Polyline'),
+    PROVIDER_GOOGLE: 'google',
+  };
+});
+
+const base: MapViewProps = {
+  accessibilityLabel: 'Route map',
+  camera: { center: { latitude: 6.5, longitude: 3.4 }, zoom: 14.4746 },
+  markers: [
+    { id: 'pick', position: { latitude: 6.5, longitude: 3.4 }, title: '12 Marina' },
+    { id: 'drop', position: { latitude: 6.6, longitude: 3.3 }, title: 'Ikeja', hue: 240 },
+    { id: 'eta', position: { latitude: 6.5, longitude: 3.4 }, title: 'Pick-up', label: '30 min' },
+  ],
+  lines: [
+    {
+      id: 'poly',
+      color: '#000000',
+      width: 2,
+      points: [
+        { latitude: 6.5, longitude: 3.4 },
+        { latitude: 6.6, longitude: 3.3 },
+      ],
+    },
+  ],
+  showsUserLocation: true,
+};
+
+function markers() {
+  return screen.getAllByTestId('Marker').map((m) => m.props);
+}
+
+beforeEach(() => {
+  mockAnimated.length = 0;
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe("Google's map on phones", () => {
+  it('draws pins, tinted pins, drawn labels and lines on the Google provider', () => {
+    render(<GoogleMapView {...base} />);
+    const map = screen.getByTestId('MapView').props;
+    expect(map).toMatchObject({
+      provider: 'google',
+      showsUserLocation: true,
+      initialCamera: { center: { latitude: 6.5, longitude: 3.4 }, zoom: 14.4746 },
+    });
+    expect(screen.getByLabelText('Route map')).toBeTruthy();
+    const [pin, tinted, label] = markers();
+    expect(pin).toMatchObject({ identifier: 'pick', title: '12 Marina' });
+    expect(pin.pinColor).toBeUndefined();
+    expect(tinted).toMatchObject({ identifier: 'drop', pinColor: 'hsl(240, 90%, 50%)' });
+    expect(label).toMatchObject({ identifier: 'eta', title: 'Pick-up' });
+    expect(screen.getByText('30 min')).toBeTruthy();
+    expect(screen.getByTestId('Polyline').props).toMatchObject({
+      strokeColor: '#000000',
+      strokeWidth: 2,
+      coordinates: base.lines[0].points,
+    });
+  });
+
+  it('stops redrawing a drawn label once it is shown, and draws a new label again', () => {
+    const view = render(<GoogleMapView {...base} />);
+    expect(markers()[2].tracksViewChanges).toBe(true);
+    act(() => jest.advanceTimersByTime(500));
+    expect(markers()[2].tracksViewChanges).toBe(false);
+
+    const relabelled = base.markers.map((m) => (m.id === 'eta' ? { ...m, label: '12 min' } : m));
+    view.rerender(<GoogleMapView {...base} markers={relabelled} />);
+    expect(markers()[2].tracksViewChanges).toBe(true);
+    act(() => jest.advanceTimersByTime(500));
+    expect(markers()[2].tracksViewChanges).toBe(false);
+  });
+
+  it('moves the camera when the screen hands it a new one, not on other redraws', () => {
+    const view = render(<GoogleMapView {...base} />);
+    mockAnimated.length = 0;
+    view.rerender(<GoogleMapView {...base} markers={[]} />);
+    expect(mockAnimated).toEqual([]);
+    view.rerender(
+      <GoogleMapView {...base} camera={{ center: { latitude: 7, longitude: 3 }, zoom: 15 }} />,
+    );
+    expect(mockAnimated).toEqual([
+      { center: { latitude: 7, longitude: 3 }, zoom: 15, heading: 0, pitch: 0 },
+    ]);
+  });
+});
