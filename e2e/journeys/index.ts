@@ -5,6 +5,7 @@ import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
 import type { Journey } from './journey';
 import { orders } from './orders';
+import { payment } from './payment';
 import { register } from './register';
 import { wallet } from './wallet';
 import { wrongPassword } from './wrongPassword';
@@ -20,4 +21,5 @@ export const JOURNEYS: readonly Journey[] = [
   wallet,
   booking,
   orders,
+  payment,
 ];
