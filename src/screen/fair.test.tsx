@@ -222,6 +222,40 @@ describe('against a recording server', () => {
       expect(isProgressShowing()).toBe(false);
     });
 
+    it('the success dialog closes itself after 2 s and "/MyOrders" replaces the fare screen', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await openFare();
+        await choose('Cash On Delivery');
+        await press('Continue');
+        expect(await screen.findByText('Success')).toBeTruthy();
+        await act(async () => {
+          jest.advanceTimersByTime(1999);
+        });
+        expect(screen.getByText('Success')).toBeTruthy();
+        expect(currentRouteName()).toBe('Fair');
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        expect(screen.queryByText('Success')).toBeNull();
+        expect(currentRouteName()).toBe('/MyOrders');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('"Go to Home" on a closed booking opens the home screen on top', async () => {
+      replies.add_wallet = () => ok({ status: '0' });
+      await openFare();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText(/^Your order is placed, but the wallet/)).toBeTruthy();
+      await press('OK');
+      await press('Go to Home');
+      expect(currentRouteName()).toBe('/homePage');
+    });
+
     it('wallet: books, then debits the total in its shortest form', async () => {
       await openFare(homeModelFixture({ minkm: '10' }));
       expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
@@ -427,6 +461,19 @@ describe('against a recording server', () => {
       expect(isProgressShowing()).toBe(false);
       expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
     });
+  });
+});
+
+describe('opened by its route name', () => {
+  it('has no booking to show and offers the way home', async () => {
+    await renderAppAt('/fair', undefined, loggedInStorage());
+    expect(
+      await screen.findByText(
+        'There is no booking to pay for. Fill in the booking form on the home screen first.',
+      ),
+    ).toBeTruthy();
+    await press('Go to Home');
+    expect(currentRouteName()).toBe('/homePage');
   });
 });
 
