@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { dummySecretHash } from './crypto';
 import { type Db, openDatabase } from './db';
 import { type Context, refuse } from './http';
 import { FileMailer, type Mailer } from './mailer';
@@ -13,6 +14,7 @@ import { seededImages } from './png';
 import { registerAccountRoutes } from './routes/account';
 import { registerBookingRoutes } from './routes/booking';
 import { registerDemoRoutes } from './routes/demo';
+import { registerDevPushRoutes } from './routes/devpush';
 import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
@@ -47,6 +49,8 @@ export interface StartOptions {
   timeouts?: Partial<TimeoutSettings>;
   /** Reader threads for large answers; only with a database file. */
   readers?: ReaderPool;
+  /** Serve the development push stream. */
+  devPush?: boolean;
 }
 
 export interface RunningServer {
@@ -208,6 +212,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     registerImageRoutes(routes, ctx);
   });
   registerDemoRoutes(app);
+  if (options.devPush) registerDevPushRoutes(app, ctx.store);
   return app;
 }
 
@@ -218,7 +223,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(dbPath);
   let readers: ReaderPool | undefined;
   try {
-    await seedIfEmpty(db, options.seedPassword ?? settings.seedPassword ?? DEFAULT_SEED_PASSWORD);
+    await Promise.all([
+      seedIfEmpty(db, options.seedPassword ?? settings.seedPassword ?? DEFAULT_SEED_PASSWORD),
+      // Made now, so that even the first miss takes as long as any other.
+      dummySecretHash('password'),
+      dummySecretHash('code'),
+    ]);
     // An in-memory database lives in this thread only, so its lists are built here.
     readers =
       options.readers ??
@@ -230,6 +240,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       corsOrigins: options.corsOrigins ?? settings.corsOrigins,
       throttle: { ...settings.throttle, ...options.throttle },
       timeouts: { ...settings.timeouts, ...options.timeouts },
+      devPush: options.devPush ?? settings.devPush,
     });
     const host = options.host ?? settings.host;
     await app.listen({ host, port: options.port ?? settings.port });

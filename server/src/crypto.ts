@@ -16,6 +16,9 @@ interface Cost {
 const CURRENT: Cost = { N: 16384, r: 8, p: 5 };
 // Hashes written before the cost was raised carry no settings in their text.
 const LEGACY: Cost = { N: 16384, r: 8, p: 1 };
+// A four-digit code lives ten minutes and allows five tries; no hashing cost would stop an offline
+// search of 10,000 values, so codes take the lighter cost and keep recovery quick.
+const CODE: Cost = { N: 16384, r: 8, p: 1 };
 const MAX_MEMORY = 64 * 1024 * 1024;
 
 // Hashing runs on libuv's small thread pool, which also reads and writes files and compresses
@@ -63,10 +66,14 @@ function scryptAsync(secret: string, salt: Buffer, cost: Cost): Promise<Buffer> 
 }
 
 /** Gives "scrypt$N=…,r=…,p=…$<salt hex>$<key hex>"; the secret itself is never kept. */
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(
+  secret: string,
+  kind: 'password' | 'code' = 'password',
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(secret, salt, CURRENT);
-  const { N, r, p } = CURRENT;
+  const cost = kind === 'password' ? CURRENT : CODE;
+  const key = await scryptAsync(secret, salt, cost);
+  const { N, r, p } = cost;
   return `scrypt$N=${N},r=${r},p=${p}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
@@ -98,11 +105,15 @@ export function needsRehash(stored: string): boolean {
   return cost === undefined || cost.N !== CURRENT.N || cost.r !== CURRENT.r || cost.p !== CURRENT.p;
 }
 
-// Hashing for an unknown account too keeps a miss as slow as a wrong password.
-let dummyHash: Promise<string> | undefined;
-export function dummySecretHash(): Promise<string> {
-  dummyHash ??= hashSecret(randomBytes(12).toString('hex'));
-  return dummyHash;
+// Hashing for an unknown account too keeps a miss as slow as a wrong password or code.
+const dummyHashes = new Map<'password' | 'code', Promise<string>>();
+export function dummySecretHash(kind: 'password' | 'code' = 'password'): Promise<string> {
+  let hash = dummyHashes.get(kind);
+  if (hash === undefined) {
+    hash = hashSecret(randomBytes(12).toString('hex'), kind);
+    dummyHashes.set(kind, hash);
+  }
+  return hash;
 }
 
 /** A ten-digit decimal id that does not start with 0, so that ids cannot be found by counting. */

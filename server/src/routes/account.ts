@@ -349,7 +349,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const user = store.userByEmail(email);
       const code = randomOtp();
       // The same hashing either way, so that the time taken does not tell who has an account.
-      const codeHash = await hashSecret(code);
+      const codeHash = await hashSecret(code, 'code');
       // Counted for unknown addresses too, so that the throttle does not tell them apart either.
       record('otp-issued', subject);
       if (user === undefined) return refuse('Email address is not registered');
@@ -384,7 +384,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
           : undefined;
       // Compared against a stand-in when there is nothing to compare, so that every miss takes
       // as long as a wrong code.
-      const right = await verifySecret(body.value.otp, codeHash ?? (await dummySecretHash()));
+      const right = await verifySecret(body.value.otp, codeHash ?? (await dummySecretHash('code')));
       if (user === undefined || codeHash === undefined || !right) {
         record('otp-wrong', subject);
         return refuse('Invalid OTP');
