@@ -10,6 +10,8 @@ export interface Settings {
   seedPassword: string;
   throttle: ThrottleSettings;
   timeouts: TimeoutSettings;
+  /** The development push stream (SERVER_DEV_PUSH=1); never on in a production configuration. */
+  devPush: boolean;
 }
 
 /** Limits on the password and recovery endpoints. */
@@ -87,6 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(nonEmpty(env.SERVER_DATA_DIR, 'data')),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     seedPassword: nonEmpty(env.SEED_PASSWORD, DEFAULT_SEED_PASSWORD),
+    devPush: env.SERVER_DEV_PUSH?.trim() === '1',
     throttle: {
       loginPerClient: positive(
         'LOGIN_LIMIT_PER_CLIENT',

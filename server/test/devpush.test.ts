@@ -1,0 +1,251 @@
+// The development push stream over real HTTP: what the administration command stores for a
+// customer arrives as events in the push service's shape, and nothing else does.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { type RunningServer, startServer } from '../src/app';
+import { DEV_PUSH_PATH, type PushEvent } from '../src/routes/devpush';
+import { loadSettings } from '../src/settings';
+import { Store } from '../src/store';
+import { bookingBody, SEED_EMAIL } from './helpers';
+
+const APP_ORIGIN = 'http://localhost:8081';
+const run = promisify(execFile);
+const tsx = path.join('node_modules', '.bin', 'tsx');
+
+/** An open stream: the events so far, and a way to wait for more. */
+interface Stream {
+  status: number;
+  headers: Headers;
+  events: PushEvent[];
+  waitFor(count: number, timeoutMs?: number): Promise<PushEvent[]>;
+  /** Until the server has set the stream up (its first line). */
+  waitUntilOpen(): Promise<void>;
+  close(): void;
+}
+
+async function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
+  const controller = new AbortController();
+  const response = await fetch(url, { headers, signal: controller.signal });
+  const events: PushEvent[] = [];
+  let opened = false;
+  let waiters: (() => void)[] = [];
+  if (response.body) {
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    void (async () => {
+      let buffer = '';
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffer += value;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            for (const line of block.split('\n')) {
+              if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)) as PushEvent);
+              if (line.startsWith('retry: ')) opened = true;
+            }
+            for (const wake of waiters) wake();
+            waiters = [];
+          }
+        }
+      } catch {
+        // aborted
+      }
+    })();
+  }
+  return {
+    status: response.status,
+    headers: response.headers,
+    events,
+    async waitFor(count, timeoutMs = 5000) {
+      const deadline = Date.now() + timeoutMs;
+      while (events.length < count) {
+        if (Date.now() > deadline) {
+          throw new Error(`${events.length} of ${count} events came: ${JSON.stringify(events)}`);
+        }
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 100);
+        });
+      }
+      return events;
+    },
+    async waitUntilOpen() {
+      const deadline = Date.now() + 5000;
+      while (!opened) {
+        if (Date.now() > deadline) throw new Error('the stream did not open');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('the development push stream', () => {
+  let dir: string;
+  let server: RunningServer;
+  let userId: string;
+  let env: NodeJS.ProcessEnv;
+  const admin = (...argv: string[]) => run(tsx, ['server/src/admin.ts', ...argv], { env });
+  const streamUrl = (id: string) =>
+    `${server.url}${DEV_PUSH_PATH}?user_id=${encodeURIComponent(id)}`;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-'));
+    const dbPath = path.join(dir, 'db.sqlite');
+    server = await startServer({
+      port: 0,
+      dbPath,
+      dataDir: dir,
+      devPush: true,
+      corsOrigins: [APP_ORIGIN],
+    });
+    env = { ...process.env, SERVER_DB: dbPath, SERVER_DATA_DIR: dir };
+    userId = (
+      server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as { id: string }
+    ).id;
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('sends what the admin command stores for the customer, from now on, in the push shape', async () => {
+    const stream = await openStream(streamUrl(userId), { Origin: APP_ORIGIN });
+    try {
+      assert.equal(stream.status, 200);
+      assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
+      assert.equal(stream.headers.get('access-control-allow-origin'), APP_ORIGIN);
+
+      const booked = await fetch(`${server.url}/zembra_delivery/Api/booking`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(bookingBody(userId)),
+      });
+      assert.equal(((await booked.json()) as { status: unknown }).status, '1');
+      const order = (
+        server.db.prepare('SELECT order_number FROM bookings').get() as { order_number: string }
+      ).order_number;
+      await admin('status', order, '1');
+      await admin('reply', SEED_EMAIL, 'Your', 'parcel', 'is', 'on', 'its', 'way');
+      await admin('announce', 'Holiday', 'Closed', 'on', 'Monday');
+      // The customer's own message is not pushed back to them.
+      new Store(server.db).addChatMessage(userId, userId, '0', 'Thanks');
+
+      const events = await stream.waitFor(4);
+      const created = (e: PushEvent | undefined) => e?.data.created_at ?? '';
+      // Order news comes in order; a reply and an announcement may pass each other.
+      const byBody = (
+        a: { notification: { body: string } },
+        b: { notification: { body: string } },
+      ) => a.notification.body.localeCompare(b.notification.body);
+      assert.deepEqual(
+        [...events].sort(byBody).map((e) => ({
+          ...e,
+          data: { ...e.data, created_at: created(e) === '' ? 'missing' : 'set' },
+        })),
+        [
+          {
+            notification: { title: 'Order placed', body: `Your order ${order} has been placed.` },
+            data: { order_number: order, created_at: 'set' },
+          },
+          {
+            notification: {
+              title: 'Order accepted',
+              body: `A driver has accepted your order ${order}.`,
+            },
+            data: { order_number: order, created_at: 'set' },
+          },
+          {
+            notification: { title: 'Holiday', body: 'Closed on Monday' },
+            data: { order_number: '0', created_at: 'set' },
+          },
+          {
+            notification: { title: 'Support', body: 'Your parcel is on its way' },
+            data: { message: 'Your parcel is on its way', created_at: 'set' },
+          },
+        ].sort(byBody),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      assert.equal(stream.events.length, 4, 'nothing more, and nothing twice');
+    } finally {
+      stream.close();
+    }
+  });
+
+  test('sends nothing of another customer', async () => {
+    const store = new Store(server.db);
+    const other = '5550001111';
+    store.createUser({
+      id: other,
+      email: 'bola@example.com',
+      passwordHash: 'x',
+      fullName: 'Bola Ade',
+      phone: '+2348023456789',
+      referralCode: 'B5550₦',
+      referredBy: null,
+      pushToken: null,
+    });
+    const ada = await openStream(streamUrl(userId));
+    try {
+      await ada.waitUntilOpen();
+      store.addOrderNews(other, 'ORD999999', '1');
+      store.addChatMessage(other, '0', other, 'Only for Bola');
+      store.addOrderNews(userId, 'ORD100009', '6');
+      await ada.waitFor(1);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      assert.deepEqual(
+        ada.events.map((e) => e.notification.body),
+        ['Your order ORD100009 has been cancelled.'],
+      );
+    } finally {
+      ada.close();
+    }
+  });
+
+  test('refuses an unknown or missing customer', async () => {
+    for (const query of ['?user_id=0000000000', '', '?user_id=']) {
+      const answer = await fetch(`${server.url}${DEV_PUSH_PATH}${query}`);
+      assert.equal(answer.status, 404, query);
+      assert.equal(((await answer.json()) as { status: unknown }).status, '0');
+    }
+  });
+});
+
+describe('without the development setting', () => {
+  test('there is no stream, and the setting is off unless it is "1"', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-off-'));
+    const server = await startServer({ port: 0, dbPath: ':memory:', dataDir: dir });
+    try {
+      const answer = await fetch(`${server.url}${DEV_PUSH_PATH}?user_id=1`);
+      assert.equal(answer.status, 404);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    assert.equal(loadSettings({}).devPush, false);
+    assert.equal(loadSettings({ SERVER_DEV_PUSH: 'true' }).devPush, false);
+    assert.equal(loadSettings({ SERVER_DEV_PUSH: '1' }).devPush, true);
+  });
+
+  test('closing the server ends open streams', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-close-'));
+    const server = await startServer({ port: 0, dbPath: ':memory:', dataDir: dir, devPush: true });
+    const id = (server.db.prepare('SELECT id FROM users').get() as { id: string }).id;
+    const stream = await openStream(`${server.url}${DEV_PUSH_PATH}?user_id=${id}`);
+    try {
+      assert.equal(stream.status, 200);
+      await server.close();
+    } finally {
+      stream.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
