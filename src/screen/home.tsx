@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { AppColor } from '../theme/appcomr';
 import { runAction } from '../ui/action';
 import { DateTimePickerDialog, type PickerRequest } from '../ui/dateTimePicker';
 import { FormField, PrimaryButton } from '../ui/form';
+import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
 import { showToast } from '../ui/toast';
 import { useHomeNotifications } from './homeNotifications';
@@ -103,7 +103,7 @@ function Radio({
       style={styles.radio}
       hitSlop={4}
     >
-      <MaterialIcons
+      <Icon
         name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={22}
         color={AppColor.accent}
@@ -132,7 +132,7 @@ function CheckRow({
       style={styles.radio}
       hitSlop={4}
     >
-      <MaterialIcons
+      <Icon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={22}
         color={AppColor.accent}
@@ -145,7 +145,7 @@ function CheckRow({
 function SectionHeader({ title, onRemove }: { title: string; onRemove: () => void }) {
   return (
     <View style={styles.header}>
-      <MaterialIcons name="location-on" size={22} color={AppColor.accent} />
+      <Icon name="location-on" size={22} color={AppColor.accent} />
       <Text style={styles.headerText} accessibilityRole="header">
         {title}
       </Text>
@@ -456,7 +456,7 @@ export function HomePage() {
         style={styles.bell}
         hitSlop={8}
       >
-        <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+        <Icon name="notifications" size={26} color="#FFFFFF" />
       </Pressable>
       {unreadCount !== 0 ? (
         <View style={styles.badge} pointerEvents="none">
@@ -509,7 +509,7 @@ export function HomePage() {
               <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
               <View style={[styles.dateBox, errors.pickDate ? styles.boxError : null]}>
                 <Text style={styles.dateText}>{pickDateText}</Text>
-                <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+                <Icon name="calendar-today" size={20} color={AppColor.accent} />
               </View>
             </Pressable>
             {errors.pickDate ? <Text style={styles.error}>{errors.pickDate}</Text> : null}
@@ -616,12 +616,12 @@ export function HomePage() {
                 style={styles.throughRow}
               >
                 <Text style={styles.dateText}>{throughText ?? ''}</Text>
-                <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+                <Icon name="calendar-today" size={20} color={AppColor.accent} />
               </Pressable>
             ) : (
               <View style={styles.throughRow}>
                 <Text style={styles.dateText}>{oneWeekText}</Text>
-                <MaterialIcons name="calendar-today" size={20} color={AppColor.accent} />
+                <Icon name="calendar-today" size={20} color={AppColor.accent} />
               </View>
             )}
             <View style={styles.dialogActions}>
