@@ -7,10 +7,6 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChangePassword } from './screen/chengepassword';
-import { ContactUsPage } from './screen/contactusscreen';
-import { EditProfilePage } from './screen/editprofilescreen';
-import { ForgetPassword } from './screen/forgetpassword';
 import { HomePage } from './screen/home';
 import { LoginPage } from './screen/login';
 import { LofinSignupType } from './screen/loginsignup';
@@ -23,14 +19,8 @@ import {
 } from './screen/navigatorservice';
 import { linking } from './screen/linking';
 import { NotBuiltYetPage } from './screen/notbuiltyet';
-import { OTPPage } from './screen/otppage';
-import { ProfilePage } from './screen/profilescreen';
-import { ReferalPage } from './screen/referalscreen';
-import { ResetPassword } from './screen/reset_passsword';
 import { guardRoute } from './screen/routeGuard';
-import { SignupPage } from './screen/signup';
 import { SplashPage } from './screen/splash';
-import { WebViewPage } from './screen/webviewscreen';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
 import { DialogHost, useDialogOpen } from './ui/dialog';
@@ -62,6 +52,27 @@ function lazyScreen<P extends object>(
   };
 }
 
+// Account screens other than login open after the start, so they load when first opened too.
+const ChangePassword = lazyScreen(
+  async () => (await import('./screen/chengepassword')).ChangePassword,
+);
+const ContactUsPage = lazyScreen(
+  async () => (await import('./screen/contactusscreen')).ContactUsPage,
+);
+const EditProfilePage = lazyScreen(
+  async () => (await import('./screen/editprofilescreen')).EditProfilePage,
+);
+const ForgetPassword = lazyScreen(
+  async () => (await import('./screen/forgetpassword')).ForgetPassword,
+);
+const OTPPage = lazyScreen(async () => (await import('./screen/otppage')).OTPPage);
+const ProfilePage = lazyScreen(async () => (await import('./screen/profilescreen')).ProfilePage);
+const ReferalPage = lazyScreen(async () => (await import('./screen/referalscreen')).ReferalPage);
+const ResetPassword = lazyScreen(
+  async () => (await import('./screen/reset_passsword')).ResetPassword,
+);
+const SignupPage = lazyScreen(async () => (await import('./screen/signup')).SignupPage);
+const WebViewPage = lazyScreen(async () => (await import('./screen/webviewscreen')).WebViewPage);
 const Fair = lazyScreen(async () => (await import('./screen/fair')).Fair);
 const PaymentPage = lazyScreen(async () => (await import('./screen/paymentscreen')).PaymentPage);
 const PayStackPayment = lazyScreen(

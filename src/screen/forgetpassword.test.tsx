@@ -47,7 +47,7 @@ it('recovers a forgotten password through the e-mailed code, then signs in with 
   await askForCode(CUSTOMER);
   expect(await screen.findByText('OTP sent to your registered email address')).toBeTruthy();
   expect(currentRouteName()).toBe('/OTPPage');
-  expect(screen.getByText('Verification Code')).toBeTruthy();
+  expect(await screen.findByText('Verification Code')).toBeTruthy();
 
   const code = latestCode(CUSTOMER);
   for (const [index, digit] of [...code].entries()) {
@@ -57,7 +57,7 @@ it('recovers a forgotten password through the e-mailed code, then signs in with 
   expect(await screen.findByText('Verified otp')).toBeTruthy();
   expect(routeNames()).toEqual(['/forgetpassword', '/OTPPage', 'ResetPassword']);
 
-  fireEvent.changeText(screen.getByLabelText('Password'), 'Fresh#Start9');
+  fireEvent.changeText(await screen.findByLabelText('Password'), 'Fresh#Start9');
   fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'Fresh#Start9');
   await press('Reset Password');
   expect(await screen.findByText('password Successfully Changed')).toBeTruthy();

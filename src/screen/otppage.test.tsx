@@ -68,6 +68,7 @@ it('refuses a wrong code, then takes the corrected one and opens the reset scree
   expect(isProgressShowing()).toBe(false);
 
   // Back from the reset screen returns here.
+  expect(await screen.findByText('Reset Your Password')).toBeTruthy();
   await press('Back');
   expect(currentRouteName()).toBe('/OTPPage');
 });
