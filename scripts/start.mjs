@@ -108,6 +108,8 @@ const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   env: {
     ...process.env,
     SERVER_PORT: String(serverPort),
+    // Pushes reach the web app through the backend's development stream.
+    SERVER_DEV_PUSH: process.env.SERVER_DEV_PUSH ?? '1',
     CORS_ORIGINS:
       process.env.CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
   },
@@ -137,6 +139,7 @@ const web = start('npx', ['expo', 'start', '--web', '--port', String(webPort)], 
   env: {
     ...process.env,
     EXPO_PUBLIC_BACKEND_ORIGIN: process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? backendUrl,
+    EXPO_PUBLIC_DEV_PUSH: process.env.EXPO_PUBLIC_DEV_PUSH ?? '1',
   },
 });
 web.on('exit', (code, signal) => {

@@ -67,6 +67,7 @@ export class Backend {
         SERVER_DATA_DIR: this.dataDir,
         CORS_ORIGINS: this.corsOrigin,
         SEED_PASSWORD,
+        SERVER_DEV_PUSH: '1',
       },
     });
     this.child = child;

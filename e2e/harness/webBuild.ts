@@ -34,6 +34,8 @@ export function buildEnvironment(
     EXPO_NO_TELEMETRY: '1',
     ...TREE_SHAKING_ENV,
     EXPO_PUBLIC_BACKEND_ORIGIN: settings.backendOrigin,
+    // Pushes reach the web build through the journeys' backend's development stream.
+    EXPO_PUBLIC_DEV_PUSH: '1',
     ...(settings.connectivityUrl === undefined
       ? {}
       : { EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl }),
