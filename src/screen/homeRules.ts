@@ -1,8 +1,6 @@
 // The booking form's rules: what its texts say, how its dates and times are written and read, how
 // many delivery days a recurring order has, and how the booking record is put together. The screen
 // only wires these to its controls.
-import { format } from 'date-fns/format';
-
 import { normaliseLatLng, type LatLng } from '../domain/distance';
 import { parsePlainDecimal } from '../domain/money';
 import type { HomeModel } from '../model/homeModel';
@@ -58,18 +56,24 @@ export const THROUGH_DATE_LAST = new Date(2100, 0, 1);
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
+// Dates are written and read by hand rather than with a date library: the form needs only these
+// few fixed shapes, and it is the first screen a customer sees, where every kilobyte counts.
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /** "yyyy-MM-dd". */
 export function dateText(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** "yyyy-MM-dd HH:mm", a 24-hour clock. */
 export function dateTimeText(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm');
+  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-// Reading is by hand rather than with date-fns' parser: the form reads only these two shapes, and
-// the full parser would add its weight to the first screen a customer sees.
+const WEEKDAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
 
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0): Date | undefined {
   const date = new Date(y, mo - 1, d, h, mi);
@@ -164,7 +168,7 @@ export function deliveryDayCount(options: {
   const span = wholeDaysBetween(start, end);
   let count = 0;
   for (let k = 0; k <= span; k += 1) {
-    const weekday = format(new Date(start.getTime() + k * DAY_MS), 'EEEE').toUpperCase();
+    const weekday = WEEKDAYS[new Date(start.getTime() + k * DAY_MS).getDay()];
     if (days.some((name) => weekday.includes(name))) count += 1;
   }
   return count;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,19 @@ import {
 } from './dateTimePickerTypes';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The value texts of the browser's inputs: "yyyy-MM-dd" and "HH:mm". */
+function inputDate(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+function inputTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
 
 const DATE_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_VALUE = /^(\d{2}):(\d{2})/;
@@ -33,7 +45,7 @@ function readInput(request: PickerRequest, raw: string): Date | undefined {
 // with the same first and last days.
 function InputPicker({ request, onResult }: DateTimePickerProps & { request: PickerRequest }) {
   const [raw, setRaw] = useState(() =>
-    format(request.value, request.mode === 'date' ? 'yyyy-MM-dd' : 'HH:mm'),
+    request.mode === 'date' ? inputDate(request.value) : inputTime(request.value),
   );
   const picked = readInput(request, raw);
   const input = createElement('input', {
@@ -43,8 +55,8 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
     'aria-label': request.mode === 'date' ? 'Date' : 'Time',
     ...(request.mode === 'date'
       ? {
-          min: format(request.minimumDate, 'yyyy-MM-dd'),
-          max: format(request.maximumDate, 'yyyy-MM-dd'),
+          min: inputDate(request.minimumDate),
+          max: inputDate(request.maximumDate),
         }
       : {}),
     onChange: (event: { target: { value: string } }) => setRaw(event.target.value),
