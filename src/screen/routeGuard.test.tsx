@@ -14,7 +14,7 @@ async function openStack(...names: RouteName[]): Promise<void> {
 }
 
 function stackNames(): string[] {
-  return NavigationService.navigatorKey.getRootState().routes.map((r) => r.name);
+  return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 describe('screens opened by address or by Back', () => {
