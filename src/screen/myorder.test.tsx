@@ -109,6 +109,11 @@ describe('order lists against answers the test holds', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), WAIT);
     await act(async () => loginStore.setState({ isError: true }));
     expect(screen.getByText('Network Connection Poor')).toBeTruthy();
+    // Trying again asks at once; its answer clears the flag and shows the list.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await act(() => server.received(2));
+    await reply(1, answer([order('5', '1')]));
+    expect(await screen.findByText('Pick-up 5', {}, WAIT)).toBeTruthy();
   });
 
   it('without a connection says so and sends nothing', async () => {

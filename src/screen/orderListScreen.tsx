@@ -2,14 +2,14 @@
 // and the order card. "My Order" and "Order History" differ only in what they ask for, how they
 // label an order and whether the list can be pulled.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLoginController, LoginController } from '../controller/logincontroller';
 import { MyOrderModel, type AllBooking } from '../model/MyOrderModel';
 import { SessionManager } from '../other/sessionmanager';
-import { AppColor } from '../theme/appcomr';
 import { runAction } from '../ui/action';
 import { RefreshableList } from '../ui/list';
+import { EmptyState, ErrorState, LoadingState } from '../ui/screenFrame';
 import { showSnackBar } from '../ui/snackBar';
 import { pushNamed } from './navigatorservice';
 import { StatusBadge } from './statusBadge';
@@ -84,7 +84,7 @@ function useOrderList(kind: OrderListKind) {
     if (mounted.current) await getMyOrder();
   }, [getMyOrder]);
 
-  return { state, loading: !firstFetchDone, refetch };
+  return { state, loading: !firstFetchDone, refetch, retry: getMyOrder };
 }
 
 function openOrder(order: AllBooking): void {
@@ -128,19 +128,11 @@ export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListK
   );
 }
 
-function Centred({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.centreText}>{text}</Text>
-    </View>
-  );
-}
-
 const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
 
 /** The body of an order list screen, in the state that its fetches leave it in. */
 export function OrderListBody({ kind }: { kind: OrderListKind }) {
-  const { state, loading, refetch } = useOrderList(kind);
+  const { state, loading, refetch, retry } = useOrderList(kind);
   const isError = useLoginController((s) => s.isError);
   const body = orderListBody(loading, state.lastStatus, isError);
 
@@ -161,15 +153,13 @@ export function OrderListBody({ kind }: { kind: OrderListKind }) {
 
   switch (body) {
     case 'loading':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={AppColor.accent} accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingState />;
     case 'noOrders':
-      return <Centred text={ORDER_LIST_TEXTS.noOrders} />;
+      return <EmptyState text={ORDER_LIST_TEXTS.noOrders} />;
     case 'networkError':
-      return kind === 'current' ? <Centred text={ORDER_LIST_TEXTS.networkError} /> : null;
+      return kind === 'current' ? (
+        <ErrorState text={ORDER_LIST_TEXTS.networkError} onRetry={() => void retry()} />
+      ) : null;
     case 'list':
       return (
         <RefreshableList
@@ -187,8 +177,6 @@ export function OrderListBody({ kind }: { kind: OrderListKind }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { fontSize: 16, color: '#000000', textAlign: 'center' },
   listContent: { paddingTop: CARD_GAP / 2 },
   row: { height: ORDER_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: CARD_GAP / 2 },
   card: {
