@@ -4,6 +4,7 @@ import { drawer } from './drawer';
 import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
 import type { Journey } from './journey';
+import { notifications } from './notifications';
 import { orders } from './orders';
 import { payment } from './payment';
 import { register } from './register';
@@ -23,3 +24,4 @@ export const JOURNEYS: readonly Journey[] = [
   orders,
   payment,
 ];
+  notifications,
