@@ -23,5 +23,5 @@ export const JOURNEYS: readonly Journey[] = [
   booking,
   orders,
   payment,
-];
   notifications,
+];
