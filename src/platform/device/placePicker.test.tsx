@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../fakes';
+import { installFakePlatform, type FakePlatform } from '../fakes';
 import type { PickedPlace } from '../placePicker';
 import { PLACE_FORM_MESSAGES } from '../placePickerRules';
 
 import { createDevicePlacePicker } from './placePicker';
+import { POSITION_NOT_FOUND } from './placePickerForm';
 import { PlacePickerHost } from './placePickerHost';
 
 type Outcome = { settled: boolean; place: PickedPlace | undefined };
@@ -33,8 +34,9 @@ async function press(name: string) {
   });
 }
 
+let fake: FakePlatform;
 beforeEach(() => {
-  installFakePlatform();
+  fake = installFakePlatform();
 });
 
 describe('the place picker without a map key', () => {
@@ -102,6 +104,25 @@ describe('the place picker without a map key', () => {
     expect(screen.getByLabelText('Address').props.value).toBe('');
     await press('Back');
     expect(second.settled).toBe(true);
+  });
+
+  it('fills the coordinates from the device position on request, or says it has none', async () => {
+    render(<PlacePickerHost />);
+    const outcome = await openPicker();
+    await screen.findByText('Choose the pick-up place');
+
+    await press('Use my current position');
+    expect(screen.getByText(POSITION_NOT_FOUND)).toBeTruthy();
+
+    fake.position.value = { latitude: 6.524412345, longitude: 3.3792 };
+    await press('Use my current position');
+    expect(screen.queryByText(POSITION_NOT_FOUND)).toBeNull();
+    expect(screen.getByLabelText('Latitude').props.value).toBe('6.524412');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('3.3792');
+
+    type('Address', 'Home');
+    await press('Choose this place');
+    expect(outcome.place).toEqual({ address: 'Home', latitude: 6.524412, longitude: 3.3792 });
   });
 
   it('answers nothing at once when no host is on screen', async () => {

@@ -1,9 +1,18 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
 import { AppBar } from '../../ui/AppBar';
+import { AppColor } from '../../theme/appcomr';
 import { FormField, PrimaryButton } from '../../ui/form';
 import { platform } from '../index';
 import type { MapCamera } from '../map';
@@ -19,6 +28,8 @@ import { useDevicePosition } from '../useDevicePosition';
 import { pickerTitle, type PlacePickerPageProps } from './placePickerPage';
 
 const PIN_ZOOM = 15;
+
+export const POSITION_NOT_FOUND = 'Your position could not be found. Type the coordinates instead.';
 
 /** In a browser the pin map works without a key; a phone's Google map needs one, so none there. */
 const SHOWS_MAP = Platform.OS === 'web';
@@ -84,6 +95,37 @@ export function PlacePickerForm({ kind, onDone }: PlacePickerPageProps) {
   const [errors, setErrors] = useState<PlaceFormErrors>({});
   const set = (field: keyof PlaceFormValues) => (text: string) =>
     setValues((v) => ({ ...v, [field]: text }));
+  const [locating, setLocating] = useState(false);
+  const [positionMessage, setPositionMessage] = useState<string | undefined>(undefined);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  // Typing coordinates is hard on a phone; the device's own position is one press away.
+  const fillFromDevice = () => {
+    if (locating) return;
+    setLocating(true);
+    setPositionMessage(undefined);
+    void platform('geolocation')
+      .currentPosition()
+      .catch(() => undefined)
+      .then((position) => {
+        if (!open.current) return;
+        setLocating(false);
+        if (!position) {
+          setPositionMessage(POSITION_NOT_FOUND);
+          return;
+        }
+        setValues((v) => ({
+          ...v,
+          latitude: coordinateText(position.latitude),
+          longitude: coordinateText(position.longitude),
+        }));
+      });
+  };
   const choose = () => {
     const result = checkPlaceForm(values);
     if (result.ok) onDone(result.place);
@@ -129,6 +171,25 @@ export function PlacePickerForm({ kind, onDone }: PlacePickerPageProps) {
           keyboardType="numbers-and-punctuation"
           maxLength={20}
         />
+        <View style={styles.locate}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Use my current position"
+            accessibilityState={{ disabled: locating, busy: locating }}
+            disabled={locating}
+            onPress={fillFromDevice}
+            hitSlop={6}
+            style={styles.locateButton}
+          >
+            <Text style={styles.locateText}>Use my current position</Text>
+            {locating ? <ActivityIndicator size="small" style={styles.locateBusy} /> : null}
+          </Pressable>
+          {positionMessage ? (
+            <Text style={styles.problem} accessibilityLiveRegion="polite">
+              {positionMessage}
+            </Text>
+          ) : null}
+        </View>
         <PrimaryButton title="Choose this place" onPress={choose} />
       </ScrollView>
     </View>
@@ -140,5 +201,10 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   map: { height: 260, borderRadius: 8, overflow: 'hidden' },
   finding: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  locate: { marginBottom: 12 },
+  locateButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  locateText: { color: AppColor.navyBlue, fontSize: 15, fontWeight: '600' },
+  locateBusy: { marginLeft: 8 },
+  problem: { color: '#C62828', fontSize: 13, marginTop: 4 },
   hint: { color: '#555555', fontSize: 13, marginTop: 6, marginBottom: 14 },
 });
