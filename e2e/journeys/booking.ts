@@ -74,7 +74,7 @@ export const booking: Journey = {
     await names.nth(1).fill('Ngozi Eze');
     await mobiles.nth(1).fill('08077778888');
 
-    // A pick-up three days from now at 16:45, every Monday and Friday for a week.
+    // A pick-up three days from now at 16:45, then every Monday and Friday for two weeks.
     await choosesRadio(c, 'Schedule for later');
     await c.page.getByRole('button', { name: /^pick Date/ }).click();
     const day = new Date(Date.now() + 3 * DAY_MS);
@@ -91,6 +91,12 @@ export const booking: Journey = {
     await c.sees('Please Select Days First');
     await c.taps('MON');
     await c.taps('FRI');
+    // Through a date two weeks after the pick-up, chosen in the picker above the dialog.
+    await c.taps('Through');
+    const last = new Date(day.getTime() + 14 * DAY_MS);
+    await c.types('Date', isoDate(last));
+    await c.taps('OK');
+    await c.sees(isoDate(last));
     await c.looksAt('recurrence dialog');
     await c.taps('DONE');
 
