@@ -394,6 +394,27 @@ describe('against a recording server', () => {
       expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
     });
 
+    it('card paid but no answer to the booking: names the reference, no second payment', async () => {
+      replies.booking = () => 'destroy';
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(
+        await screen.findByText(/went through, but the booking could not be confirmed/),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+      expect(isProgressShowing()).toBe(false);
+    });
+
+    it('"Back" leaves the fare screen; with nothing beneath it, for the home screen', async () => {
+      await openFare();
+      await act(async () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[1]);
+      });
+      expect(currentRouteName()).toBe('/homePage');
+    });
+
     it('booking refused: the no-rider message, and the customer may try again', async () => {
       replies.booking = () => ok({ status: '0', message: 'no rider' });
       await openFare();
