@@ -5,13 +5,8 @@ import { resetControllersForTest } from '../test/controllers';
 import { SessionManager } from '../other/sessionmanager';
 import type { FakePlatform } from '../platform/fakes';
 import { RemoteServices } from '../service/remote_services';
-import {
-  closedPortBaseUrl,
-  startTestServer,
-  type Reply,
-  type TestServer,
-} from '../test/testServer';
-import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
+import { closedPortBaseUrl, type Reply } from '../test/testServer';
+import { SEEDED_PASSWORD, setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { isProgressShowing } from '../ui/progressOverlay';
@@ -135,18 +130,11 @@ describe('with the backend', () => {
 });
 
 describe('with a recording server', () => {
-  let server: TestServer | undefined;
   let reply: (segment: string) => Reply;
+  const recording = setUpRecordingServer((request) => reply(request.segment));
 
-  beforeEach(async () => {
+  beforeEach(() => {
     reply = () => ({ status: 200, body: '{"status":"0","message":"Unknown user"}' });
-    server = await startTestServer((request) => reply(request.segment));
-    RemoteServices.configure({ baseUrl: server.baseUrl });
-  });
-
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
   });
 
   it('fills the form from the session; the e-mail cannot be changed', async () => {
@@ -174,7 +162,7 @@ describe('with a recording server', () => {
     expect(screen.queryByText(messages[0] ?? '')).toBeNull();
     await save();
     for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
-    expect(server?.requests).toEqual([]);
+    expect(recording().requests).toEqual([]);
   });
 
   it('sends the form with no picture as null and ".jpg", and says when the server refuses', async () => {
@@ -183,7 +171,7 @@ describe('with a recording server', () => {
     type('Phone', '9012345678');
     await save();
     expect(await snackBar('Profile not Update Please Try again!')).toBe(AppColor.orange);
-    expect(server?.requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
+    expect(recording().requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
       [
         'edit_profile',
         {
@@ -215,7 +203,7 @@ describe('with a recording server', () => {
     type('Phone', '8012345678');
     await save();
     expect(await snackBar('Please Check Internet Connection')).toBe(AppColor.orange);
-    expect(server?.requests).toEqual([]);
+    expect(recording().requests).toEqual([]);
   });
 
   it.each([

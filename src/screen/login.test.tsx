@@ -2,9 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { SessionManager } from '../other/sessionmanager';
-import { RemoteServices } from '../service/remote_services';
-import { startTestServer, type Reply, type TestServer } from '../test/testServer';
-import { SEEDED_PASSWORD, setUpReferenceBackend } from '../test/backend';
+import { type Reply } from '../test/testServer';
+import { SEEDED_PASSWORD, setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
@@ -71,21 +70,17 @@ describe('login against the backend', () => {
 });
 
 describe('login as sent', () => {
-  let server: TestServer;
   let reply: Reply;
+  const recording = setUpRecordingServer(() => reply);
 
-  beforeEach(async () => {
+  beforeEach(() => {
     reply = { status: 200, body: '{"status":"0"}' };
-    server = await startTestServer(() => reply);
-    RemoteServices.configure({ baseUrl: server.baseUrl });
   });
 
-  afterEach(() => server.close());
-
   function sentFields() {
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].segment).toBe('login');
-    return Object.fromEntries(new URLSearchParams(server.requests[0].body));
+    expect(recording().requests).toHaveLength(1);
+    expect(recording().requests[0].segment).toBe('login');
+    return Object.fromEntries(new URLSearchParams(recording().requests[0].body));
   }
 
   it.each(['', 'ada@example', 'ada-obi@example.com', 'ada@my-mail.com'])(
@@ -101,7 +96,7 @@ describe('login as sent', () => {
           'Password must contain an uppercase, lowercase, numeric digit and special character',
         ),
       ).toBeNull();
-      expect(server.requests).toHaveLength(0);
+      expect(recording().requests).toHaveLength(0);
     },
   );
 
@@ -142,7 +137,7 @@ describe('login as sent', () => {
     typeAndLogin('ada@example.com', 'secret');
 
     expect(await screen.findByText('Please Check Internet Connection')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(recording().requests).toHaveLength(0);
   });
 
   it.each<[string, Reply, string]>([

@@ -6,7 +6,8 @@ import { SessionManager } from '../other/sessionmanager';
 import { setPlatform } from '../platform';
 import { createConnectivity } from '../platform/connectivity';
 import { RemoteServices } from '../service/remote_services';
-import { closedPortBaseUrl, startTestServer, type TestServer } from '../test/testServer';
+import { setUpRecordingServer } from '../test/backend';
+import { closedPortBaseUrl, type Reply } from '../test/testServer';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
 import { isProgressShowing } from '../ui/progressOverlay';
 import { currentRouteName, NavigationService } from './navigatorservice';
@@ -156,11 +157,11 @@ describe('drawer entries', () => {
 });
 
 describe('logout', () => {
-  let server: TestServer | undefined;
+  let reply: Reply;
+  const recording = setUpRecordingServer(() => reply);
 
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
+  beforeEach(() => {
+    reply = { status: 200, body: '{"status":"1"}' };
   });
 
   it('"Cancel" leaves the session and the screen as they were', async () => {
@@ -183,13 +184,11 @@ describe('logout', () => {
   });
 
   it('tells the server who leaves, clears the session and leaves only the login screen', async () => {
-    server = await startTestServer();
-    RemoteServices.configure({ baseUrl: server.baseUrl });
     await renderAppAt('/profilepage', undefined, loggedInStorage({ USER_ID: '42' }));
     await logout('Ok');
     await waitFor(() => expect(currentRouteName()).toBe('/login'));
     expect(stack().map((r) => r.name)).toEqual(['/login']);
-    expect(server.requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
+    expect(recording().requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
       ['logout', { id: '42', role: '1' }],
     ]);
     await waitFor(async () => expect(await SessionManager.isUserLoggedIn()).toBe(false));
@@ -203,8 +202,8 @@ describe('logout', () => {
     [
       'the backend refuses',
       async () => {
-        server = await startTestServer(() => ({ status: 500, body: 'down' }));
-        return { baseUrl: server.baseUrl };
+        reply = { status: 500, body: 'down' };
+        return { baseUrl: recording().baseUrl };
       },
     ],
   ])('still logs out when %s', async (_case, backend) => {

@@ -4,9 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { settings } from '../config/settings';
 import { SessionManager } from '../other/sessionmanager';
-import { RemoteServices } from '../service/remote_services';
-import { startTestServer, type Reply, type TestServer } from '../test/testServer';
-import { setUpReferenceBackend } from '../test/backend';
+import { type Reply } from '../test/testServer';
+import { setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { renderAppAt } from '../test/renderApp';
 import { AppColor } from '../theme/appcomr';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../ui/action';
@@ -129,20 +128,16 @@ describe('registration against the backend', () => {
 });
 
 describe('registration as sent', () => {
-  let server: TestServer;
   let reply: (segment: string) => Reply;
+  const recording = setUpRecordingServer((request) => reply(request.segment));
 
-  beforeEach(async () => {
+  beforeEach(() => {
     reply = () => ({ status: 200, body: '{"status":"1","message":"User Register Success"}' });
-    server = await startTestServer((request) => reply(request.segment));
-    RemoteServices.configure({ baseUrl: server.baseUrl });
   });
 
-  afterEach(() => server.close());
-
   function sent(segment: string) {
-    return server.requests
-      .filter((r) => r.segment === segment)
+    return recording()
+      .requests.filter((r) => r.segment === segment)
       .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
   }
 
@@ -159,7 +154,7 @@ describe('registration as sent', () => {
       expect(screen.queryByText('Password not Match')).toBeNull();
       expect(screen.queryByText('Please Check Terms and Conditions')).toBeNull();
     }
-    expect(server.requests).toHaveLength(0);
+    expect(recording().requests).toHaveLength(0);
   });
 
   it('shows a mismatched confirmation only once the button is pressed', async () => {
@@ -169,7 +164,7 @@ describe('registration as sent', () => {
     tickTerms();
     pressSignUp();
     expect(await screen.findByText('Password not Match')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(recording().requests).toHaveLength(0);
   });
 
   it.each<[string, (fake: { online: { value: boolean | undefined } }) => void, boolean, string]>([
@@ -192,7 +187,7 @@ describe('registration as sent', () => {
     if (tick) tickTerms();
     pressSignUp();
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(recording().requests).toHaveLength(0);
   });
 
   it('sends the inputs untrimmed, the phone with +234 and no friend’s code', async () => {
@@ -247,7 +242,7 @@ describe('registration as sent', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Apply' }));
     expect(await screen.findByText('Please Enter referal code')).toBeTruthy();
     expect(barColour('Please Enter referal code')).toBe(AppColor.refusal);
-    expect(server.requests).toHaveLength(0);
+    expect(recording().requests).toHaveLength(0);
 
     fireEvent.changeText(screen.getByLabelText(REFERRAL), 'a100200₦');
     fireEvent.press(screen.getByRole('link', { name: 'Apply' }));
