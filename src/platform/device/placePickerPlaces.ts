@@ -75,6 +75,16 @@ export function readAddress(answer: unknown): string | undefined {
   return typeof address === 'string' ? address : undefined;
 }
 
+/**
+ * A session token groups the searches that lead to one chosen place with its details request, so
+ * the service bills them as one. Not a secret: any hard-to-repeat text will do.
+ */
+function newSessionToken(): string {
+  let token = '';
+  for (let i = 0; i < 32; i++) token += Math.floor(Math.random() * 16).toString(16);
+  return token;
+}
+
 export function createPlacesClient({
   key,
   placesOrigin = 'https://places.googleapis.com',
@@ -94,9 +104,10 @@ export function createPlacesClient({
       clearTimeout(timer);
     }
   }
+  let session = newSessionToken();
   return {
     async suggestions(input, near) {
-      const body: Record<string, unknown> = { input };
+      const body: Record<string, unknown> = { input, sessionToken: session };
       if (near) {
         body.locationBias = {
           circle: { center: { latitude: near.latitude, longitude: near.longitude }, radius: 50000 },
@@ -110,7 +121,11 @@ export function createPlacesClient({
       return readSuggestions(answer);
     },
     async place(placeId) {
-      const answer = await call(`${placesOrigin}/v1/places/${encodeURIComponent(placeId)}`, {
+      const query = new URLSearchParams({ sessionToken: session });
+      // The details request ends the session; the next search starts a new one.
+      session = newSessionToken();
+      const address = `${placesOrigin}/v1/places/${encodeURIComponent(placeId)}?${query.toString()}`;
+      const answer = await call(address, {
         method: 'GET',
         headers: { 'X-Goog-Api-Key': key, 'X-Goog-FieldMask': 'formattedAddress,location' },
       });

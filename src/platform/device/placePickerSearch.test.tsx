@@ -139,6 +139,10 @@ describe('the place search page', () => {
     expect(JSON.parse(search?.body ?? '{}')).toMatchObject({ input: 'Ikeja' });
     const details = seen.find((s) => s.url.startsWith('/v1/places/'));
     expect(details?.headers['x-goog-fieldmask']).toBe('formattedAddress,location');
+    // The search and the details of its chosen place are billed as one session.
+    const { sessionToken } = JSON.parse(search?.body ?? '{}') as { sessionToken?: string };
+    expect(sessionToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(details?.url).toBe(`/v1/places/ChIJ-ikeja?sessionToken=${sessionToken}`);
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose this place' }));
     expect(done.place).toEqual({
