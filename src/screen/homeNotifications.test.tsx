@@ -121,6 +121,7 @@ const orderNews: PushMessage = {
 beforeEach(() => {
   countReply = countAnswer('3');
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('the home screen and push messages', () => {
   it('reads the count once the user id is known and shows it', async () => {
@@ -190,6 +191,8 @@ describe('the home screen and push messages', () => {
   it.each<PushPermission>(['denied', 'notDetermined', 'provisional'])(
     'with permission %s attaches no foreground listener, and the rest works',
     async (permission) => {
+      // Refused permission is only worth a console line.
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
       const { fake } = await renderHome((f) => {
         f.pushState.permission = permission;
       });
@@ -201,6 +204,7 @@ describe('the home screen and push messages', () => {
   );
 
   it('goes on without push when the client cannot start', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fake } = await renderHome((f) => {
       f.pushState.failInitialise = true;
     });

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import type { Notifications } from '../model/notificationmodel';
+import { installFakePlatform } from '../platform/fakes';
 import { RemoteServices } from '../service/remote_services';
 import { setUpRecordingServer, setUpReferenceBackend } from '../test/backend';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
@@ -162,7 +163,7 @@ describe('the list screen', () => {
 
 describe('_launchURL', () => {
   it('opens web pages and fails with "Could not launch" for the rest', async () => {
-    const { fake } = await openList();
+    const fake = installFakePlatform();
     await expect(_launchURL('https://example.com/a')).resolves.toBeUndefined();
     await expect(_launchURL('intent://x')).rejects.toThrow('Could not launch intent://x');
     fake.launcher.openUrl = async () => false;
