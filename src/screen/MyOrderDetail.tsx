@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { platform } from '../platform';
 import type { MapCamera, MapMarker } from '../platform/map';
 import { RemoteServices } from '../service/remote_services';
 import { AppBar } from '../ui/AppBar';
+import { Icon, type IconName } from '../ui/Icon';
 import { pushNamed, type RootStackParamList } from './navigatorservice';
 import {
   deliveryPoint,
@@ -61,10 +61,10 @@ function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
 
-function Detail({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
+function Detail({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.detail}>
-      <MaterialIcons name={icon} size={16} color="#757575" />
+      <Icon name={icon} size={16} color="#757575" />
       <Text style={styles.detailText}>{text}</Text>
     </View>
   );
@@ -157,7 +157,7 @@ export function MyOrderDetail({
             style={styles.barAction}
             hitSlop={8}
           >
-            <MaterialIcons name="location-on" size={26} color="#D50000" />
+            <Icon name="location-on" size={26} color="#D50000" />
           </Pressable>
         }
       />
@@ -177,7 +177,7 @@ export function MyOrderDetail({
           </View>
           {expected === null ? null : (
             <Row>
-              <MaterialIcons name="timer" size={18} color="#D50000" />
+              <Icon name="timer" size={18} color="#D50000" />
               <Text style={styles.text}>{expected}</Text>
             </Row>
           )}
@@ -224,7 +224,7 @@ export function MyOrderDetail({
                   accessibilityLabel={`Rating ${driver.average_rating ?? ''} of 5`}
                 >
                   {ratingStars(driver.average_rating).map((star, i) => (
-                    <MaterialIcons key={i} name={star} size={20} color="#FFC107" />
+                    <Icon key={i} name={star} size={20} color="#FFC107" />
                   ))}
                 </View>
               </View>
@@ -235,7 +235,7 @@ export function MyOrderDetail({
                 hitSlop={8}
                 style={styles.call}
               >
-                <MaterialIcons name="phone" size={26} color="#D50000" />
+                <Icon name="phone" size={26} color="#D50000" />
               </Pressable>
             </View>
           )}

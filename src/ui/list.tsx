@@ -3,7 +3,6 @@
 // the list place any row without measuring the ones before it: with 10,000 rows a fling to the end
 // stays fast, where a list that measures never gets there. On the web, where there is no pull
 // gesture, a visible "Refresh" button does what pulling down does, and the footer can be tapped.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +20,7 @@ import {
 } from 'react-native';
 
 import { AppColor } from '../theme/appcomr';
+import { Icon } from './Icon';
 
 /** What the load-more footer shows. */
 export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -175,7 +175,7 @@ export function RefreshableList<T>({
           {refreshing ? (
             <ActivityIndicator size="small" color={AppColor.accent} />
           ) : (
-            <MaterialIcons name="refresh" size={20} color={AppColor.accent} />
+            <Icon name="refresh" size={20} color={AppColor.accent} />
           )}
           <Text style={styles.refreshText}>{REFRESH_LABEL}</Text>
         </Pressable>
