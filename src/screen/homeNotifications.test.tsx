@@ -7,7 +7,7 @@ import MyApp from '../main';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { PushMessage, PushPermission } from '../platform/push';
 import { setUpRecordingServer } from '../test/backend';
-import { loggedInStorage, resetUi } from '../test/renderApp';
+import { loggedInStorage, renderAppAt, resetUi } from '../test/renderApp';
 import { useHomeNotifications } from './homeNotifications';
 import { listensInForeground, unreadCountFrom } from './homeNotificationsRules';
 import { currentRouteName, NavigationService } from './navigatorservice';
@@ -158,6 +158,7 @@ describe('the home screen and push messages', () => {
     const { fake } = await renderHome();
     await screen.findByText('unread 3');
     await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
     await deliver(fake, {
       notification: { title: 'Parcel picked up', body: 'On its way' },
     });
@@ -234,6 +235,35 @@ describe('the home screen and push messages', () => {
     await settle();
     await settle();
     expect(routes()).toEqual(['/splash', '/notificationPage']);
+  });
+});
+
+describe('the bell badge on the home screen', () => {
+  async function openHome() {
+    const rendered = await renderAppAt('/homePage', undefined, loggedInStorage());
+    await waitFor(() => expect(countRequests()).toHaveLength(1));
+    await settle();
+    return rendered;
+  }
+
+  it.each([
+    ['0', false],
+    ['12', true],
+  ])('with the count %s shows a badge: %s', async (count, shown) => {
+    countReply = countAnswer(count);
+    await openHome();
+    expect(screen.queryByLabelText(`${count} unread`) !== null).toBe(shown);
+  });
+
+  it('keeps 12 when the next answer brings no whole number', async () => {
+    countReply = countAnswer('12');
+    const { fake } = await openHome();
+    countReply = countAnswer('1.5');
+    await deliver(fake, orderNews);
+    await waitFor(() => expect(countRequests()).toHaveLength(2));
+    await settle();
+    // The home screen is under the list that the message opened.
+    expect(screen.getByLabelText('12 unread', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
