@@ -133,7 +133,11 @@ function freshReference(): string {
   return _getReference(Platform.OS, Date.now());
 }
 
-/** The booking request; a time-out is told apart from a refusal, since the order may exist then. */
+/**
+ * The booking request under the login controller's flags. The controller's own call turns a
+ * transport failure into "no answer"; this one rejects instead, so that a time-out, after which
+ * the order may exist, is told apart from a request that never left.
+ */
 function sendBooking(values: BookingValues): Promise<string | undefined> {
   return track(
     (flags) => loginStore.setState(flags),
