@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { type StartOptions, startServer } from '../src/app';
 import { hashesStarted } from '../src/crypto';
 import { readOutbox } from '../src/mailer';
+import { Canvas } from '../src/png';
 import { postForm, postJson, SEED_EMAIL, SEED_PASSWORD, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
@@ -230,5 +231,44 @@ describe('work done whatever the answer', () => {
     });
     assert.equal(statusOf(answer), '0');
     assert.equal(hashesStarted(), start);
+  });
+});
+
+describe('a flood of log-ins', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await start({
+      throttle: { loginPerClient: 1000, passwordPerClient: 1000, loginFailuresPerAddress: 1000 },
+    });
+  });
+  after(async () => {
+    await s.stop();
+  });
+
+  test('leaves threads for file writes, and turns the excess away as busy', async () => {
+    let pending = 0;
+    const logins = Array.from({ length: 60 }, (_, i) => {
+      pending++;
+      return postForm(s, 'login', { email: SEED_EMAIL, password: `wrong${i}` }).finally(
+        () => pending--,
+      );
+    });
+    // A picture upload is a file write on the same thread pool that hashes.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const saved = await postJson(s, 'edit_profile', {
+      reg_id: s.userId,
+      full_name: 'Ada Obi',
+      email: SEED_EMAIL,
+      phone: '8012345678',
+      image: new Canvas(4, 4, [0, 0, 255, 255]).toPng().toString('base64'),
+      ext: '.png',
+    });
+    const stillHashing = pending;
+    const answers = await Promise.all(logins);
+    assert.equal(statusOf(saved), '1');
+    assert.ok(stillHashing > 20, `only ${stillHashing} log-ins were still waiting`);
+    const busy = answers.filter((a) => a.status === 503);
+    assert.ok(busy.length > 0);
+    for (const a of busy) assert.equal(statusOf(a), '0');
   });
 });
