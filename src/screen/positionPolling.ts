@@ -16,8 +16,6 @@ export class Poller {
   private inFlight = false;
   private running = false;
   private stopped = false;
-  /** Requests actually sent (for tests and the benchmark's curiosity). */
-  sent = 0;
 
   constructor(private readonly task: PollTask) {}
 
@@ -25,7 +23,6 @@ export class Poller {
   tick(): void {
     if (!this.running || this.stopped || this.inFlight) return;
     this.inFlight = true;
-    this.sent += 1;
     const wanted = () => !this.stopped;
     void this.task(wanted)
       .catch(() => undefined)
