@@ -15,24 +15,19 @@ import { goBack, pushNamed } from './navigatorservice';
 
 const WAIT = { timeout: 5000 };
 
+type Node = (typeof screen)['UNSAFE_root'];
+
 /** The bubbles on the screen, top to bottom, as [side, message, time]. */
 function bubbles(): [string, string, string][] {
-  const sent = new Set(screen.UNSAFE_queryAllByType(SendedMessageWidget));
-  const all = [
-    ...screen.UNSAFE_queryAllByType(SendedMessageWidget),
-    ...screen.UNSAFE_queryAllByType(ReceivedMessageWidget),
-  ];
-  // Document order: the order in which the list draws them.
-  const order = screen.UNSAFE_root.findAll(
-    (node) => node.type === SendedMessageWidget || node.type === ReceivedMessageWidget,
+  // In the order the list draws them.
+  const drawn = screen.UNSAFE_root.findAll(
+    (node: Node) => node.type === SendedMessageWidget || node.type === ReceivedMessageWidget,
   );
-  return order
-    .filter((node) => all.includes(node))
-    .map((node) => [
-      sent.has(node) ? 'right' : 'left',
-      node.props.message as string,
-      node.props.time as string,
-    ]);
+  return drawn.map((node: Node) => [
+    node.type === SendedMessageWidget ? 'right' : 'left',
+    String(node.props.message),
+    String(node.props.time),
+  ]);
 }
 
 function typeAndSend(text: string) {

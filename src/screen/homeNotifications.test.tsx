@@ -76,7 +76,7 @@ const countRequests = () =>
   server().requests.filter((r) => r.segment === 'user_notification_count');
 
 function routes(): string[] {
-  return NavigationService.navigatorKey.getRootState().routes.map((r) => r.name);
+  return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 async function settle() {
