@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -32,6 +31,7 @@ import { runAction, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { showDialog } from '../ui/dialog';
 import { FormField, PrimaryButton } from '../ui/form';
+import { Icon } from '../ui/Icon';
 import { showSnackBar } from '../ui/snackBar';
 import {
   arrivalText,
@@ -445,7 +445,7 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
 
         <View style={styles.card}>
           <View style={styles.cardTitle}>
-            <MaterialIcons name="local-offer" size={20} color={AppColor.accent} />
+            <Icon name="local-offer" size={20} color={AppColor.accent} />
             <Text style={styles.cardTitleText}>{FairTexts.applyCoupon}</Text>
           </View>
           <FormField
@@ -561,7 +561,7 @@ function MethodRow({
         style={styles.radio}
         hitSlop={4}
       >
-        <MaterialIcons
+        <Icon
           name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={22}
           color={AppColor.accent}
@@ -578,7 +578,7 @@ function SuccessDialog({ height }: { height: number }) {
     <Modal transparent visible animationType="fade" aria-label={PaymentTexts.success}>
       <View style={styles.backdrop}>
         <View style={[styles.successBox, { height: height / 4 }]} accessibilityRole="alert">
-          <MaterialIcons name="check-circle" size={56} color={AppColor.accent} />
+          <Icon name="check-circle" size={56} color={AppColor.accent} />
           <Text style={styles.successText}>{PaymentTexts.success}</Text>
         </View>
       </View>

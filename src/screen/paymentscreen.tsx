@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../theme/appcomr';
 import { FormField } from '../ui/form';
+import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
 
 export const PaymentPageTexts = {
@@ -103,9 +103,9 @@ function CashRow({
       onPress={onPress}
       style={styles.cashRow}
     >
-      <MaterialIcons name="payments" size={24} color={AppColor.accent} />
+      <Icon name="payments" size={24} color={AppColor.accent} />
       <Text style={styles.cashText}>{label}</Text>
-      <MaterialIcons
+      <Icon
         name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={22}
         color={AppColor.accent}

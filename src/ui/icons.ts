@@ -24,6 +24,7 @@ export const ICON_NAMES = [
   'menu',
   'notifications',
   'notifications-active',
+  'payments',
   'person',
   'phone',
   'photo-camera',
