@@ -1,21 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '../fakes';
-import type { PickedPlace } from '../placePicker';
+import type { PickedPlace, PickOptions } from '../placePicker';
 import { PLACE_FORM_MESSAGES } from '../placePickerRules';
 
 import { createDevicePlacePicker } from './placePicker';
 import { POSITION_NOT_FOUND } from './placePickerForm';
 import { PlacePickerHost } from './placePickerHost';
+import { pickSettings } from './placePickerPage';
 
 type Outcome = { settled: boolean; place: PickedPlace | undefined };
 
 /** Opens the picker through the port, as the booking form does, and records its answer. */
-async function openPicker(kind: 'Pick' | 'Delivery' = 'Pick'): Promise<Outcome> {
+async function openPicker(
+  kind: 'Pick' | 'Delivery' = 'Pick',
+  options?: PickOptions,
+): Promise<Outcome> {
   const outcome: Outcome = { settled: false, place: undefined };
   await act(async () => {
     void createDevicePlacePicker()
-      .pick(kind)
+      .pick(kind, options)
       .then((place) => {
         outcome.settled = true;
         outcome.place = place;
@@ -128,5 +132,23 @@ describe('the place picker without a map key', () => {
   it('answers nothing at once when no host is on screen', async () => {
     const outcome = await openPicker();
     expect(outcome).toEqual({ settled: true, place: undefined });
+  });
+});
+
+describe('which picker a screen gets', () => {
+  const defaults = { apiKey: 'booking-key', initialPosition: { latitude: 6.5, longitude: 3.4 } };
+  const sydney = { latitude: -33.8567844, longitude: 151.213108 };
+
+  it.each([
+    ["no options: the booking form's settings", undefined, defaults],
+    ['its own key', { apiKey: 'demo-key' }, { ...defaults, apiKey: 'demo-key' }],
+    ['its own empty key: the form', { apiKey: '' }, { ...defaults, apiKey: '' }],
+    [
+      'its own key and start',
+      { apiKey: 'demo-key', initialPosition: sydney },
+      { apiKey: 'demo-key', initialPosition: sydney },
+    ],
+  ])('%s', (_, options, expected) => {
+    expect(pickSettings(options, defaults)).toEqual(expected);
   });
 });

@@ -4,5 +4,5 @@ import { openPickRequest } from './placePickerRequests';
 
 /** Shows the picker page through the host at the root (`PlacePickerHost`). */
 export function createDevicePlacePicker(): PlacePicker {
-  return { pick: (kind) => openPickRequest(kind) };
+  return { pick: (kind, options) => openPickRequest(kind, options) };
 }

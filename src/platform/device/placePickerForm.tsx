@@ -9,7 +9,6 @@ import {
   View,
 } from 'react-native';
 
-import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
 import { AppBar } from '../../ui/AppBar';
 import { AppColor } from '../../theme/appcomr';
@@ -36,19 +35,18 @@ const SHOWS_MAP = Platform.OS === 'web';
 
 function PinMap({
   values,
+  initialPosition,
   onPinMoved,
 }: {
   values: PlaceFormValues;
+  initialPosition: LatLng;
   onPinMoved: (position: LatLng) => void;
 }) {
   const [MapView] = useState(() => platform('MapView'));
   const device = useDevicePosition();
   const [dropped, setDropped] = useState<LatLng | undefined>(undefined);
   const typed = typedPosition(values);
-  const start: LatLng =
-    device.status === 'found'
-      ? device.position
-      : { latitude: settings.initialLatitude, longitude: settings.initialLongitude };
+  const start: LatLng = device.status === 'found' ? device.position : initialPosition;
   const pin = typed ?? dropped ?? start;
   // The camera moves to typed coordinates and to the device position, not after a drag: the
   // customer just put the pin where they look.
@@ -86,7 +84,7 @@ function PinMap({
 }
 
 /** The place form: an address and its coordinates, typed or (in a browser) set with a pin. */
-export function PlacePickerForm({ kind, onDone }: PlacePickerPageProps) {
+export function PlacePickerForm({ kind, initialPosition, onDone }: PlacePickerPageProps) {
   const [values, setValues] = useState<PlaceFormValues>({
     address: '',
     latitude: '',
@@ -138,6 +136,7 @@ export function PlacePickerForm({ kind, onDone }: PlacePickerPageProps) {
         {SHOWS_MAP ? (
           <PinMap
             values={values}
+            initialPosition={initialPosition}
             onPinMoved={(p) =>
               setValues((v) => ({
                 ...v,

@@ -1,16 +1,17 @@
-import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { settings } from '../../config/settings';
-
-import { pickerTitle, type PlacePickerPageProps } from './placePickerPage';
+import { pickerTitle, pickSettings } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
-// The search page needs the Places key; without one the customer types the place in a form. Either
-// page loads the first time the picker opens, not at start.
-const PickerPage: ComponentType<PlacePickerPageProps> = settings.googlePlacesKey
-  ? lazy(async () => ({ default: (await import('./placePickerSearch')).PlacePickerSearch }))
-  : lazy(async () => ({ default: (await import('./placePickerForm')).PlacePickerForm }));
+// The search page needs a Places key; without one the customer types the place in a form. Either
+// page loads the first time it is needed, not at start.
+const SearchPage = lazy(async () => ({
+  default: (await import('./placePickerSearch')).PlacePickerSearch,
+}));
+const FormPage = lazy(async () => ({
+  default: (await import('./placePickerForm')).PlacePickerForm,
+}));
 
 /** Mounted once at the root: shows the place picker full-screen while a `pick()` waits. */
 export function PlacePickerHost() {
@@ -20,6 +21,8 @@ export function PlacePickerHost() {
     currentPickRequest,
   );
   if (!request) return null;
+  const chosen = pickSettings(request.options);
+  const Page = chosen.apiKey ? SearchPage : FormPage;
   return (
     <Modal
       visible
@@ -34,7 +37,13 @@ export function PlacePickerHost() {
           </View>
         }
       >
-        <PickerPage key={request.id} kind={request.kind} onDone={(p) => request.finish(p)} />
+        <Page
+          key={request.id}
+          kind={request.kind}
+          apiKey={chosen.apiKey}
+          initialPosition={chosen.initialPosition}
+          onDone={(p) => request.finish(p)}
+        />
       </Suspense>
     </Modal>
   );

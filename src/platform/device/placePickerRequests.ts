@@ -1,10 +1,11 @@
 // The one open place-picker request. `pick()` opens it and waits; the host mounted at the root
 // shows the page and finishes the request with the chosen place or, on Back, with nothing.
-import type { PickedPlace, PlaceKind } from '../placePicker';
+import type { PickedPlace, PickOptions, PlaceKind } from '../placePicker';
 
 export type PickRequest = {
   readonly id: number;
   readonly kind: PlaceKind;
+  readonly options: PickOptions | undefined;
   finish(place: PickedPlace | undefined): void;
 };
 
@@ -31,7 +32,10 @@ export function subscribePickRequests(listener: () => void): () => void {
  * Opens the picker for `kind`. A second open while one is showing replaces it, and the first
  * answers "went back". Without a host on screen nothing could ever answer, so it answers at once.
  */
-export function openPickRequest(kind: PlaceKind): Promise<PickedPlace | undefined> {
+export function openPickRequest(
+  kind: PlaceKind,
+  options?: PickOptions,
+): Promise<PickedPlace | undefined> {
   if (listeners.size === 0) return Promise.resolve(undefined);
   current?.finish(undefined);
   return new Promise((resolve) => {
@@ -39,6 +43,7 @@ export function openPickRequest(kind: PlaceKind): Promise<PickedPlace | undefine
     const request: PickRequest = {
       id: nextId++,
       kind,
+      options,
       finish(place) {
         if (done) return;
         done = true;

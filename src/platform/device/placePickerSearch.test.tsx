@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
 import { installFakePlatform, type FakePlatform } from '../fakes';
 import type { PickedPlace } from '../placePicker';
@@ -39,6 +38,7 @@ afterAll(async () => {
 });
 
 const GEOCODE = '/maps/api/geocode/json';
+const SYDNEY = { latitude: -33.8567844, longitude: 151.213108 };
 const AUTOCOMPLETE = '/v1/places:autocomplete';
 
 function geocodeAnswer(address: string) {
@@ -62,6 +62,8 @@ function openSearch() {
   render(
     <PlacePickerSearch
       kind="Pick"
+      apiKey="places-key"
+      initialPosition={SYDNEY}
       client={client()}
       onDone={(place) => {
         done.called = true;
@@ -102,13 +104,10 @@ describe('the place search page', () => {
     });
   });
 
-  it('starts at the configured position when the device has none', async () => {
+  it("starts at the screen's starting position when the device has none", async () => {
     openSearch();
     await screen.findByText('1 Marina, Lagos Island');
-    expect(pinMap().markers[0].position).toEqual({
-      latitude: settings.initialLatitude,
-      longitude: settings.initialLongitude,
-    });
+    expect(pinMap().markers[0].position).toEqual(SYDNEY);
   });
 
   it('finds a place by its name and moves the pin there', async () => {

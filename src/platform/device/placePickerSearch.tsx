@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
 import { mapPosition } from '../mapPosition';
 import { AppBar } from '../../ui/AppBar';
@@ -33,13 +32,12 @@ function lookupText(lookup: Lookup): string {
 /** The search page: a map with a movable pin, a search bar, and the pin's address. */
 export function PlacePickerSearch({
   kind,
+  apiKey,
+  initialPosition,
   onDone,
   client: given,
 }: PlacePickerPageProps & { readonly client?: PlacesClient }) {
-  const client = useMemo(
-    () => given ?? createPlacesClient({ key: settings.googlePlacesKey }),
-    [given],
-  );
+  const client = useMemo(() => given ?? createPlacesClient({ key: apiKey }), [given, apiKey]);
   const [MapView] = useState(() => platform('MapView'));
   const device = useDevicePosition();
   const [pin, setPin] = useState<LatLng | undefined>(undefined);
@@ -56,7 +54,7 @@ export function PlacePickerSearch({
     device.status === 'found'
       ? device.position
       : device.status === 'none'
-        ? { latitude: settings.initialLatitude, longitude: settings.initialLongitude }
+        ? initialPosition
         : undefined;
   const shownPin = pin ?? start;
   const shownCamera = camera ?? (start ? { center: start, zoom: PIN_ZOOM } : undefined);
