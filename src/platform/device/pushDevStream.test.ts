@@ -77,6 +77,29 @@ describe('the development stream client', () => {
     expect(opened[0]?.closed).toBe(true);
   });
 
+  it('shares one stream among listeners and closes it with the last one', async () => {
+    const { opened, openStream } = fakeStreams();
+    const client = createDevStreamPushClient({
+      streamUrl: (id) => id,
+      userId: async () => '42',
+      openStream,
+    });
+    const home: string[] = [];
+    const chat: string[] = [];
+    const stopHome = client.onMessage((m) => home.push(m.notification?.title ?? ''));
+    const stopChat = client.onMessage((m) => chat.push(m.notification?.title ?? ''));
+    await settle();
+    expect(opened).toHaveLength(1);
+    opened[0]?.emit('{"notification":{"title":"A"}}');
+    stopChat();
+    stopChat();
+    opened[0]?.emit('{"notification":{"title":"B"}}');
+    expect(opened[0]?.closed).toBe(false);
+    stopHome();
+    expect(opened[0]?.closed).toBe(true);
+    expect([home, chat]).toEqual([['A', 'B'], ['A']]);
+  });
+
   it.each([
     ['nobody is logged in', async () => undefined],
     ['the session cannot be read', async () => Promise.reject(new Error('storage'))],

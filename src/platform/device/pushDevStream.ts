@@ -46,23 +46,48 @@ export function readStreamMessage(text: unknown): PushMessage | undefined {
 }
 
 export function createDevStreamPushClient(options: DevStreamOptions): PushClient {
+  // One stream per customer, shared by every listener: a browser keeps only a few connections to
+  // one server, and each open stream holds one of them.
+  let shared: { userId: string; source: StreamSource; listeners: Set<PushListener> } | undefined;
+
+  function attach(userId: string, listener: PushListener): void {
+    if (shared && shared.userId !== userId) {
+      shared.source.close();
+      shared = undefined;
+    }
+    if (!shared) {
+      const listeners = new Set<PushListener>();
+      const source = options.openStream(options.streamUrl(userId));
+      source.addEventListener('message', (event) => {
+        const message = readStreamMessage(event.data);
+        if (message) for (const l of [...listeners]) l(message);
+      });
+      shared = { userId, source, listeners };
+    }
+    shared.listeners.add(listener);
+  }
+
+  function detach(listener: PushListener): void {
+    if (!shared?.listeners.delete(listener)) return;
+    if (shared.listeners.size === 0) {
+      shared.source.close();
+      shared = undefined;
+    }
+  }
+
   function listen(listener: PushListener): () => void {
     let stopped = false;
-    let source: StreamSource | undefined;
+    // Each subscription gets its own function, so that stopping one never stops another.
+    const own: PushListener = (message) => listener(message);
     void options
       .userId()
       .catch(() => undefined)
       .then((userId) => {
-        if (stopped || !userId) return;
-        source = options.openStream(options.streamUrl(userId));
-        source.addEventListener('message', (event) => {
-          const message = readStreamMessage(event.data);
-          if (message && !stopped) listener(message);
-        });
+        if (!stopped && userId) attach(userId, own);
       });
     return () => {
       stopped = true;
-      source?.close();
+      detach(own);
     };
   }
 
