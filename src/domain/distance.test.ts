@@ -30,9 +30,14 @@ describe('map positions', () => {
     [0, 540, 0, -180],
     [0, -180, 0, -180],
     [0, 725, 0, 5],
+    [6.6142, 3.3711, 6.6142, 3.3711],
   ])('(%p, %p) is shown at (%p, %p)', (lat, lon, shownLat, shownLon) => {
     const shown = normaliseLatLng(lat, lon);
     expect(shown.latitude).toBe(shownLat);
     expect(shown.longitude).toBeCloseTo(shownLon, 10);
+  });
+
+  it.each([3.35, 3.3581, -179.99, 0.1 + 0.2])('keeps the in-range longitude %p exactly', (lon) => {
+    expect(normaliseLatLng(6.5, lon).longitude).toBe(lon);
   });
 });

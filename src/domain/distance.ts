@@ -15,9 +15,14 @@ export function greatCircleKm(lat1: number, lon1: number, lat2: number, lon2: nu
   return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(a));
 }
 
-/** Latitude clamped to −90…90, longitude brought into −180…180 as ((x + 180) mod 360) − 180. */
+/**
+ * Latitude clamped to −90…90, longitude brought into −180…180 as ((x + 180) mod 360) − 180. A
+ * longitude already in range is kept exactly: the wrapping arithmetic would turn 3.35 into
+ * 3.3500000000000227, and picked coordinates travel on as text.
+ */
 export function normaliseLatLng(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
+  if (longitude >= -180 && longitude < 180) return { latitude: lat, longitude };
   const wrapped = (((longitude + 180) % 360) + 360) % 360;
   return { latitude: lat, longitude: wrapped - 180 };
 }
