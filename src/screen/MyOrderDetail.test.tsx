@@ -1,5 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AllBooking } from '../model/MyOrderModel';
 import type { FakePlatform } from '../platform/fakes';
@@ -261,6 +262,28 @@ describe('following the driver', () => {
     await advance(600_000);
     await requestsSettle();
     expect(positionRequests()).toHaveLength(1);
+  });
+
+  it('rests while the app is in the background, and asks again on return', async () => {
+    // The test set-up's AppState records its listeners; tell those of this screen the news.
+    const subscribe = jest.mocked(AppState.addEventListener);
+    const before = subscribe.mock.calls.length;
+    await openDetail(ORDER);
+    await requestsSettle();
+    const listeners = subscribe.mock.calls
+      .slice(before)
+      .filter(([event]) => event === 'change')
+      .map(([, listener]) => listener as (state: AppStateStatus) => void);
+    expect(listeners.length).toBeGreaterThan(0);
+    const tell = (state: AppStateStatus) =>
+      act(async () => listeners.forEach((listener) => listener(state)));
+    await tell('background');
+    await advance(60_000);
+    await requestsSettle();
+    expect(positionRequests()).toHaveLength(1);
+    await tell('active');
+    await requestsSettle();
+    expect(positionRequests()).toHaveLength(2);
   });
 
   it('rests while the rider map covers it, and asks again on coming back', async () => {
