@@ -19,7 +19,7 @@ const DELIVERY = { address: 'Yaba Market, Lagos', latitude: '6.5095', longitude:
 const loginAnswer = z.object({ status: z.literal('1'), data: z.object({ reg_id: z.string() }) });
 const creditAnswer = z.object({ status: z.literal('1') });
 
-async function choosesRadio(c: Customer, name: string): Promise<void> {
+export async function choosesRadio(c: Customer, name: string): Promise<void> {
   await c.page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
 }
 
@@ -51,12 +51,12 @@ async function fillsTheForm(c: Customer): Promise<void> {
 }
 
 /** The order is booked: "Success", then the current orders replace the fare screen. */
-async function landsOnMyOrder(c: Customer): Promise<void> {
+export async function landsOnMyOrder(c: Customer): Promise<void> {
   await c.sees('Success');
   await c.seesHeading('My Order');
 }
 
-async function startsAFreshBooking(c: Customer): Promise<void> {
+export async function startsAFreshBooking(c: Customer): Promise<void> {
   await choosesFromDrawer(c, 'Home');
   await c.seesHeading('Home');
   await fillsTheForm(c);

@@ -1,11 +1,15 @@
 import { registerCustomer } from '../harness/accounts';
 import type { Journey } from './journey';
+import { choosesRadio, landsOnMyOrder, startsAFreshBooking } from './payment';
 import { choosesFromDrawer, logsIn, opensLogin } from './steps';
 
-/** A new customer tops up 2,500 ₦ with the test checkout and sees the balance and the entry. */
+/**
+ * A new customer tops up 5,000 ₦ with the test checkout, sees the balance and the entry, then pays
+ * a booking from the wallet.
+ */
 export const wallet: Journey = {
   name: 'wallet',
-  title: 'top up the wallet with the test card checkout and see the balance and the entry',
+  title: 'top up the wallet with the test card checkout, see the balance and entry, pay from it',
   async run({ customer: c, backend }) {
     const who = await registerCustomer(backend, {
       emailPrefix: 'ngozi',
@@ -26,16 +30,26 @@ export const wallet: Journey = {
     await c.types('Enter Money', '2.5');
     await c.taps('Add Money');
     await c.sees('Enter a whole number of naira, such as 2500');
-    await c.types('Enter Money', '2500');
+    await c.types('Enter Money', '5000');
     await c.taps('Add Money');
     await c.seesControl('Approve test payment');
     await c.looksAt('test checkout');
     await c.taps('Approve test payment');
     await c.sees('Add Amount to Wallet Success');
     await c.seesHeading('My Wallet');
-    await c.sees('₦  2500.00');
+    await c.sees('₦  5000.00');
     await c.sees('Amount deposit to Wallet');
-    await c.sees('2500.00');
+    await c.sees('5000.00');
     await c.looksAt('wallet after the top-up');
+
+    await startsAFreshBooking(c);
+    await c.sees('5000.00 ₦');
+    await choosesRadio(c, 'Wallet');
+    await c.taps('Pay');
+    await landsOnMyOrder(c);
+    await choosesFromDrawer(c, 'My Wallet');
+    await c.seesHeading('My Wallet');
+    await c.sees('Amount paid from Wallet');
+    await c.looksAt('wallet after paying a booking');
   },
 };
