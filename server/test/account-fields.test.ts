@@ -150,3 +150,22 @@ describe('one password rule for registration, change and reset', () => {
     });
   }
 });
+
+test('a password hashed at the old cost still logs in, and is stored at the new cost after', async () => {
+  const { scryptSync, randomBytes } = await import('node:crypto');
+  const salt = randomBytes(16);
+  const key = scryptSync('Old#Cost1', salt, 32, { N: 16384, r: 8, p: 1 });
+  const legacy = `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+  const registered = await register({ password: 'Whatever1' });
+  const id = registered.data?.reg_id ?? '';
+  s.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, id);
+  const email = registered.data?.email ?? '';
+  const login = async (password: string) =>
+    ((await postForm(s, 'login', { email, password, token: '' })).body as Answer).status;
+  assert.equal(await login('Old#Cost1'), '1');
+  const stored = s.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as {
+    h: string;
+  };
+  assert.match(stored.h, /^scrypt\$N=16384,r=8,p=5\$/);
+  assert.equal(await login('Old#Cost1'), '1');
+});
