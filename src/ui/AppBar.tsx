@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../screen/navigatorservice';
 import { AppColor } from '../theme/appcomr';
+import { Colors } from '../theme/tokens';
 import { Icon } from './Icon';
 
 type Props = {
@@ -29,7 +30,7 @@ export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Pr
             style={styles.icon}
             hitSlop={8}
           >
-            <Icon name="arrow-back" size={24} color="#FFFFFF" />
+            <Icon name="arrow-back" size={24} color={Colors.white} />
           </Pressable>
         ) : leading === 'none' ? null : (
           <Pressable
@@ -39,7 +40,7 @@ export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Pr
             style={styles.icon}
             hitSlop={8}
           >
-            <Icon name={leading.icon} size={26} color="#FFFFFF" />
+            <Icon name={leading.icon} size={26} color={Colors.white} />
           </Pressable>
         )}
         {/* A bar with no title has no heading: an empty one only confuses a screen reader. */}
@@ -60,6 +61,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppColor.orange },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   icon: { padding: 8 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginLeft: 8 },
+  title: { flex: 1, color: Colors.white, fontSize: 20, fontWeight: '600', marginLeft: 8 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { Colors } from '../theme/tokens';
 import { SnackBarHost } from './snackBar';
 
 export type DialogOptions = {
@@ -89,13 +90,19 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '100%', maxWidth: 400 },
-  title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    padding: 20,
+    width: '100%',
+    maxWidth: 400,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.black, marginBottom: 8 },
   message: { fontSize: 15, color: '#333333', marginBottom: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },

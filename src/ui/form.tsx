@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { AppColor } from '../theme/appcomr';
+import { Colors } from '../theme/tokens';
 
 type FieldProps = {
   /** Visible label above the box; also the name a screen reader gives it. */
@@ -206,20 +207,20 @@ export function TextLink({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  label: { fontSize: 14, color: '#000000', marginBottom: 6, fontWeight: '600' },
+  label: { fontSize: 14, color: Colors.black, marginBottom: 6, fontWeight: '600' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: '#9E9E9E',
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
   },
-  boxError: { borderColor: '#C62828' },
+  boxError: { borderColor: Colors.error },
   boxReadOnly: { backgroundColor: '#EEEEEE', borderColor: '#D6D6D6' },
   inputReadOnly: { color: '#4A4A4A' },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: '#000000' },
-  error: { color: '#C62828', fontSize: 13, marginTop: 4 },
+  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: Colors.black },
+  error: { color: Colors.error, fontSize: 13, marginTop: 4 },
   button: {
     backgroundColor: AppColor.accent,
     borderRadius: 28,
@@ -229,6 +230,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   off: { opacity: 0.55 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  buttonText: { color: Colors.white, fontSize: 17, fontWeight: '700' },
   link: { fontSize: 15, fontWeight: '600' },
 });

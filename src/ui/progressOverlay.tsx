@@ -1,6 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { Colors } from '../theme/tokens';
+
 // A counter, so that two requests covering the screen at once do not uncover it early.
 const store = createStore<{ count: number }>(() => ({ count: 0 }));
 
@@ -47,7 +49,7 @@ export function ProgressOverlayHost() {
       // Catches every touch so nothing underneath can be pressed twice.
       onStartShouldSetResponder={() => true}
     >
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color={Colors.white} />
     </View>
   );
 }

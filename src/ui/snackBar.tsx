@@ -3,6 +3,7 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import { AppColor } from '../theme/appcomr';
+import { Colors } from '../theme/tokens';
 
 export type SnackBarKind = 'info' | 'error';
 
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
-  action: { color: '#FFFFFF', fontWeight: '700', marginLeft: 16 },
+  text: { color: Colors.white, fontSize: 14, flexShrink: 1 },
+  action: { color: Colors.white, fontWeight: '700', marginLeft: 16 },
 });
