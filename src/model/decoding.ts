@@ -3,8 +3,11 @@
 // whole record is refused rather than half-read. Written by hand instead of with a schema library:
 // the rules are few, and a schema library costs the web bundle far more than these lines.
 
-/** Reads one parsed JSON value; throws `DecodeError` (through `fail`) when it has the wrong type. */
-export type Schema<T> = { readonly read: (value: unknown, path: readonly PropertyKey[]) => T };
+/**
+ * Reads one parsed JSON value; throws a mismatch when it has the wrong type. Where in the answer
+ * the mismatch sits is added on the way out, so a value that fits costs no path bookkeeping.
+ */
+export type Schema<T> = { readonly read: (value: unknown) => T };
 
 /** What a schema gives. */
 export type Output<S> = S extends Schema<infer T> ? T : never;
@@ -19,35 +22,39 @@ export class DecodeError extends Error {
   }
 }
 
-// Thrown inside a decode and turned into a `DecodeError` that names the record at the top.
+// Thrown inside a decode and turned into a `DecodeError` that names the record at the top. Each
+// enclosing record or list puts its member name or index in front of `path` as it passes through.
 class Mismatch {
-  constructor(
-    readonly path: readonly PropertyKey[],
-    readonly reason: string,
-  ) {}
+  readonly path: PropertyKey[] = [];
+  constructor(readonly reason: string) {}
 }
 
-function fail(path: readonly PropertyKey[], reason: string): never {
-  throw new Mismatch(path, reason);
+function fail(reason: string): never {
+  throw new Mismatch(reason);
+}
+
+function within(error: unknown, key: PropertyKey): unknown {
+  if (error instanceof Mismatch) error.path.unshift(key);
+  return error;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function readText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail(`expected a text, got ${typeof value}`);
+  return value;
+}
+
 /** A JSON string; null or a missing member is kept as `null`. */
-export const text: Schema<string | null> = {
-  read(value, path) {
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') fail(path, `expected a text, got ${typeof value}`);
-    return value;
-  },
-};
+export const text: Schema<string | null> = { read: readText };
 
 /** A JSON number that is a whole number (the few answers that carry an integer `status`). */
 export const integer: Schema<number> = {
-  read(value, path) {
-    if (typeof value !== 'number' || !Number.isInteger(value)) fail(path, 'expected an integer');
+  read(value) {
+    if (typeof value !== 'number' || !Number.isInteger(value)) fail('expected an integer');
     return value;
   },
 };
@@ -55,18 +62,34 @@ export const integer: Schema<number> = {
 /** Any JSON value, kept as it is; for members that the app reads in more than one form. */
 export const unknownValue: Schema<unknown> = { read: (value) => value };
 
+const hasOwn = (value: object, name: string) => Object.prototype.hasOwnProperty.call(value, name);
+
 /** A JSON object with these members; other members are ignored, and a non-object is refused. */
 export function record<S extends Record<string, Schema<unknown>>>(
   shape: S,
 ): Schema<{ [K in keyof S]: Output<S[K]> }> {
-  const members: [string, Schema<unknown>][] = Object.entries(shape);
+  const names = Object.keys(shape);
+  const schemas = names.map((name) => shape[name]);
+  // Text members, the bulk of every answer, are read inline. A member name that an object
+  // inherits ("constructor") must be the object's own to count.
+  const inline = schemas.map((schema) => schema === text);
+  const inherited = names.map((name) => name in Object.prototype);
   return {
-    read(value, path) {
-      if (!isObject(value)) fail(path, 'expected an object');
+    read(value) {
+      if (!isObject(value)) fail('expected an object');
       const out: Record<string, unknown> = {};
-      for (const [name, schema] of members) {
-        const member = Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
-        out[name] = schema.read(member, [...path, name]);
+      for (let i = 0; i < names.length; i += 1) {
+        const name = names[i];
+        const member = inherited[i] && !hasOwn(value, name) ? undefined : value[name];
+        if (inline[i] && (member === undefined || member === null || typeof member === 'string')) {
+          out[name] = member ?? null;
+          continue;
+        }
+        try {
+          out[name] = schemas[i].read(member);
+        } catch (error) {
+          throw within(error, name);
+        }
       }
       return out as { [K in keyof S]: Output<S[K]> };
     },
@@ -76,8 +99,7 @@ export function record<S extends Record<string, Schema<unknown>>>(
 /** A nested record, or `null` when the member is missing or null. */
 export function nested<T>(schema: Schema<T>): Schema<T | null> {
   return {
-    read: (value, path) =>
-      value === undefined || value === null ? null : schema.read(value, path),
+    read: (value) => (value === undefined || value === null ? null : schema.read(value)),
   };
 }
 
@@ -87,11 +109,16 @@ export function nested<T>(schema: Schema<T>): Schema<T | null> {
  */
 export function list<T>(schema: Schema<T>): Schema<T[] | null> {
   return {
-    read(value, path) {
+    read(value) {
       if (value === undefined || value === null) return null;
-      if (!Array.isArray(value)) fail(path, 'expected a list');
+      if (!Array.isArray(value)) fail('expected a list');
       const out: T[] = new Array<T>(value.length);
-      for (let i = 0; i < value.length; i += 1) out[i] = schema.read(value[i], [...path, i]);
+      let i = 0;
+      try {
+        for (; i < value.length; i += 1) out[i] = schema.read(value[i]);
+      } catch (error) {
+        throw within(error, i);
+      }
       return out;
     },
   };
@@ -117,7 +144,7 @@ export function decoder<T>(recordName: string, schema: Schema<T>): Decoder<T> {
   return {
     fromJson(value: unknown): T {
       try {
-        return schema.read(value, []);
+        return schema.read(value);
       } catch (error) {
         if (error instanceof Mismatch) throw new DecodeError(recordName, error.path, error.reason);
         throw error;
