@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../ui/Icon';
 import { useEffect, useId, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -153,7 +153,7 @@ export function ChatPage() {
           style={styles.send}
           hitSlop={8}
         >
-          <MaterialIcons name="send" size={26} color={send.busy ? '#BDBDBD' : AppColor.accent} />
+          <Icon name="send" size={26} color={send.busy ? '#BDBDBD' : AppColor.accent} />
         </Pressable>
       </View>
     </View>

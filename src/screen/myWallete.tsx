@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../ui/Icon';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -28,7 +28,7 @@ type Loaded = {
 function WalletEntry({ entry }: { entry: WalletAll }) {
   return (
     <View style={styles.card}>
-      <MaterialIcons name="account-balance-wallet" size={26} color={AppColor.orange} />
+      <Icon name="account-balance-wallet" size={26} color={AppColor.orange} />
       <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
         {entry.message ?? ''}
       </Text>
