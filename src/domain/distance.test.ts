@@ -31,6 +31,8 @@ describe('map positions', () => {
     [0, -180, 0, -180],
     [0, 725, 0, 5],
     [6.6142, 3.3711, 6.6142, 3.3711],
+    [-33.8567844, 151.213108, -33.8567844, 151.213108],
+    [-95.5, 10, -90, 10],
   ])('(%p, %p) is shown at (%p, %p)', (lat, lon, shownLat, shownLon) => {
     const shown = normaliseLatLng(lat, lon);
     expect(shown.latitude).toBe(shownLat);

@@ -2,7 +2,7 @@
 // and the coordinates (or drags a pin that fills them in).
 import type { LatLng } from '../domain/distance';
 
-import { mapPosition } from './mapPosition';
+import { normaliseLatLng } from '../domain/distance';
 import type { PickedPlace } from './placePicker';
 
 export type PlaceFormValues = {
@@ -71,7 +71,7 @@ function checkCoordinates(values: PlaceFormValues): { lat: CoordinateCheck; lon:
 export function typedPosition(values: PlaceFormValues): LatLng | undefined {
   const { lat, lon } = checkCoordinates(values);
   if (lat.value === undefined || lon.value === undefined) return undefined;
-  return mapPosition(lat.value, lon.value);
+  return normaliseLatLng(lat.value, lon.value);
 }
 
 /** Every rule at once, so each field shows its own message under it. */
@@ -85,7 +85,7 @@ export function checkPlaceForm(values: PlaceFormValues): PlaceFormResult {
   if (lat.value === undefined || lon.value === undefined || address === '') {
     return { ok: false, errors };
   }
-  const { latitude, longitude } = mapPosition(lat.value, lon.value);
+  const { latitude, longitude } = normaliseLatLng(lat.value, lon.value);
   return { ok: true, place: { address, latitude, longitude } };
 }
 

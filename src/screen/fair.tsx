@@ -112,16 +112,6 @@ function leaveScreen() {
   }
 }
 
-/**
- * A coordinate pair as a map position. Pairs already in range are kept exactly as they are: the
- * wrap-around arithmetic would otherwise add float noise (3.3792057 → 3.379205700000057).
- */
-function mapPosition(latitude: number, longitude: number): LatLng {
-  return Math.abs(latitude) <= 90 && longitude >= -180 && longitude < 180
-    ? { latitude, longitude }
-    : normaliseLatLng(latitude, longitude);
-}
-
 async function readSession(): Promise<Session | undefined> {
   const store = new SessionManager();
   const userId = await store.getStringValuesSF(SessionManager.PREF_USERID);
@@ -176,14 +166,14 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
   }, []);
 
   useEffect(() => {
-    const from = mapPosition(model.picklatitude, model.pickLongitude);
-    const to = mapPosition(model.deliverylatitude, model.deliverylongitude);
+    const from = normaliseLatLng(model.picklatitude, model.pickLongitude);
+    const to = normaliseLatLng(model.deliverylatitude, model.deliverylongitude);
     platform('directions')
       .drivingRoute(from, to)
       .then(
         (points) => {
           if (live.current && points.length > 0) {
-            setRoutePoints(points.map((p) => mapPosition(p.latitude, p.longitude)));
+            setRoutePoints(points.map((p) => normaliseLatLng(p.latitude, p.longitude)));
           }
         },
         () => undefined,
@@ -241,13 +231,13 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
       {
         id: model.pickAddress,
         title: model.pickAddress,
-        position: mapPosition(model.picklatitude, model.pickLongitude),
+        position: normaliseLatLng(model.picklatitude, model.pickLongitude),
       },
       {
         id: deliveryId,
         title: model.deliveryaddress,
         hue: 240,
-        position: mapPosition(model.deliverylatitude, model.deliverylongitude),
+        position: normaliseLatLng(model.deliverylatitude, model.deliverylongitude),
       },
     ];
   }, [model, routePoints]);

@@ -316,18 +316,9 @@ export function pickUpMoment(
     : { selectedDateTime: dateTimeText(now), sellerType: '0' };
 }
 
-/**
- * A picked place's coordinates as the booking carries them: latitude clamped, longitude wrapped.
- * Values already in range stay exactly as picked, since the wrapping arithmetic would turn 3.3581
- * into 3.358100000000036 and the coordinates travel on as text.
- */
+/** A picked place's coordinates as the booking carries them: latitude clamped, longitude wrapped. */
 export function placePosition(place: PickedPlace): LatLng {
-  const normalised = normaliseLatLng(place.latitude, place.longitude);
-  const inRange = place.longitude >= -180 && place.longitude < 180;
-  return {
-    latitude: normalised.latitude,
-    longitude: inRange ? place.longitude : normalised.longitude,
-  };
+  return normaliseLatLng(place.latitude, place.longitude);
 }
 
 /** The booking record handed to the fare screen. */

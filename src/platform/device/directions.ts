@@ -3,7 +3,7 @@ import { decode } from '@googlemaps/polyline-codec';
 import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
 import type { Directions } from '../directions';
-import { mapPosition } from '../mapPosition';
+import { normaliseLatLng } from '../../domain/distance';
 
 export const ROUTES_ENDPOINT = 'https://routes.googleapis.com/directions/v2:computeRoutes';
 
@@ -36,7 +36,7 @@ export function decodeRoute(encoded: string): LatLng[] {
     return [];
   }
   if (pairs.some((p) => p.length !== 2 || !p.every(Number.isFinite))) return [];
-  return pairs.map(([lat, lng]) => mapPosition(lat, lng));
+  return pairs.map(([lat, lng]) => normaliseLatLng(lat, lng));
 }
 
 function waypoint({ latitude, longitude }: LatLng) {

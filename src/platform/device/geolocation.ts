@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import type { Geolocation } from '../geolocation';
-import { mapPosition } from '../mapPosition';
+import { normaliseLatLng } from '../../domain/distance';
 
 import { POSITION_WAIT_MS, withinTime } from './geolocationBrowser';
 
@@ -22,7 +22,7 @@ export function createDeviceGeolocation(): Geolocation {
             POSITION_WAIT_MS,
           )) ?? (await withinTime(Location.getLastKnownPositionAsync(), 1000));
         if (!fix) return undefined;
-        return mapPosition(fix.coords.latitude, fix.coords.longitude);
+        return normaliseLatLng(fix.coords.latitude, fix.coords.longitude);
       } catch {
         return undefined;
       }

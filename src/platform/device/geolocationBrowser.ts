@@ -2,7 +2,7 @@
 // adapter so that its waiting rules can be tested with a stand-in for `navigator.geolocation`.
 import type { LatLng } from '../../domain/distance';
 import type { Geolocation } from '../geolocation';
-import { mapPosition } from '../mapPosition';
+import { normaliseLatLng } from '../../domain/distance';
 
 /** How long a position may take before the screens carry on without one. */
 export const POSITION_WAIT_MS = 10000;
@@ -46,7 +46,7 @@ export function createBrowserGeolocation(
             ({ coords }) =>
               resolve(
                 Number.isFinite(coords.latitude) && Number.isFinite(coords.longitude)
-                  ? mapPosition(coords.latitude, coords.longitude)
+                  ? normaliseLatLng(coords.latitude, coords.longitude)
                   : undefined,
               ),
             () => resolve(undefined),

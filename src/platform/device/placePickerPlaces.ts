@@ -2,7 +2,7 @@
 // call answers `undefined` when the service cannot be reached or answers something unreadable, so
 // the picker can say so instead of waiting.
 import type { LatLng } from '../../domain/distance';
-import { mapPosition } from '../mapPosition';
+import { normaliseLatLng } from '../../domain/distance';
 import type { PickedPlace } from '../placePicker';
 
 export type PlaceSuggestion = { readonly placeId: string; readonly text: string };
@@ -60,7 +60,7 @@ export function readPlace(answer: unknown): PickedPlace | undefined {
   const address = member(answer, 'formattedAddress');
   return {
     address: typeof address === 'string' ? address : '',
-    ...mapPosition(latitude, longitude),
+    ...normaliseLatLng(latitude, longitude),
   };
 }
 

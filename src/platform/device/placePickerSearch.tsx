@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../domain/distance';
-import { mapPosition } from '../mapPosition';
+import { normaliseLatLng } from '../../domain/distance';
 import { AppBar } from '../../ui/AppBar';
 import { FormField, PrimaryButton } from '../../ui/form';
 import { platform } from '../index';
@@ -102,7 +102,7 @@ export function PlacePickerSearch({
   }, [searchText, client]);
 
   const movePin = (position: LatLng) => {
-    const p = mapPosition(position.latitude, position.longitude);
+    const p = normaliseLatLng(position.latitude, position.longitude);
     setPin(p);
     lookupAt(p);
   };
