@@ -68,25 +68,27 @@ const hasOwn = (value: object, name: string) => Object.prototype.hasOwnProperty.
 export function record<S extends Record<string, Schema<unknown>>>(
   shape: S,
 ): Schema<{ [K in keyof S]: Output<S[K]> }> {
-  const names = Object.keys(shape);
-  const schemas = names.map((name) => shape[name]);
   // Text members, the bulk of every answer, are read inline. A member name that an object
   // inherits ("constructor") must be the object's own to count.
-  const inline = schemas.map((schema) => schema === text);
-  const inherited = names.map((name) => name in Object.prototype);
+  const members = Object.entries(shape).map(([name, schema]) => ({
+    name,
+    schema,
+    inline: schema === text,
+    inherited: name in Object.prototype,
+  }));
   return {
     read(value) {
       if (!isObject(value)) fail('expected an object');
       const out: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i += 1) {
-        const name = names[i];
-        const member = inherited[i] && !hasOwn(value, name) ? undefined : value[name];
-        if (inline[i] && (member === undefined || member === null || typeof member === 'string')) {
-          out[name] = member ?? null;
+      for (const member of members) {
+        const { name } = member;
+        const raw = member.inherited && !hasOwn(value, name) ? undefined : value[name];
+        if (member.inline && (raw === undefined || raw === null || typeof raw === 'string')) {
+          out[name] = raw ?? null;
           continue;
         }
         try {
-          out[name] = schemas[i].read(member);
+          out[name] = member.schema.read(raw);
         } catch (error) {
           throw within(error, name);
         }
