@@ -29,6 +29,7 @@ import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
 import { runAction, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
+import { LabelledChoice } from '../ui/choice';
 import { showDialog } from '../ui/dialog';
 import { FormField, PrimaryButton } from '../ui/form';
 import { Icon } from '../ui/Icon';
@@ -542,22 +543,13 @@ function MethodRow({
 }) {
   return (
     <View style={styles.methodRow}>
-      <Pressable
-        accessibilityRole="radio"
-        accessibilityLabel={label}
-        accessibilityState={{ checked }}
-        aria-checked={checked}
+      <LabelledChoice
+        label={label}
+        checked={checked}
         onPress={onPress}
         style={styles.radio}
-        hitSlop={4}
-      >
-        <Icon
-          name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-          size={22}
-          color={AppColor.accent}
-        />
-        <Text style={styles.radioText}>{label}</Text>
-      </Pressable>
+        textStyle={styles.radioText}
+      />
       {trailing !== undefined ? <Text style={styles.balance}>{trailing}</Text> : null}
     </View>
   );

@@ -21,6 +21,7 @@ import type { PickedPlace, PlaceKind } from '../platform/placePicker';
 import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
 import { runAction } from '../ui/action';
+import { Choice, LabelledChoice } from '../ui/choice';
 import { DateTimePickerDialog, type PickerRequest } from '../ui/dateTimePicker';
 import { FormField, PrimaryButton } from '../ui/form';
 import { Icon } from '../ui/Icon';
@@ -84,61 +85,15 @@ function useDeliveryTypes(): readonly AllDeliveryTypes[] {
   return types;
 }
 
-function Radio({
-  label,
-  checked,
-  onPress,
-}: {
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onPress}
-      style={styles.radio}
-      hitSlop={4}
-    >
-      <Icon
-        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={22}
-        color={AppColor.accent}
-      />
-      <Text style={styles.radioText}>{label}</Text>
-    </Pressable>
-  );
+type ChoiceRowProps = { label: string; checked: boolean; onPress: () => void };
+
+function Radio(props: ChoiceRowProps) {
+  return <LabelledChoice {...props} style={styles.radio} textStyle={styles.radioText} />;
 }
 
-function CheckRow({
-  label,
-  checked,
-  onPress,
-}: {
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
+function CheckRow(props: ChoiceRowProps) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onPress}
-      style={styles.radio}
-      hitSlop={4}
-    >
-      <Icon
-        name={checked ? 'check-box' : 'check-box-outline-blank'}
-        size={22}
-        color={AppColor.accent}
-      />
-      <Text style={styles.radioText}>{label}</Text>
-    </Pressable>
+    <LabelledChoice {...props} role="checkbox" style={styles.radio} textStyle={styles.radioText} />
   );
 }
 
@@ -586,12 +541,11 @@ export function HomePage() {
               {DAY_NAMES.map((name, index) => {
                 const on = chips[index] === name;
                 return (
-                  <Pressable
+                  <Choice
                     key={name}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={name}
-                    accessibilityState={{ checked: on }}
-                    aria-checked={on}
+                    role="checkbox"
+                    label={name}
+                    checked={on}
                     onPress={() => {
                       const next = toggleChip(chips, index);
                       setChips(next.chips);
@@ -600,7 +554,7 @@ export function HomePage() {
                     style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
                   >
                     <Text style={on ? styles.chipTextOn : styles.chipTextOff}>{name}</Text>
-                  </Pressable>
+                  </Choice>
                 );
               })}
             </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../theme/appcomr';
+import { Choice, ChoiceMark } from '../ui/choice';
 import { FormField } from '../ui/form';
 import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
@@ -95,22 +96,11 @@ function CashRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onPress}
-      style={styles.cashRow}
-    >
+    <Choice label={label} checked={checked} onPress={onPress} style={styles.cashRow}>
       <Icon name="payments" size={24} color={AppColor.accent} />
       <Text style={styles.cashText}>{label}</Text>
-      <Icon
-        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={22}
-        color={AppColor.accent}
-      />
-    </Pressable>
+      <ChoiceMark checked={checked} />
+    </Choice>
   );
 }
 

@@ -15,6 +15,7 @@ import { _getReference, type CardCharge } from '../platform/cardCheckout';
 import { AppColor } from '../theme/appcomr';
 import { runAction, type ActionOutcome } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
+import { Choice } from '../ui/choice';
 import { showDialog } from '../ui/dialog';
 import { FormField, PrimaryButton } from '../ui/form';
 import { showSnackBar } from '../ui/snackBar';
@@ -269,17 +270,10 @@ function Radio({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onPress}
-      style={styles.radio}
-    >
+    <Choice label={label} checked={checked} onPress={onPress} style={styles.radio}>
       <View style={[styles.dot, checked ? styles.dotOn : null]} />
       <Text style={styles.radioText}>{label}</Text>
-    </Pressable>
+    </Choice>
   );
 }
 
