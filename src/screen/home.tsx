@@ -23,6 +23,7 @@ import { AppColor } from '../theme/appcomr';
 import { runAction } from '../ui/action';
 import { Choice, LabelledChoice } from '../ui/choice';
 import { DateTimePickerDialog, type PickerRequest } from '../ui/dateTimePicker';
+import { DialogAction } from '../ui/dialogAction';
 import { FormField, PrimaryButton } from '../ui/form';
 import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
@@ -579,22 +580,8 @@ export function HomePage() {
               </View>
             )}
             <View style={styles.dialogActions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={HomeTexts.cancel}
-                onPress={onCancel}
-                style={styles.dialogAction}
-              >
-                <Text style={styles.dialogActionText}>{HomeTexts.cancel}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={HomeTexts.done}
-                onPress={onDone}
-                style={styles.dialogAction}
-              >
-                <Text style={styles.dialogActionText}>{HomeTexts.done}</Text>
-              </Pressable>
+              <DialogAction title={HomeTexts.cancel} onPress={onCancel} />
+              <DialogAction title={HomeTexts.done} onPress={onDone} />
             </View>
           </View>
           {daysMessage ? (
@@ -707,8 +694,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  dialogAction: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  dialogActionText: { color: '#8A4B00', fontWeight: '700', fontSize: 15 },
   daysMessage: {
     position: 'absolute',
     left: 0,

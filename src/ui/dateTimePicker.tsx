@@ -1,6 +1,6 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import {
   pickedValue,
@@ -8,6 +8,7 @@ import {
   type DateTimePickerProps,
   type PickerRequest,
 } from './dateTimePickerTypes';
+import { DialogAction } from './dialogAction';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
 
@@ -56,22 +57,11 @@ function DialogPicker({ request, onResult }: DateTimePickerProps & { request: Pi
             accessibilityLabel={request.title}
           />
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={PickerTexts.cancel}
-              onPress={() => onResult(undefined)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>{PickerTexts.cancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={PickerTexts.ok}
+            <DialogAction title={PickerTexts.cancel} onPress={() => onResult(undefined)} />
+            <DialogAction
+              title={PickerTexts.ok}
               onPress={() => onResult(pickedValue(request, draft))}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>{PickerTexts.ok}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
@@ -99,6 +89,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, width: '100%', maxWidth: 400 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  actionText: { color: '#8A4B00', fontWeight: '700', fontSize: 15 },
 });

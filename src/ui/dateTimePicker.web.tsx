@@ -1,5 +1,5 @@
 import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import {
   pickedValue,
@@ -7,6 +7,7 @@ import {
   type DateTimePickerProps,
   type PickerRequest,
 } from './dateTimePickerTypes';
+import { DialogAction } from './dialogAction';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
 
@@ -77,24 +78,12 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
           </Text>
           {input}
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={PickerTexts.cancel}
-              onPress={() => onResult(undefined)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>{PickerTexts.cancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={PickerTexts.ok}
-              aria-disabled={picked === undefined}
+            <DialogAction title={PickerTexts.cancel} onPress={() => onResult(undefined)} />
+            <DialogAction
+              title={PickerTexts.ok}
               disabled={picked === undefined}
               onPress={() => onResult(picked)}
-              style={[styles.action, picked === undefined ? styles.off : null]}
-            >
-              <Text style={styles.actionText}>{PickerTexts.ok}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
@@ -119,7 +108,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, width: '100%', maxWidth: 400 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  off: { opacity: 0.5 },
-  actionText: { color: '#8A4B00', fontWeight: '700', fontSize: 15 },
 });
