@@ -8,6 +8,7 @@ import { RemoteServices } from '../service/remote_services';
 import { setUpRecordingServer } from '../test/backend';
 import type { Reply } from '../test/testServer';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
+import { fakeOnlyIntervals } from '../test/timers';
 import { currentRouteName, goBack, NavigationService } from './navigatorservice';
 
 const WAIT = { timeout: 5000 };
@@ -188,23 +189,7 @@ describe('what the detail shows', () => {
 describe('following the driver', () => {
   beforeEach(() => {
     // Only the polling timers are fake; the requests cross a real socket in real time.
-    jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeOnlyIntervals();
   });
   afterEach(() => jest.useRealTimers());
 

@@ -5,6 +5,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { setUpRecordingServer } from '../test/backend';
 import type { Reply } from '../test/testServer';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
+import { fakeOnlyIntervals } from '../test/timers';
 import { goBack } from './navigatorservice';
 
 const ORDER = {
@@ -38,23 +39,7 @@ const positionRequests = () =>
 beforeEach(() => {
   position = NO_POSITION;
   // Only the polling timers are fake; the requests cross a real socket in real time.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeOnlyIntervals();
 });
 afterEach(() => jest.useRealTimers());
 
