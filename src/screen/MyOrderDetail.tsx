@@ -26,6 +26,7 @@ import {
   type DriverFigures,
 } from './orderDetailRules';
 import { currentOrderLabel } from './orderRules';
+import { OrderRoute } from './orderRoute';
 import { StatusBadge } from './statusBadge';
 import { Poller, usePolling } from './positionPolling';
 import {
@@ -196,19 +197,13 @@ export function MyOrderDetail({
             )}
           </Row>
           <Divider />
-          <View style={styles.place}>
-            <View style={[styles.dot, styles.greenDot]} />
-            <Text style={styles.address} numberOfLines={2}>
-              {order.pickup_address}
-            </Text>
-          </View>
-          <View style={styles.joiner} />
-          <View style={styles.place}>
-            <View style={[styles.dot, styles.redDot]} />
-            <Text style={styles.address} numberOfLines={2}>
-              {order.delivery_address}
-            </Text>
-          </View>
+          <OrderRoute
+            pickup={order.pickup_address}
+            delivery={order.delivery_address}
+            numberOfLines={2}
+            joinerStyle={styles.joiner}
+            addressStyle={styles.address}
+          />
           {driver === null ? null : (
             <View style={styles.driver}>
               <Image
@@ -292,12 +287,8 @@ const styles = StyleSheet.create({
   red: { fontSize: 14, color: '#C62828', fontWeight: '600' },
   green: { fontSize: 14, color: '#2E7D32', fontWeight: '600' },
   divider: { height: 1, backgroundColor: '#E0E0E0', marginVertical: 10 },
-  place: { flexDirection: 'row', alignItems: 'flex-start' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4, marginRight: 8 },
-  greenDot: { backgroundColor: '#20C412' },
-  redDot: { backgroundColor: '#D92C25' },
-  joiner: { width: 2, height: 12, marginLeft: 4, backgroundColor: '#9E9E9E' },
-  address: { flex: 1, fontSize: 14, color: '#616161' },
+  joiner: { height: 12, backgroundColor: '#9E9E9E' },
+  address: { fontSize: 14 },
   driver: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 12 },
   driverPicture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#EEEEEE' },
   driverText: { flex: 1 },

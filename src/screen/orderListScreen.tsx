@@ -12,6 +12,7 @@ import { RefreshableList } from '../ui/list';
 import { EmptyState, ErrorState, LoadingState } from '../ui/screenFrame';
 import { showSnackBar } from '../ui/snackBar';
 import { pushNamed } from './navigatorservice';
+import { OrderRoute } from './orderRoute';
 import { StatusBadge } from './statusBadge';
 import {
   amountLine,
@@ -106,19 +107,13 @@ export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListK
       >
         <View style={styles.cardBody}>
           <StatusBadge label={label} />
-          <View style={styles.place}>
-            <View style={[styles.dot, styles.greenDot]} />
-            <Text style={styles.address} numberOfLines={4}>
-              {order.pickup_address}
-            </Text>
-          </View>
-          <View style={styles.joiner} />
-          <View style={styles.place}>
-            <View style={[styles.dot, styles.redDot]} />
-            <Text style={styles.address} numberOfLines={4}>
-              {order.delivery_address}
-            </Text>
-          </View>
+          <OrderRoute
+            pickup={order.pickup_address}
+            delivery={order.delivery_address}
+            numberOfLines={4}
+            joinerStyle={styles.joiner}
+            addressStyle={styles.address}
+          />
         </View>
         <View style={styles.band}>
           <Text style={styles.amount}>{amount}</Text>
@@ -192,12 +187,8 @@ const styles = StyleSheet.create({
   },
   cardPressed: { opacity: 0.85 },
   cardBody: { flex: 1, paddingHorizontal: 12, paddingTop: 6, overflow: 'hidden' },
-  place: { flexDirection: 'row', alignItems: 'flex-start' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4, marginRight: 8 },
-  greenDot: { backgroundColor: '#20C412' },
-  redDot: { backgroundColor: '#D92C25' },
-  joiner: { width: 2, height: 10, marginLeft: 4, backgroundColor: '#BDBDBD' },
-  address: { flex: 1, fontSize: 13, lineHeight: 17, color: '#616161' },
+  joiner: { height: 10, backgroundColor: '#BDBDBD' },
+  address: { fontSize: 13, lineHeight: 17 },
   band: { height: 36, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#EEEEEE' },
   amount: { fontSize: 14, color: '#000000', fontWeight: '600' },
 });
