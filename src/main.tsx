@@ -7,10 +7,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomePage } from './screen/home';
-import { LoginPage } from './screen/login';
 import { LofinSignupType } from './screen/loginsignup';
-import { NavigationDrawerPage } from './screen/navigation_drawer';
 import {
   NavigationService,
   ROUTE_NAMES,
@@ -52,7 +49,13 @@ function lazyScreen<P extends object>(
   };
 }
 
-// Account screens other than login open after the start, so they load when first opened too.
+// Only the splash and the login-or-register choice are on the start path; every other screen,
+// Home and login included, loads when first opened.
+const HomePage = lazyScreen(async () => (await import('./screen/home')).HomePage);
+const LoginPage = lazyScreen(async () => (await import('./screen/login')).LoginPage);
+const NavigationDrawerPage = lazyScreen(
+  async () => (await import('./screen/navigation_drawer')).NavigationDrawerPage,
+);
 const ChangePassword = lazyScreen(
   async () => (await import('./screen/chengepassword')).ChangePassword,
 );

@@ -2,6 +2,10 @@
  * The one registry of device and outside facilities. Screens ask `platform()` for a port; the real
  * adapters are created on first use, so nothing native loads until something needs it. Tests
  * replace ports with `setPlatform` (see fakes.ts) instead of mocking module paths.
+ *
+ * A `require` here still puts the adapter and its library in the start bundle, so the ports that
+ * nothing needs at start and whose methods are all asynchronous fetch their adapter with `import()`
+ * on the first call instead (`onFirstCall`); the port object itself is still handed out at once.
  */
 import type { CardCheckout } from './cardCheckout';
 import type { Connectivity } from './connectivity';
@@ -31,6 +35,21 @@ export type Platform = {
   localNotifications: LocalNotifications;
 };
 
+/**
+ * Loads an adapter the first time it is asked for and keeps it. A load that fails (a chunk that
+ * could not be fetched) is forgotten, so that the next call tries again instead of failing forever.
+ */
+function onFirstCall<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
   preferences: () =>
@@ -42,30 +61,40 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
       require('./device/connectivity') as typeof import('./device/connectivity')
     ).createDeviceConnectivity(),
   push: () => (require('./device/push') as typeof import('./device/push')).createDevicePushClient(),
-  imagePicker: () =>
-    (
-      require('./device/imagePicker') as typeof import('./device/imagePicker')
-    ).createDeviceImagePicker(),
+  imagePicker: () => {
+    const adapter = onFirstCall(async () =>
+      (await import('./device/imagePicker')).createDeviceImagePicker(),
+    );
+    return { pick: async (source) => (await adapter()).pick(source) };
+  },
   launcher: () =>
     (require('./device/launcher') as typeof import('./device/launcher')).createDeviceLauncher(),
   WebView: () => (require('./device/webView') as typeof import('./device/webView')).DeviceWebView,
-  geolocation: () =>
-    (
-      require('./device/geolocation') as typeof import('./device/geolocation')
-    ).createDeviceGeolocation(),
-  directions: () =>
-    (
-      require('./device/directions') as typeof import('./device/directions')
-    ).createDeviceDirections(),
+  geolocation: () => {
+    const adapter = onFirstCall(async () =>
+      (await import('./device/geolocation')).createDeviceGeolocation(),
+    );
+    return { currentPosition: async () => (await adapter()).currentPosition() };
+  },
+  directions: () => {
+    const adapter = onFirstCall(async () =>
+      (await import('./device/directions')).createDeviceDirections(),
+    );
+    return { drivingRoute: async (from, to) => (await adapter()).drivingRoute(from, to) };
+  },
   MapView: () => (require('./device/mapView') as typeof import('./device/mapView')).DeviceMapView,
   placePicker: () =>
     (
       require('./device/placePicker') as typeof import('./device/placePicker')
     ).createDevicePlacePicker(),
-  cardCheckout: () =>
-    (
-      require('./device/cardCheckout') as typeof import('./device/cardCheckout')
-    ).createDeviceCardCheckout(),
+  cardCheckout: () => {
+    const adapter = onFirstCall(async () =>
+      (await import('./device/cardCheckout')).createDeviceCardCheckout(),
+    );
+    return {
+      checkout: async (charge, publicKey) => (await adapter()).checkout(charge, publicKey),
+    };
+  },
   localNotifications: () =>
     (
       require('./device/localNotifications') as typeof import('./device/localNotifications')

@@ -92,7 +92,8 @@ describe('registration against the backend', () => {
       .get('jane.doe@example.com');
     expect(created).toEqual({ phone: '+2348031234567', own: 'J48213₦', referrer: 'A100200₦' });
 
-    fireEvent.changeText(screen.getByLabelText('Email'), 'jane.doe@example.com');
+    // Login's code loads when the page first opens.
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'jane.doe@example.com');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(currentRouteName()).toBe('/homePage'), ANSWER_WAIT);
