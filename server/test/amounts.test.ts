@@ -1,7 +1,14 @@
 // Amounts and coordinates as the server reads them over HTTP: whole kobo, plain decimals in range.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { bookingBody, postJson, startTestServer, type TestServer } from './helpers';
+import {
+  bookingBody,
+  moveWallet,
+  postJson,
+  startTestServer,
+  walletTotal,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -56,20 +63,8 @@ test('booking coordinates: plain decimals within range only', async () => {
 });
 
 test('wallet amounts: the same rule, with a float total’s last-digit noise read as whole kobo', async () => {
-  const credit = (amount: string) =>
-    postJson(s, 'add_wallet', {
-      user_id: s.userId,
-      amount,
-      type: 'credit',
-      message: 'Amount deposit to Wallet',
-      role: '1',
-    });
-  const balance = async () =>
-    (
-      (await postJson(s, 'get_wallet', { user_id: s.userId, role: '1' })).body as {
-        data: { wallet_detail: { total_amount: string } };
-      }
-    ).data.wallet_detail.total_amount;
+  const credit = (amount: string) => moveWallet(s, amount, 'credit');
+  const balance = () => walletTotal(s);
   const start = Number(await balance());
   const cases: [string, string, number][] = [
     ['1.005', '0', 0],

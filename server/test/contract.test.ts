@@ -16,6 +16,7 @@ import {
   bookingBody,
   decode,
   type HttpAnswer,
+  moveWallet,
   MyOrderModel,
   NotificationModel,
   ParcelTypeModel,
@@ -464,14 +465,7 @@ describe('wallet', () => {
     assert.equal(wallet.wallet_all?.[0]?.type, 'credit');
   });
 
-  const move = (amount: string, type: string) =>
-    postJson(s, 'add_wallet', {
-      user_id: s.userId,
-      amount,
-      type,
-      message: 'Amount deposit to Wallet',
-      role: '1',
-    });
+  const move = (amount: string, type: string) => moveWallet(s, amount, type);
 
   const cases: { name: string; amount: string; type: string; status: string; balance: string }[] = [
     { name: 'a credit of 25', amount: '25', type: 'credit', status: '1', balance: '5025.00' },

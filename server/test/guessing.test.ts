@@ -1,43 +1,19 @@
 // Guessing attacks on the password and recovery endpoints, run the way an attacker would.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type StartOptions, startServer } from '../src/app';
 import { hashesStarted } from '../src/crypto';
 import { readOutbox } from '../src/mailer';
 import { Canvas } from '../src/png';
-import { postForm, postJson, SEED_EMAIL, SEED_PASSWORD, type TestServer } from './helpers';
+import {
+  postForm,
+  postJson,
+  SEED_EMAIL,
+  SEED_PASSWORD,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const MINUTE = 60_000;
-
-async function start(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-guess-'));
-  const clock = { now: Date.now() };
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    dataDir,
-    seedPassword: SEED_PASSWORD,
-    now: () => clock.now,
-    ...options,
-  });
-  const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as {
-    id: string;
-  };
-  return {
-    ...server,
-    api: `${server.url}/zembra_delivery/Api/`,
-    dataDir,
-    clock,
-    userId: row.id,
-    stop: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const statusOf = (answer: { body: unknown }) => (answer.body as { status?: unknown }).status;
 const messageOf = (answer: { body: unknown }) => (answer.body as { message?: unknown }).message;
@@ -49,7 +25,7 @@ const otherThan = (code: string, i: number) =>
 describe('a reset-code guessing loop', () => {
   let s: TestServer;
   before(async () => {
-    s = await start();
+    s = await startTestServer();
   });
   after(async () => {
     await s.stop();
@@ -76,7 +52,7 @@ describe('a reset-code guessing loop', () => {
   });
 
   test('codes at once: a few, then one a minute', async () => {
-    const other = await start();
+    const other = await startTestServer();
     try {
       const ask = async () =>
         statusOf(await postJson(other, 'forgot_password', { email: SEED_EMAIL }));
@@ -89,7 +65,7 @@ describe('a reset-code guessing loop', () => {
   });
 
   test('the right code still works after a few wrong ones, and the lock lifts after an hour', async () => {
-    const other = await start();
+    const other = await startTestServer();
     try {
       await postJson(other, 'forgot_password', { email: SEED_EMAIL });
       const code = latestCode(other);
@@ -118,7 +94,7 @@ describe('a reset-code guessing loop', () => {
 describe('log-in guessing', () => {
   let s: TestServer;
   before(async () => {
-    s = await start({
+    s = await startTestServer({
       throttle: { loginPerClient: 1000, passwordPerClient: 1000, loginFailuresPerAddress: 3 },
     });
   });
@@ -154,7 +130,7 @@ describe('log-in guessing', () => {
 describe('requests per client', () => {
   let s: TestServer;
   before(async () => {
-    s = await start({
+    s = await startTestServer({
       throttle: { loginPerClient: 5, passwordPerClient: 3, loginFailuresPerAddress: 1000 },
     });
   });
@@ -189,7 +165,7 @@ describe('requests per client', () => {
 describe('work done whatever the answer', () => {
   let s: TestServer;
   before(async () => {
-    s = await start();
+    s = await startTestServer();
   });
   after(async () => {
     await s.stop();
@@ -237,7 +213,7 @@ describe('work done whatever the answer', () => {
 describe('a flood of log-ins', () => {
   let s: TestServer;
   before(async () => {
-    s = await start({
+    s = await startTestServer({
       throttle: { loginPerClient: 1000, passwordPerClient: 1000, loginFailuresPerAddress: 1000 },
     });
   });

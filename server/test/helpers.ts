@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Decoder } from '../../src/model/decoding';
 import { AllBooking as AllBookingRecord } from '../../src/model/MyOrderModel';
-import { type RunningServer, startServer } from '../src/app';
+import { type RunningServer, type StartOptions, startServer } from '../src/app';
 
 export const SEED_EMAIL = 'customer@example.com';
 export const SEED_PASSWORD = 'Test#Seed1';
@@ -18,7 +18,8 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `options` adds to or replaces the defaults, e.g. tighter throttles for one suite. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-test-'));
   const clock = { now: Date.now() };
   const server = await startServer({
@@ -27,6 +28,7 @@ export async function startTestServer(): Promise<TestServer> {
     dataDir,
     seedPassword: SEED_PASSWORD,
     now: () => clock.now,
+    ...options,
   });
   const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as {
     id: string;
@@ -87,6 +89,26 @@ export async function postJson(
     body: JSON.stringify(body),
   });
   return answer(response);
+}
+
+/** A wallet credit or debit for the seeded customer, as the app sends it. */
+export function moveWallet(server: TestServer, amount: string, type: string): Promise<HttpAnswer> {
+  return postJson(server, 'add_wallet', {
+    user_id: server.userId,
+    amount,
+    type,
+    message: 'Amount deposit to Wallet',
+    role: '1',
+  });
+}
+
+/** The seeded customer's wallet total as the backend shows it, e.g. "50.00". */
+export async function walletTotal(server: TestServer): Promise<string> {
+  return (
+    (await postJson(server, 'get_wallet', { user_id: server.userId, role: '1' })).body as {
+      data: { wallet_detail: { total_amount: string } };
+    }
+  ).data.wallet_detail.total_amount;
 }
 
 export async function postRaw(

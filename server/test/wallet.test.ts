@@ -1,7 +1,7 @@
 // Concurrent wallet debits: the balance ends exactly right and never goes below zero.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { postJson, startTestServer, type TestServer } from './helpers';
+import { moveWallet, startTestServer, walletTotal, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -11,21 +11,8 @@ after(async () => {
   await s.stop();
 });
 
-const debit = (amount: string) =>
-  postJson(s, 'add_wallet', {
-    user_id: s.userId,
-    amount,
-    type: 'debit',
-    message: 'Amount deposit to Wallet',
-    role: '1',
-  });
-
-const balance = async () =>
-  (
-    (await postJson(s, 'get_wallet', { user_id: s.userId, role: '1' })).body as {
-      data: { wallet_detail: { total_amount: string } };
-    }
-  ).data.wallet_detail.total_amount;
+const debit = (amount: string) => moveWallet(s, amount, 'debit');
+const balance = () => walletTotal(s);
 
 test('50 concurrent debits of 150 against 5000 leave exactly 50.00', async () => {
   const answers = await Promise.all(Array.from({ length: 50 }, () => debit('150')));
