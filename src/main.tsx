@@ -52,29 +52,23 @@ function lazyScreen<P extends object>(
 // Only the splash and the login-or-register choice are on the start path; every other screen,
 // Home and login included, loads when first opened.
 const HomePage = lazyScreen(async () => (await import('./screen/home')).HomePage);
-const LoginPage = lazyScreen(async () => (await import('./screen/login')).LoginPage);
+// The screens with a validated form come as one chunk; see formScreens.ts.
+const formScreens = () => import('./formScreens');
+const LoginPage = lazyScreen(async () => (await formScreens()).LoginPage);
 const NavigationDrawerPage = lazyScreen(
   async () => (await import('./screen/navigation_drawer')).NavigationDrawerPage,
 );
-const ChangePassword = lazyScreen(
-  async () => (await import('./screen/chengepassword')).ChangePassword,
-);
+const ChangePassword = lazyScreen(async () => (await formScreens()).ChangePassword);
 const ContactUsPage = lazyScreen(
   async () => (await import('./screen/contactusscreen')).ContactUsPage,
 );
-const EditProfilePage = lazyScreen(
-  async () => (await import('./screen/editprofilescreen')).EditProfilePage,
-);
-const ForgetPassword = lazyScreen(
-  async () => (await import('./screen/forgetpassword')).ForgetPassword,
-);
+const EditProfilePage = lazyScreen(async () => (await formScreens()).EditProfilePage);
+const ForgetPassword = lazyScreen(async () => (await formScreens()).ForgetPassword);
 const OTPPage = lazyScreen(async () => (await import('./screen/otppage')).OTPPage);
 const ProfilePage = lazyScreen(async () => (await import('./screen/profilescreen')).ProfilePage);
 const ReferalPage = lazyScreen(async () => (await import('./screen/referalscreen')).ReferalPage);
-const ResetPassword = lazyScreen(
-  async () => (await import('./screen/reset_passsword')).ResetPassword,
-);
-const SignupPage = lazyScreen(async () => (await import('./screen/signup')).SignupPage);
+const ResetPassword = lazyScreen(async () => (await formScreens()).ResetPassword);
+const SignupPage = lazyScreen(async () => (await formScreens()).SignupPage);
 const WebViewPage = lazyScreen(async () => (await import('./screen/webviewscreen')).WebViewPage);
 const Fair = lazyScreen(async () => (await import('./screen/fair')).Fair);
 const PaymentPage = lazyScreen(async () => (await import('./screen/paymentscreen')).PaymentPage);
@@ -94,9 +88,7 @@ const MyOrderDetail = lazyScreen(
 );
 const GoogleMapPage = lazyScreen(async () => (await import('./screen/google_map')).GoogleMapPage);
 const MyWallete = lazyScreen(async () => (await import('./screen/myWallete')).MyWallete);
-const AddWalleteAmount = lazyScreen(
-  async () => (await import('./screen/add_wallete_amount')).AddWalleteAmount,
-);
+const AddWalleteAmount = lazyScreen(async () => (await formScreens()).AddWalleteAmount);
 const NotificationPage = lazyScreen(
   async () => (await import('./screen/notificationscreen')).NotificationPage,
 );

@@ -1,12 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Controller,
-  type Control,
-  type FieldValues,
-  type Path,
-  type PathValue,
-} from 'react-hook-form';
-import {
   Pressable,
   StyleSheet,
   Text,
@@ -20,7 +13,7 @@ import {
 import { AppColor } from '../theme/appcomr';
 import { Colors } from '../theme/tokens';
 
-type FieldProps = {
+export type FieldProps = {
   /** Visible label above the box; also the name a screen reader gives it. */
   label?: string;
   /** Hint inside the empty box; names the box when there is no label. */
@@ -94,53 +87,6 @@ export function FormField({
         </Text>
       ) : null}
     </View>
-  );
-}
-
-/** The names of the form's fields that hold text, the only ones a text box can edit. */
-type TextPath<T extends FieldValues> = Extract<
-  { [P in Path<T>]: PathValue<T, P> extends string ? P : never }[Path<T>],
-  Path<T>
->;
-
-type ControlledFieldProps<T extends FieldValues, N extends TextPath<T>> = Omit<
-  FieldProps,
-  'value' | 'onChangeText' | 'onBlur' | 'error'
-> & {
-  control: Control<T>;
-  name: N;
-  /**
-   * The field's rule, given the whole form: its message when the value fails, `undefined` when it
-   * passes. Without one the field is never refused and shows no message.
-   */
-  validate?: (value: PathValue<T, N>, values: T) => string | undefined;
-};
-
-/** A `FormField` bound to one text field of a react-hook-form form, with its rule's message. */
-export function ControlledField<T extends FieldValues, N extends TextPath<T>>({
-  control,
-  name,
-  validate,
-  ...fieldProps
-}: ControlledFieldProps<T, N>) {
-  return (
-    <Controller
-      control={control}
-      name={name}
-      rules={
-        validate ? { validate: (value, values) => validate(value, values) ?? true } : undefined
-      }
-      render={({ field, fieldState }) => (
-        <FormField
-          {...fieldProps}
-          // Always a string: `name` can only be a text field.
-          value={typeof field.value === 'string' ? field.value : ''}
-          onChangeText={field.onChange}
-          onBlur={field.onBlur}
-          error={fieldState.error?.message}
-        />
-      )}
-    />
   );
 }
 
