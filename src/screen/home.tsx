@@ -23,7 +23,7 @@ import { AppColor } from '../theme/appcomr';
 import { runAction } from '../ui/action';
 import { Choice, LabelledChoice } from '../ui/choice';
 import { DateTimePickerDialog, type PickerRequest } from '../ui/dateTimePicker';
-import { DialogAction } from '../ui/dialogAction';
+import { DialogAction, dialogFrame } from '../ui/dialogParts';
 import { FormField, PrimaryButton } from '../ui/form';
 import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
@@ -533,8 +533,8 @@ export function HomePage() {
         onRequestClose={() => undefined}
         aria-label={HomeTexts.applyTo}
       >
-        <View style={styles.backdrop} accessibilityViewIsModal>
-          <View style={styles.card}>
+        <View style={dialogFrame.backdrop} accessibilityViewIsModal>
+          <View style={[dialogFrame.card, styles.card]}>
             <Text style={styles.dialogTitle} accessibilityRole="header">
               {HomeTexts.applyTo}
             </Text>
@@ -579,7 +579,7 @@ export function HomePage() {
                 <Icon name="calendar-today" size={20} color={AppColor.accent} />
               </View>
             )}
-            <View style={styles.dialogActions}>
+            <View style={[dialogFrame.actions, styles.dialogActions]}>
               <DialogAction title={HomeTexts.cancel} onPress={onCancel} />
               <DialogAction title={HomeTexts.done} onPress={onDone} />
             </View>
@@ -665,14 +665,7 @@ const styles = StyleSheet.create({
   typeName: { marginTop: 6, fontSize: 14, color: '#000000' },
   bell: { padding: 8 },
   badge: { position: 'absolute', top: 0, right: 0 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '100%', maxWidth: 400 },
+  card: { padding: 20 },
   dialogTitle: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
@@ -693,7 +686,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 10,
   },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  dialogActions: { marginTop: 8 },
   daysMessage: {
     position: 'absolute',
     left: 0,

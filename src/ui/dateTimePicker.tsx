@@ -8,7 +8,7 @@ import {
   type DateTimePickerProps,
   type PickerRequest,
 } from './dateTimePickerTypes';
-import { DialogAction } from './dialogAction';
+import { DialogAction, dialogFrame } from './dialogParts';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
 
@@ -41,8 +41,8 @@ function DialogPicker({ request, onResult }: DateTimePickerProps & { request: Pi
   const [draft, setDraft] = useState(request.value);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onResult(undefined)}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
+      <View style={dialogFrame.backdrop}>
+        <View style={dialogFrame.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {request.title}
           </Text>
@@ -56,7 +56,7 @@ function DialogPicker({ request, onResult }: DateTimePickerProps & { request: Pi
             onValueChange={(_event, date) => setDraft(date)}
             accessibilityLabel={request.title}
           />
-          <View style={styles.actions}>
+          <View style={dialogFrame.actions}>
             <DialogAction title={PickerTexts.cancel} onPress={() => onResult(undefined)} />
             <DialogAction
               title={PickerTexts.ok}
@@ -79,14 +79,5 @@ export function DateTimePickerDialog({ request, onResult }: DateTimePickerProps)
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, width: '100%', maxWidth: 400 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -7,7 +7,7 @@ import {
   type DateTimePickerProps,
   type PickerRequest,
 } from './dateTimePickerTypes';
-import { DialogAction } from './dialogAction';
+import { DialogAction, dialogFrame } from './dialogParts';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
 
@@ -71,13 +71,13 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
       onRequestClose={() => onResult(undefined)}
       aria-label={request.title}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert">
+      <View style={dialogFrame.backdrop}>
+        <View style={dialogFrame.card} accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">
             {request.title}
           </Text>
           {input}
-          <View style={styles.actions}>
+          <View style={dialogFrame.actions}>
             <DialogAction title={PickerTexts.cancel} onPress={() => onResult(undefined)} />
             <DialogAction
               title={PickerTexts.ok}
@@ -98,14 +98,5 @@ export function DateTimePickerDialog({ request, onResult }: DateTimePickerProps)
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, width: '100%', maxWidth: 400 },
   title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -1,6 +1,28 @@
-// The text buttons along the bottom of the app's own dialogs ("Cancel", "OK", "DONE"), drawn
-// alike wherever a screen builds its dialog itself.
+// The parts of the app's own dialogs that a screen builds itself (the date pickers, the repeat
+// dialog): the dimmed page, the card and the text buttons along its bottom ("Cancel", "OK",
+// "DONE"), drawn alike everywhere.
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors } from '../theme/tokens';
+
+/** The dimmed page a dialog card sits on, the card, and the row of its buttons. */
+export const dialogFrame = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: Colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    padding: 16,
+    width: '100%',
+    maxWidth: 400,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
 
 /** A dialog's text button, named by its text; greyed and inert while `disabled`. */
 export function DialogAction({
