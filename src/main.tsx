@@ -15,7 +15,6 @@ import {
   type RouteName,
 } from './screen/navigatorservice';
 import { linking } from './screen/linking';
-import { NotBuiltYetPage } from './screen/notbuiltyet';
 import { guardRoute } from './screen/routeGuard';
 import { SplashPage } from './screen/splash';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
@@ -93,6 +92,10 @@ const NotificationPage = lazyScreen(
   async () => (await import('./screen/notificationscreen')).NotificationPage,
 );
 const ChatPage = lazyScreen(async () => (await import('./screen/chatscreen')).ChatPage);
+// The stand-in draws an app bar with icons, which the start has no need of either.
+const NotBuiltYetPage = lazyScreen(
+  async () => (await import('./screen/notbuiltyet')).NotBuiltYetPage,
+);
 
 /** The screen built for each name. A route without one shows a stand-in page until it exists. */
 export const routeTable: RouteTable = {
