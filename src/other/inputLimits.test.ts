@@ -1,4 +1,5 @@
 import { LIMITS } from '../../server/src/limits';
+import { MAX_PICTURE_BYTES } from '../../server/src/routes/account';
 import { InputLimits } from './inputLimits';
 
 it('lets no input take more than the backend stores', () => {
@@ -8,5 +9,6 @@ it('lets no input take more than the backend stores', () => {
     fullName: LIMITS.full_name,
     phone: LIMITS.phone,
     referralCode: LIMITS.referal_code,
+    photoBytes: MAX_PICTURE_BYTES,
   });
 });

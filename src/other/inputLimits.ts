@@ -9,4 +9,6 @@ export const InputLimits = {
   fullName: 100,
   phone: 20,
   referralCode: 40,
+  /** A profile photo's bytes. */
+  photoBytes: 5 * 1024 * 1024,
 } as const;

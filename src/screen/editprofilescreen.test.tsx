@@ -110,6 +110,20 @@ describe('with the backend', () => {
     expect(await stored(SessionManager.PREF_REFFERALCODE)).toBe('A123456₦');
   });
 
+  it('saves a changed name with the phone left as stored, sent unchanged', async () => {
+    await openEditor(customerStorage());
+    type('Full Name', 'Ọlábísí Àdìgún');
+    await save();
+
+    await snackBar('Profile Update Success');
+    expect(await loginRecord()).toMatchObject({
+      full_name: 'Ọlábísí Àdìgún',
+      phone: '+2348012345678',
+    });
+    expect(await stored(SessionManager.PREF_NAME)).toBe('Ọlábísí Àdìgún');
+    expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
+  });
+
   it('uploads a picked photo and stores the path the server gives it', async () => {
     const fake = await openEditor(customerStorage());
     fake.nextPick.image = { uri: 'file:///picked.png', base64: PNG_BASE64 };
@@ -151,7 +165,7 @@ describe('with a recording server', () => {
   it.each([
     ['an empty name', '', '8012345678', ['Enter Valid Name']],
     ['a first name alone', 'Ada', '8012345678', ['Enter Valid Name']],
-    ['the stored "+234" phone', 'Ada Obi', '+2348012345678', ['Enter 10 digit Phone']],
+    ['a changed "+234" phone', 'Ada Obi', '+2348012345679', ['Enter 10 digit Phone']],
     ['a phone starting with 5', 'Ada Obi', '5012345678', ['Enter 10 digit Phone']],
     ['both wrong', 'A', '123', ['Enter Valid Name', 'Enter 10 digit Phone']],
   ])('refuses %s on "Save" and sends nothing', async (_case, name, phone, messages) => {
@@ -185,6 +199,30 @@ describe('with a recording server', () => {
       ],
     ]);
     expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
+  });
+
+  it('refuses a photo larger than the backend takes, keeping the shown one', async () => {
+    const fake = await openEditor();
+    const before = photoSource();
+    // Base64 of a little more than 5 MB.
+    fake.nextPick.image = {
+      uri: 'file:///big.jpg',
+      base64: 'A'.repeat((5 * 1024 * 1024 * 4) / 3 + 8),
+    };
+    await pickPhoto('Gallery');
+    expect(await snackBar('This photo is larger than 5 MB. Please choose a smaller one.')).toBe(
+      AppColor.refusal,
+    );
+    expect(photoSource()).toEqual(before);
+  });
+
+  it("draws the e-mail read-only and saves from the keyboard's Enter key in the phone", async () => {
+    await openEditor();
+    expect(screen.getByLabelText('Email').props['aria-readonly']).toBe(true);
+    expect(screen.getByLabelText('Full Name').props.maxLength).toBe(100);
+    fireEvent(screen.getByLabelText('Phone'), 'submitEditing');
+    await snackBar('Profile not Update Please Try again!');
+    expect(recording().requests.map((r) => JSON.parse(r.body).phone)).toEqual(['+2348012345678']);
   });
 
   it('keeps the shown photo when the picker is cancelled', async () => {

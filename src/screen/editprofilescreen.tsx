@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../controller/logincontroller';
 import { ProfileModel } from '../model/answers';
+import { InputLimits } from '../other/inputLimits';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/imagePicker';
@@ -24,6 +25,8 @@ import {
   EMPTY_PROFILE,
   fullNameError,
   phoneError,
+  PHOTO_TOO_LARGE,
+  base64Bytes,
   photoAddress,
   PROFILE_TEXTS,
   readSaveAnswer,
@@ -82,7 +85,18 @@ export function EditProfilePage() {
 
   const onPhoto = async () => {
     const image = await choosePhoto();
-    if (image) setPicked(image);
+    if (!image) return;
+    // The backend takes pictures up to 5 MB; a bigger one would only come back refused after a
+    // long upload.
+    if (base64Bytes(image.base64) > InputLimits.photoBytes) {
+      showSnackBar(PHOTO_TOO_LARGE, { kind: 'error' });
+      return;
+    }
+    setPicked(image);
+  };
+
+  const submit = () => {
+    if (!busy) void handleSubmit(save)();
   };
 
   const save = async (values: FormValues) => {
@@ -152,6 +166,7 @@ export function EditProfilePage() {
             validate={fullNameError}
             label="Full Name"
             autoCapitalize="words"
+            maxLength={InputLimits.fullName}
           />
           <ControlledField
             control={control}
@@ -164,11 +179,14 @@ export function EditProfilePage() {
           <ControlledField
             control={control}
             name="phone"
-            validate={phoneError}
+            validate={(phone) => phoneError(phone, profile.phone)}
             label="Phone"
             keyboardType="phone-pad"
+            maxLength={InputLimits.phone}
+            returnKeyType="done"
+            onSubmitEditing={submit}
           />
-          <PrimaryButton title="Save" busy={busy} onPress={() => void handleSubmit(save)()} />
+          <PrimaryButton title="Save" busy={busy} onPress={submit} />
         </View>
       </ScrollView>
     </View>

@@ -4,6 +4,7 @@ import {
   emailError,
   fullNameError,
   phoneError,
+  base64Bytes,
   photoAddress,
   readSaveAnswer as readDecoded,
   userIdLine,
@@ -36,16 +37,33 @@ describe('edit form rules', () => {
     expect(emailError(text)).toBe(message);
   });
 
+  const STORED = '+2348012345678';
   it.each([
     ['8012345678', undefined],
     ['6000000000', undefined],
     ['5012345678', 'Enter 10 digit Phone'],
     ['08012345678', 'Enter 10 digit Phone'],
-    // Sign-up stores this form, so a customer must retype the number to save.
-    ['+2348012345678', 'Enter 10 digit Phone'],
+    // Sign-up stores this form: left as it is, it passes; changed, it must follow the rule.
+    [STORED, undefined],
+    ['+2348012345679', 'Enter 10 digit Phone'],
+    [' +2348012345678', 'Enter 10 digit Phone'],
     ['', 'Enter 10 digit Phone'],
-  ])('phone %j gives %j', (text, message) => {
-    expect(phoneError(text)).toBe(message);
+  ])('phone %j (stored "+2348012345678") gives %j', (text, message) => {
+    expect(phoneError(text, STORED)).toBe(message);
+  });
+
+  it('lets no empty phone through as "unchanged"', () => {
+    expect(phoneError('', '')).toBe('Enter 10 digit Phone');
+  });
+
+  it.each([
+    ['', 0],
+    ['AA==', 1],
+    ['AAA=', 2],
+    ['AAAA', 3],
+    ['iVBORw0KGgo=', 8],
+  ])('Base64 %j stands for %d bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
   });
 });
 

@@ -52,9 +52,23 @@ export function emailError(text: string): string | undefined {
   return isValidEmail(text) ? undefined : 'Enter Valid Email';
 }
 
-/** Ten digits starting with 6 to 9, even though sign-up stores "+234" numbers. */
-export function phoneError(text: string): string | undefined {
+/**
+ * Ten digits starting with 6 to 9. The phone as stored passes as it is: sign-up stores "+234"
+ * numbers, which the rule refuses, and a customer who changes only the name must not have to
+ * retype the phone. A changed phone must follow the rule.
+ */
+export function phoneError(text: string, stored?: string): string | undefined {
+  if (stored !== undefined && stored !== '' && text === stored) return undefined;
   return isValidPhone(text) ? undefined : 'Enter 10 digit Phone';
+}
+
+/** Said instead of sending a picked photo larger than the backend takes. */
+export const PHOTO_TOO_LARGE = 'This photo is larger than 5 MB. Please choose a smaller one.';
+
+/** Bytes a Base64 text stands for ("=" fill at its end). */
+export function base64Bytes(base64: string): number {
+  const fill = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - fill;
 }
 
 /** The profile as the server holds it after a save: the values the session takes over. */
