@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SessionManager } from '../other/sessionmanager';
 import { RemoteServices } from '../service/remote_services';
 import { loggedInStorage, renderAppAt } from '../test/renderApp';
-import { NavigationService } from './navigatorservice';
+import { goBack, NavigationService } from './navigatorservice';
 
 function routeNames(): string[] {
   return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
@@ -47,4 +48,18 @@ it.each([
     fireEvent.press(screen.getByRole('button', { name: button }));
   });
   expect(routeNames()).toEqual(['/profilepage', route]);
+});
+
+it('shows what was saved on the edit screen once the customer comes back', async () => {
+  await renderAppAt('/profilepage', undefined, loggedInStorage());
+  await screen.findByText('Ada Obi');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+  });
+  // What a successful save leaves in the session.
+  await new SessionManager().addStringToSF(SessionManager.PREF_NAME, 'Ada Obi-Eze');
+  await new SessionManager().addStringToSF(SessionManager.PREF_PHONE, '8012345678');
+  await act(async () => goBack());
+  expect(await screen.findByText('Ada Obi-Eze')).toBeTruthy();
+  expect(screen.getByText('8012345678')).toBeTruthy();
 });

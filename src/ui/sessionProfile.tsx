@@ -1,5 +1,6 @@
 // What the profile screens share: the stored profile and the grey bar with the customer's id.
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SessionManager } from '../other/sessionmanager';
@@ -23,21 +24,35 @@ async function readProfileFromSession(): Promise<ProfileValues> {
   };
 }
 
+function sameProfile(a: ProfileValues | undefined, b: ProfileValues): boolean {
+  return (
+    a !== undefined &&
+    a.phone === b.phone &&
+    a.name === b.name &&
+    a.email === b.email &&
+    a.userId === b.userId &&
+    a.imagePath === b.imagePath
+  );
+}
+
 /**
- * The profile as stored when the screen opened; `undefined` until it has been read. It is read
- * once: a later save shows the next time the screen is created.
+ * The profile as stored; `undefined` until it has been read. It is read again each time the screen
+ * comes back into view, so that a save on the edit screen shows after Back; values that did not
+ * change keep the same object, so a form filled from them is not filled again.
  */
 export function useSessionProfile(): ProfileValues | undefined {
   const [profile, setProfile] = useState<ProfileValues | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void readProfileFromSession().then((values) => {
-      if (alive) setProfile(values);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      void readProfileFromSession().then((values) => {
+        if (alive) setProfile((shown) => (sameProfile(shown, values) ? shown : values));
+      });
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
   return profile;
 }
 
