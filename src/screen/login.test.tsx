@@ -54,6 +54,15 @@ describe('login against the backend', () => {
     expect(await stored(SessionManager.PREF_USERID)).toMatch(/^\d+$/);
   });
 
+  it("logs in from the keyboard's Enter key in the password field", async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'customer@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), SEEDED_PASSWORD);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Login Success', {}, ANSWER_WAIT)).toBeTruthy();
+    expect(currentRouteName()).toBe('/homePage');
+  });
+
   it('refuses a wrong password and keeps what was typed', async () => {
     await openLogin();
     typeAndLogin('customer@example.com', 'wrong password');

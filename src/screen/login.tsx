@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../controller/logincontroller';
 import { LoginModel } from '../model/answers';
+import { InputLimits } from '../other/inputLimits';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import { AppColor } from '../theme/appcomr';
@@ -112,12 +113,18 @@ export function LoginPage() {
           validate={loginEmailError}
           label={LoginTexts.emailLabel}
           keyboardType="email-address"
+          maxLength={InputLimits.email}
         />
         <ControlledField
           control={control}
           name="password"
           label={LoginTexts.passwordLabel}
           secureTextEntry
+          maxLength={InputLimits.password}
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!busy) void onLoginPressed();
+          }}
         />
         <View style={styles.forgot}>
           <TextLink
