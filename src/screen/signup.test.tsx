@@ -212,6 +212,15 @@ describe('registration as sent', () => {
     ]);
   });
 
+  it("signs up from the keyboard's Enter key in the last field", async () => {
+    await renderAppAt('/signup');
+    fill(validForm);
+    tickTerms();
+    fireEvent(screen.getByLabelText(/^Referral code if Any/), 'submitEditing');
+    expect(await screen.findByText('User Register Success', {}, ANSWER_WAIT)).toBeTruthy();
+    expect(sent('user_reg')).toHaveLength(1);
+  });
+
   it.each<[string, Reply, string]>([
     ['a server error', { status: 500, body: '{"status":"1"}' }, UNUSABLE_ANSWER_MESSAGE],
     ['an answer that is not JSON', { status: 200, body: 'Registered!' }, UNUSABLE_ANSWER_MESSAGE],

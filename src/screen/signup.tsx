@@ -6,12 +6,13 @@ import { settings } from '../config/settings';
 import { LoginController } from '../controller/logincontroller';
 import { SignUpController } from '../controller/signupController';
 import { ReferralAnswer, RegistrationAnswer } from '../model/answers';
+import { InputLimits } from '../other/inputLimits';
 import { AppColor } from '../theme/appcomr';
 import { Colors, Spacing } from '../theme/tokens';
 import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
 import { ControlledField } from '../ui/controlledField';
-import { PrimaryButton, TextLink } from '../ui/form';
+import { PrimaryButton, TextLink, type FieldProps } from '../ui/form';
 import { Icon } from '../ui/Icon';
 import { showSnackBar } from '../ui/snackBar';
 import { goBack, NavigationService, pushNamed, replaceWith } from './navigatorservice';
@@ -119,6 +120,29 @@ export function SignupPage() {
 
   const termsName = `${SignupTexts.termsLead}${SignupTexts.termsLink}`;
 
+  const submit = () => {
+    if (!registration.busy) void handleSubmit(register)();
+  };
+
+  /** One input of the form: its label, its rule and the longest text the backend stores. */
+  const mytextformfield = (
+    name: keyof SignupValues,
+    field: {
+      label: string;
+      maxLength: number;
+      validate?: (value: string, values: SignupValues) => string | undefined;
+    } & Pick<
+      FieldProps,
+      | 'keyboardType'
+      | 'autoCapitalize'
+      | 'secureTextEntry'
+      | 'editable'
+      | 'style'
+      | 'returnKeyType'
+      | 'onSubmitEditing'
+    >,
+  ) => <ControlledField control={control} name={name} {...field} />;
+
   return (
     <View style={styles.page}>
       <AppBar title="" onBack={closeSignup} />
@@ -128,49 +152,47 @@ export function SignupPage() {
         </Text>
         <Text style={styles.subtitle}>{SignupTexts.subtitle}</Text>
 
-        <ControlledField
-          control={control}
-          name="fullName"
-          validate={signupRules.fullName}
-          label={SignupTexts.fullNameLabel}
-          autoCapitalize="words"
-        />
-        <ControlledField
-          control={control}
-          name="email"
-          validate={signupRules.email}
-          label={SignupTexts.emailLabel}
-          keyboardType="email-address"
-        />
-        <ControlledField
-          control={control}
-          name="phone"
-          validate={signupRules.phone}
-          label={SignupTexts.phoneLabel}
-          keyboardType="phone-pad"
-        />
-        <ControlledField
-          control={control}
-          name="password"
-          validate={signupRules.password}
-          label={SignupTexts.passwordLabel}
-          secureTextEntry
-        />
-        <ControlledField
-          control={control}
-          name="confirmPassword"
-          validate={(v, all) => signupRules.confirmPassword(v, all.password)}
-          label={SignupTexts.confirmPasswordLabel}
-          secureTextEntry
-        />
-        <ControlledField
-          control={control}
-          name="referral"
-          label={SignupTexts.referralLabel}
-          editable={!referralApplied}
-          autoCapitalize="characters"
-          style={styles.referral}
-        />
+        {mytextformfield('fullName', {
+          validate: signupRules.fullName,
+          label: SignupTexts.fullNameLabel,
+          autoCapitalize: 'words',
+          maxLength: InputLimits.fullName,
+        })}
+        {mytextformfield('email', {
+          validate: signupRules.email,
+          label: SignupTexts.emailLabel,
+          keyboardType: 'email-address',
+          maxLength: InputLimits.email,
+        })}
+        {mytextformfield('phone', {
+          validate: signupRules.phone,
+          label: SignupTexts.phoneLabel,
+          keyboardType: 'phone-pad',
+          // Sent with "+234" in front.
+          maxLength: InputLimits.phone - internationalPhone('').length,
+        })}
+        {mytextformfield('password', {
+          validate: signupRules.password,
+          label: SignupTexts.passwordLabel,
+          secureTextEntry: true,
+          maxLength: InputLimits.password,
+        })}
+        {mytextformfield('confirmPassword', {
+          validate: (v, all) => signupRules.confirmPassword(v, all.password),
+          label: SignupTexts.confirmPasswordLabel,
+          secureTextEntry: true,
+          maxLength: InputLimits.password,
+        })}
+        {mytextformfield('referral', {
+          label: SignupTexts.referralLabel,
+          editable: !referralApplied,
+          autoCapitalize: 'characters',
+          style: styles.referral,
+          maxLength: InputLimits.referralCode,
+          // The last field: Enter signs up, as the button does.
+          returnKeyType: 'done',
+          onSubmitEditing: submit,
+        })}
         <View style={styles.applyRow}>
           <TextLink
             title={referralApplied ? SignupTexts.applied : SignupTexts.apply}
@@ -203,11 +225,7 @@ export function SignupPage() {
           </View>
         </View>
 
-        <PrimaryButton
-          title={SignupTexts.signUpButton}
-          busy={registration.busy}
-          onPress={() => void handleSubmit(register)()}
-        />
+        <PrimaryButton title={SignupTexts.signUpButton} busy={registration.busy} onPress={submit} />
 
         <View style={styles.loginRow}>
           <Text style={styles.plain}>{SignupTexts.haveAccount}</Text>
