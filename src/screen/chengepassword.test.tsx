@@ -120,6 +120,18 @@ describe('against a server that answers as the test says', () => {
     expect(server().requests).toEqual([]);
   });
 
+  it("updates from the keyboard's Enter key in the last field", async () => {
+    await openAboveProfile('42');
+    fireEvent.changeText(screen.getByLabelText('Old password'), 'old one');
+    fireEvent.changeText(screen.getByLabelText('New password'), 'new one');
+    fireEvent.changeText(screen.getByLabelText('Confirm password'), 'new one');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+    });
+    expect(await screen.findByText('Password Update Success')).toBeTruthy();
+    expect(server().requests.map((r) => r.segment)).toEqual(['change_password']);
+  });
+
   it('sends the stored user id with the new and the old password', async () => {
     await openAboveProfile('42');
     await update({ old: 'old one', fresh: 'new one', repeat: 'new one' });

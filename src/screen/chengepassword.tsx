@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
 import { StatusAnswer } from '../model/answers';
+import { InputLimits } from '../other/inputLimits';
 import { SessionManager } from '../other/sessionmanager';
 import { Colors, Spacing } from '../theme/tokens';
 import { useAction } from '../ui/action';
@@ -12,7 +13,7 @@ import { AppBar } from '../ui/AppBar';
 import { ControlledField } from '../ui/controlledField';
 import { PrimaryButton } from '../ui/form';
 import { showSnackBar } from '../ui/snackBar';
-import type { RootStackParamList } from './navigatorservice';
+import { goBack, type RootStackParamList } from './navigatorservice';
 import { changePasswordRules, ChangePasswordTexts, isAccepted } from './passwordRules';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/ChangePassword'>;
@@ -58,28 +59,34 @@ export function ChangePassword({ navigation }: Props) {
     }
     showSnackBar(ChangePasswordTexts.success);
     // A customer who already went back must not be taken one screen further back.
-    if (navigation.isFocused()) navigation.goBack();
+    if (navigation.isFocused()) goBack();
+  };
+
+  const submit = () => {
+    if (!busy) void handleSubmit(update)();
   };
 
   return (
     <View style={styles.page}>
       <AppBar title={ChangePasswordTexts.title} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {PASSWORD_FIELDS.map(([name, label]) => (
-          <ControlledField
-            key={name}
-            control={control}
-            name={name}
-            validate={changePasswordRules[name]}
-            label={label}
-            secureTextEntry
-          />
-        ))}
-        <PrimaryButton
-          title={ChangePasswordTexts.updateButton}
-          busy={busy}
-          onPress={() => void handleSubmit(update)()}
-        />
+        {PASSWORD_FIELDS.map(([name, label], index) => {
+          const last = index === PASSWORD_FIELDS.length - 1;
+          return (
+            <ControlledField
+              key={name}
+              control={control}
+              name={name}
+              validate={changePasswordRules[name]}
+              label={label}
+              secureTextEntry
+              maxLength={InputLimits.password}
+              returnKeyType={last ? 'done' : undefined}
+              onSubmitEditing={last ? submit : undefined}
+            />
+          );
+        })}
+        <PrimaryButton title={ChangePasswordTexts.updateButton} busy={busy} onPress={submit} />
       </ScrollView>
     </View>
   );

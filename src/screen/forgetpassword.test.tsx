@@ -92,6 +92,17 @@ it('shows the rule message only once the button is pressed', async () => {
   expect(await screen.findByText('Please enter valid email')).toBeTruthy();
 });
 
+it("asks for the code from the keyboard's Enter key in the address", async () => {
+  await renderAppAt('/forgetpassword');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'nobody@example.com');
+  await act(async () => {
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+  });
+  expect(
+    await screen.findByText('Email Address not Register please try different email!'),
+  ).toBeTruthy();
+});
+
 it('says so when the address is not registered, and stays', async () => {
   await renderAppAt('/forgetpassword');
   await askForCode('nobody@example.com');

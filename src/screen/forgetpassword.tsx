@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
 import { StatusAnswer } from '../model/answers';
+import { InputLimits } from '../other/inputLimits';
 import { Colors, Spacing } from '../theme/tokens';
 import { useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
@@ -44,6 +45,10 @@ export function ForgetPassword({ navigation }: Props) {
     if (isAccepted(outcome.value) && navigation.isFocused()) pushNamed('/OTPPage', { email });
   };
 
+  const submit = () => {
+    if (!busy) void handleSubmit(verifyEmail)();
+  };
+
   return (
     <View style={styles.page}>
       <AppBar title={ForgetPasswordTexts.title} />
@@ -60,11 +65,14 @@ export function ForgetPassword({ navigation }: Props) {
           hint={ForgetPasswordTexts.emailHint}
           keyboardType="email-address"
           style={styles.field}
+          maxLength={InputLimits.email}
+          returnKeyType="send"
+          onSubmitEditing={submit}
         />
         <PrimaryButton
           title={ForgetPasswordTexts.verifyButton}
           busy={busy}
-          onPress={() => void handleSubmit(verifyEmail)()}
+          onPress={submit}
           style={styles.button}
         />
       </ScrollView>

@@ -62,6 +62,17 @@ it('says so without a connection and sends nothing', async () => {
   expect(server().requests).toEqual([]);
 });
 
+it("resets from the keyboard's Enter key in the confirmation", async () => {
+  await renderAppAt('ResetPassword', { userId: '5' });
+  fireEvent.changeText(screen.getByLabelText('Password'), 'fresh one');
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'fresh one');
+  await act(async () => {
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+  });
+  expect(await screen.findByText('password Successfully Changed')).toBeTruthy();
+  expect(server().requests.map((r) => r.segment)).toEqual(['reset_password']);
+});
+
 it('accepts a one-letter password and sends it for the user the code belonged to', async () => {
   await renderAppAt('ResetPassword', { userId: '5' });
   await fillAndReset('x', 'x');

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../controller/logincontroller';
 import { StatusAnswer } from '../model/answers';
+import { InputLimits } from '../other/inputLimits';
 import { Colors, Spacing } from '../theme/tokens';
 import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../ui/action';
 import { AppBar } from '../ui/AppBar';
@@ -63,6 +64,10 @@ export function ResetPassword({ route }: Props) {
     clearStackAndShow('/login');
   };
 
+  const submit = () => {
+    if (!busy) void handleSubmit(reset)();
+  };
+
   return (
     <View style={styles.page}>
       <AppBar title={ResetPasswordTexts.title} />
@@ -79,6 +84,7 @@ export function ResetPassword({ route }: Props) {
           validate={resetPasswordRules.password}
           label={ResetPasswordTexts.passwordLabel}
           secureTextEntry
+          maxLength={InputLimits.password}
         />
         <ControlledField
           control={control}
@@ -86,12 +92,11 @@ export function ResetPassword({ route }: Props) {
           validate={resetPasswordRules.confirmPassword}
           label={ResetPasswordTexts.confirmLabel}
           secureTextEntry
+          maxLength={InputLimits.password}
+          returnKeyType="done"
+          onSubmitEditing={submit}
         />
-        <PrimaryButton
-          title={ResetPasswordTexts.resetButton}
-          busy={busy}
-          onPress={() => void handleSubmit(reset)()}
-        />
+        <PrimaryButton title={ResetPasswordTexts.resetButton} busy={busy} onPress={submit} />
       </ScrollView>
     </View>
   );
