@@ -104,15 +104,30 @@ describe('against a server that answers as the test says', () => {
   let reply: Reply;
   const server = setUpRecordingServer(() => reply);
 
-  it('sends an empty code when the boxes were never all filled', async () => {
+  it.each([
+    ['never filled', [] as string[]],
+    ['filled but for one box', ['1', '2', '3']],
+    ['emptied again after a full code', ['1', '2', '3', '4', '']],
+  ])('sends nothing while the boxes are %s, and says why', async (_case, typed) => {
     reply = { status: 200, body: '{"status":"0"}' };
     await renderAppAt('/OTPPage', { email: CUSTOMER });
-    fireEvent.changeText(await screen.findByLabelText('Digit 1 of 4'), '1');
+    await screen.findByLabelText('Digit 1 of 4');
+    typed.forEach((digit, index) => {
+      const box = index < 4 ? index : 3;
+      fireEvent.changeText(screen.getByLabelText(`Digit ${box + 1} of 4`), digit);
+    });
+    await press('Verify OTP');
+    expect(await screen.findByText('Enter the 4-digit code from the e-mail')).toBeTruthy();
+    expect(server().requests).toEqual([]);
+  });
+
+  it('sends a pasted code', async () => {
+    reply = { status: 200, body: '{"status":"0"}' };
+    await renderAppAt('/OTPPage', { email: CUSTOMER });
+    fireEvent.changeText(await screen.findByLabelText('Digit 1 of 4'), '4821');
     await press('Verify OTP');
     expect(await screen.findByText('Invalid OTP please try again!')).toBeTruthy();
-    expect(server().requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
-      ['verify_user_otp', { email: CUSTOMER, otp: '' }],
-    ]);
+    expect(server().requests.map((r) => JSON.parse(r.body).otp)).toEqual(['4821']);
   });
 
   it.each([

@@ -12,20 +12,24 @@ import { PrimaryButton, TextLink } from '../ui/form';
 import { showSnackBar } from '../ui/snackBar';
 import { OvalLogo } from '../ui/ovalLogo';
 import { pushNamed, type RootStackParamList } from './navigatorservice';
-import { codeRequestMessage, decideOtpAnswer, OtpTexts } from './passwordRules';
+import { codeRequestMessage, decideOtpAnswer, isCompleteCode, OtpTexts } from './passwordRules';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/OTPPage'>;
 
 export function OTPPage({ navigation, route }: Props) {
   const email = route.params?.email ?? '';
-  // Replaced each time all four boxes are filled, never cleared: after a wrong code the customer
-  // corrects a box and the next full set is sent.
+  // What the four boxes hold now: after a wrong code the customer corrects a box and the
+  // corrected set is sent; with a box left empty nothing is.
   const enteredCode = useRef('');
 
   const verification = useAction();
   const resending = useAction();
 
   const verifyOtp = async () => {
+    if (!isCompleteCode(enteredCode.current)) {
+      showSnackBar(OtpTexts.incomplete, { kind: 'error' });
+      return;
+    }
     const outcome = await verification.run({
       // Without a connection the button does nothing, as customers know it.
       offline: 'silent',
@@ -69,6 +73,9 @@ export function OTPPage({ navigation, route }: Props) {
             digitFontSize={20}
             hideDigits={false}
             boxed
+            onChange={(code) => {
+              enteredCode.current = code;
+            }}
             onComplete={(code) => {
               enteredCode.current = code;
             }}

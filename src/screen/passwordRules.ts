@@ -10,7 +10,16 @@ export const OtpTexts = {
   resend: 'Resent OTP',
   verified: 'Verified otp',
   invalid: 'Invalid OTP please try again!',
+  incomplete: 'Enter the 4-digit code from the e-mail',
 } as const;
+
+/**
+ * Only a full code is sent: a shorter one cannot be right, and each wrong code spends one of the
+ * few tries the server allows.
+ */
+export function isCompleteCode(code: string): boolean {
+  return /^\d{4}$/.test(code);
+}
 
 export const ForgetPasswordTexts = {
   title: 'Forget Password',
