@@ -2,10 +2,14 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { ImagePicker, ImageSource, PickedImage } from '../imagePicker';
 
+// The picked file's own bytes: at full quality the picker hands the file over as it is instead of
+// compressing it again. iOS still turns HEIC photos into JPEG, which is what the backend stores.
 const options: ExpoImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   base64: true,
-  quality: 0.7,
+  quality: 1,
+  preferredAssetRepresentationMode:
+    ExpoImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
 };
 
 // expo-image-picker works the same way in a browser (a file input), so there is no web sibling.
