@@ -8,7 +8,10 @@ import { Icon } from '../ui/Icon';
 import { DrawerScaffold } from '../ui/screenFrame';
 import { pushNamed } from './navigatorservice';
 
-/** Calls the support line straight away. */
+/**
+ * Opens the phone's dialer with the support number; the customer presses call. Calling without
+ * that step would need the CALL_PHONE permission, which the app does not ask for.
+ */
 function _callNumber(): void {
   void platform('launcher')
     .openUrl(telUrl(settings.supportPhone))
