@@ -9,6 +9,7 @@ import { orders } from './orders';
 import { payment } from './payment';
 import { register } from './register';
 import { wallet } from './wallet';
+import { webNavigation } from './webNavigation';
 import { wrongPassword } from './wrongPassword';
 
 /** In the order they run. Later features add theirs here. */
@@ -21,6 +22,7 @@ export const JOURNEYS: readonly Journey[] = [
   backendDown,
   wallet,
   booking,
+  webNavigation,
   orders,
   payment,
   notifications,
