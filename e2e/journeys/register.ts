@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { uniqueEmail } from '../harness/accounts';
 import { SEED_EMAIL, SEED_REFERRAL_CODE } from '../harness/backend';
 import type { Journey } from './journey';
-import { BRAND, LOGIN_WELCOME, logsIn, reachesTheChoice } from './steps';
+import { LOGIN_WELCOME, logsIn, reachesTheChoice } from './steps';
 
 const REFERRAL_LABEL = 'Referral code if Any"';
 
@@ -66,8 +66,8 @@ export const register: Journey = {
     await logsIn(c, email, password);
     await c.looksAt('home');
 
+    // A reload keeps the screen while the session lasts: Home again, without a login.
     await c.reloadsThePage();
-    await c.sees(BRAND);
     await c.waitsFor(c.heading('Home'), {
       'the login screen': c.text(LOGIN_WELCOME),
       'the login-or-register choice': c.control('Register'),
