@@ -23,6 +23,7 @@ import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
 import { SnackBarHost } from './ui/snackBar';
 import { ToastHost } from './ui/toast';
+import { WEB_COLUMN_WIDTH } from './theme/tokens';
 
 type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
@@ -189,7 +190,6 @@ export default function MyApp() {
 
 // A browser window wider than a phone shows the app as a phone-width column in the middle of a
 // neutral page, as the screens are laid out for a phone; on a phone the column is the whole window.
-export const WEB_COLUMN_WIDTH = 480;
 
 const styles = StyleSheet.create({
   window: Platform.select({

@@ -1,7 +1,7 @@
 import { registerCustomer } from '../harness/accounts';
 import type { Customer } from '../harness/customer';
 import type { Journey } from './journey';
-import { BRAND, choosesFromDrawer, LOGIN_WELCOME, logsIn, reachesTheChoice } from './steps';
+import { BRAND, choosesFromDrawer, LOGIN_WELCOME, logsIn, MENU, reachesTheChoice } from './steps';
 
 const WAIT_MS = 15_000;
 
@@ -104,6 +104,27 @@ export const webNavigation: Journey = {
       throw new Error(`on a 1280-pixel window the app is ${box.width} px wide at x=${box.x}`);
     }
     await c.looksAt('profile on a desktop window');
+    // The drawer opens inside the column, not at the window's edge.
+    await c.taps(MENU);
+    await c.seesControl('Logout');
+    // The drawer slides in; measure once it has settled.
+    let logout = await c.control('Logout').first().boundingBox();
+    for (let tries = 0; tries < 20 && logout !== null && logout.x < box.x; tries++) {
+      await c.page.waitForTimeout(100);
+      logout = await c.control('Logout').first().boundingBox();
+    }
+    if (logout === null || logout.x < box.x || logout.x + logout.width > box.x + box.width) {
+      throw new Error(
+        `the drawer's entries lie outside the app's column (${JSON.stringify(logout)})`,
+      );
+    }
+    await c.looksAt('drawer on a desktop window');
+    // A tap on the dimmed page beside the column closes it.
+    await c
+      .control('Close navigation menu')
+      .first()
+      .click({ position: { x: 1200, y: 400 } });
+    await c.seesHeading('My Profile');
     await c.page.setViewportSize({ width: 412, height: 892 });
 
     // After logout, Back shows no logged-in screen.

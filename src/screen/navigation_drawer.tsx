@@ -18,7 +18,7 @@ import { SessionManager } from '../other/sessionmanager';
 import { StatusAnswer } from '../model/answers';
 import { RemoteServices } from '../service/remote_services';
 import { AppColor } from '../theme/appcomr';
-import { Colors } from '../theme/tokens';
+import { Colors, WEB_COLUMN_WIDTH } from '../theme/tokens';
 import { runAction } from '../ui/action';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
@@ -159,7 +159,9 @@ function NavigationDrawerContent({ onChoose }: { onChoose: (action: DrawerAction
  */
 export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => void }) {
   const { width } = useWindowDimensions();
-  const drawerWidth = Math.min(DRAWER_MAX_WIDTH, Math.round(width * 0.85));
+  // In a wide browser window the drawer opens at the left edge of the app's column, not the window's.
+  const columnWidth = Platform.OS === 'web' ? Math.min(width, WEB_COLUMN_WIDTH) : width;
+  const drawerWidth = Math.min(DRAWER_MAX_WIDTH, Math.round(columnWidth * 0.85));
   // Made once per drawer; the animation drives it outside React's renders.
   const [slide] = useState(() => new Animated.Value(0));
   const pending = useRef<DrawerAction | undefined>(undefined);
@@ -211,9 +213,13 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
             accessibilityLabel="Close navigation menu"
           />
         </Animated.View>
-        <Animated.View style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}>
-          <NavigationDrawerContent onChoose={(action) => close(action)} />
-        </Animated.View>
+        <View style={[styles.column, { width: columnWidth }]} pointerEvents="box-none">
+          <Animated.View
+            style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}
+          >
+            <NavigationDrawerContent onChoose={(action) => close(action)} />
+          </Animated.View>
+        </View>
       </View>
     </Modal>
   );
@@ -230,7 +236,8 @@ export function NavigationDrawerPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  modalRoot: { flex: 1 },
+  modalRoot: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, overflow: 'hidden' },
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -35,3 +35,9 @@ export const Spacing = {
   lg: 24,
   xl: 32,
 } as const;
+
+/**
+ * A browser window wider than a phone shows the app as a phone-width column in the middle of a
+ * neutral page; what opens above the screens (the drawer) keeps to that column too.
+ */
+export const WEB_COLUMN_WIDTH = 480;
