@@ -1,5 +1,6 @@
 // How the fare screen takes payment and what the booking request carries.
 import { fixed2, nairaToKobo, parsePlainDecimal, shortestDecimal } from '../domain/money';
+import type { BookingRequest } from '../model/bookingRequest';
 import type { HomeModel } from '../model/homeModel';
 
 export const PaymentTexts = {
@@ -93,44 +94,8 @@ export function paymentCodes(plan: 'wallet' | 'cash' | 'card'): {
   }
 }
 
-/**
- * The booking request's values as the fare screen supplies them (the client adds "duration").
- * Spelled out here rather than imported from the client, so that the backend's tests can build a
- * booking with these rules without loading the app's settings; the fare screen hands it to the
- * client, so the compiler keeps the two the same.
- */
-export type BookingValues = {
-  user_id: string;
-  pickup_address: string;
-  pickup_landmark: string;
-  pickup_firstname: string;
-  pickup_lastname: string;
-  pickup_email: string;
-  pickup_mobile: string;
-  delivery_address: string;
-  delivery_landmark: string;
-  delivery_firstname: string;
-  delivery_lastname: string;
-  delivery_mobile: string;
-  is_return_order: string;
-  delivery_type_id: string;
-  delivery_email: string;
-  distance: string;
-  amount: string;
-  schedule_order_time: string;
-  pickupdate: string;
-  schedule_order_time_type: string;
-  recurring_week_days: string;
-  through_date: string | null;
-  pickletitude: string;
-  pickuplongitude: string;
-  deliverylatitude: string;
-  deliverylongitude: string;
-  payment_type: string;
-  payment_status: string;
-  coupon_id: string;
-  coupon_discount: string;
-};
+/** The booking request's values as the fare screen supplies them (the client adds "duration"). */
+export type BookingValues = BookingRequest;
 
 export type BookingInputs = {
   readonly userId: string;
