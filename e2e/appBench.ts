@@ -17,6 +17,7 @@ import { decodeMyOrderModel } from '../src/model/MyOrderModel';
 import { registerCustomer, type TestCustomer } from './harness/accounts';
 import { Backend } from './harness/backend';
 import { findChromium, launchChromium } from './harness/chromium';
+import { buildBlankApp } from './harness/blankApp';
 import { makeTempDir, removeTempDir } from './harness/processes';
 import { startStaticServer } from './harness/staticServer';
 import { buildWebExport } from './harness/webBuild';
@@ -25,8 +26,6 @@ const REPO_ROOT = path.resolve(__dirname, '..');
 const BIG = 10_000;
 const SMALL = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// The blank Expo 57 app's web export, as bench:web states it.
-const BLANK_GZIP_KIB = 98.6;
 const LAST_ADDRESS = 'The very last order, 99 Broad Street';
 
 function median(values: number[]): number {
@@ -217,7 +216,32 @@ async function listBench(browser: Browser, origin: string, big: TestCustomer, sm
 
 // ---- 3. what the browser downloads ----
 
-async function chunkBench(browser: Browser, origin: string, exportDir: string): Promise<void> {
+/** The gzipped KiB of the blank Expo app's JavaScript, built now as bench:web builds it. */
+async function blankAppKib(): Promise<number> {
+  const out = makeTempDir('zembra-bench-blank-web-');
+  try {
+    await buildBlankApp(out);
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith('.js')) files.push(full);
+      }
+    };
+    walk(out);
+    return files.reduce((sum, f) => sum + gzipKib(f), 0);
+  } finally {
+    removeTempDir(out);
+  }
+}
+
+async function chunkBench(
+  browser: Browser,
+  origin: string,
+  exportDir: string,
+  blankKib: number,
+): Promise<void> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const loaded = new Set<string>();
@@ -245,7 +269,7 @@ async function chunkBench(browser: Browser, origin: string, exportDir: string): 
   const startKib = start.reduce((sum, f) => sum + gzipKib(f), 0);
   console.log(
     `start path: ${startKib.toFixed(1)} KiB gzipped in ${start.length} file(s) ` +
-      `(${(startKib / BLANK_GZIP_KIB).toFixed(2)}x the blank app's ${BLANK_GZIP_KIB} KiB)`,
+      `(${(startKib / blankKib).toFixed(2)}x the blank app's ${blankKib.toFixed(1)} KiB)`,
   );
   const sized = lazy.map((f) => ({ name: path.basename(f), size: gzipKib(f) }));
   sized.sort((a, b) => b.size - a.size);
@@ -285,7 +309,7 @@ async function main(): Promise<void> {
 
     const browser = await launchChromium(findChromium());
     cleanups.push(() => browser.close());
-    await chunkBench(browser, app.origin, exportDir);
+    await chunkBench(browser, app.origin, exportDir, await blankAppKib());
     await listBench(browser, app.origin, big, small);
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);

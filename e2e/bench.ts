@@ -8,14 +8,14 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from './harness/chromium';
-import { makeTempDir, removeTempDir, startChild, stopChild } from './harness/processes';
+import { makeTempDir, removeTempDir } from './harness/processes';
 import { startStaticServer, type StaticServer } from './harness/staticServer';
-import { buildEnvironment, buildWebExport } from './harness/webBuild';
+import { BLANK_TEXT, buildBlankApp } from './harness/blankApp';
+import { buildWebExport } from './harness/webBuild';
 
 const RUNS = 11;
 const REPO_ROOT = path.resolve(__dirname, '..');
 const APP_TEXT = 'ZEMBRA VIDEVAD';
-const BLANK_TEXT = 'Blank app';
 // Nothing needs to answer: the splash shows its text before any request, and Home's own
 // requests simply fail.
 const NO_BACKEND = 'http://127.0.0.1:9';
@@ -30,50 +30,6 @@ const SESSION: Record<string, string> = {
   USER_ROFILEIMAGE: '""',
   REFFERALCODE: '"A123456₦"',
 };
-
-/** The smallest Expo app: one text, nothing else, built from this repository's packages. */
-function scaffoldBlank(dir: string): void {
-  const modules = path.join(REPO_ROOT, 'node_modules');
-  fs.symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } },
-    }),
-    'metro.config.js': [
-      `const { getDefaultConfig } = require(${JSON.stringify(path.join(modules, 'expo/metro-config'))});`,
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(modules)}];`,
-      'module.exports = config;',
-    ].join('\n'),
-    'index.ts': [
-      "import { registerRootComponent } from 'expo';",
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
-}
-
-async function buildBlank(dir: string, out: string): Promise<void> {
-  const child = startChild(
-    process.execPath,
-    [
-      path.join(REPO_ROOT, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      out,
-      '--clear',
-    ],
-    { cwd: dir, env: buildEnvironment(process.env, { backendOrigin: NO_BACKEND }) },
-  );
-  const code = await child.exited;
-  if (code !== 0) throw new Error(`the blank export failed (${code}):\n${child.output()}`);
-  await stopChild(child, 0);
-}
 
 const gzipped = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
 
@@ -147,13 +103,11 @@ async function fontsAtHome(browser: Browser, app: Target): Promise<{ name: strin
 
 async function main(): Promise<void> {
   const appOut = makeTempDir('zembra-bench-web-');
-  const blankDir = makeTempDir('zembra-bench-blank-');
   const blankOut = makeTempDir('zembra-bench-blank-web-');
   const servers: StaticServer[] = [];
   try {
     await buildWebExport(REPO_ROOT, appOut, { backendOrigin: NO_BACKEND });
-    scaffoldBlank(blankDir);
-    await buildBlank(blankDir, blankOut);
+    await buildBlankApp(blankOut);
     const app: Target = {
       name: 'app',
       folder: appOut,
@@ -218,7 +172,6 @@ async function main(): Promise<void> {
   } finally {
     for (const server of servers) await server.close();
     removeTempDir(appOut);
-    removeTempDir(blankDir);
     removeTempDir(blankOut);
   }
 }
