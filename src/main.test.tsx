@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { routeTable } from './main';
-import { currentRouteName, NavigationService, ROUTE_NAMES } from './screen/navigatorservice';
+import { currentRouteName, NavigationService, ROUTE_NAMES } from './navigation/navigatorservice';
 import { loggedInStorage, renderApp } from './test/renderApp';
 
 describe('route table', () => {

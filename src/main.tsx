@@ -7,23 +7,23 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LofinSignupType } from './screen/loginsignup';
+import { linking } from './navigation/linking';
 import {
   NavigationService,
   ROUTE_NAMES,
   type RootStackParamList,
   type RouteName,
-} from './screen/navigatorservice';
-import { linking } from './screen/linking';
-import { guardRoute } from './screen/routeGuard';
-import { SplashPage } from './screen/splash';
+} from './navigation/navigatorservice';
+import { guardRoute } from './navigation/routeGuard';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
+import { LofinSignupType } from './screen/shell/loginsignup';
+import { SplashPage } from './screen/shell/splash';
+import { WEB_COLUMN_WIDTH } from './theme/tokens';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
 import { SnackBarHost } from './ui/snackBar';
 import { ToastHost } from './ui/toast';
-import { WEB_COLUMN_WIDTH } from './theme/tokens';
 
 type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
@@ -51,51 +51,61 @@ function lazyScreen<P extends object>(
 
 // Only the splash and the login-or-register choice are on the start path; every other screen,
 // Home and login included, loads when first opened.
-const HomePage = lazyScreen(async () => (await import('./screen/home')).HomePage);
+const HomePage = lazyScreen(async () => (await import('./screen/booking/home')).HomePage);
 // The screens with a validated form come as one chunk; see formScreens.ts.
 const formScreens = () => import('./formScreens');
 const LoginPage = lazyScreen(async () => (await formScreens()).LoginPage);
 const NavigationDrawerPage = lazyScreen(
-  async () => (await import('./screen/navigation_drawer')).NavigationDrawerPage,
+  async () => (await import('./screen/shell/navigation_drawer')).NavigationDrawerPage,
 );
 const ChangePassword = lazyScreen(async () => (await formScreens()).ChangePassword);
 const ContactUsPage = lazyScreen(
-  async () => (await import('./screen/contactusscreen')).ContactUsPage,
+  async () => (await import('./screen/referral/contactusscreen')).ContactUsPage,
 );
 const EditProfilePage = lazyScreen(async () => (await formScreens()).EditProfilePage);
 const ForgetPassword = lazyScreen(async () => (await formScreens()).ForgetPassword);
-const OTPPage = lazyScreen(async () => (await import('./screen/otppage')).OTPPage);
-const ProfilePage = lazyScreen(async () => (await import('./screen/profilescreen')).ProfilePage);
-const ReferalPage = lazyScreen(async () => (await import('./screen/referalscreen')).ReferalPage);
+const OTPPage = lazyScreen(async () => (await import('./screen/account/otppage')).OTPPage);
+const ProfilePage = lazyScreen(
+  async () => (await import('./screen/profile/profilescreen')).ProfilePage,
+);
+const ReferalPage = lazyScreen(
+  async () => (await import('./screen/referral/referalscreen')).ReferalPage,
+);
 const ResetPassword = lazyScreen(async () => (await formScreens()).ResetPassword);
 const SignupPage = lazyScreen(async () => (await formScreens()).SignupPage);
-const WebViewPage = lazyScreen(async () => (await import('./screen/webviewscreen')).WebViewPage);
-const Fair = lazyScreen(async () => (await import('./screen/fair')).Fair);
-const PaymentPage = lazyScreen(async () => (await import('./screen/paymentscreen')).PaymentPage);
+const WebViewPage = lazyScreen(
+  async () => (await import('./screen/shell/webviewscreen')).WebViewPage,
+);
+const Fair = lazyScreen(async () => (await import('./screen/fare/fair')).Fair);
+const PaymentPage = lazyScreen(
+  async () => (await import('./screen/payment/paymentscreen')).PaymentPage,
+);
 const PayStackPayment = lazyScreen(
-  async () => (await import('./screen/paystackpayment')).PayStackPayment,
+  async () => (await import('./screen/payment/paystackpayment')).PayStackPayment,
 );
 const AutoCompleteTextView = lazyScreen(
-  async () => (await import('./screen/AutoCompleteTextView')).AutoCompleteTextView,
+  async () => (await import('./screen/booking/AutoCompleteTextView')).AutoCompleteTextView,
 );
-const MyMap = lazyScreen(async () => (await import('./screen/mymapscreen')).MyMap);
-const MyOrders = lazyScreen(async () => (await import('./screen/myorder')).MyOrders);
+const MyMap = lazyScreen(async () => (await import('./screen/booking/mymapscreen')).MyMap);
+const MyOrders = lazyScreen(async () => (await import('./screen/orders/myorder')).MyOrders);
 const OrderHistoryPage = lazyScreen(
-  async () => (await import('./screen/orderhistory')).OrderHistoryPage,
+  async () => (await import('./screen/orders/orderhistory')).OrderHistoryPage,
 );
 const MyOrderDetail = lazyScreen(
-  async () => (await import('./screen/MyOrderDetail')).MyOrderDetail,
+  async () => (await import('./screen/tracking/MyOrderDetail')).MyOrderDetail,
 );
-const GoogleMapPage = lazyScreen(async () => (await import('./screen/google_map')).GoogleMapPage);
-const MyWallete = lazyScreen(async () => (await import('./screen/myWallete')).MyWallete);
+const GoogleMapPage = lazyScreen(
+  async () => (await import('./screen/tracking/google_map')).GoogleMapPage,
+);
+const MyWallete = lazyScreen(async () => (await import('./screen/wallet/myWallete')).MyWallete);
 const AddWalleteAmount = lazyScreen(async () => (await formScreens()).AddWalleteAmount);
 const NotificationPage = lazyScreen(
-  async () => (await import('./screen/notificationscreen')).NotificationPage,
+  async () => (await import('./screen/messages/notificationscreen')).NotificationPage,
 );
-const ChatPage = lazyScreen(async () => (await import('./screen/chatscreen')).ChatPage);
+const ChatPage = lazyScreen(async () => (await import('./screen/messages/chatscreen')).ChatPage);
 // The stand-in draws an app bar with icons, which the start has no need of either.
 const NotBuiltYetPage = lazyScreen(
-  async () => (await import('./screen/notbuiltyet')).NotBuiltYetPage,
+  async () => (await import('./screen/shell/notbuiltyet')).NotBuiltYetPage,
 );
 
 /** The screen built for each name. A route without one shows a stand-in page until it exists. */

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { koboToFixed2, nairaToKobo } from '../../src/domain/money';
-import { homeModelFixture } from '../../src/screen/fairFixture';
-import { fareSummary } from '../../src/screen/fairRules';
-import { bookingValues } from '../../src/screen/paymentRules';
+import { homeModelFixture } from '../../src/screen/fare/fairFixture';
+import { fareSummary } from '../../src/screen/fare/fairRules';
+import { bookingValues } from '../../src/screen/fare/paymentRules';
 import { postJson, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -1,6 +1,6 @@
 // The background handler runs where no screen exists: nothing here renders the app.
+import { NavigationService } from '../navigation/navigatorservice';
 import { installFakePlatform } from '../platform/fakes';
-import { NavigationService } from '../screen/navigatorservice';
 import {
   _firebaseMessagingBackgroundHandler,
   registerBackgroundHandler,

@@ -1,9 +1,9 @@
 // What happens to a push message that arrives while the app is not in front. The push client may
 // run this in a background context of its own, without any screen: it uses only the push client,
 // the local notifications and the navigator, never a screen's state.
+import { NavigationService, pushNamed } from '../navigation/navigatorservice';
 import { platform } from '../platform';
 import type { PushMessage } from '../platform/push';
-import { NavigationService, pushNamed } from '../screen/navigatorservice';
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   try {

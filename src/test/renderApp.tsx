@@ -2,12 +2,12 @@ import { CommonActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
   NavigationService,
   type RootStackParamList,
   type RouteName,
-} from '../screen/navigatorservice';
+} from '../navigation/navigatorservice';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { dismissAllDialogs } from '../ui/dialog';
 import { resetProgress } from '../ui/progressOverlay';
 import { hideSnackBar } from '../ui/snackBar';

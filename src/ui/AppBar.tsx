@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../screen/navigatorservice';
+import { goBack } from '../navigation/navigatorservice';
 import { AppColor } from '../theme/appcomr';
 import { Colors } from '../theme/tokens';
 import { Icon } from './Icon';

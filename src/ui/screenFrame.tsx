@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppDrawer } from '../screen/navigation_drawer';
+import { AppDrawer } from '../screen/shell/navigation_drawer';
 import { AppColor } from '../theme/appcomr';
 import { Colors, Spacing } from '../theme/tokens';
 import { AppBar } from './AppBar';

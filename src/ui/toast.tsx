@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { NotificationBadge } from '../screen/NotificationBadge';
+import { NotificationBadge } from './NotificationBadge';
 
 export const BANNER_MS = 5000;
 

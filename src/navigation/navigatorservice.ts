@@ -1,0 +1,160 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+import type { HomeModel } from '../model/homeModel';
+import type { AllBooking } from '../model/MyOrderModel';
+
+/**
+ * Every screen of the app. The names starting with "/" are the route table; the others are screens
+ * that are only ever pushed with their arguments.
+ */
+export type RootStackParamList = {
+  '/splash': undefined;
+  '/loginsignup': undefined;
+  '/login': undefined;
+  '/signup': undefined;
+  '/navigationdrawer': undefined;
+  '/homePage': undefined;
+  '/notificationPage': undefined;
+  '/paymentpage': undefined;
+  '/profilepage': undefined;
+  '/editprofilepage': undefined;
+  '/chatpage': undefined;
+  '/orderhistory': undefined;
+  '/MyMap': undefined;
+  '/referalPage': undefined;
+  '/contactuspage': undefined;
+  '/MyWallete': undefined;
+  '/MyOrders': undefined;
+  '/AddWalleteAmount': undefined;
+  '/ChangePassword': undefined;
+  '/OTPPage': { email?: string } | undefined;
+  '/googlemappage': undefined;
+  '/forgetpassword': undefined;
+  '/paystack': undefined;
+  '/AutoCompleteTextView': undefined;
+  '/fair': undefined;
+  ResetPassword: { userId: string };
+  WebViewPage: { address: string };
+  /** The fare screen with the booking form's record and the wallet balance text ("00.0" at first). */
+  Fair: { model: HomeModel; walletAmount: string };
+  MyOrderDetail: { order: AllBooking };
+  GoogleMapPage: { order: AllBooking };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The 25 names of the route table, in its order. */
+export const ROUTE_NAMES = [
+  '/splash',
+  '/loginsignup',
+  '/login',
+  '/signup',
+  '/navigationdrawer',
+  '/homePage',
+  '/notificationPage',
+  '/paymentpage',
+  '/profilepage',
+  '/editprofilepage',
+  '/chatpage',
+  '/orderhistory',
+  '/MyMap',
+  '/referalPage',
+  '/contactuspage',
+  '/MyWallete',
+  '/MyOrders',
+  '/AddWalleteAmount',
+  '/ChangePassword',
+  '/OTPPage',
+  '/googlemappage',
+  '/forgetpassword',
+  '/paystack',
+  '/AutoCompleteTextView',
+  '/fair',
+] as const satisfies readonly RouteName[];
+
+type Args<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [name: N, params?: RootStackParamList[N]]
+  : [name: N, params: RootStackParamList[N]];
+
+export const NavigationService = {
+  /** The one navigator of the app; code outside any screen finds the stack through it. */
+  navigatorKey: createNavigationContainerRef<RootStackParamList>(),
+};
+
+function dispatch(action: Parameters<typeof NavigationService.navigatorKey.dispatch>[0]): void {
+  if (NavigationService.navigatorKey.isReady()) NavigationService.navigatorKey.dispatch(action);
+}
+
+/** Pushes a screen on top of the stack. */
+export function pushNamed<N extends RouteName>(...[name, params]: Args<N>): void {
+  dispatch(StackActions.push(name, params));
+}
+
+/** Replaces the current screen, so Back does not return to it. */
+export function replaceWith<N extends RouteName>(...[name, params]: Args<N>): void {
+  dispatch(StackActions.replace(name, params));
+}
+
+/** Empties the stack and shows one screen: Back from it leaves the app. */
+export function clearStackAndShow<N extends RouteName>(...[name, params]: Args<N>): void {
+  dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+type ParamlessRoute = {
+  [N in RouteName]: undefined extends RootStackParamList[N] ? N : never;
+}[RouteName];
+
+// The screen a screen is opened from, for the back arrow when nothing is below it: after a reload
+// or a link only the screen itself is on the stack.
+const PARENTS: ReadonlyMap<string, ParamlessRoute> = new Map(
+  Object.entries({
+    '/editprofilepage': '/profilepage',
+    '/ChangePassword': '/profilepage',
+    '/OTPPage': '/forgetpassword',
+    '/forgetpassword': '/login',
+    ResetPassword: '/login',
+    '/AddWalleteAmount': '/MyWallete',
+    '/chatpage': '/homePage',
+    '/notificationPage': '/homePage',
+    '/paymentpage': '/homePage',
+    '/paystack': '/homePage',
+    '/MyMap': '/homePage',
+    '/AutoCompleteTextView': '/homePage',
+    '/fair': '/homePage',
+    Fair: '/homePage',
+    MyOrderDetail: '/MyOrders',
+    GoogleMapPage: '/MyOrders',
+    WebViewPage: '/splash',
+  } satisfies { [N in RouteName]?: ParamlessRoute }),
+);
+
+/** Where the back arrow leads when the screen is alone on the stack; undefined: nowhere. */
+export function parentOf(name: string): ParamlessRoute | undefined {
+  return PARENTS.get(name);
+}
+
+/**
+ * Closes the current screen. A screen alone on the stack (opened by a reload or a link) gives way
+ * to the screen it is normally opened from, when it has one.
+ */
+export function goBack(): void {
+  const key = NavigationService.navigatorKey;
+  if (!key.isReady()) return;
+  if (key.canGoBack()) {
+    key.goBack();
+    return;
+  }
+  const current = key.getCurrentRoute()?.name;
+  const parent = current === undefined ? undefined : parentOf(current);
+  if (parent) dispatch(StackActions.replace(parent));
+}
+
+export function currentRouteName(): string | undefined {
+  return NavigationService.navigatorKey.isReady()
+    ? NavigationService.navigatorKey.getCurrentRoute()?.name
+    : undefined;
+}

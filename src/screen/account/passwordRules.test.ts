@@ -1,0 +1,78 @@
+import { OtpAnswer, StatusAnswer } from '../../model/answers';
+import { decodeValue } from '../../model/decoding';
+import {
+  changePasswordRules,
+  codeRequestMessage as codeMessageDecoded,
+  decideOtpAnswer as decideOtpDecoded,
+  forgetPasswordRules,
+  ForgetPasswordTexts,
+  resetPasswordRules,
+  ResetPasswordTexts,
+} from './passwordRules';
+
+// The screens decode with the records first; an answer that does not decode never reaches the rules.
+const decideOtpAnswer = (answer: unknown) => {
+  const decoded = decodeValue(OtpAnswer, answer);
+  return decoded === undefined ? { kind: 'unusable' } : decideOtpDecoded(decoded);
+};
+const codeRequestMessage = (answer: unknown) => {
+  const decoded = decodeValue(StatusAnswer, answer);
+  return decoded === undefined ? undefined : codeMessageDecoded(decoded);
+};
+
+describe('field rules', () => {
+  it.each([
+    ['a plain address', forgetPasswordRules.email, 'ada@example.com', undefined],
+    ['an address with more after it', forgetPasswordRules.email, 'ada@example.com.ng x', undefined],
+    [
+      'no dot after the at sign',
+      forgetPasswordRules.email,
+      'ada@example',
+      ForgetPasswordTexts.invalidEmail,
+    ],
+    [
+      'a plus in the name',
+      forgetPasswordRules.email,
+      'ada+1@example.com',
+      ForgetPasswordTexts.invalidEmail,
+    ],
+    ['an empty address', forgetPasswordRules.email, '', ForgetPasswordTexts.invalidEmail],
+    ['an empty new password', resetPasswordRules.password, '', ResetPasswordTexts.noPassword],
+    ['a one-letter new password', resetPasswordRules.password, 'a', undefined],
+    [
+      'an empty confirmation',
+      resetPasswordRules.confirmPassword,
+      '',
+      ResetPasswordTexts.noConfirmation,
+    ],
+    ['a blank confirmation', resetPasswordRules.confirmPassword, ' ', undefined],
+    ['an empty old password', changePasswordRules.oldPassword, '', 'enter old password'],
+    ['an empty new password', changePasswordRules.newPassword, '', 'enter new password'],
+    ['an empty repetition', changePasswordRules.confirmPassword, '', 'repeat password'],
+    ['a short new password', changePasswordRules.newPassword, 'x1', undefined],
+  ])('%s gives %p', (_case, rule, value, message) => {
+    expect(rule(value)).toBe(message);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['the text "1" with an id', { status: '1', user_id: '12' }, { kind: 'verified', userId: '12' }],
+    ['the number 1', { status: 1, user_id: '12' }, { kind: 'invalid' }],
+    ['the text "0"', { status: '0', message: 'Invalid OTP' }, { kind: 'invalid' }],
+    ['no status', { user_id: '12' }, { kind: 'invalid' }],
+    ['success without an id', { status: '1' }, { kind: 'unusable' }],
+    ['success with a numeric id', { status: '1', user_id: 12 }, { kind: 'unusable' }],
+    ['success with an empty id', { status: '1', user_id: '' }, { kind: 'unusable' }],
+  ])('a code check answer with %s', (_case, answer, outcome) => {
+    expect(decideOtpAnswer(answer)).toEqual(outcome);
+  });
+
+  it.each([
+    [{ status: '1' }, 'OTP sent to your registered email address'],
+    [{ status: 1 }, 'Email Address not Register please try different email!'],
+    [{ status: '0' }, 'Email Address not Register please try different email!'],
+  ])('a code request answer %j says %s', (answer, message) => {
+    expect(codeRequestMessage(answer)).toBe(message);
+  });
+});

@@ -1,0 +1,113 @@
+import { isSuccessStatus, type OtpAnswer, type StatusAnswer } from '../../model/answers';
+import { isValidEmail } from '../../other/AppUtils';
+
+/** Texts of the code entry, recovery, reset and password-change screens, exactly as customers know them. */
+export const OtpTexts = {
+  title: 'OTP',
+  heading: 'Verification Code',
+  instruction: 'please enter the OTP to send \n  on your registered Email ID ',
+  verifyButton: 'Verify OTP',
+  resend: 'Resent OTP',
+  verified: 'Verified otp',
+  invalid: 'Invalid OTP please try again!',
+  incomplete: 'Enter the 4-digit code from the e-mail',
+} as const;
+
+/**
+ * Only a full code is sent: a shorter one cannot be right, and each wrong code spends one of the
+ * few tries the server allows.
+ */
+export function isCompleteCode(code: string): boolean {
+  return /^\d{4}$/.test(code);
+}
+
+export const ForgetPasswordTexts = {
+  title: 'Forget Password',
+  heading: 'Forgot your password',
+  instruction: 'Enter your Email Id to Associate with Account',
+  // The box has no visible label; this hint is what it shows empty and what a screen reader says.
+  emailHint: 'Email',
+  verifyButton: 'Verify Email',
+  invalidEmail: 'Please enter valid email',
+  codeSent: 'OTP sent to your registered email address',
+  unknownEmail: 'Email Address not Register please try different email!',
+} as const;
+
+export const ResetPasswordTexts = {
+  title: 'Reset Password',
+  heading: 'Reset Your Password',
+  passwordLabel: 'Password',
+  confirmLabel: 'Confirm Password',
+  resetButton: 'Reset Password',
+  noPassword: 'Please enter password',
+  noConfirmation: 'Please enter confirm password',
+  mismatch: 'Repeat password not match',
+  noConnection: 'Please Check your internet connection',
+  success: 'password Successfully Changed',
+  refused: 'Password not set please try again please try again!',
+  // The reset call turns a dropped connection into "no answer", so this cannot say which it was.
+  noAnswer: 'The password was not reset: no usable answer came from the server. Please try again.',
+} as const;
+
+export const ChangePasswordTexts = {
+  title: 'Change Password',
+  oldLabel: 'Old password',
+  newLabel: 'New password',
+  confirmLabel: 'Confirm password',
+  updateButton: 'Update',
+  noOld: 'enter old password',
+  noNew: 'enter new password',
+  noConfirmation: 'repeat password',
+  mismatch: 'Password not Update please try again!',
+  noConnection: 'Please Check Your Internet Connection',
+  success: 'Password Update Success',
+  // Whatever the server's reason, the customer is told this.
+  refused: 'Old Password Not match',
+} as const;
+
+/** A rule gives the message shown under its field, or `undefined` when the value passes. */
+export type FieldRule = (value: string) => string | undefined;
+
+const required =
+  (message: string): FieldRule =>
+  (value) =>
+    value === '' ? message : undefined;
+
+export const forgetPasswordRules = {
+  email: (value: string) => (isValidEmail(value) ? undefined : ForgetPasswordTexts.invalidEmail),
+} satisfies Record<string, FieldRule>;
+
+// No strength rule on either screen: any non-empty password is accepted and the server judges it.
+export const resetPasswordRules = {
+  password: required(ResetPasswordTexts.noPassword),
+  confirmPassword: required(ResetPasswordTexts.noConfirmation),
+} satisfies Record<string, FieldRule>;
+
+export const changePasswordRules = {
+  oldPassword: required(ChangePasswordTexts.noOld),
+  newPassword: required(ChangePasswordTexts.noNew),
+  confirmPassword: required(ChangePasswordTexts.noConfirmation),
+} satisfies Record<string, FieldRule>;
+
+/** Success is the text "1" only; the number 1 or a missing status is a refusal. */
+export function isAccepted(answer: StatusAnswer): boolean {
+  return isSuccessStatus(answer.status);
+}
+
+export type OtpOutcome =
+  | { kind: 'verified'; userId: string }
+  | { kind: 'invalid' }
+  /** Accepted, but without a user id to reset the password for. */
+  | { kind: 'unusable' };
+
+/** What a decoded `verify_user_otp` answer means. */
+export function decideOtpAnswer(answer: OtpAnswer): OtpOutcome {
+  if (!isAccepted(answer)) return { kind: 'invalid' };
+  const { user_id: userId } = answer;
+  return userId !== null && userId !== '' ? { kind: 'verified', userId } : { kind: 'unusable' };
+}
+
+/** The message after a `forgot_password` answer, from the recovery screen and from "Resent OTP". */
+export function codeRequestMessage(answer: StatusAnswer): string {
+  return isAccepted(answer) ? ForgetPasswordTexts.codeSent : ForgetPasswordTexts.unknownEmail;
+}

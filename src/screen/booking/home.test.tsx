@@ -1,0 +1,362 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import type { HomeModel } from '../../model/homeModel';
+import { currentRouteName, goBack, NavigationService } from '../../navigation/navigatorservice';
+import { setNowForTest } from '../../other/clock';
+import type { FakePlatform } from '../../platform/fakes';
+import type { PickedPlace } from '../../platform/placePicker';
+import { RemoteServices } from '../../service/remote_services';
+import { setUpReferenceBackend } from '../../test/backend';
+import { loggedInStorage, renderAppAt } from '../../test/renderApp';
+import { closedPortBaseUrl } from '../../test/testServer';
+import { hideToasts } from '../../ui/toast';
+import { HomeTexts } from './homeRules';
+
+const WAIT = { timeout: 5000 };
+const exact = { normalizer: (text: string) => text };
+
+const IKEJA: PickedPlace = { address: 'Ikeja City Mall', latitude: 6.6142, longitude: 3.3581 };
+const YABA: PickedPlace = { address: 'Yaba Market', latitude: 6.5095, longitude: 3.3711 };
+
+setUpReferenceBackend();
+
+// Monday 2024-05-06, 15:15 — the afternoon, so morning hours are "not later" than the opening.
+const MONDAY_AFTERNOON = new Date(2024, 4, 6, 15, 15, 20);
+
+beforeEach(() => {
+  setNowForTest(MONDAY_AFTERNOON);
+  hideToasts();
+});
+afterEach(() => setNowForTest(undefined));
+
+async function openHome(): Promise<FakePlatform> {
+  const { fake } = await renderAppAt('/homePage', undefined, loggedInStorage());
+  // The delivery types come from the backend when the form opens.
+  await screen.findByLabelText('Bike', {}, WAIT);
+  return fake;
+}
+
+async function choosePlace(fake: FakePlatform, box: string, place: PickedPlace | undefined) {
+  fake.nextPlace.place = place;
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(box));
+  });
+}
+
+function fill(label: string, index: 0 | 1, text: string) {
+  fireEvent.changeText(screen.getAllByLabelText(label)[index], text);
+}
+
+function fillPeople() {
+  fill(HomeTexts.fullName, 0, 'Ada Obi');
+  fill(HomeTexts.mobile, 0, '08012345678');
+  fill(HomeTexts.fullName, 1, 'Bayo Ade');
+  fill(HomeTexts.mobile, 1, '08098765432');
+}
+
+async function fillPlacesAndPeople(fake: FakePlatform) {
+  await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+  await choosePlace(fake, HomeTexts.deliveryAddress, YABA);
+  fillPeople();
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByLabelText(label));
+}
+
+/** Answers the open phone picker labelled `title` with `moment` and confirms it. */
+function pickOnPhone(title: string, moment: Date) {
+  fireEvent(screen.getByLabelText(title), 'change', {
+    nativeEvent: { timestamp: moment.getTime(), utcOffset: 0 },
+  });
+  press('OK');
+}
+
+async function continueToFare(): Promise<HomeModel> {
+  press(HomeTexts.continue);
+  await waitFor(() => expect(currentRouteName()).toBe('Fair'));
+  const params = NavigationService.navigatorKey.getCurrentRoute()?.params as
+    { model: HomeModel; walletAmount: string } | undefined;
+  expect(params?.walletAmount).toBe('00.0');
+  if (params === undefined) throw new Error('the fare screen got no record');
+  return params.model;
+}
+
+describe('"Continue" stops at the first missing choice', () => {
+  it('asks for the pick-up address at once, before any field', async () => {
+    await openHome();
+    press(HomeTexts.continue);
+    expect(await screen.findByText(HomeTexts.noPickAddress, exact)).toBeTruthy();
+    expect(screen.queryByText(HomeTexts.fullNameMissing)).toBeNull();
+    expect(currentRouteName()).toBe('/homePage');
+  });
+
+  it('asks for the delivery type even when names and mobiles are empty', async () => {
+    const fake = await openHome();
+    await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+    await choosePlace(fake, HomeTexts.deliveryAddress, YABA);
+    press(HomeTexts.continue);
+    expect(await screen.findByText(HomeTexts.noDeliveryType, exact)).toBeTruthy();
+    expect(screen.queryByText(HomeTexts.fullNameMissing)).toBeNull();
+  });
+
+  it('shows every failing field check under its field and stays', async () => {
+    const fake = await openHome();
+    await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+    await choosePlace(fake, HomeTexts.deliveryAddress, YABA);
+    press('Bike');
+    fill(HomeTexts.mobile, 1, '0809876543');
+    press(HomeTexts.continue);
+    expect(await screen.findAllByText('Enter Full name')).toHaveLength(2);
+    expect(screen.getByText('Enter 11 digit phone number')).toBeTruthy();
+    // The last failing check also shows as the toast.
+    expect(screen.getAllByText('Enter 11 digit mobile number')).toHaveLength(2);
+    expect(currentRouteName()).toBe('/homePage');
+  });
+});
+
+describe('delivery types', () => {
+  it('offers none when they cannot be loaded, so "Continue" asks for one', async () => {
+    RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+    const { fake } = await renderAppAt('/homePage', undefined, loggedInStorage());
+    await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+    await choosePlace(fake, HomeTexts.deliveryAddress, YABA);
+    fillPeople();
+    press(HomeTexts.continue);
+    expect(await screen.findByText(HomeTexts.noDeliveryType, exact)).toBeTruthy();
+    expect(screen.queryByLabelText('Bike')).toBeNull();
+  });
+
+  it('shows each type with its picture from the backend', async () => {
+    await openHome();
+    const images = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source?.uri);
+    expect(images).toEqual(
+      expect.arrayContaining([`${RemoteServices.IMAGEPATH}images/delivery_types/van.png`]),
+    );
+  });
+});
+
+describe('booking right away', () => {
+  it('hands the fare screen the whole record and says when the pick-up is', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    fill(HomeTexts.mobile, 0, '+08012345678');
+    fill(HomeTexts.landmark, 0, 'Gate 2');
+    fill(HomeTexts.email, 1, 'bayo@example.com');
+    fireEvent(screen.getByLabelText(HomeTexts.returnOrder), 'valueChange', true);
+    press('Car');
+
+    const model = await continueToFare();
+    expect(fake.placePicks).toEqual(['Pick', 'Delivery']);
+    expect(model).toMatchObject({
+      pickAddress: 'Ikeja City Mall',
+      picklatitude: 6.6142,
+      pickLongitude: 3.3581,
+      picklandMark: 'Gate 2',
+      picfullname: 'Ada Obi',
+      pickphone: '+23408012345678',
+      deliveryaddress: 'Yaba Market',
+      deliveryEmail: 'bayo@example.com',
+      deliveryPhone: '+2348098765432',
+      sellerType: '0',
+      selectedDateTime: '2024-05-06 15:15',
+      ontTimeorRecuring: '0',
+      no_ofDays: 1,
+      returnorder: true,
+      parcelName: 'Car',
+      parcelPrice: '350',
+      minfare: '2000',
+      diff: null,
+      finaldayslist: null,
+    });
+    expect(screen.getByText('2024-05-06 15:15')).toBeTruthy();
+  });
+
+  it('keeps everything typed when the customer comes back from the fare screen', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    await continueToFare();
+    await act(async () => goBack());
+    expect(currentRouteName()).toBe('/homePage');
+    expect(screen.getByText('Ikeja City Mall')).toBeTruthy();
+    expect(screen.getAllByLabelText(HomeTexts.fullName)[0].props.value).toBe('Ada Obi');
+    expect((await continueToFare()).parcelName).toBe('Bike');
+  });
+
+  it('opens the fare screen once for a double press', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    const button = screen.getByLabelText(HomeTexts.continue);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(currentRouteName()).toBe('Fair'));
+    const names = NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name);
+    expect(names).toEqual(['/homePage', 'Fair']);
+  });
+});
+
+describe('places', () => {
+  it('"Remove" clears the pick-up texts but keeps the chosen place', async () => {
+    const fake = await openHome();
+    await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+    fillPeople();
+    fireEvent.press(screen.getAllByLabelText(HomeTexts.remove)[0]);
+    expect(screen.getByText('Ikeja City Mall')).toBeTruthy();
+    expect(screen.getAllByLabelText(HomeTexts.fullName)[0].props.value).toBe('');
+    expect(screen.getAllByLabelText(HomeTexts.mobile)[0].props.value).toBe('');
+    expect(screen.getAllByLabelText(HomeTexts.fullName)[1].props.value).toBe('Bayo Ade');
+  });
+
+  it('keeps the first place when the picker is left without a choice', async () => {
+    const fake = await openHome();
+    await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
+    fill(HomeTexts.landmark, 0, 'Blue gate');
+    await choosePlace(fake, IKEJA.address, undefined);
+    expect(fake.placePicks).toEqual(['Pick', 'Pick']);
+    expect(screen.getByText('Ikeja City Mall')).toBeTruthy();
+    expect(screen.getAllByLabelText(HomeTexts.landmark)[0].props.value).toBe('Blue gate');
+  });
+
+  it('accepts the same place twice and sends normalised coordinates', async () => {
+    const fake = await openHome();
+    const far = { address: 'Date line', latitude: 91, longitude: 181 };
+    await choosePlace(fake, HomeTexts.pickAddress, far);
+    await choosePlace(fake, HomeTexts.deliveryAddress, far);
+    fillPeople();
+    press('Van');
+    const model = await continueToFare();
+    expect([model.picklatitude, model.pickLongitude]).toEqual([90, -179]);
+    expect([model.deliverylatitude, model.deliverylongitude]).toEqual([90, -179]);
+  });
+});
+
+describe('scheduling for later', () => {
+  it('asks for a date, then the time, and writes it without leading zeros', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.later);
+    press(HomeTexts.continue);
+    expect(await screen.findAllByText('Please Select date Time')).not.toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 8));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 8, 9, 5));
+    expect(screen.getByText('2024-05-08 9:5')).toBeTruthy();
+
+    const model = await continueToFare();
+    expect(model.selectedDateTime).toBe('2024-05-08 9:5');
+    expect(model.sellerType).toBe('1');
+    // 9 o'clock is not later than the 15 o'clock at which the form opened.
+    expect(model.diff).toBeNull();
+  });
+
+  it('works out the hours for a later hour, and a second pick of the same date asks no time', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.later);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 7));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 7, 17, 30));
+    expect(screen.getByText('2024-05-07 17:30')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 7));
+    expect(screen.queryByLabelText('Pick-up time')).toBeNull();
+
+    const model = await continueToFare();
+    // From 15:15 on the 6th to 17:30 on the 7th: 26 whole hours.
+    expect(model.diff).toBe('26');
+  });
+
+  it('sends the "Right Away!" moment on a 24-hour clock when no date is picked', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.rightAway);
+    press(HomeTexts.later);
+    expect(screen.getByText('2024-05-06 15:15')).toBeTruthy();
+    const model = await continueToFare();
+    expect(model.selectedDateTime).toBe('2024-05-06 15:15');
+  });
+});
+
+describe('recurring orders', () => {
+  async function openRecurrence(): Promise<FakePlatform> {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.recurring);
+    expect(screen.getByText(HomeTexts.applyTo)).toBeTruthy();
+    return fake;
+  }
+
+  it.each([
+    [['MON'], 2],
+    [['MON', 'TUE'], 3],
+  ])('counts the delivery days of %p over the week', async (days, count) => {
+    await openRecurrence();
+    expect(screen.getByText('2024-05-13')).toBeTruthy();
+    for (const day of days) press(day);
+    press(HomeTexts.done);
+    expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
+    const model = await continueToFare();
+    expect(model).toMatchObject({
+      ontTimeorRecuring: '1',
+      no_ofDays: count,
+      finaldayslist: days,
+      selectedDay: days[days.length - 1],
+      selectedLastTime: '2024-05-13',
+      oneweekOnly: true,
+      throwout: false,
+    });
+  });
+
+  it('keeps the dialog open on "DONE" without a day, and a chip tapped twice is off again', async () => {
+    await openRecurrence();
+    press('WED');
+    press('WED');
+    press(HomeTexts.done);
+    expect(screen.getByText(HomeTexts.noDays)).toBeTruthy();
+    expect(screen.getByText(HomeTexts.applyTo)).toBeTruthy();
+    // Back does not close it either.
+    fireEvent(screen.UNSAFE_getByProps({ 'aria-label': HomeTexts.applyTo }), 'requestClose');
+    expect(screen.getByText(HomeTexts.applyTo)).toBeTruthy();
+  });
+
+  it('"CANCEL" goes back to a one-time order', async () => {
+    await openRecurrence();
+    press('MON');
+    press(HomeTexts.cancel);
+    expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
+    expect(screen.getByLabelText(HomeTexts.onTime).props.accessibilityState.checked).toBe(true);
+    const model = await continueToFare();
+    expect(model.no_ofDays).toBe(1);
+    expect(model.ontTimeorRecuring).toBe('0');
+  });
+
+  it('runs through a chosen date', async () => {
+    await openRecurrence();
+    press('MON');
+    press(HomeTexts.through);
+    pickOnPhone('Through date', new Date(2024, 4, 20));
+    expect(screen.getByText('2024-05-20')).toBeTruthy();
+    press(HomeTexts.done);
+    const model = await continueToFare();
+    expect(model).toMatchObject({ no_ofDays: 3, throwout: true, oneweekOnly: false });
+    expect(model.selectedLastTime).toBe('2024-05-20');
+  });
+});
+
+describe('app bar', () => {
+  it('replaces the home screen by the notification list', async () => {
+    await openHome();
+    press(HomeTexts.bell);
+    await waitFor(() => expect(currentRouteName()).toBe('/notificationPage'));
+    expect(NavigationService.navigatorKey.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,556 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { HomeModel } from '../../model/homeModel';
+import { currentRouteName } from '../../navigation/navigatorservice';
+import type { FakePlatform } from '../../platform/fakes';
+import { RemoteServices } from '../../service/remote_services';
+import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
+import { loggedInStorage, renderAppAt } from '../../test/renderApp';
+import type { RecordedRequest, Reply } from '../../test/testServer';
+import { isProgressShowing } from '../../ui/progressOverlay';
+import { resetFareCamera } from './fair';
+import { homeModelFixture } from './fairFixture';
+
+// The fixture's trip is about 7.9 km: 200 ₦/km with 7.5 % tax.
+const FULL_TOTAL = '1695.01';
+
+async function openFare(
+  model: HomeModel = homeModelFixture(),
+  configure?: (fake: FakePlatform) => void,
+  storage: Record<string, string> = {},
+) {
+  const rendered = await renderAppAt(
+    'Fair',
+    { model, walletAmount: '00.0' },
+    loggedInStorage({ USER_ID: '7', USER_EMAIL: 'ada@example.com', ...storage }),
+    configure,
+  );
+  expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+  return rendered;
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+async function choose(method: 'Wallet' | 'Debit Card' | 'Cash On Delivery') {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: method }));
+  });
+}
+
+beforeEach(() => resetFareCamera());
+
+describe('against a recording server', () => {
+  let replies: Partial<Record<string, () => Reply>> = {};
+  const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
+  const wallet = (total: string) => () =>
+    ok({ status: '1', message: '', data: { wallet_detail: { total_amount: total } } });
+  const server = setUpRecordingServer((request: RecordedRequest) => {
+    const reply = replies[request.segment];
+    return reply ? reply() : { status: 404 };
+  });
+  const sent = (segment: string) =>
+    server()
+      .requests.filter((r) => r.segment === segment)
+      .map((r) => JSON.parse(r.body) as Record<string, string | null>);
+  beforeEach(() => {
+    replies = {
+      get_wallet: wallet('5000'),
+      booking: () => ok({ status: '1' }),
+      add_wallet: () => ok({ status: '1', message: 'ok' }),
+    };
+  });
+
+  describe('summary and map', () => {
+    it('shows the summary lines and the wallet balance of the opening sequence', async () => {
+      await openFare(homeModelFixture({ no_ofDays: 3, diff: null, ontTimeorRecuring: '1' }));
+      expect(screen.getByText('7.88 KM')).toBeTruthy();
+      expect(screen.getByText('200 ₦/km')).toBeTruthy();
+      expect(screen.getByText('3 Days')).toBeTruthy();
+      expect(screen.getByText('7.5%')).toBeTruthy();
+      expect(screen.getByText('5085.03')).toBeTruthy();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      expect(sent('get_wallet')).toEqual([{ user_id: '7', role: '1' }]);
+    });
+
+    it('keeps the wallet at "0.00 ₦" when its request fails', async () => {
+      replies.get_wallet = () => ({ status: 500 });
+      await openFare();
+      await waitFor(() => expect(sent('get_wallet')).toHaveLength(1));
+      expect(screen.getByText('0.00 ₦')).toBeTruthy();
+    });
+
+    it('waits for the device position for ever without one, while paying still works', async () => {
+      const { fake } = await openFare(undefined, (f) => {
+        f.route.points = [{ latitude: 6.52, longitude: 3.38 }];
+      });
+      expect(screen.getByLabelText('Finding your position')).toBeTruthy();
+      expect(screen.queryByText(/^camera/)).toBeNull();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(fake.routeRequests).toHaveLength(1);
+    });
+
+    it('draws both markers and the black route once position and route are known', async () => {
+      const { fake } = await openFare(undefined, (f) => {
+        f.position.value = { latitude: 6.5, longitude: 3.4 };
+        f.route.points = [
+          { latitude: 6.5243793, longitude: 3.3792057 },
+          { latitude: 6.49, longitude: 363.39 },
+          { latitude: 6.4550575, longitude: 3.3941795 },
+        ];
+      });
+      expect(await screen.findByText('line poly #000000 2px 3 points')).toBeTruthy();
+      expect(screen.getByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'marker 12 Allen Avenue, Ikeja at 6.5243793,3.3792057 titled 12 Allen Avenue, Ikeja',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText(/^marker 3 Marina Road, Lagos Island .* hue 240$/)).toBeTruthy();
+      expect(fake.routeRequests[0]).toEqual({
+        from: { latitude: 6.5243793, longitude: 3.3792057 },
+        to: { latitude: 6.4550575, longitude: 3.3941795 },
+      });
+    });
+
+    it('draws the map without markers or route when the route has no points', async () => {
+      await openFare(undefined, (f) => {
+        f.position.value = { latitude: 6.5, longitude: 3.4 };
+      });
+      expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      expect(screen.queryByText(/^marker|^line/)).toBeNull();
+    });
+
+    it('works the camera out once per run: a later fare screen opens where the first did', async () => {
+      await openFare(undefined, (f) => {
+        f.position.value = { latitude: 6.5, longitude: 3.4 };
+      });
+      expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      screen.unmount();
+      await openFare(undefined, (f) => {
+        f.position.value = { latitude: 9, longitude: 7 };
+      });
+      expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+    });
+  });
+
+  describe('coupon', () => {
+    const couponField = () => screen.getByLabelText('Enter Coupon Code Here');
+
+    it('asks for a code without sending anything when none is typed', async () => {
+      await openFare();
+      await press('Apply');
+      expect(screen.getByText('Please Enter Coupon code')).toBeTruthy();
+      expect(sent('apply_coupon')).toHaveLength(0);
+    });
+
+    it('applies a valid code: total drops, field locks, a second tap sends nothing', async () => {
+      replies.apply_coupon = () =>
+        ok({ status: 1, coupon_data: { discount: '10', coupon_code: 'SAVE10', id: '4' } });
+      await openFare();
+      expect(screen.getByText(FULL_TOTAL)).toBeTruthy();
+      fireEvent.changeText(couponField(), 'SAVE10');
+      await press('Apply');
+      expect(await screen.findByText('Applied Successfully')).toBeTruthy();
+      expect(screen.getByText('1525.51')).toBeTruthy();
+      expect(couponField().props.editable).toBe(false);
+      await press('Applied');
+      expect(server().requests.filter((r) => r.segment === 'apply_coupon')).toHaveLength(1);
+      expect(server().requests.find((r) => r.segment === 'apply_coupon')?.body).toBe(
+        'coupon_code=SAVE10',
+      );
+
+      await choose('Cash On Delivery');
+      await press('Continue');
+      await waitFor(() => expect(sent('booking')).toHaveLength(1));
+      expect(sent('booking')[0]).toMatchObject({
+        amount: '1525.51',
+        coupon_id: '4',
+        coupon_discount: expect.stringMatching(/^169\.50\d*$/),
+      });
+    });
+
+    it.each<[string, () => Reply, string]>([
+      [
+        'status 0',
+        () => ok({ status: 0, message: 'Coupon code is not valid' }),
+        'Coupon Code not valid!',
+      ],
+      [
+        'a text status',
+        () => ok({ status: '1', coupon_data: { discount: '10', id: '4' } }),
+        'The server sent an answer the app could not read. Please try again.',
+      ],
+    ])('refuses a code answered with %s', async (_name, reply, message) => {
+      replies.apply_coupon = reply;
+      await openFare();
+      fireEvent.changeText(couponField(), 'NOPE');
+      await press('Apply');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText(FULL_TOTAL)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Apply' })).toBeTruthy();
+    });
+  });
+
+  describe('paying', () => {
+    it('cash: "Continue" books with type "2", status "0", shows "Success" and then the orders', async () => {
+      const { fake } = await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('booking')).toHaveLength(1);
+      expect(sent('booking')[0]).toMatchObject({
+        payment_type: '2',
+        payment_status: '0',
+        amount: FULL_TOTAL,
+        distance: '7.88',
+        duration: '',
+        through_date: null,
+        recurring_week_days: 'null',
+        coupon_discount: 'null',
+      });
+      expect(fake.checkouts).toHaveLength(0);
+      expect(sent('add_wallet')).toHaveLength(0);
+      expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+      await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'), { timeout: 4000 });
+      expect(isProgressShowing()).toBe(false);
+    });
+
+    it('the success dialog closes itself after 2 s and "/MyOrders" replaces the fare screen', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await openFare();
+        await choose('Cash On Delivery');
+        await press('Continue');
+        expect(await screen.findByText('Success')).toBeTruthy();
+        await act(async () => {
+          jest.advanceTimersByTime(1999);
+        });
+        expect(screen.getByText('Success')).toBeTruthy();
+        expect(currentRouteName()).toBe('Fair');
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        expect(screen.queryByText('Success')).toBeNull();
+        expect(currentRouteName()).toBe('/MyOrders');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('"Go to Home" on a closed booking opens the home screen on top', async () => {
+      replies.add_wallet = () => ok({ status: '0' });
+      await openFare();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText(/^Your order is placed, but the wallet/)).toBeTruthy();
+      await press('OK');
+      await press('Go to Home');
+      expect(currentRouteName()).toBe('/homePage');
+    });
+
+    it('wallet: books, then debits the total in its shortest form', async () => {
+      await openFare(homeModelFixture({ minkm: '10' }));
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('booking')[0]).toMatchObject({
+        amount: '1075.00',
+        payment_type: '0',
+        payment_status: '1',
+      });
+      expect(sent('add_wallet')).toEqual([
+        {
+          user_id: '7',
+          amount: '1075.0',
+          type: 'debit',
+          message: 'Amount deposit to Wallet',
+          role: '1',
+        },
+      ]);
+    });
+
+    it.each([
+      ['less than the total', '1695.00'],
+      ['not loaded yet', undefined],
+    ])('wallet with a balance %s: "Wallet amount is low…", nothing sent', async (_n, balance) => {
+      replies.get_wallet = balance === undefined ? () => 'hang' : wallet(balance);
+      await openFare();
+      if (balance !== undefined) expect(await screen.findByText('1695.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(
+        await screen.findByText('Wallet amount is low please Recharge your wallet'),
+      ).toBeTruthy();
+      expect(sent('booking')).toHaveLength(0);
+    });
+
+    it('wallet with exactly the total books', async () => {
+      replies.get_wallet = wallet(FULL_TOTAL);
+      await openFare();
+      expect(await screen.findByText(`${FULL_TOTAL} ₦`)).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+    });
+
+    it.each<[string, () => Reply, string]>([
+      [
+        'refused',
+        () => ok({ status: '0' }),
+        'Your order is placed, but the wallet could not be charged. Please contact us to settle the payment.',
+      ],
+      [
+        'unanswered',
+        () => 'hang',
+        'Your order is placed, but no answer came about the wallet charge. Please look in your wallet before paying again.',
+      ],
+    ])(
+      'wallet debit %s after the booking: order closed, said so, no second booking',
+      async (_n, reply, text) => {
+        replies.add_wallet = reply;
+        RemoteServices.configure({ baseUrl: server().baseUrl, timeoutMs: 300 });
+        await openFare();
+        expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+        await choose('Wallet');
+        await press('Pay');
+        expect(await screen.findByText(text)).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+        expect(sent('booking')).toHaveLength(1);
+        expect(isProgressShowing()).toBe(false);
+      },
+    );
+
+    it('card: charges the total in kobo with a fresh reference, then books type "1"', async () => {
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(fake.checkouts).toHaveLength(1);
+      expect(fake.checkouts[0].charge).toMatchObject({
+        amountKobo: 169501,
+        email: 'ada@example.com',
+      });
+      expect(fake.checkouts[0].charge.reference).toMatch(/^ChargedFrom(iOS|Android)_\d+$/);
+      expect(sent('booking')[0]).toMatchObject({ payment_type: '1', payment_status: '1' });
+    });
+
+    it('"Pay" with no method chosen runs the card checkout and records the card', async () => {
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'r' };
+      expect(screen.getByRole('button', { name: 'Pay' })).toBeTruthy();
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(fake.checkouts).toHaveLength(1);
+      expect(sent('booking')[0]).toMatchObject({ payment_type: '1', payment_status: '1' });
+    });
+
+    it('card closed without paying: nothing sent, nothing said', async () => {
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'cancelled' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(fake.checkouts).toHaveLength(1);
+      expect(sent('booking')).toHaveLength(0);
+      expect(screen.getByRole('button', { name: 'Pay' })).toBeTruthy();
+    });
+
+    it('card checkout error: "Check console for error" with "CLOSE", nothing sent', async () => {
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = new Error('not initialised');
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await choose('Debit Card');
+      await press('Pay');
+      expect(screen.getByText('Check console for error')).toBeTruthy();
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
+      await press('CLOSE');
+      expect(screen.queryByText('Check console for error')).toBeNull();
+      expect(sent('booking')).toHaveLength(0);
+    });
+
+    it('card paid but booking refused: names the reference and offers no second payment', async () => {
+      replies.booking = () => ok({ status: '0' });
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(
+        await screen.findByText(
+          /ChargedFromAndroid_\d+\) went through, but the booking was refused/,
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
+    });
+
+    it('card paid but no answer to the booking: names the reference, no second payment', async () => {
+      replies.booking = () => 'destroy';
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(
+        await screen.findByText(/went through, but the booking could not be confirmed/),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+      expect(isProgressShowing()).toBe(false);
+    });
+
+    it('"Back" leaves the fare screen; with nothing beneath it, for the home screen', async () => {
+      await openFare();
+      await act(async () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[1]);
+      });
+      expect(currentRouteName()).toBe('/homePage');
+    });
+
+    it('booking refused: the no-rider message, and the customer may try again', async () => {
+      replies.booking = () => ok({ status: '0', message: 'no rider' });
+      await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(
+        await screen.findByText(
+          'We could not find any rider close to you, Please call +2340000000001 to place order manually',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+      expect(isProgressShowing()).toBe(false);
+    });
+
+    it('offline: says so and sends nothing', async () => {
+      const { fake } = await openFare();
+      fake.online.value = false;
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(screen.getByText('Please Check Your Internet Connection')).toBeTruthy();
+      expect(sent('booking')).toHaveLength(0);
+    });
+
+    it('a double tap books once: the button is off from the press until the booking ends', async () => {
+      replies.booking = () => 'hang';
+      RemoteServices.configure({ baseUrl: server().baseUrl, timeoutMs: 400 });
+      await openFare();
+      await choose('Cash On Delivery');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      });
+      await waitFor(() => expect(sent('booking')).toHaveLength(1));
+      expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      expect(sent('booking')).toHaveLength(1);
+    });
+
+    it('booking with no answer in time: may have been made, points to My Order, no second booking', async () => {
+      replies.booking = () => 'hang';
+      RemoteServices.configure({ baseUrl: server().baseUrl, timeoutMs: 300 });
+      await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(
+        await screen.findByText(
+          'No answer came in time, so the booking may have been made. Please look in My Order before booking again.',
+        ),
+      ).toBeTruthy();
+      expect(isProgressShowing()).toBe(false);
+      await press('My Order');
+      await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+    });
+
+    it.each<[string, () => Reply]>([
+      ['dropped', () => 'destroy'],
+      ['answered 500', () => ({ status: 500 })],
+      ['answered with no JSON', () => ({ status: 200, body: 'oops' })],
+    ])('booking %s: overlay gone, "not sent", the customer may try again', async (_n, reply) => {
+      replies.booking = reply;
+      await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText('The booking was not sent. Please try again.')).toBeTruthy();
+      expect(isProgressShowing()).toBe(false);
+      expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    });
+  });
+});
+
+describe('opened by its route name', () => {
+  it('has no booking to show and offers the way home', async () => {
+    await renderAppAt('/fair', undefined, loggedInStorage());
+    expect(
+      await screen.findByText(
+        'There is no booking to pay for. Fill in the booking form on the home screen first.',
+      ),
+    ).toBeTruthy();
+    await press('Go to Home');
+    expect(currentRouteName()).toBe('/homePage');
+  });
+});
+
+describe('against the reference backend', () => {
+  const backend = setUpReferenceBackend({ perTest: true });
+
+  it('stores a wallet-paid booking with the exact values and debits the wallet', async () => {
+    const { db } = backend();
+    const user = db.prepare('SELECT id, wallet_kobo FROM users LIMIT 1').get() as {
+      id: string;
+      wallet_kobo: number;
+    };
+    const type = db.prepare("SELECT id FROM delivery_types WHERE name = 'Bike'").get() as {
+      id: number;
+    };
+    await openFare(homeModelFixture({ parcelid: String(type.id) }), undefined, {
+      USER_ID: user.id,
+    });
+    expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+    await choose('Wallet');
+    await press('Pay');
+    expect(await screen.findByText('Success')).toBeTruthy();
+    const row = db
+      .prepare(
+        `SELECT user_id, pickup_address, pickup_lastname, pickup_mobile, is_return_order, distance,
+                duration, amount, recurring_week_days, through_date, pickletitude, pickuplongitude,
+                deliverylatitude, deliverylongitude, payment_type, payment_status, coupon_id,
+                coupon_discount
+           FROM bookings`,
+      )
+      .all();
+    expect(row).toEqual([
+      {
+        user_id: user.id,
+        pickup_address: '12 Allen Avenue, Ikeja',
+        pickup_lastname: '',
+        pickup_mobile: '+2348031234567',
+        is_return_order: '0',
+        distance: '7.88',
+        duration: '',
+        amount: FULL_TOTAL,
+        recurring_week_days: 'null',
+        through_date: null,
+        pickletitude: '6.5243793',
+        pickuplongitude: '3.3792057',
+        deliverylatitude: '6.4550575',
+        deliverylongitude: '3.3941795',
+        payment_type: '0',
+        payment_status: '1',
+        coupon_id: '',
+        coupon_discount: 'null',
+      },
+    ]);
+    const after = db.prepare('SELECT wallet_kobo FROM users WHERE id = ?').get(user.id) as {
+      wallet_kobo: number;
+    };
+    expect(after.wallet_kobo).toBe(user.wallet_kobo - 169501);
+  });
+});

@@ -1,0 +1,56 @@
+// Rules of the chat with support: which side a message shows on, what a pushed reply adds, and
+// the time text of the customer's own new messages.
+import { format } from 'date-fns/format';
+
+import { decoder, record, unknownValue } from '../../model/decoding';
+import type { Result, UserChatModel } from '../../model/UserChatModel';
+import type { PushMessage } from '../../platform/push';
+
+export const SEND_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
+/** Shown on the red snack bar when the server did not take a message. */
+export const SEND_FAILED_MESSAGE = 'Your message was not sent. Please try again.';
+
+export type Bubble = {
+  readonly side: 'sent' | 'received';
+  readonly message: string;
+  readonly time: string;
+};
+
+const shown = (value: string | null | undefined): string => value ?? 'null';
+
+/** The conversation as bubbles: the customer's own messages (by id, as text) on the right. */
+export function bubblesOf(answer: UserChatModel, userId: string): Bubble[] | undefined {
+  if (answer.status !== '1') return undefined;
+  const result = answer.data?.result;
+  if (!result) return undefined;
+  return result.map((m: Result) => ({
+    side: m.from === userId ? 'sent' : 'received',
+    message: shown(m.message),
+    time: shown(m.created_at),
+  }));
+}
+
+/**
+ * The bubble a foreground push message adds. Only a message with a `message` data value is a
+ * chat reply; order news and announcements carry none and add nothing.
+ */
+export function pushedReply(message: PushMessage): Bubble | undefined {
+  const text = message.data?.message;
+  if (text === undefined) return undefined;
+  return { side: 'received', message: text, time: shown(message.data?.created_at) };
+}
+
+export function sendTime(now: Date): string {
+  return format(now, SEND_TIME_PATTERN);
+}
+
+/** A text of spaces only still counts as a message; only nothing at all does not. */
+export function isEmptyMessage(text: string): boolean {
+  return text.length === 0;
+}
+
+/** The `admin_message` answer; only its `status` is read. */
+export const SendAnswer = decoder<{ status: unknown }>(
+  'SendAnswer',
+  record({ status: unknownValue }),
+);

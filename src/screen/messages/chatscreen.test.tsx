@@ -1,0 +1,242 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Store } from '../../../server/src/store';
+import { goBack, pushNamed } from '../../navigation/navigatorservice';
+import { ReceivedMessageWidget } from '../../other/ReceiveMessageWidget';
+import { SendedMessageWidget } from '../../other/SendedMessageWidget';
+import type { FakePlatform } from '../../platform/fakes';
+import type { PushMessage } from '../../platform/push';
+import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
+import { loggedInStorage, renderAppAt } from '../../test/renderApp';
+import { AppColor } from '../../theme/appcomr';
+import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
+import { pushedReply, SEND_FAILED_MESSAGE } from './chatRules';
+
+const WAIT = { timeout: 5000 };
+
+type Node = (typeof screen)['UNSAFE_root'];
+
+/** The bubbles on the screen, top to bottom, as [side, message, time]. */
+function bubbles(): [string, string, string][] {
+  // In the order the list draws them.
+  const drawn = screen.UNSAFE_root.findAll(
+    (node: Node) => node.type === SendedMessageWidget || node.type === ReceivedMessageWidget,
+  );
+  return drawn.map((node: Node) => [
+    node.type === SendedMessageWidget ? 'right' : 'left',
+    String(node.props.message),
+    String(node.props.time),
+  ]);
+}
+
+function typeAndSend(text: string) {
+  fireEvent.changeText(screen.getByLabelText('enter your message'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+}
+
+function barColour(message: string): unknown {
+  const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+  expect(within(bar).getByText(message)).toBeTruthy();
+  return StyleSheet.flatten(bar.props.style).backgroundColor;
+}
+
+async function deliver(fake: FakePlatform, message: PushMessage) {
+  await act(async () => {
+    for (const listener of [...fake.pushListeners.foreground]) listener(message);
+  });
+}
+
+describe('pushed replies', () => {
+  it.each([
+    [
+      'a chat reply adds a left bubble',
+      { data: { message: 'On our way', created_at: '2026-05-04 10:31' } },
+      { side: 'received', message: 'On our way', time: '2026-05-04 10:31' },
+    ],
+    [
+      'a reply without a time shows "null"',
+      { data: { message: 'Hi' } },
+      { side: 'received', message: 'Hi', time: 'null' },
+    ],
+    [
+      'order news without a message value adds nothing',
+      { notification: { title: 'Order accepted' }, data: { order_number: 'ORD1' } },
+      undefined,
+    ],
+    ['a message without data adds nothing', { notification: { title: 'x' } }, undefined],
+  ])('%s', (_case, message: PushMessage, expected) => {
+    expect(pushedReply(message)).toEqual(expected);
+  });
+});
+
+describe('the chat with the reference backend', () => {
+  const backend = setUpReferenceBackend({ perTest: true });
+
+  function customer(): { id: string; store: Store } {
+    const { db } = backend();
+    const row = db.prepare('SELECT id FROM users WHERE email = ?').get('customer@example.com') as {
+      id: string;
+    };
+    return { id: row.id, store: new Store(db) };
+  }
+
+  async function openChat(id: string) {
+    const rendered = await renderAppAt('/chatpage', undefined, loggedInStorage({ USER_ID: id }));
+    await waitFor(() => expect(rendered.fake.pushListeners.foreground.size).toBe(1), WAIT);
+    return rendered;
+  }
+
+  it("shows the customer's messages on the right and the service's on the left", async () => {
+    const { id, store } = customer();
+    store.addChatMessage(id, id, '0', 'Where is my parcel?');
+    store.addChatMessage(id, '0', id, 'It is on its way');
+    store.addChatMessage(id, id, '0', 'Thanks');
+    await openChat(id);
+    await screen.findByText('Thanks', {}, WAIT);
+    expect(bubbles().map(([side, message]) => [side, message])).toEqual([
+      ['right', 'Where is my parcel?'],
+      ['left', 'It is on its way'],
+      ['right', 'Thanks'],
+    ]);
+    expect(screen.getByRole('header', { name: 'Customer' })).toBeTruthy();
+  });
+
+  it("sends twice with each message's own time, clears the field and stores both", async () => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    });
+    try {
+      const { id, store } = customer();
+      await openChat(id);
+      jest.setSystemTime(new Date(2026, 4, 4, 9, 5));
+      typeAndSend('First');
+      await screen.findByText('First', {}, WAIT);
+      expect(screen.getByLabelText('enter your message').props.value).toBe('');
+      jest.setSystemTime(new Date(2026, 4, 4, 9, 7));
+      typeAndSend('Second');
+      await screen.findByText('Second', {}, WAIT);
+      expect(bubbles()).toEqual([
+        ['right', 'First', '2026-05-04 09:05'],
+        ['right', 'Second', '2026-05-04 09:07'],
+      ]);
+      expect(store.chatRecords(id).map((m) => [m.from, m.message])).toEqual([
+        [id, 'First'],
+        [id, 'Second'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('adds a pushed reply on the left and ignores order news', async () => {
+    const { id } = customer();
+    const { fake } = await openChat(id);
+    await deliver(fake, { notification: { title: 'Order accepted', body: 'x' } });
+    await deliver(fake, {
+      notification: { title: 'Support', body: 'Hello' },
+      data: { message: 'Hello', created_at: '2026-05-04 10:00:00' },
+    });
+    expect(bubbles()).toEqual([['left', 'Hello', '2026-05-04 10:00:00']]);
+  });
+
+  it('stops listening once closed', async () => {
+    const { id } = customer();
+    const { fake } = await renderAppAt(
+      '/contactuspage',
+      undefined,
+      loggedInStorage({ USER_ID: id }),
+    );
+    await act(async () => pushNamed('/chatpage'));
+    await waitFor(() => expect(fake.pushListeners.foreground.size).toBe(1), WAIT);
+    await act(async () => goBack());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(fake.pushListeners.foreground.size).toBe(0);
+  });
+});
+
+describe('sending, as the server answers', () => {
+  let sendReply = { status: 200, body: '{"status":"1"}' };
+  const server = setUpRecordingServer((request) =>
+    request.segment === 'message_with_admin'
+      ? { status: 200, body: JSON.stringify({ status: '1', data: { result: [] } }) }
+      : sendReply,
+  );
+  const sends = () => server().requests.filter((r) => r.segment === 'admin_message');
+
+  beforeEach(() => {
+    sendReply = { status: 200, body: '{"status":"1"}' };
+  });
+
+  async function openChat(configure?: (fake: FakePlatform) => void) {
+    const rendered = await renderAppAt('/chatpage', undefined, loggedInStorage(), configure);
+    await waitFor(() => expect(server().requests).toHaveLength(1), WAIT);
+    return rendered;
+  }
+
+  it('sends once for a double press', async () => {
+    await openChat();
+    fireEvent.changeText(screen.getByLabelText('enter your message'), 'Hello');
+    const button = screen.getByRole('button', { name: 'Send message' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await screen.findByText('Hello', {}, WAIT);
+    expect(sends().map((r) => JSON.parse(r.body))).toEqual([{ from: '7', message: 'Hello' }]);
+  });
+
+  it('refuses an empty text with "Enter Text" and sends nothing', async () => {
+    await openChat();
+    typeAndSend('');
+    expect(await screen.findByText('Enter Text')).toBeTruthy();
+    expect(barColour('Enter Text')).toBe(AppColor.orange);
+    expect(sends()).toHaveLength(0);
+  });
+
+  it('sends a text of spaces only', async () => {
+    await openChat();
+    typeAndSend('   ');
+    await waitFor(() => expect(sends()).toHaveLength(1), WAIT);
+  });
+
+  it('offline says "Check internet Connection", keeps the text and sends nothing', async () => {
+    const { fake } = await openChat();
+    fake.online.value = false;
+    typeAndSend('Are you there?');
+    expect(await screen.findByText('Check internet Connection')).toBeTruthy();
+    expect(barColour('Check internet Connection')).toBe(AppColor.orange);
+    expect(screen.getByLabelText('enter your message').props.value).toBe('Are you there?');
+    expect(sends()).toHaveLength(0);
+    expect(bubbles()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { status: 200, body: '{"status":"0"}' }, SEND_FAILED_MESSAGE],
+    ['an HTTP error', { status: 500, body: '' }, UNUSABLE_ANSWER_MESSAGE],
+  ])('after %s says so on red and keeps the text', async (_case, reply, message) => {
+    sendReply = reply;
+    await openChat();
+    typeAndSend('Hello');
+    await screen.findByText(message, {}, WAIT);
+    expect(barColour(message)).toBe(AppColor.refusal);
+    expect(screen.getByLabelText('enter your message').props.value).toBe('Hello');
+    expect(bubbles()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Send message' })).not.toBeDisabled();
+  });
+});

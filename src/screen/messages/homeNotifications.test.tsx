@@ -1,0 +1,277 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { _firebaseMessagingBackgroundHandler } from '../../firebase/backgroundHandler';
+import MyApp from '../../main';
+import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { PushMessage, PushPermission } from '../../platform/push';
+import { setUpRecordingServer } from '../../test/backend';
+import { loggedInStorage, renderAppAt, resetUi } from '../../test/renderApp';
+import { useHomeNotifications } from './homeNotifications';
+import { listensInForeground, unreadCountFrom } from './homeNotificationsRules';
+
+const countAnswer = (count: string) =>
+  JSON.stringify({ status: '1', message: 'ok', data: { notification_count: count } });
+
+describe('unread count answers', () => {
+  it.each([
+    ['a count of 12', countAnswer('12'), 12],
+    ['a count of 0', countAnswer('0'), 0],
+    [
+      'a failed status',
+      JSON.stringify({ status: '0', data: { notification_count: '5' } }),
+      undefined,
+    ],
+    [
+      'a status of the number 1',
+      JSON.stringify({ status: 1, data: { notification_count: '5' } }),
+      undefined,
+    ],
+    ['a count that is not whole', countAnswer('2.5'), undefined],
+    ['a negative count', countAnswer('-3'), undefined],
+    ['a count that is no number', countAnswer('many'), undefined],
+    ['an empty count', countAnswer(''), undefined],
+    [
+      'a count as a JSON number',
+      JSON.stringify({ status: '1', data: { notification_count: 4 } }),
+      undefined,
+    ],
+    ['no data', JSON.stringify({ status: '1' }), undefined],
+    ['an answer that is not JSON', '<html>', undefined],
+    ['no answer', undefined, undefined],
+  ])('%s gives %s', (_case, answer, expected) => {
+    expect(unreadCountFrom(answer)).toBe(expected);
+  });
+
+  it.each([
+    ['authorized', true],
+    ['denied', false],
+    ['notDetermined', false],
+    ['provisional', false],
+  ] as const)('permission %s listens in the foreground: %s', (permission, expected) => {
+    expect(listensInForeground(permission)).toBe(expected);
+  });
+});
+
+/** Stands in for the home screen: the hook and what it gives. */
+function HomeProbe() {
+  const { unreadCount, lastNotification } = useHomeNotifications();
+  return (
+    <>
+      <Text>{`unread ${unreadCount}`}</Text>
+      <Text>{`last ${lastNotification?.title ?? '-'}`}</Text>
+    </>
+  );
+}
+
+let countReply = countAnswer('3');
+const server = setUpRecordingServer((request) =>
+  request.segment === 'user_notification_count'
+    ? { status: 200, body: countReply }
+    : { status: 200, body: JSON.stringify({ status: '0', message: 'No Notification Found' }) },
+);
+const countRequests = () =>
+  server().requests.filter((r) => r.segment === 'user_notification_count');
+
+function routes(): string[] {
+  return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+/** The app on a plain screen with the home hook mounted beside it; `withHome` false takes it away. */
+async function renderHome(configure?: (fake: FakePlatform) => void) {
+  resetUi();
+  const fake = installFakePlatform(loggedInStorage());
+  configure?.(fake);
+  const tree = (withHome: boolean) => (
+    <>
+      <MyApp />
+      {withHome ? <HomeProbe /> : null}
+    </>
+  );
+  const view = render(tree(true));
+  await act(async () => {
+    NavigationService.navigatorKey.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: '/contactuspage' }] }),
+    );
+  });
+  await settle();
+  return { fake, removeHome: () => view.rerender(tree(false)) };
+}
+
+async function deliver(fake: FakePlatform, message: PushMessage) {
+  await act(async () => {
+    for (const listener of [...fake.pushListeners.foreground]) listener(message);
+  });
+  await settle();
+}
+
+const orderNews: PushMessage = {
+  notification: { title: 'Order accepted', body: 'A driver has accepted your order ORD100001.' },
+  data: { order_number: 'ORD100001' },
+};
+
+beforeEach(() => {
+  countReply = countAnswer('3');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the home screen and push messages', () => {
+  it('reads the count once the user id is known and shows it', async () => {
+    await renderHome();
+    expect(await screen.findByText('unread 3')).toBeTruthy();
+    expect(countRequests().map((r) => JSON.parse(r.body))).toEqual([{ user_id: '7' }]);
+  });
+
+  it('in the foreground shows the banner, refreshes the count and opens the list', async () => {
+    const { fake } = await renderHome();
+    await screen.findByText('unread 3');
+    expect(fake.pushListeners.foreground.size).toBe(1);
+    countReply = countAnswer('12');
+
+    await deliver(fake, orderNews);
+
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    expect(screen.getByText('A driver has accepted your order ORD100001.')).toBeTruthy();
+    expect(screen.getByLabelText('0 unread')).toBeTruthy();
+    expect(await screen.findByText('unread 12')).toBeTruthy();
+    expect(screen.getByText('last Order accepted')).toBeTruthy();
+    expect(currentRouteName()).toBe('/notificationPage');
+    expect(routes()).toEqual(['/contactuspage', '/notificationPage']);
+  });
+
+  it('shows a banner with empty texts for a message without a notification part', async () => {
+    const { fake } = await renderHome();
+    await deliver(fake, { data: { message: 'hello' } });
+    expect(screen.getByLabelText('0 unread')).toBeTruthy();
+    expect(currentRouteName()).toBe('/notificationPage');
+  });
+
+  it('gives two messages two banners, two lists and two count refreshes', async () => {
+    const { fake } = await renderHome();
+    await screen.findByText('unread 3');
+    await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    await deliver(fake, {
+      notification: { title: 'Parcel picked up', body: 'On its way' },
+    });
+    expect(screen.getByText('Parcel picked up')).toBeTruthy();
+    expect(routes()).toEqual(['/contactuspage', '/notificationPage', '/notificationPage']);
+    await waitFor(() => expect(countRequests()).toHaveLength(3));
+  });
+
+  it('keeps the badge when a refresh brings a bad count', async () => {
+    const { fake } = await renderHome();
+    countReply = countAnswer('12');
+    await deliver(fake, orderNews);
+    await screen.findByText('unread 12');
+    countReply = countAnswer('twelve');
+    await deliver(fake, orderNews);
+    await waitFor(() => expect(countRequests()).toHaveLength(3));
+    await settle();
+    expect(screen.getByText('unread 12')).toBeTruthy();
+  });
+
+  it('does nothing once the home screen is gone', async () => {
+    const { fake, removeHome } = await renderHome();
+    await screen.findByText('unread 3');
+    removeHome();
+    await deliver(fake, orderNews);
+    expect(screen.queryByText('Order accepted')).toBeNull();
+    expect(routes()).toEqual(['/contactuspage']);
+    expect(countRequests()).toHaveLength(1);
+  });
+
+  it.each<PushPermission>(['denied', 'notDetermined', 'provisional'])(
+    'with permission %s attaches no foreground listener, and the rest works',
+    async (permission) => {
+      // Refused permission is only worth a console line.
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { fake } = await renderHome((f) => {
+        f.pushState.permission = permission;
+      });
+      expect(await screen.findByText('unread 3')).toBeTruthy();
+      expect(fake.pushListeners.foreground.size).toBe(0);
+      expect(fake.pushListeners.opened.size).toBe(1);
+      expect(fake.pushListeners.background).toBe(_firebaseMessagingBackgroundHandler);
+    },
+  );
+
+  it('goes on without push when the client cannot start', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fake } = await renderHome((f) => {
+      f.pushState.failInitialise = true;
+    });
+    expect(await screen.findByText('unread 3')).toBeTruthy();
+    expect(fake.pushListeners.foreground.size).toBe(0);
+  });
+
+  it('opens the list when a notification is tapped while the app is in the background', async () => {
+    const { fake } = await renderHome();
+    await act(async () => {
+      for (const listener of [...fake.pushListeners.opened]) listener(orderNews);
+    });
+    expect(currentRouteName()).toBe('/notificationPage');
+    expect(screen.queryByText('Order accepted')).toBeNull();
+  });
+
+  it('opens the list once for the launch message, though the splash asks for it too', async () => {
+    resetUi();
+    const fake = installFakePlatform(loggedInStorage());
+    fake.pushState.initialMessage = orderNews;
+    render(
+      <>
+        <MyApp />
+        <HomeProbe />
+      </>,
+    );
+    await settle();
+    await settle();
+    expect(routes()).toEqual(['/splash', '/notificationPage']);
+  });
+});
+
+describe('the bell badge on the home screen', () => {
+  async function openHome() {
+    const rendered = await renderAppAt('/homePage', undefined, loggedInStorage());
+    await waitFor(() => expect(countRequests()).toHaveLength(1));
+    await settle();
+    return rendered;
+  }
+
+  it.each([
+    ['0', false],
+    ['12', true],
+  ])('with the count %s shows a badge: %s', async (count, shown) => {
+    countReply = countAnswer(count);
+    await openHome();
+    expect(screen.queryByLabelText(`${count} unread`) !== null).toBe(shown);
+  });
+
+  it('keeps 12 when the next answer brings no whole number', async () => {
+    countReply = countAnswer('12');
+    const { fake } = await openHome();
+    countReply = countAnswer('1.5');
+    await deliver(fake, orderNews);
+    await waitFor(() => expect(countRequests()).toHaveLength(2));
+    await settle();
+    // The home screen is under the list that the message opened.
+    expect(screen.getByLabelText('12 unread', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('the background handler', () => {
+  it('opens the list when the app has its screens', async () => {
+    const { fake } = await renderHome();
+    await act(() => _firebaseMessagingBackgroundHandler(orderNews));
+    expect(fake.localNotificationsShown).toEqual([orderNews.notification]);
+    expect(currentRouteName()).toBe('/notificationPage');
+  });
+});

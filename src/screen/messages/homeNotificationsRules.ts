@@ -1,0 +1,28 @@
+// Rules of the home screen's push handling and unread count, kept apart from the hook so that
+// they can be tested without rendering.
+import { decodeText, decoder, nested, record, unknownValue } from '../../model/decoding';
+import type { PushPermission } from '../../platform/push';
+
+// Members are read one by one: an odd `message` must not cost the customer a correct count.
+const CountAnswer = decoder<{ status: unknown; data: { notification_count: unknown } | null }>(
+  'CountAnswer',
+  record({ status: unknownValue, data: nested(record({ notification_count: unknownValue })) }),
+);
+
+/**
+ * The unread count of a `user_notification_count` answer; undefined (keep the badge as it is)
+ * unless the status is the text "1" and the count is a whole number written as text.
+ */
+export function unreadCountFrom(answer: string | undefined): number | undefined {
+  const decoded = decodeText(CountAnswer, answer);
+  if (decoded?.status !== '1') return undefined;
+  const raw = decoded.data?.notification_count;
+  if (typeof raw !== 'string' || !/^\d+$/.test(raw.trim())) return undefined;
+  const count = Number(raw.trim());
+  return Number.isSafeInteger(count) ? count : undefined;
+}
+
+/** Only a plain yes lets foreground messages through; denied, undecided or provisional do not. */
+export function listensInForeground(permission: PushPermission): boolean {
+  return permission === 'authorized';
+}

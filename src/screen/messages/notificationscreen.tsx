@@ -1,0 +1,158 @@
+import { useEffect, useId, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageLoadEvent,
+} from 'react-native';
+
+import { ParcelTypeController } from '../../controller/parceltype_controller';
+import { NotificationModel, type Notifications } from '../../model/notificationmodel';
+import { SessionManager } from '../../other/sessionmanager';
+import { platform } from '../../platform';
+import { RemoteServices } from '../../service/remote_services';
+import { AppColor } from '../../theme/appcomr';
+import { runAction } from '../../ui/action';
+import { DrawerScaffold } from '../../ui/screenFrame';
+import { showSnackBar } from '../../ui/snackBar';
+import {
+  isOpenableLink,
+  LIST_FAILED_MESSAGE,
+  listViewOf,
+  notificationCard,
+  type ListView,
+} from './notificationRules';
+
+/**
+ * Opens an announcement's link. A link that is not a web page is not opened; one that nothing can
+ * open fails with "Could not launch …", which the customer is not shown.
+ */
+export async function _launchURL(url: string): Promise<void> {
+  if (!isOpenableLink(url)) throw new Error(`Could not launch ${url}`);
+  const opened = await platform('launcher').openUrl(url.trim());
+  if (!opened) throw new Error(`Could not launch ${url}`);
+}
+
+/** A picture as wide as the card, as tall as its own proportions make it. */
+function CardPicture({ uri }: { uri: string }) {
+  const [ratio, setRatio] = useState(16 / 9);
+  const onLoad = (event: ImageLoadEvent) => {
+    const { width, height } = event.nativeEvent.source ?? {};
+    if (width && height) setRatio(width / height);
+  };
+  return (
+    <Image
+      source={{ uri }}
+      onLoad={onLoad}
+      resizeMode="contain"
+      style={[styles.picture, { aspectRatio: ratio }]}
+      accessibilityLabel="Notification picture"
+    />
+  );
+}
+
+function NotificationCardView({ notification }: { notification: Notifications }) {
+  const card = notificationCard(notification, RemoteServices.IMAGEPATH);
+  const link = card.link;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {card.heading}
+      </Text>
+      <Text style={styles.time}>{card.time}</Text>
+      <Text style={styles.message}>{card.message}</Text>
+      {link !== undefined ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={link}
+          onPress={() => {
+            _launchURL(link).catch((error: unknown) => console.log(String(error)));
+          }}
+        >
+          <Text style={styles.link}>{link}</Text>
+        </Pressable>
+      ) : null}
+      {card.imageUri !== undefined ? <CardPicture uri={card.imageUri} /> : null}
+    </View>
+  );
+}
+
+// The app's light blue (#34A5DB) reads at under 3:1 on white; this shade of it reaches 4.5:1.
+const LINK_BLUE = '#1F7AB0';
+
+type BodyState = { kind: 'loading' } | ListView;
+
+export function NotificationPage() {
+  const [body, setBody] = useState<BodyState>({ kind: 'loading' });
+  // Each opened list loads for itself, even while another one is still loading below it.
+  const key = `notification-list${useId()}`;
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const userId =
+        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      const outcome = await runAction(key, {
+        request: () => ParcelTypeController.getAllNotification(userId),
+        decode: NotificationModel,
+        overlay: false,
+        complain: false,
+      });
+      if (!alive) return;
+      const view = listViewOf(outcome);
+      if (view.kind === 'failed') showSnackBar(LIST_FAILED_MESSAGE, { kind: 'error' });
+      setBody(view);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [key]);
+
+  return (
+    <DrawerScaffold title="Notifications">
+      {body.kind === 'loading' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={AppColor.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : body.kind === 'none' ? (
+        <View style={styles.centre}>
+          <Text style={styles.none}>No Notification Found</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={body.kind === 'list' ? body.notifications : []}
+          keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
+          renderItem={({ item }) => <NotificationCardView notification={item} />}
+          contentContainerStyle={styles.listContent}
+        />
+      )}
+    </DrawerScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  none: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  listContent: { paddingTop: 8, paddingBottom: 20 },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  heading: { fontSize: 16, fontWeight: '700', color: '#000000' },
+  time: { fontSize: 12, color: '#555555', marginTop: 4 },
+  message: { fontSize: 14, color: '#000000', marginTop: 6 },
+  link: { fontSize: 14, color: LINK_BLUE, marginTop: 6, textDecorationLine: 'underline' },
+  picture: { width: '100%', marginTop: 8 },
+});

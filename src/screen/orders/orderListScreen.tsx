@@ -1,0 +1,194 @@
+// The body both order lists share: fetching the customer's orders, the states the body can be in,
+// and the order card. "My Order" and "Order History" differ only in what they ask for, how they
+// label an order and whether the list can be pulled.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLoginController, LoginController } from '../../controller/logincontroller';
+import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
+import { pushNamed } from '../../navigation/navigatorservice';
+import { SessionManager } from '../../other/sessionmanager';
+import { runAction } from '../../ui/action';
+import { RefreshableList } from '../../ui/list';
+import { EmptyState, ErrorState, LoadingState } from '../../ui/screenFrame';
+import { showSnackBar } from '../../ui/snackBar';
+import { OrderRoute } from './orderRoute';
+import {
+  amountLine,
+  applyOrderAnswer,
+  currentOrderLabel,
+  historyOrderLabel,
+  INITIAL_ORDER_LIST,
+  ORDER_LIST_TEXTS,
+  orderListBody,
+  REFETCH_WAIT_MS,
+  STATUS_FILTER,
+  type OrderListKind,
+  type OrderListState,
+} from './orderRules';
+import { StatusBadge } from './statusBadge';
+
+export const CARD_HEIGHT = 180;
+const CARD_GAP = 14;
+/** Every row is one card and the gap below it, so the list can place rows without measuring. */
+export const ORDER_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let fetchCount = 0;
+
+/**
+ * The orders of the logged-in customer, fetched once at first and again on `refetch`. When a
+ * fetch starts while another still runs, only the answer of the newest counts: an older one that
+ * arrives late would put an out-of-date list back.
+ */
+function useOrderList(kind: OrderListKind) {
+  const [state, setState] = useState<OrderListState>(INITIAL_ORDER_LIST);
+  const [firstFetchDone, setFirstFetchDone] = useState(false);
+  const newest = useRef(0);
+  const mounted = useRef(true);
+
+  const getMyOrder = useCallback(async (): Promise<void> => {
+    fetchCount += 1;
+    const mine = fetchCount;
+    newest.current = mine;
+    const userId = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+    // Each fetch runs under a key of its own: a newer fetch must be able to start (and win).
+    const outcome = await runAction(`orders-${kind}-${mine}`, {
+      request: () => LoginController.geyMyOrder(STATUS_FILTER[kind], userId),
+      decode: MyOrderModel,
+      offline: { message: ORDER_LIST_TEXTS.offline },
+      overlay: false,
+      complain: false,
+    });
+    if (!mounted.current || newest.current !== mine) return;
+    if (outcome.kind === 'ok' || outcome.kind === 'unusable') {
+      const answer = outcome.kind === 'ok' ? outcome.value : undefined;
+      setState((current) => applyOrderAnswer(current, answer, kind));
+    }
+    setFirstFetchDone(true);
+  }, [kind]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      await getMyOrder();
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getMyOrder]);
+
+  /** Waits a second, then fetches the whole list again. */
+  const refetch = useCallback(async () => {
+    await wait(REFETCH_WAIT_MS);
+    if (mounted.current) await getMyOrder();
+  }, [getMyOrder]);
+
+  return { state, loading: !firstFetchDone, refetch, retry: getMyOrder };
+}
+
+function openOrder(order: AllBooking): void {
+  pushNamed('MyOrderDetail', { order });
+}
+
+/** One order: its status at the top right, the two addresses, the amount along the bottom. */
+export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListKind }) {
+  const label =
+    kind === 'current' ? currentOrderLabel(order.status) : historyOrderLabel(order.status);
+  const amount = amountLine(order.amount);
+  return (
+    <View style={styles.row}>
+      {/* No label of its own: the card is named by the texts on it, in the order they show. */}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => openOrder(order)}
+        style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
+      >
+        <View style={styles.cardBody}>
+          <StatusBadge label={label} />
+          <OrderRoute
+            pickup={order.pickup_address}
+            delivery={order.delivery_address}
+            numberOfLines={4}
+            joinerStyle={styles.joiner}
+            addressStyle={styles.address}
+          />
+        </View>
+        <View style={styles.band}>
+          <Text style={styles.amount}>{amount}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
+
+/** The body of an order list screen, in the state that its fetches leave it in. */
+export function OrderListBody({ kind }: { kind: OrderListKind }) {
+  const { state, loading, refetch, retry } = useOrderList(kind);
+  const isError = useLoginController((s) => s.isError);
+  const body = orderListBody(loading, state.lastStatus, isError);
+
+  useEffect(() => {
+    if (body === 'networkError' && kind === 'history') {
+      showSnackBar(ORDER_LIST_TEXTS.historyNetworkError);
+    }
+  }, [body, kind]);
+
+  const renderRow = useCallback(
+    (order: AllBooking) => <OrderCard order={order} kind={kind} />,
+    [kind],
+  );
+  const loadMore = useCallback(async () => {
+    await refetch();
+    return 'more' as const;
+  }, [refetch]);
+
+  switch (body) {
+    case 'loading':
+      return <LoadingState />;
+    case 'noOrders':
+      return <EmptyState text={ORDER_LIST_TEXTS.noOrders} />;
+    case 'networkError':
+      return kind === 'current' ? (
+        <ErrorState text={ORDER_LIST_TEXTS.networkError} onRetry={() => void retry()} />
+      ) : null;
+    case 'list':
+      return (
+        <RefreshableList
+          data={state.orders}
+          rowHeight={ORDER_ROW_HEIGHT}
+          renderRow={renderRow}
+          keyOf={keyOf}
+          bottomSpace={50}
+          accessibilityLabel="Orders"
+          contentStyle={styles.listContent}
+          {...(kind === 'current' ? { onRefresh: refetch, onLoadMore: loadMore } : {})}
+        />
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  listContent: { paddingTop: CARD_GAP / 2 },
+  row: { height: ORDER_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: CARD_GAP / 2 },
+  card: {
+    height: CARD_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    overflow: 'hidden',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardPressed: { opacity: 0.85 },
+  cardBody: { flex: 1, paddingHorizontal: 12, paddingTop: 6, overflow: 'hidden' },
+  joiner: { height: 10, backgroundColor: '#BDBDBD' },
+  address: { fontSize: 13, lineHeight: 17 },
+  band: { height: 36, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#EEEEEE' },
+  amount: { fontSize: 14, color: '#000000', fontWeight: '600' },
+});

@@ -1,0 +1,161 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LoginController, useLoginController } from '../../controller/logincontroller';
+import { WalletModel, type WalletAll } from '../../model/walletmodel';
+import { replaceWith } from '../../navigation/navigatorservice';
+import { SessionManager } from '../../other/sessionmanager';
+import { AppColor } from '../../theme/appcomr';
+import { runAction } from '../../ui/action';
+import { Icon } from '../../ui/Icon';
+import { DrawerScaffold } from '../../ui/screenFrame';
+import { showSnackBar } from '../../ui/snackBar';
+import { readOwedCredit } from './owedCredit';
+import {
+  balanceText,
+  entryAmountText,
+  owedCreditText,
+  WalletTexts,
+  type OwedCredit,
+} from './walletRules';
+
+type Loaded = {
+  status: string | null;
+  totalAmount: string | null;
+  entries: readonly WalletAll[];
+};
+
+function WalletEntry({ entry }: { entry: WalletAll }) {
+  return (
+    <View style={styles.card}>
+      <Icon name="account-balance-wallet" size={26} color={AppColor.orange} />
+      <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+        {entry.message ?? ''}
+      </Text>
+      <Text style={styles.amount}>{entryAmountText(entry.amount)}</Text>
+    </View>
+  );
+}
+
+export function MyWallete() {
+  const isLoading = useLoginController((s) => s.isLoading);
+  // Until an answer arrives the balance reads as the form's "00.0" does.
+  const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
+  const [owed, setOwed] = useState<OwedCredit | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const userId =
+        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      const credit = await readOwedCredit(userId);
+      if (open) setOwed(credit);
+      const outcome = await runAction(`wallet-${userId}`, {
+        request: () => LoginController.getWalletAmount(userId),
+        decode: WalletModel,
+        overlay: false,
+        complain: false,
+      });
+      if (!open) return;
+      const detail = outcome.kind === 'ok' ? outcome.value.data?.wallet_detail : undefined;
+      if (outcome.kind !== 'ok' || detail === undefined || detail === null) {
+        // The balance and the list stay as they were; only the spinner stops.
+        if (outcome.kind !== 'busy') showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
+        return;
+      }
+      setLoaded({
+        status: outcome.value.status,
+        totalAmount: detail.total_amount,
+        entries: outcome.value.wallet_all ?? [],
+      });
+    })();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  let content;
+  if (isLoading) {
+    content = (
+      <ActivityIndicator
+        style={styles.centre}
+        size="large"
+        color={AppColor.accent}
+        accessibilityLabel="Loading"
+      />
+    );
+  } else if (loaded.status === '0') {
+    content = <Text style={[styles.centre, styles.empty]}>{WalletTexts.noEntries}</Text>;
+  } else {
+    content = (
+      <FlatList
+        data={loaded.entries}
+        keyExtractor={(entry, index) => entry.id ?? `entry-${index}`}
+        renderItem={({ item }) => <WalletEntry entry={item} />}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <DrawerScaffold title={WalletTexts.title}>
+      <View style={styles.panel}>
+        <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
+        <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>
+      </View>
+      {owed !== undefined ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={owedCreditText(owed)}
+          style={styles.owed}
+          onPress={() => replaceWith('/AddWalleteAmount')}
+        >
+          <Text style={styles.owedText}>{owedCreditText(owed)}</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.content}>{content}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={WalletTexts.deposit}
+        style={styles.deposit}
+        onPress={() => replaceWith('/AddWalleteAmount')}
+      >
+        <Text style={styles.depositText}>{WalletTexts.deposit}</Text>
+      </Pressable>
+    </DrawerScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    backgroundColor: AppColor.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panelCaption: { color: '#FFFFFF', fontSize: 16 },
+  balance: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginTop: 6 },
+  owed: { backgroundColor: '#FFF4E0', padding: 12 },
+  owedText: { color: '#5A3A00', fontSize: 14 },
+  content: { flex: 4 },
+  centre: { flex: 1, alignSelf: 'center', textAlignVertical: 'center' },
+  empty: { fontSize: 16, color: '#000000', marginTop: 40, textAlign: 'center' },
+  list: { padding: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 10,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  message: { flex: 1, marginHorizontal: 12, fontSize: 15, color: '#000000' },
+  amount: { fontSize: 15, color: '#616161' },
+  deposit: { backgroundColor: AppColor.accent, paddingVertical: 16, alignItems: 'center' },
+  depositText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+});
