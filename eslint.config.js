@@ -21,4 +21,39 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Layers point down: the screens and the navigation build on the shared layers, never the
+    // other way, and the navigation knows no screen. A piece that a lower layer needs lives low.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './src/ui',
+                './src/platform',
+                './src/model',
+                './src/domain',
+                './src/other',
+                './src/service',
+                './src/controller',
+                './src/theme',
+                './src/config',
+              ],
+              from: ['./src/screen', './src/navigation'],
+              message:
+                'Lower layers never import a screen or the navigation: move the piece down, or pass it in.',
+            },
+            {
+              target: './src/navigation',
+              from: './src/screen',
+              message: 'The navigation knows no screen; the route table lives in src/main.tsx.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { linking } from './navigation/linking';
 import {
+  goBack,
   NavigationService,
   ROUTE_NAMES,
   type RootStackParamList,
@@ -20,6 +21,7 @@ import { PlacePickerHost } from './platform/device/placePickerHost';
 import { LofinSignupType } from './screen/shell/loginsignup';
 import { SplashPage } from './screen/shell/splash';
 import { WEB_COLUMN_WIDTH } from './theme/tokens';
+import { BackAction } from './ui/backAction';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
 import { SnackBarHost } from './ui/snackBar';
@@ -179,19 +181,21 @@ export default function MyApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.window}>
         <View style={styles.root} role="main">
-          <NavigationContainer ref={navigatorKey} linking={linking} documentTitle={documentTitle}>
-            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-              {screens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ProgressOverlayHost />
-          <RootSnackBar />
-          <CardCheckoutHost />
-          <PlacePickerHost />
-          <DialogHost />
-          <ToastHost />
+          <BackAction.Provider value={goBack}>
+            <NavigationContainer ref={navigatorKey} linking={linking} documentTitle={documentTitle}>
+              <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+                {screens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ProgressOverlayHost />
+            <RootSnackBar />
+            <CardCheckoutHost />
+            <PlacePickerHost />
+            <DialogHost />
+            <ToastHost />
+          </BackAction.Provider>
         </View>
       </View>
     </SafeAreaProvider>

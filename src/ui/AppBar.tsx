@@ -1,24 +1,26 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../navigation/navigatorservice';
 import { AppColor } from '../theme/appcomr';
 import { Colors } from '../theme/tokens';
+import { BackAction } from './backAction';
 import { Icon } from './Icon';
 
 type Props = {
   title: string;
   /** Left control: a back arrow (default), the drawer's menu button, or nothing. */
   leading?: 'back' | 'none' | { icon: 'menu'; onPress: () => void; label: string };
+  /** What the back arrow does; by default the navigator's Back. */
   onBack?: () => void;
   /** Controls on the right, e.g. a notification bell. */
   actions?: ReactNode;
 };
 
 /** The orange top bar of a screen. */
-export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Props) {
+export function AppBar({ title, leading = 'back', onBack, actions }: Props) {
   const insets = useSafeAreaInsets();
+  const defaultBack = useContext(BackAction);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
@@ -26,7 +28,7 @@ export function AppBar({ title, leading = 'back', onBack = goBack, actions }: Pr
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={onBack}
+            onPress={onBack ?? defaultBack}
             style={styles.icon}
             hitSlop={8}
           >

@@ -28,9 +28,9 @@ import { DialogAction, dialogFrame } from '../../ui/dialogParts';
 import { FormField, PrimaryButton } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { NotificationBadge } from '../../ui/NotificationBadge';
-import { DrawerScaffold } from '../../ui/screenFrame';
 import { showToast } from '../../ui/toast';
 import { useHomeNotifications } from '../messages/homeNotifications';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 import {
   buildHomeModel,
   confirmDays,

@@ -17,8 +17,8 @@ import { platform } from '../../platform';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
-import { DrawerScaffold } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 import {
   isOpenableLink,
   LIST_FAILED_MESSAGE,

@@ -1,4 +1,4 @@
-import { DrawerScaffold } from '../../ui/screenFrame';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 import { OrderListBody } from './orderListScreen';
 import { ORDER_LIST_TEXTS } from './orderRules';
 

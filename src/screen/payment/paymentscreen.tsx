@@ -5,7 +5,7 @@ import { AppColor } from '../../theme/appcomr';
 import { Choice, ChoiceMark } from '../../ui/choice';
 import { FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
-import { DrawerScaffold } from '../../ui/screenFrame';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 
 export const PaymentPageTexts = {
   title: 'Payments',

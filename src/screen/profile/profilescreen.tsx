@@ -6,7 +6,7 @@ import { RemoteServices } from '../../service/remote_services';
 import { Colors, Spacing } from '../../theme/tokens';
 import { PrimaryButton } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
-import { DrawerScaffold } from '../../ui/screenFrame';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 import { EMPTY_PROFILE, photoAddress } from './profileRules';
 import { UserIdBar, useSessionProfile } from './sessionProfile';
 

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
 import { AppColor } from '../../theme/appcomr';
 import { Icon } from '../../ui/Icon';
-import { DrawerScaffold } from '../../ui/screenFrame';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 
 /**
  * Opens the phone's dialer with the support number; the customer presses call. Calling without

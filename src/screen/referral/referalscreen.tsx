@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
-import { DrawerScaffold } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 import { REFERRAL_INVITATION, referralShareText, shareOutcomeMessage } from './referalRules';
 
 type ShareTarget = {

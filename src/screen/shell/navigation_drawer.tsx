@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
   Image,
@@ -21,7 +21,9 @@ import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { Colors, WEB_COLUMN_WIDTH } from '../../theme/tokens';
 import { runAction } from '../../ui/action';
+import { AppBar } from '../../ui/AppBar';
 import { showDialog } from '../../ui/dialog';
+import { useExitConfirmation } from '../../ui/exitConfirmation';
 import { Icon } from '../../ui/Icon';
 import { photoAddress } from '../profile/profileRules';
 import {
@@ -225,6 +227,34 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
   );
 }
 
+/**
+ * A screen that carries the drawer: the orange bar with the menu button, the body, the drawer,
+ * and Back asking before it leaves.
+ */
+export function DrawerScaffold({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  useExitConfirmation();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        leading={{ icon: 'menu', label: 'Open navigation menu', onPress: () => setOpen(true) }}
+        actions={actions}
+      />
+      <View style={styles.body}>{children}</View>
+      <AppDrawer open={open} onClosed={() => setOpen(false)} />
+    </View>
+  );
+}
+
 /** The drawer shown as a screen of its own: its entries replace this screen. */
 export function NavigationDrawerPage() {
   return (
@@ -236,6 +266,7 @@ export function NavigationDrawerPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
   modalRoot: { flex: 1, alignItems: 'center' },
   column: { flex: 1, overflow: 'hidden' },
   backdrop: {

@@ -8,8 +8,8 @@ import { SessionManager } from '../../other/sessionmanager';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
 import { Icon } from '../../ui/Icon';
-import { DrawerScaffold } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
+import { DrawerScaffold } from '../shell/navigation_drawer';
 import { readOwedCredit } from './owedCredit';
 import {
   balanceText,
