@@ -8,8 +8,8 @@ import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend'
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
 import { isProgressShowing } from '../../ui/progressOverlay';
-import { resetFareCamera } from './fair';
 import { homeModelFixture } from './fairFixture';
+import { resetFareCamera } from './useFareMap';
 
 // The fixture's trip is about 7.9 km: 200 ₦/km with 7.5 % tax.
 const FULL_TOTAL = '1695.01';
