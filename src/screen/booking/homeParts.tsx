@@ -1,0 +1,258 @@
+// The pieces the booking form is laid out from.
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { RemoteServices } from '../../service/remote_services';
+import { AppColor } from '../../theme/appcomr';
+import { LabelledChoice } from '../../ui/choice';
+import { FormField } from '../../ui/form';
+import { Icon } from '../../ui/Icon';
+import { NotificationBadge } from '../../ui/NotificationBadge';
+import { HomeTexts, type FieldErrors, type HomeFields } from './homeRules';
+
+type ChoiceRowProps = { label: string; checked: boolean; onPress: () => void };
+
+export function Radio(props: ChoiceRowProps) {
+  return <LabelledChoice {...props} style={styles.radio} textStyle={styles.radioText} />;
+}
+
+export function CheckRow(props: ChoiceRowProps) {
+  return (
+    <LabelledChoice {...props} role="checkbox" style={styles.radio} textStyle={styles.radioText} />
+  );
+}
+
+export function SectionHeader({ title, onRemove }: { title: string; onRemove: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Icon name="location-on" size={22} color={AppColor.accent} />
+      <Text style={styles.headerText} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={HomeTexts.remove}
+        accessibilityHint={`Clears the ${title}`}
+        onPress={onRemove}
+        hitSlop={6}
+      >
+        <Text style={styles.remove}>{HomeTexts.remove}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function AddressBox({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.addressBox}
+    >
+      <Text style={styles.addressText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+type DetailInputsProps = {
+  side: 'pick' | 'delivery';
+  fields: HomeFields;
+  errors: FieldErrors;
+  onChange: (name: keyof HomeFields, value: string) => void;
+};
+
+export function DetailInputs({ side, fields, errors, onChange }: DetailInputsProps) {
+  const names = {
+    landmark: `${side}Landmark`,
+    name: `${side}Name`,
+    email: `${side}Email`,
+    mobile: `${side}Mobile`,
+  } as const;
+  const input = (
+    name: keyof HomeFields,
+    label: string,
+    maxLength: number,
+    keyboardType?: KeyboardTypeOptions,
+  ) => (
+    <FormField
+      hint={label}
+      value={fields[name]}
+      onChangeText={(value) => onChange(name, value)}
+      error={errors[name]}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType ? 'none' : 'sentences'}
+    />
+  );
+  return (
+    <View>
+      {input(names.landmark, HomeTexts.landmark, 70)}
+      {input(names.name, HomeTexts.fullName, 30)}
+      {input(names.email, HomeTexts.email, 30, 'email-address')}
+      {input(names.mobile, HomeTexts.mobile, 30, 'phone-pad')}
+    </View>
+  );
+}
+
+/** The pick-up date field of a later pick-up: opens the date picker. */
+export function PickDateField({
+  text,
+  error,
+  onPress,
+}: {
+  text: string;
+  error: string | undefined;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.field}>
+      {/* Label and value inside the one control, which is named by what it shows. */}
+      <Pressable accessibilityRole="button" onPress={onPress}>
+        <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
+        <View style={[styles.dateBox, error ? styles.boxError : null]}>
+          <Text style={homeText.date}>{text}</Text>
+          <Icon name="calendar-today" size={20} color={AppColor.accent} />
+        </View>
+      </Pressable>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+/** The bar's bell, which opens the notification list, with the unread count beside it. */
+export function NotificationBell({
+  unreadCount,
+  onPress,
+}: {
+  unreadCount: number;
+  onPress: () => void;
+}) {
+  // The badge sits beside the button, not in it: the button is named by what it does, and the
+  // badge names the count itself.
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={HomeTexts.bell}
+        onPress={onPress}
+        style={styles.bell}
+        hitSlop={8}
+      >
+        <Icon name="notifications" size={26} color="#FFFFFF" />
+      </Pressable>
+      {unreadCount !== 0 ? (
+        <View style={styles.badge} pointerEvents="none">
+          <NotificationBadge count={unreadCount} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The delivery types side by side, each a picture in a circle over its name; one is chosen. */
+export function DeliveryTypeStrip({
+  types,
+  chosen,
+  onChoose,
+}: {
+  types: readonly AllDeliveryTypes[];
+  chosen: number;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.types}>
+      {types.map((type, index) => {
+        const isChosen = index === chosen;
+        const name = type.name ?? '';
+        return (
+          <Pressable
+            key={type.id ?? String(index)}
+            accessibilityRole="radio"
+            accessibilityLabel={name}
+            accessibilityState={{ selected: isChosen, checked: isChosen }}
+            aria-checked={isChosen}
+            onPress={() => onChoose(index)}
+            style={styles.typeItem}
+          >
+            <View style={[styles.typeCircle, isChosen ? styles.typeChosen : null]}>
+              {type.image ? (
+                <Image
+                  source={{ uri: `${RemoteServices.IMAGEPATH}${type.image}` }}
+                  style={styles.typeImage}
+                  accessibilityIgnoresInvertColors
+                />
+              ) : null}
+            </View>
+            <Text style={styles.typeName}>{name}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** Text styles the form and its recurrence dialog share. */
+export const homeText = StyleSheet.create({
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#000000', marginVertical: 8 },
+  date: { fontSize: 16, color: '#000000' },
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 10 },
+  headerText: { flex: 1, marginLeft: 8, fontSize: 17, fontWeight: '700', color: '#000000' },
+  remove: { color: '#C62828', fontSize: 15, fontWeight: '600' },
+  addressBox: {
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    marginBottom: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  addressText: { fontSize: 16, color: '#000000' },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 6 },
+  radioText: { marginLeft: 6, fontSize: 15, color: '#000000' },
+  field: { marginBottom: 14 },
+  fieldLabel: { fontSize: 14, color: '#000000', marginBottom: 6, fontWeight: '600' },
+  dateBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    minHeight: 46,
+  },
+  boxError: { borderColor: '#C62828' },
+  error: { color: '#C62828', fontSize: 13, marginTop: 4 },
+  types: { marginBottom: 12 },
+  typeItem: { alignItems: 'center', marginRight: 16, paddingVertical: 4 },
+  typeCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  typeChosen: { backgroundColor: '#D50000' },
+  typeImage: { width: 52, height: 52, resizeMode: 'contain' },
+  typeName: { marginTop: 6, fontSize: 14, color: '#000000' },
+  bell: { padding: 8 },
+  badge: { position: 'absolute', top: 0, right: 0 },
+});

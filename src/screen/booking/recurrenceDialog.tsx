@@ -1,0 +1,139 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../theme/appcomr';
+import { Choice } from '../../ui/choice';
+import { DateTimePickerDialog, type PickerRequest } from '../../ui/dateTimePicker';
+import { DialogAction, dialogFrame } from '../../ui/dialogParts';
+import { Icon } from '../../ui/Icon';
+import { CheckRow, homeText } from './homeParts';
+import { DAY_NAMES, HomeTexts, type DayChips } from './homeRules';
+
+type Props = {
+  open: boolean;
+  chips: DayChips;
+  onChip: (index: number) => void;
+  oneWeekOnly: boolean;
+  onOneWeekOnly: () => void;
+  through: boolean;
+  onThrough: () => void;
+  throughText: string | null;
+  oneWeekText: string;
+  onThroughDate: () => void;
+  daysMessage: boolean;
+  throughRequest: PickerRequest | undefined;
+  onThroughPicked: (picked: Date | undefined) => void;
+  onCancel: () => void;
+  onDone: () => void;
+};
+
+/** "Apply to": the week days of a recurring order and how long it repeats. */
+export function RecurrenceDialog(props: Props) {
+  const { open, chips, through, throughText } = props;
+  return (
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      // Back does not close it: only "DONE" or "CANCEL" do.
+      onRequestClose={() => undefined}
+      aria-label={HomeTexts.applyTo}
+    >
+      <View style={dialogFrame.backdrop} accessibilityViewIsModal>
+        <View style={[dialogFrame.card, styles.card]}>
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            {HomeTexts.applyTo}
+          </Text>
+          <View style={styles.chips}>
+            {DAY_NAMES.map((name, index) => {
+              const on = chips[index] === name;
+              return (
+                <Choice
+                  key={name}
+                  role="checkbox"
+                  label={name}
+                  checked={on}
+                  onPress={() => props.onChip(index)}
+                  style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+                >
+                  <Text style={on ? styles.chipTextOn : styles.chipTextOff}>{name}</Text>
+                </Choice>
+              );
+            })}
+          </View>
+          <Text style={homeText.sectionTitle}>{HomeTexts.frequency}</Text>
+          <CheckRow
+            label={HomeTexts.oneWeekOnly}
+            checked={props.oneWeekOnly}
+            onPress={props.onOneWeekOnly}
+          />
+          <CheckRow label={HomeTexts.through} checked={through} onPress={props.onThrough} />
+          {through ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={throughText ?? ''}
+              accessibilityHint="Opens the through-date picker"
+              onPress={props.onThroughDate}
+              style={styles.throughRow}
+            >
+              <Text style={homeText.date}>{throughText ?? ''}</Text>
+              <Icon name="calendar-today" size={20} color={AppColor.accent} />
+            </Pressable>
+          ) : (
+            <View style={styles.throughRow}>
+              <Text style={homeText.date}>{props.oneWeekText}</Text>
+              <Icon name="calendar-today" size={20} color={AppColor.accent} />
+            </View>
+          )}
+          <View style={[dialogFrame.actions, styles.dialogActions]}>
+            <DialogAction title={HomeTexts.cancel} onPress={props.onCancel} />
+            <DialogAction title={HomeTexts.done} onPress={props.onDone} />
+          </View>
+        </View>
+        {props.daysMessage ? (
+          <View style={styles.daysMessage} accessibilityRole="alert">
+            <Text style={styles.daysMessageText}>{HomeTexts.noDays}</Text>
+          </View>
+        ) : null}
+        {/* The through-date picker shows above the dialog that opened it. */}
+        {open ? (
+          <DateTimePickerDialog request={props.throughRequest} onResult={props.onThroughPicked} />
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 20 },
+  dialogTitle: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chipOn: { backgroundColor: '#D50000' },
+  chipOff: { backgroundColor: AppColor.accent },
+  // White on the red and black on the orange are the pairs that read clearly.
+  chipTextOn: { color: '#FFFFFF', fontWeight: '700' },
+  chipTextOff: { color: '#000000', fontWeight: '700' },
+  throughRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+  },
+  dialogActions: { marginTop: 8 },
+  daysMessage: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: AppColor.orange,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  daysMessageText: { color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,0 +1,108 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+
+import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { pushNamed } from '../../navigation/navigatorservice';
+import { now } from '../../other/clock';
+import { showToast } from '../../ui/toast';
+import {
+  buildHomeModel,
+  continueStopper,
+  deliveryDayCount,
+  fieldErrors,
+  HomeTexts,
+  type FieldErrors,
+  type HomeFields,
+} from './homeRules';
+import type { BookingPlaces } from './usePlacePicking';
+import type { RecurrenceValues } from './useRecurrence';
+import type { ScheduleValues } from './useSchedule';
+
+/** The whole form as "Continue" reads it. */
+export type BookingForm = {
+  places: BookingPlaces;
+  fields: HomeFields;
+  schedule: ScheduleValues;
+  recurrence: RecurrenceValues;
+  returnOrder: boolean;
+  /** The chosen delivery type; `undefined` while none is. */
+  deliveryType: AllDeliveryTypes | undefined;
+};
+
+/**
+ * "Continue": checks the form, says what stops it (a toast each), and otherwise opens the fare
+ * screen with the booking record, once until this screen is in view again.
+ */
+export function useContinueToFare(): {
+  errors: FieldErrors;
+  onContinue: (form: BookingForm) => void;
+} {
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // A second press of "Continue" before the fare screen shows must not open it twice.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
+
+  const onContinue = ({
+    places,
+    fields,
+    schedule,
+    recurrence,
+    returnOrder,
+    deliveryType,
+  }: BookingForm) => {
+    if (leaving.current) return;
+    const noOfDays = deliveryDayCount({
+      recurring: recurrence.recurring,
+      startText: schedule.startDateText,
+      throughText: recurrence.throughText,
+      days: recurrence.days,
+    });
+    const { pickPlace, deliveryPlace } = places;
+    const stop = continueStopper({
+      pickAddressText: places.pickAddressText,
+      deliveryAddressText: places.deliveryAddressText,
+      typeChosen: deliveryType !== undefined,
+    });
+    if (stop !== undefined || !pickPlace || !deliveryPlace || deliveryType === undefined) {
+      showToast(stop ?? HomeTexts.noPickAddress);
+      return;
+    }
+    const model = buildHomeModel({
+      pickPlace,
+      deliveryPlace,
+      fields,
+      scheduleLater: schedule.scheduleLater,
+      recurring: recurrence.recurring,
+      now: now(),
+      pickDateText: schedule.pickDateText,
+      returnOrder,
+      selectedDay: recurrence.selectedDay,
+      oneWeekOnly: recurrence.oneWeekOnly,
+      through: recurrence.through,
+      noOfDays,
+      diff: schedule.diff,
+      deliveryType,
+      throughText: recurrence.throughText,
+      days: recurrence.days,
+    });
+    const failing = fieldErrors(fields, {
+      scheduleLater: schedule.scheduleLater,
+      pickDateText: schedule.pickDateText,
+    });
+    setErrors(failing);
+    const messages = Object.values(failing);
+    if (messages.length > 0) {
+      for (const message of messages) showToast(message);
+      return;
+    }
+    showToast(model.selectedDateTime);
+    leaving.current = true;
+    pushNamed('Fair', { model, walletAmount: '00.0' });
+  };
+
+  return { errors, onContinue };
+}
