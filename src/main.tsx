@@ -30,7 +30,7 @@ import { ToastHost } from './ui/toast';
 type ScreenComponent<N extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, N>
 >;
-type RouteTable = { [N in RouteName]?: ScreenComponent<N> };
+type RouteTable = { [N in RouteName]: ScreenComponent<N> };
 
 /**
  * A screen that is not on the start path: its code loads the first time it opens, so each part of
@@ -105,12 +105,7 @@ const NotificationPage = lazyScreen(
   async () => (await import('./screen/messages/notificationscreen')).NotificationPage,
 );
 const ChatPage = lazyScreen(async () => (await import('./screen/messages/chatscreen')).ChatPage);
-// The stand-in draws an app bar with icons, which the start has no need of either.
-const NotBuiltYetPage = lazyScreen(
-  async () => (await import('./screen/shell/notbuiltyet')).NotBuiltYetPage,
-);
-
-/** The screen built for each name. A route without one shows a stand-in page until it exists. */
+/** The screen built for each name; the type makes sure that no name is left without one. */
 export const routeTable: RouteTable = {
   '/splash': SplashPage,
   '/loginsignup': LofinSignupType,
@@ -146,13 +141,6 @@ export const routeTable: RouteTable = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function standIn(name: string): ComponentType {
-  const title = name.replace(/^\//, '');
-  return function StandIn() {
-    return <NotBuiltYetPage title={title} />;
-  };
-}
-
 const screenNames: readonly RouteName[] = [
   ...ROUTE_NAMES,
   'ResetPassword',
@@ -163,7 +151,7 @@ const screenNames: readonly RouteName[] = [
 ];
 const screens = screenNames.map((name) => ({
   name,
-  component: guardRoute(name, (routeTable[name] ?? standIn(name)) as ComponentType<object>),
+  component: guardRoute(name, routeTable[name] as ComponentType<object>),
 }));
 
 // The browser tab keeps the app's name whatever the screen.
