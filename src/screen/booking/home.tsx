@@ -135,23 +135,7 @@ export function HomePage() {
         <PrimaryButton title={HomeTexts.continue} onPress={continueToFare} />
       </ScrollView>
 
-      <RecurrenceDialog
-        open={recurrence.dialogOpen}
-        chips={recurrence.chips}
-        onChip={recurrence.onChip}
-        oneWeekOnly={recurrence.values.oneWeekOnly}
-        onOneWeekOnly={recurrence.onOneWeekOnly}
-        through={recurrence.values.through}
-        onThrough={recurrence.onThrough}
-        throughText={recurrence.values.throughText}
-        oneWeekText={recurrence.oneWeekText}
-        onThroughDate={recurrence._selectThroughtDate}
-        daysMessage={recurrence.daysMessage}
-        throughRequest={recurrence.throughRequest}
-        onThroughPicked={recurrence.onThroughPicked}
-        onCancel={recurrence.onCancel}
-        onDone={recurrence.onDone}
-      />
+      <RecurrenceDialog recurrence={recurrence} />
       {!recurrence.dialogOpen ? (
         <DateTimePickerDialog request={schedule.pickerRequest} onResult={schedule.onPicked} />
       ) : null}

@@ -2,33 +2,17 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../theme/appcomr';
 import { Choice } from '../../ui/choice';
-import { DateTimePickerDialog, type PickerRequest } from '../../ui/dateTimePicker';
+import { DateTimePickerDialog } from '../../ui/dateTimePicker';
 import { DialogAction, dialogFrame } from '../../ui/dialogParts';
 import { Icon } from '../../ui/Icon';
 import { CheckRow, homeText } from './homeParts';
-import { DAY_NAMES, HomeTexts, type DayChips } from './homeRules';
-
-type Props = {
-  open: boolean;
-  chips: DayChips;
-  onChip: (index: number) => void;
-  oneWeekOnly: boolean;
-  onOneWeekOnly: () => void;
-  through: boolean;
-  onThrough: () => void;
-  throughText: string | null;
-  oneWeekText: string;
-  onThroughDate: () => void;
-  daysMessage: boolean;
-  throughRequest: PickerRequest | undefined;
-  onThroughPicked: (picked: Date | undefined) => void;
-  onCancel: () => void;
-  onDone: () => void;
-};
+import { DAY_NAMES, HomeTexts } from './homeRules';
+import type { RecurrenceForm } from './useRecurrence';
 
 /** "Apply to": the week days of a recurring order and how long it repeats. */
-export function RecurrenceDialog(props: Props) {
-  const { open, chips, through, throughText } = props;
+export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm }) {
+  const { dialogOpen: open, chips, values, oneWeekText, daysMessage, throughRequest } = recurrence;
+  const { through, throughText } = values;
   return (
     <Modal
       transparent
@@ -52,7 +36,7 @@ export function RecurrenceDialog(props: Props) {
                   role="checkbox"
                   label={name}
                   checked={on}
-                  onPress={() => props.onChip(index)}
+                  onPress={() => recurrence.onChip(index)}
                   style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
                 >
                   <Text style={on ? styles.chipTextOn : styles.chipTextOff}>{name}</Text>
@@ -63,16 +47,16 @@ export function RecurrenceDialog(props: Props) {
           <Text style={homeText.sectionTitle}>{HomeTexts.frequency}</Text>
           <CheckRow
             label={HomeTexts.oneWeekOnly}
-            checked={props.oneWeekOnly}
-            onPress={props.onOneWeekOnly}
+            checked={values.oneWeekOnly}
+            onPress={recurrence.onOneWeekOnly}
           />
-          <CheckRow label={HomeTexts.through} checked={through} onPress={props.onThrough} />
+          <CheckRow label={HomeTexts.through} checked={through} onPress={recurrence.onThrough} />
           {through ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={throughText ?? ''}
               accessibilityHint="Opens the through-date picker"
-              onPress={props.onThroughDate}
+              onPress={recurrence._selectThroughtDate}
               style={styles.throughRow}
             >
               <Text style={homeText.date}>{throughText ?? ''}</Text>
@@ -80,23 +64,23 @@ export function RecurrenceDialog(props: Props) {
             </Pressable>
           ) : (
             <View style={styles.throughRow}>
-              <Text style={homeText.date}>{props.oneWeekText}</Text>
+              <Text style={homeText.date}>{oneWeekText}</Text>
               <Icon name="calendar-today" size={20} color={AppColor.accent} />
             </View>
           )}
           <View style={[dialogFrame.actions, styles.dialogActions]}>
-            <DialogAction title={HomeTexts.cancel} onPress={props.onCancel} />
-            <DialogAction title={HomeTexts.done} onPress={props.onDone} />
+            <DialogAction title={HomeTexts.cancel} onPress={recurrence.onCancel} />
+            <DialogAction title={HomeTexts.done} onPress={recurrence.onDone} />
           </View>
         </View>
-        {props.daysMessage ? (
+        {daysMessage ? (
           <View style={styles.daysMessage} accessibilityRole="alert">
             <Text style={styles.daysMessageText}>{HomeTexts.noDays}</Text>
           </View>
         ) : null}
         {/* The through-date picker shows above the dialog that opened it. */}
         {open ? (
-          <DateTimePickerDialog request={props.throughRequest} onResult={props.onThroughPicked} />
+          <DateTimePickerDialog request={throughRequest} onResult={recurrence.onThroughPicked} />
         ) : null}
       </View>
     </Modal>

@@ -25,14 +25,8 @@ export type RecurrenceValues = {
   through: boolean;
 };
 
-/**
- * A one-time or recurring order: the dialog of week days, one week only or through a date chosen
- * with the date picker, and its message when "DONE" finds no day chosen.
- */
-export function useRecurrence(
-  createdAt: Date,
-  pickDate: Date,
-): {
+/** The recurrence's state and handlers, as the form and its dialog use them. */
+export type RecurrenceForm = {
   values: RecurrenceValues;
   dialogOpen: boolean;
   chips: DayChips;
@@ -49,7 +43,13 @@ export function useRecurrence(
   onThroughPicked: (picked: Date | undefined) => void;
   onDone: () => void;
   onCancel: () => void;
-} {
+};
+
+/**
+ * A one-time or recurring order: the dialog of week days, one week only or through a date chosen
+ * with the date picker, and its message when "DONE" finds no day chosen.
+ */
+export function useRecurrence(createdAt: Date, pickDate: Date): RecurrenceForm {
   const [recurring, setRecurring] = useState(false);
   const [daysUntil, setDaysUntil] = useState(0);
   const [throughDate, setThroughDate] = useState(createdAt);
