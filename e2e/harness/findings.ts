@@ -160,8 +160,8 @@ export class FindingsLog {
   /** A readable summary: one block per group, one paragraph per rule. */
   report(maxDetails = 6): string {
     const titles = {
-      blocking: 'Serious or critical (these fail the journeys)',
-      brandContrast: 'White text on the brand colours (reported, not failed)',
+      blocking: 'Serious or critical, white on the brand colours aside (these fail the journeys)',
+      brandContrast: 'White text on the brand colours (serious by the rule; reported, not failed)',
       lesser: 'Moderate and minor',
     } as const;
     const out: string[] = [];
