@@ -141,6 +141,18 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX auth_events_by_subject ON auth_events(kind, subject, at);
   `,
+  // Log-in sessions and recovery tokens, kept only as SHA-256 of the token; times in milliseconds.
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('session', 'recovery')),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
+  `,
 ];
 
 export function migrate(db: Db): void {
