@@ -56,6 +56,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     ['expo-notifications', { defaultChannel: 'high_importance_channel', color: '#F99E00' }],
+    // Keeps the session token out of Android's cloud backup: a restored copy could not be
+    // decrypted on another device anyway. The app asks for no Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'react-native-maps',
       { androidGoogleMapsApiKey: androidMapsKey, iosGoogleMapsApiKey: iosMapsKey },
