@@ -19,6 +19,7 @@ import { guardRoute } from './navigation/routeGuard';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
 import { LofinSignupType } from './screen/shell/loginsignup';
+import { watchForEndedSessions } from './screen/shell/sessionEnd';
 import { SplashPage } from './screen/shell/splash';
 import { WEB_COLUMN_WIDTH } from './theme/tokens';
 import { BackAction } from './ui/backAction';
@@ -140,6 +141,9 @@ export const routeTable: RouteTable = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A request refused for an ended session, on any screen, brings the login back.
+watchForEndedSessions();
 
 const screenNames: readonly RouteName[] = [
   ...ROUTE_NAMES,

@@ -52,8 +52,8 @@ export const LoginController = {
     track(setFlags, fails, () => RemoteServices.forgetPassword(email)),
 
   /** `undefined` on a transport failure. */
-  resetPassword: (newPassword: string, userId: string) =>
-    track(setFlags, absent, () => RemoteServices.resetPassword(newPassword, userId)),
+  resetPassword: (newPassword: string, userId: string, recoveryToken?: string) =>
+    track(setFlags, absent, () => RemoteServices.resetPassword(newPassword, userId, recoveryToken)),
 
   /** `undefined` and `isError` set on a transport failure. */
   applyreferal: (referalCode: string) =>

@@ -15,6 +15,14 @@ import {
   type TextRecord,
 } from './decoding';
 
+/**
+ * A session or recovery token as a backend gave it, or undefined when there is none that can be
+ * sent back: it must be a text that an HTTP header can carry (visible ASCII, no spaces).
+ */
+export function usableToken(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) ? value : undefined;
+}
+
 /** True for the one success value of the answers that report it as a text. */
 export function isSuccessStatus(status: unknown): boolean {
   return status === '1';
@@ -32,10 +40,18 @@ const loginDataFields = ['reg_id', 'full_name', 'email', 'phone', 'my_referal_co
 
 /**
  * The account inside a login answer. `image` is kept as sent: null or missing leaves the stored
- * picture alone, another non-text means "no picture".
+ * picture alone, another non-text means "no picture". `session_token`, from a backend with
+ * sessions, is kept as sent too: an unusable one is no token, not an unusable log-in.
  */
-export type LoginData = TextRecord<(typeof loginDataFields)[number]> & { readonly image: unknown };
-const loginDataSchema = record({ ...texts(loginDataFields), image: unknownValue });
+export type LoginData = TextRecord<(typeof loginDataFields)[number]> & {
+  readonly image: unknown;
+  readonly session_token: unknown;
+};
+const loginDataSchema = record({
+  ...texts(loginDataFields),
+  image: unknownValue,
+  session_token: unknownValue,
+});
 export const LoginData = decoder<LoginData>('LoginData', loginDataSchema);
 
 /** The `login` answer; here `status` must be a text. */
@@ -62,11 +78,18 @@ export const ReferralAnswer = decoder<ReferralAnswer>(
   record({ status: unknownValue, referal_code: text }),
 );
 
-/** The `verify_user_otp` answer; `user_id` names whose password may be reset. */
-export type OtpAnswer = { readonly status: unknown; readonly user_id: string | null };
+/**
+ * The `verify_user_otp` answer; `user_id` names whose password may be reset. A backend with
+ * sessions adds `data.session_token`, the token that allows that one reset; `data` is kept as sent.
+ */
+export type OtpAnswer = {
+  readonly status: unknown;
+  readonly user_id: string | null;
+  readonly data: unknown;
+};
 export const OtpAnswer = decoder<OtpAnswer>(
   'OtpAnswer',
-  record({ status: unknownValue, user_id: text }),
+  record({ status: unknownValue, user_id: text, data: unknownValue }),
 );
 
 /** The profile inside an `edit_profile` answer; `image` as in `LoginData`. */

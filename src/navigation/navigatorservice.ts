@@ -37,7 +37,8 @@ export type RootStackParamList = {
   '/paystack': undefined;
   '/AutoCompleteTextView': undefined;
   '/fair': undefined;
-  ResetPassword: { userId: string };
+  /** `recoveryToken` allows the one reset on a backend with sessions; it never enters the address. */
+  ResetPassword: { userId: string; recoveryToken?: string };
   WebViewPage: { address: string };
   /** The fare screen with the booking form's record and the wallet balance text ("00.0" at first). */
   Fair: { model: HomeModel; walletAmount: string };

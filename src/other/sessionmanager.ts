@@ -1,4 +1,38 @@
-import { platform } from '../platform';
+import { platform, type SessionTokenStore } from '../platform';
+
+/**
+ * The session token as the request client sees it: read from its store once, then kept in memory,
+ * so that no request waits for the secure store. Bound to the store it was read from, so a store
+ * put in its place (a test's fresh device) is read afresh.
+ */
+type TokenMemory = {
+  store: SessionTokenStore;
+  value: string | undefined;
+  loaded: Promise<void>;
+  /** Set once a value is written or dropped: a read still under way must not undo it. */
+  changed: boolean;
+};
+
+let tokenMemory: TokenMemory | undefined;
+
+function memoryOf(store: SessionTokenStore): TokenMemory {
+  if (tokenMemory?.store === store) return tokenMemory;
+  const memory: TokenMemory = {
+    store,
+    value: undefined,
+    loaded: Promise.resolve(),
+    changed: false,
+  };
+  memory.loaded = store.read().then(
+    (value) => {
+      if (!memory.changed) memory.value = value;
+    },
+    // An unreadable store is a session without a token: the backend says whether that will do.
+    () => undefined,
+  );
+  tokenMemory = memory;
+  return memory;
+}
 
 /**
  * The logged-in customer's identity and profile values, kept in the device's preferences. Callers
@@ -35,11 +69,48 @@ export class SessionManager {
     return (await platform('preferences').getBool(SessionManager.PREFLOGINSTATUS)) ?? false;
   }
 
-  /** Forgets every value of the app, waits for the disk, then drops the login flag once more. */
+  /** The backend's session token of the logged-in customer, if it gave one. */
+  static async sessionToken(): Promise<string | undefined> {
+    const memory = memoryOf(platform('sessionToken'));
+    await memory.loaded;
+    return memory.value;
+  }
+
+  /**
+   * Keeps the token a log-in brought (undefined: the backend gave none, so none is sent). Requests
+   * use it at once; the returned promise is the store's write.
+   */
+  static setSessionToken(token: string | undefined): Promise<void> {
+    const memory = memoryOf(platform('sessionToken'));
+    memory.changed = true;
+    memory.value = token;
+    return token === undefined ? memory.store.remove() : memory.store.write(token);
+  }
+
+  /**
+   * Drops `token` when it is still the current one and says whether it was: of several requests
+   * refused for one ended session, only the first ends it.
+   */
+  static endSessionOf(token: string): boolean {
+    const memory = tokenMemory;
+    if (memory === undefined || memory.value !== token) return false;
+    memory.changed = true;
+    memory.value = undefined;
+    memory.store.remove().catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Forgets every value of the app and the session token, waits for the disk, then drops the login
+   * flag once more.
+   */
   async removeValues(): Promise<void> {
+    // The token first, in memory at once: nothing sent from here on speaks for the customer.
+    const tokenGone = SessionManager.setSessionToken(undefined).catch(() => undefined);
     const preferences = platform('preferences');
     await preferences.clear();
     await preferences.flush();
     await preferences.remove(SessionManager.PREFLOGINSTATUS);
+    await tokenGone;
   }
 }

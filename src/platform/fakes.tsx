@@ -3,7 +3,7 @@
  * registry and hands it back so a test can steer it (go offline, queue a picked image, read what
  * was shared).
  */
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { LatLng } from '../domain/distance';
 import type { CardCharge, CheckoutResult } from './cardCheckout';
@@ -13,6 +13,7 @@ import type { ImageSource, PickedImage } from './imagePicker';
 import type { MailDraft } from './launcher';
 import { createMemoryStorage, createMirroredPreferences } from './preferences';
 import type { PushListener, PushMessage, PushPermission } from './push';
+import { createPreferencesTokenStore } from './sessionToken';
 import type { MapViewComponent } from './map';
 import type { PickedPlace, PlaceKind } from './placePicker';
 import type { WebViewComponent } from './webView';
@@ -56,8 +57,20 @@ export type FakePlatform = Platform & {
   localNotificationsShown: { title: string | undefined; body: string | undefined }[];
 };
 
-/** Lists what it would draw, so a test can read markers and lines as text. */
-const FakeMapView: MapViewComponent = ({ markers, lines, camera, accessibilityLabel }) => (
+/** How far the fake's "Drag" button moves a draggable marker, in degrees north and east. */
+export const FAKE_DRAG_DEGREES = 0.01;
+
+/**
+ * Lists what it would draw, so a test can read markers and lines as text. A draggable marker has a
+ * "Drag <id>" button that drops it `FAKE_DRAG_DEGREES` north-east of where it is.
+ */
+const FakeMapView: MapViewComponent = ({
+  markers,
+  lines,
+  camera,
+  accessibilityLabel,
+  onMarkerDragEnd,
+}) => (
   <View accessibilityLabel={accessibilityLabel ?? 'Map'}>
     <Text>{`camera ${camera.center.latitude},${camera.center.longitude} zoom ${camera.zoom}`}</Text>
     {markers.map((m) => (
@@ -66,9 +79,27 @@ const FakeMapView: MapViewComponent = ({ markers, lines, camera, accessibilityLa
           (m.title !== undefined ? ` titled ${m.title}` : '') +
           (m.hue !== undefined ? ` hue ${m.hue}` : '') +
           (m.label !== undefined ? ` label ${m.label}` : '') +
-          (m.image !== undefined ? ` image ${m.image}` : '')}
+          (m.labelOverPicture === true ? ' over picture' : '') +
+          (m.image !== undefined ? ` image ${m.image}` : '') +
+          (m.opensInfoWindow === true ? ' info window open' : '') +
+          (m.draggable === true ? ' draggable' : '')}
       </Text>
     ))}
+    {markers
+      .filter((m) => m.draggable === true)
+      .map((m) => (
+        <Pressable
+          key={`d-${m.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Drag ${m.id}`}
+          onPress={() =>
+            onMarkerDragEnd?.(m.id, {
+              latitude: m.position.latitude + FAKE_DRAG_DEGREES,
+              longitude: m.position.longitude + FAKE_DRAG_DEGREES,
+            })
+          }
+        />
+      ))}
     {lines.map((l) => (
       <Text
         key={`l-${l.id}`}
@@ -115,6 +146,8 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
     checkouts: [],
     localNotificationsShown: [],
     preferences: createMirroredPreferences(storage),
+    // Kept as the browser keeps it, so a test's stored values can hold a session token.
+    sessionToken: createPreferencesTokenStore(() => fake.preferences),
     connectivity: { check: async () => online.value },
     push: {
       async initialise() {

@@ -18,10 +18,12 @@ import type { MapViewComponent } from './map';
 import type { PlacePicker } from './placePicker';
 import type { Preferences } from './preferences';
 import type { PushClient } from './push';
+import type { SessionTokenStore } from './sessionToken';
 import type { WebViewComponent } from './webView';
 
 export type Platform = {
   preferences: Preferences;
+  sessionToken: SessionTokenStore;
   connectivity: Connectivity;
   push: PushClient;
   imagePicker: ImagePicker;
@@ -56,6 +58,10 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
     (
       require('./device/preferences') as typeof import('./device/preferences')
     ).createDevicePreferences(),
+  sessionToken: () =>
+    (
+      require('./device/sessionToken') as typeof import('./device/sessionToken')
+    ).createDeviceSessionTokenStore(() => platform('preferences')),
   connectivity: () =>
     (
       require('./device/connectivity') as typeof import('./device/connectivity')
@@ -134,5 +140,6 @@ export type {
   PlacePicker,
   Preferences,
   PushClient,
+  SessionTokenStore,
   WebViewComponent,
 };

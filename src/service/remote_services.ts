@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import type { BookingRequest } from '../model/bookingRequest';
+import { SessionManager } from '../other/sessionmanager';
 
 export type { BookingRequest } from '../model/bookingRequest';
 
@@ -20,6 +21,17 @@ export class RequestTimeoutError extends Error {
   constructor(segment: string, timeoutMs: number) {
     super(`The request to "${segment}" timed out after ${timeoutMs / 1000} seconds`);
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * The error of a request the backend refused because the session it was sent with has ended. The
+ * app shows the login with its own message (see `onSessionEnded`), so callers add none.
+ */
+export class SessionEndedError extends Error {
+  constructor(segment: string) {
+    super(`The session ended: "${segment}" was refused`);
+    this.name = 'SessionEndedError';
   }
 }
 
@@ -56,11 +68,52 @@ export function encodeForm(fields: readonly Field[]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
-async function send(segment: string, init: RequestInit): Promise<string | undefined> {
-  const { baseUrl, timeoutMs } = current();
+/** Told once when the backend refuses the session the app holds (HTTP 401). */
+let sessionEnded: (() => void) | undefined;
+
+/** What a request carries besides its body. */
+type Credentials = {
+  /**
+   * A token of its own instead of the session's (the password reset's recovery token); a refusal
+   * of it says nothing about the session.
+   */
+  bearer?: string;
+};
+
+function withBearer(headers: HeadersInit | undefined, token: string | undefined): HeadersInit {
+  const all = new Headers(headers);
+  if (token !== undefined) all.set('Authorization', `Bearer ${token}`);
+  return all;
+}
+
+function send(
+  segment: string,
+  init: RequestInit,
+  credentials: Credentials = {},
+): Promise<string | undefined> {
+  return sendTo(current().baseUrl + segment, segment, init, credentials);
+}
+
+async function sendTo(
+  url: string,
+  segment: string,
+  init: RequestInit,
+  { bearer }: Credentials,
+): Promise<string | undefined> {
+  const { timeoutMs } = current();
   const abort = new AbortController();
   const exchange = async () => {
-    const response = await fetch(baseUrl + segment, { ...init, signal: abort.signal });
+    // Kept in memory after the first read, so this does not wait for the device's store.
+    const session = bearer === undefined ? await SessionManager.sessionToken() : undefined;
+    const headers = withBearer(init.headers, bearer ?? session);
+    const response = await fetch(url, { ...init, headers, signal: abort.signal });
+    if (response.status === 401 && session !== undefined) {
+      response.body?.cancel().catch(() => undefined);
+      // Only the first refusal of a token ends its session; the requests that were under way with
+      // it are refused too, and say nothing more.
+      if (SessionManager.endSessionOf(session)) sessionEnded?.();
+      throw new SessionEndedError(segment);
+    }
     if (response.status !== 200) {
       // The body is not read; release the connection instead of waiting for it.
       response.body?.cancel().catch(() => undefined);
@@ -96,12 +149,17 @@ function postForm(segment: string, fields: readonly Field[]): Promise<string | u
 function postJson(
   segment: string,
   body: Record<string, string | null>,
+  credentials?: Credentials,
 ): Promise<string | undefined> {
-  return send(segment, {
+  return send(segment, jsonRequest(body), credentials);
+}
+
+function jsonRequest(body: Record<string, string | null>): RequestInit {
+  return {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     body: JSON.stringify(body),
-  });
+  };
 }
 
 function get(segment: string): Promise<string | undefined> {
@@ -110,8 +168,9 @@ function get(segment: string): Promise<string | undefined> {
 
 /**
  * The one client of the backend. Every operation gives the answer body for HTTP 200 (the empty
- * text for an empty body) and `undefined` for any other status; a transport failure or a time-out
- * rejects. Answers are not parsed here.
+ * text for an empty body) and `undefined` for any other status; a transport failure, a time-out or
+ * a refused session (`SessionEndedError`) rejects. Answers are not parsed here. Every request
+ * carries the session token, when the app holds one, as `Authorization: Bearer`.
  */
 export class RemoteServices {
   static readonly LOGIN = 'login';
@@ -150,6 +209,15 @@ export class RemoteServices {
    */
   static configure(overrides: Partial<RemoteServicesConfig> = {}): void {
     config = { ...defaultConfig(), ...overrides };
+  }
+
+  /**
+   * What happens when the backend refuses the session token (HTTP 401): called once per token,
+   * after the token is dropped. Undefined removes the handler. A backend that gives no token never
+   * triggers it.
+   */
+  static onSessionEnded(handler: (() => void) | undefined): void {
+    sessionEnded = handler;
   }
 
   static LoginUser(email: string, token: string, password: string): Promise<string | undefined> {
@@ -314,8 +382,17 @@ export class RemoteServices {
     return postJson(RemoteServices.VERIFYOTP, { email, otp });
   }
 
-  static resetPassword(newPassword: string, userId: string): Promise<string | undefined> {
-    return postJson(RemoteServices.RESETPASSWORD, { user_id: userId, password: newPassword });
+  /** `recoveryToken`: what the accepted code brought, sent in place of a session's token. */
+  static resetPassword(
+    newPassword: string,
+    userId: string,
+    recoveryToken?: string,
+  ): Promise<string | undefined> {
+    return postJson(
+      RemoteServices.RESETPASSWORD,
+      { user_id: userId, password: newPassword },
+      recoveryToken === undefined ? {} : { bearer: recoveryToken },
+    );
   }
 
   static sendMessage(message: string, userId: string): Promise<string | undefined> {
@@ -324,5 +401,18 @@ export class RemoteServices {
 
   static getAllMessage(userId: string): Promise<string | undefined> {
     return postJson(RemoteServices.GETALLMESSAGE, { login_id: userId });
+  }
+
+  /**
+   * A one-time ticket that opens the development push stream of the reference backend: the
+   * stream cannot carry the session's header, and the token itself never goes into an address.
+   */
+  static devPushTicket(userId: string): Promise<string | undefined> {
+    return sendTo(
+      `${current().imagePath}dev/push/ticket`,
+      'dev/push/ticket',
+      jsonRequest({ user_id: userId }),
+      {},
+    );
   }
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import { decodeText, type Decoder } from '../model/decoding';
 import { AppUtils } from '../other/AppUtils';
-import { RequestTimeoutError } from '../service/remote_services';
+import { RequestTimeoutError, SessionEndedError } from '../service/remote_services';
 import { hideProgress, showProgress } from './progressOverlay';
 import { showSnackBar, type SnackBarKind } from './snackBar';
 
@@ -110,7 +110,10 @@ async function runOnce<T>(spec: ActionSpec<T>): Promise<ActionOutcome<T>> {
   try {
     text = await spec.request();
   } catch (error) {
-    if (complain) showSnackBar(UNREACHABLE_MESSAGE, { kind: 'error' });
+    // An ended session has its own message, shown with the login.
+    if (complain && !(error instanceof SessionEndedError)) {
+      showSnackBar(UNREACHABLE_MESSAGE, { kind: 'error' });
+    }
     return { kind: 'unreachable', timedOut: error instanceof RequestTimeoutError };
   } finally {
     if (overlay) hideProgress();

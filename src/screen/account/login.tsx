@@ -37,7 +37,9 @@ function getTokan(): Promise<string | undefined> {
 }
 
 /** Issued one after another without waiting: the store's memory copy makes each visible at once. */
-function storeSession(writes: SessionWrite[]): void {
+function storeSession(writes: SessionWrite[], sessionToken: string | undefined): void {
+  // The token is in memory at once, so the first requests of Home carry it.
+  SessionManager.setSessionToken(sessionToken).catch(() => undefined);
   for (const write of writes) {
     const session = new SessionManager();
     const done =
@@ -83,7 +85,7 @@ export function LoginPage() {
     } else if (decision.kind === 'refused') {
       showSnackBar(LoginTexts.refused);
     } else {
-      storeSession(decision.writes);
+      storeSession(decision.writes, decision.sessionToken);
       showSnackBar(LoginTexts.success);
       replaceWith('/homePage');
     }

@@ -1,4 +1,4 @@
-import type { LoginModel } from '../../model/answers';
+import { usableToken, type LoginModel } from '../../model/answers';
 import { isValidEmail } from '../../other/AppUtils';
 import { SessionManager } from '../../other/sessionmanager';
 
@@ -31,8 +31,11 @@ export type SessionWrite =
   | { kind: 'flag'; key: typeof SessionManager.PREFLOGINSTATUS };
 
 export type LoginOutcome =
-  /** The writes in the order they are issued. */
-  | { kind: 'success'; writes: SessionWrite[] }
+  /**
+   * The writes in the order they are issued, and the backend's session token (undefined from a
+   * backend without sessions: the app then sends none).
+   */
+  | { kind: 'success'; writes: SessionWrite[]; sessionToken: string | undefined }
   | { kind: 'refused' }
   /** The answer does not have the shape a login answer must have. */
   | { kind: 'unusable' };
@@ -73,5 +76,5 @@ export function decideLoginAnswer(answer: LoginModel | undefined): LoginOutcome 
     writes.push({ kind: 'text', key: SessionManager.PREF_PROFILEIMAGE, value: '' });
   }
   writes.push({ kind: 'flag', key: SessionManager.PREFLOGINSTATUS });
-  return { kind: 'success', writes };
+  return { kind: 'success', writes, sessionToken: usableToken(data.session_token) };
 }

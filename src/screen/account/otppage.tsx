@@ -44,7 +44,13 @@ export function OTPPage({ navigation, route }: Props) {
       showSnackBar(OtpTexts.invalid);
     } else {
       showSnackBar(OtpTexts.verified);
-      if (navigation.isFocused()) pushNamed('ResetPassword', { userId: decision.userId });
+      // The recovery token stays in the route's memory: the reset screen's address carries nothing.
+      if (navigation.isFocused()) {
+        pushNamed('ResetPassword', {
+          userId: decision.userId,
+          recoveryToken: decision.recoveryToken,
+        });
+      }
     }
   };
 

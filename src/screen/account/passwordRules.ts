@@ -1,4 +1,9 @@
-import { isSuccessStatus, type OtpAnswer, type StatusAnswer } from '../../model/answers';
+import {
+  isSuccessStatus,
+  usableToken,
+  type OtpAnswer,
+  type StatusAnswer,
+} from '../../model/answers';
 import { isValidEmail } from '../../other/AppUtils';
 
 /** Texts of the code entry, recovery, reset and password-change screens, exactly as customers know them. */
@@ -95,7 +100,8 @@ export function isAccepted(answer: StatusAnswer): boolean {
 }
 
 export type OtpOutcome =
-  | { kind: 'verified'; userId: string }
+  /** `recoveryToken`: what allows the reset on a backend with sessions. */
+  | { kind: 'verified'; userId: string; recoveryToken?: string }
   | { kind: 'invalid' }
   /** Accepted, but without a user id to reset the password for. */
   | { kind: 'unusable' };
@@ -103,8 +109,15 @@ export type OtpOutcome =
 /** What a decoded `verify_user_otp` answer means. */
 export function decideOtpAnswer(answer: OtpAnswer): OtpOutcome {
   if (!isAccepted(answer)) return { kind: 'invalid' };
-  const { user_id: userId } = answer;
-  return userId !== null && userId !== '' ? { kind: 'verified', userId } : { kind: 'unusable' };
+  const { user_id: userId, data } = answer;
+  if (userId === null || userId === '') return { kind: 'unusable' };
+  const recoveryToken =
+    typeof data === 'object' && data !== null && 'session_token' in data
+      ? usableToken(data.session_token)
+      : undefined;
+  return recoveryToken === undefined
+    ? { kind: 'verified', userId }
+    : { kind: 'verified', userId, recoveryToken };
 }
 
 /** The message after a `forgot_password` answer, from the recovery screen and from "Resent OTP". */

@@ -22,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ResetPassword'>;
 type ResetForm = { password: string; confirmPassword: string };
 
 export function ResetPassword({ route }: Props) {
-  const { userId } = route.params;
+  const { userId, recoveryToken } = route.params;
   const { run, busy } = useAction();
   const { control, handleSubmit } = useForm<ResetForm>({
     mode: 'onSubmit',
@@ -38,7 +38,7 @@ export function ResetPassword({ route }: Props) {
     const outcome = await run({
       offline: { message: ResetPasswordTexts.noConnection },
       request: async () => {
-        const answer = await LoginController.resetPassword(password, userId);
+        const answer = await LoginController.resetPassword(password, userId, recoveryToken);
         // The reset call turns a dropped connection into no answer, so the two are told alike.
         if (answer === undefined) throw new NoAnswer();
         return answer;

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../../controller/logincontroller';
 import { StatusAnswer } from '../../model/answers';
-import { clearStackAndShow, pushNamed, replaceWith } from '../../navigation/navigatorservice';
+import { pushNamed, replaceWith } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
@@ -26,6 +26,7 @@ import { showDialog } from '../../ui/dialog';
 import { useExitConfirmation } from '../../ui/exitConfirmation';
 import { Icon } from '../../ui/Icon';
 import { photoAddress } from '../profile/profileRules';
+import { leaveSession } from './sessionEnd';
 import {
   APP_VERSION_TEXT,
   DRAWER_ENTRIES,
@@ -79,8 +80,7 @@ export async function alertlogout(): Promise<void> {
     if (outcome.kind === 'busy') return;
     if (outcome.kind !== 'offline') break;
   }
-  session.removeValues().catch(() => undefined);
-  clearStackAndShow('/login');
+  void leaveSession();
 }
 
 function performDrawerAction(action: DrawerAction): void {
