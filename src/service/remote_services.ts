@@ -74,10 +74,12 @@ let sessionEnded: (() => void) | undefined;
 /** What a request carries besides its body. */
 type Credentials = {
   /**
-   * A token of its own instead of the session's (the password reset's recovery token); a refusal
-   * of it says nothing about the session.
+   * A token of its own instead of the session's (the password reset's recovery token), or null for
+   * none at all; a refusal of it says nothing about the session.
    */
-  bearer?: string;
+  bearer?: string | null;
+  /** Give the body of a 401 as the answer: the backend's refusal of that token, for the screen. */
+  refusalIsAnswer?: boolean;
 };
 
 function withBearer(headers: HeadersInit | undefined, token: string | undefined): HeadersInit {
@@ -98,14 +100,17 @@ async function sendTo(
   url: string,
   segment: string,
   init: RequestInit,
-  { bearer }: Credentials,
+  { bearer, refusalIsAnswer = false }: Credentials,
 ): Promise<string | undefined> {
   const { timeoutMs } = current();
   const abort = new AbortController();
   const exchange = async () => {
     // Kept in memory after the first read, so this does not wait for the device's store.
     const session = bearer === undefined ? await SessionManager.sessionToken() : undefined;
-    const headers = withBearer(init.headers, bearer ?? session);
+    const headers = withBearer(
+      init.headers,
+      bearer === undefined ? session : (bearer ?? undefined),
+    );
     const response = await fetch(url, { ...init, headers, signal: abort.signal });
     if (response.status === 401 && session !== undefined) {
       response.body?.cancel().catch(() => undefined);
@@ -114,6 +119,7 @@ async function sendTo(
       if (SessionManager.endSessionOf(session)) sessionEnded?.();
       throw new SessionEndedError(segment);
     }
+    if (response.status === 401 && refusalIsAnswer) return response.text();
     if (response.status !== 200) {
       // The body is not read; release the connection instead of waiting for it.
       response.body?.cancel().catch(() => undefined);
@@ -382,7 +388,10 @@ export class RemoteServices {
     return postJson(RemoteServices.VERIFYOTP, { email, otp });
   }
 
-  /** `recoveryToken`: what the accepted code brought, sent in place of a session's token. */
+  /**
+   * `recoveryToken`: what the accepted code brought, sent in place of a session's token. A backend
+   * that refuses the reset for want of a valid one (HTTP 401) says so in its answer, which is given.
+   */
   static resetPassword(
     newPassword: string,
     userId: string,
@@ -391,7 +400,7 @@ export class RemoteServices {
     return postJson(
       RemoteServices.RESETPASSWORD,
       { user_id: userId, password: newPassword },
-      recoveryToken === undefined ? {} : { bearer: recoveryToken },
+      { bearer: recoveryToken ?? null, refusalIsAnswer: true },
     );
   }
 

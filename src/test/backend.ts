@@ -5,13 +5,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, type RunningServer } from '../../server/src/app';
+import { startServer, type RunningServer, type StartOptions } from '../../server/src/app';
+import { createSession } from '../../server/src/sessions';
 import { resetControllersForTest } from './controllers';
+import { loggedInStorage } from './renderApp';
 import { RemoteServices } from '../service/remote_services';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from './testServer';
 
 /** The seeded customer's password, fixed here so that no environment variable changes it. */
 export const SEEDED_PASSWORD = 'Customer#2026';
+/** The seeded customer's address. */
+export const SEEDED_EMAIL = 'customer@example.com';
 
 export type ReferenceBackend = {
   /** The server's origin, e.g. "http://127.0.0.1:40123". */
@@ -20,20 +24,47 @@ export type ReferenceBackend = {
   dataDir: string;
   /** Its database, for what a screen made it store. */
   db: RunningServer['db'];
+  /**
+   * The device's stored values of a customer logged in with a real session of this backend, as
+   * `loggedInStorage` writes them: the seeded customer, or the one `values.USER_ID` names, with
+   * that customer's own e-mail address unless `values` gives another.
+   */
+  loggedIn(values?: Record<string, string>): Record<string, string>;
 };
+
+type UserRow = { id: string; email: string };
+
+function loggedInTo(db: RunningServer['db'], values: Record<string, string>) {
+  const user = (
+    values.USER_ID === undefined
+      ? db.prepare('SELECT id, email FROM users WHERE email = ?').get(SEEDED_EMAIL)
+      : db.prepare('SELECT id, email FROM users WHERE id = ?').get(values.USER_ID)
+  ) as UserRow | undefined;
+  if (user === undefined) throw new Error(`no customer ${values.USER_ID ?? SEEDED_EMAIL}`);
+  return loggedInStorage({
+    USER_ID: user.id,
+    USER_EMAIL: user.email,
+    ...values,
+    SESSION_TOKEN: createSession(db, user.id),
+  });
+}
 
 type Running = { server: RunningServer; dataDir: string };
 
 async function start(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-'));
   try {
-    const server = await startServer({
+    // Card checkouts in screen tests are the app's test checkout, whose references the backend
+    // accepts only when told to. (Held in a variable while the option may be new to the server.)
+    const options: StartOptions & { testPayments: boolean } = {
       port: 0,
       dbPath: ':memory:',
       dataDir,
       seedPassword: SEEDED_PASSWORD,
       logger: false,
-    });
+      testPayments: true,
+    };
+    const server = await startServer(options);
     return { server, dataDir };
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -62,7 +93,13 @@ export function setUpReferenceBackend({
 
   const details = (): ReferenceBackend => {
     if (running === undefined) throw new Error('the reference backend runs only during a test');
-    return { url: running.server.url, dataDir: running.dataDir, db: running.server.db };
+    const { db } = running.server;
+    return {
+      url: running.server.url,
+      dataDir: running.dataDir,
+      db,
+      loggedIn: (values = {}) => loggedInTo(db, values),
+    };
   };
   const launch = async () => {
     running = await start();

@@ -13,12 +13,8 @@ const CUSTOMER = 'customer@example.com';
 type Inputs = { old: string; fresh: string; repeat: string };
 
 /** Opens the screen above the profile screen, where customers reach it. */
-async function openAboveProfile(userId: string) {
-  const rendered = await renderAppAt(
-    '/profilepage',
-    undefined,
-    loggedInStorage({ USER_ID: userId }),
-  );
+async function openAboveProfile(userId: string, storage = loggedInStorage({ USER_ID: userId })) {
+  const rendered = await renderAppAt('/profilepage', undefined, storage);
   await act(async () => pushNamed('/ChangePassword'));
   return rendered;
 }
@@ -60,7 +56,7 @@ describe('with the backend', () => {
     ['a new password', 'Brand#New7'],
     ['the old password again', SEEDED_PASSWORD],
   ])('changes the password to %s and closes, the customer staying logged in', async (_c, fresh) => {
-    const { fake } = await openAboveProfile(userId);
+    const { fake } = await openAboveProfile(userId, backend().loggedIn({ USER_ID: userId }));
     expect(screen.getByRole('header', { name: 'Change Password' })).toBeTruthy();
     await update({ old: SEEDED_PASSWORD, fresh, repeat: fresh });
     expect(await screen.findByText('Password Update Success')).toBeTruthy();
@@ -71,7 +67,7 @@ describe('with the backend', () => {
   });
 
   it('reports a wrong old password as not matching and keeps what was typed', async () => {
-    await openAboveProfile(userId);
+    await openAboveProfile(userId, backend().loggedIn({ USER_ID: userId }));
     await update({ old: 'Wrong#Guess1', fresh: 'Brand#New7', repeat: 'Brand#New7' });
     expect(await screen.findByText('Old Password Not match')).toBeTruthy();
     expect(currentRouteName()).toBe('/ChangePassword');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readOutbox } from '../../../server/src/mailer';
+import { pathFromState } from '../../navigation/linking';
 import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
 import { RemoteServices } from '../../service/remote_services';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
@@ -73,7 +74,7 @@ it('refuses a wrong code, then takes the corrected one and opens the reset scree
   expect(currentRouteName()).toBe('/OTPPage');
 });
 
-it('sends a new code on "Resent OTP", and the new code opens the reset screen', async () => {
+it('sends a new code on "Resent OTP", and the new code opens the reset screen, which resets with the token it brought', async () => {
   const first = await mailCode();
   await renderAppAt('/OTPPage', { email: CUSTOMER });
   await typeCode(first);
@@ -89,7 +90,21 @@ it('sends a new code on "Resent OTP", and the new code opens the reset screen', 
   expect(await screen.findByText('Verified otp')).toBeTruthy();
   const top = NavigationService.navigatorKey.getCurrentRoute();
   expect(top?.name).toBe('ResetPassword');
-  expect(top?.params).toEqual({ userId: expect.any(String) });
+  const token = /^[A-Za-z0-9_-]{43}$/;
+  expect(top?.params).toEqual({
+    userId: expect.any(String),
+    recoveryToken: expect.stringMatching(token),
+  });
+  // The token allows the reset, so it stays out of the web address.
+  const state = NavigationService.navigatorKey.getRootState();
+  expect(pathFromState(state)).toBe('/forgetpassword/reset');
+
+  fireEvent.changeText(screen.getByLabelText('Password'), 'Found#Again9');
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'Found#Again9');
+  await press('Reset Password');
+  expect(await screen.findByText('password Successfully Changed')).toBeTruthy();
+  const login = JSON.parse((await RemoteServices.LoginUser(CUSTOMER, '', 'Found#Again9')) ?? '{}');
+  expect(login).toMatchObject({ status: '1' });
 });
 
 it('reports an address the backend does not know when resending', async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentRouteName } from '../../navigation/navigatorservice';
 import { RemoteServices } from '../../service/remote_services';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
-import { renderAppAt } from '../../test/renderApp';
+import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl, type Reply } from '../../test/testServer';
 import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { isProgressShowing } from '../../ui/progressOverlay';
@@ -81,6 +81,34 @@ it('accepts a one-letter password and sends it for the user the code belonged to
     ['reset_password', { user_id: '5', password: 'x' }],
   ]);
   expect(currentRouteName()).toBe('/login');
+});
+
+it.each([
+  ['the recovery token it was opened with', { recoveryToken: 'recovery-1' }, 'Bearer recovery-1'],
+  // A stale session on the device is not what allows a reset, and a refusal must not end it.
+  ['no token, even with a session token stored', {}, undefined],
+] as const)('sends %s', async (_case, params, authorization) => {
+  await renderAppAt(
+    'ResetPassword',
+    { userId: '5', ...params },
+    loggedInStorage({ SESSION_TOKEN: 'session-1' }),
+  );
+  await fillAndReset('Secret#1', 'Secret#1');
+  expect(await screen.findByText('password Successfully Changed')).toBeTruthy();
+  expect(server().requests.map((r) => r.headers.authorization)).toEqual([authorization]);
+});
+
+it('shows the refusal of a reset whose token is missing or has expired', async () => {
+  reply = {
+    status: 401,
+    body: '{"status":"0","message":"Your session has ended. Please log in again."}',
+  };
+  await renderAppAt('ResetPassword', { userId: '5', recoveryToken: 'expired' });
+  await fillAndReset('Secret#1', 'Secret#1');
+  expect(
+    await screen.findByText('Password not set please try again please try again!'),
+  ).toBeTruthy();
+  expect(currentRouteName()).toBe('ResetPassword');
 });
 
 it.each([
