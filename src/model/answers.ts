@@ -117,12 +117,19 @@ export type CouponData = TextRecord<'discount' | 'coupon_code' | 'id'>;
 const couponDataSchema = record(texts(['discount', 'coupon_code', 'id']));
 export const CouponData = decoder<CouponData>('CouponData', couponDataSchema);
 
-/** The `apply_coupon` answer: `status` is a JSON integer, 1 when the coupon applies. */
-export type CouponModel = { readonly status: number; readonly coupon_data: CouponData | null };
-export const CouponModel = decoder<CouponModel>(
-  'CouponModel',
-  record({ status: integer, coupon_data: nested(couponDataSchema) }),
-);
+/**
+ * The `apply_coupon` answer: the coupon applies when `status` is the JSON integer 1. Only then is
+ * `coupon_data` read, and it must be readable; a refusal comes in many forms (a text status, no
+ * status, `coupon_data` as `[]` or `""`) and is kept as a refusal with `coupon_data` null.
+ */
+export type CouponModel = { readonly status: unknown; readonly coupon_data: CouponData | null };
+const couponAppliedSchema = record({ status: integer, coupon_data: nested(couponDataSchema) });
+export const CouponModel = decoder<CouponModel>('CouponModel', {
+  read(value) {
+    const { status } = statusSchema.read(value);
+    return status === 1 ? couponAppliedSchema.read(value) : { status, coupon_data: null };
+  },
+});
 
 /** The `booking` answer: `status` "1" when the order was taken. */
 export type BookingAnswer = StatusAnswer;

@@ -83,12 +83,12 @@ describe('against a recording server', () => {
       expect(screen.getByText('0.00 ₦')).toBeTruthy();
     });
 
-    it('waits for the device position for ever without one, while paying still works', async () => {
+    it('without a device position looks at the pick-up point, while paying still works', async () => {
       const { fake } = await openFare(undefined, (f) => {
         f.route.points = [{ latitude: 6.52, longitude: 3.38 }];
       });
-      expect(screen.getByLabelText('Finding your position')).toBeTruthy();
-      expect(screen.queryByText(/^camera/)).toBeNull();
+      expect(await screen.findByText('camera 6.5243793,3.3792057 zoom 14.4746')).toBeTruthy();
+      expect(screen.queryByLabelText('Finding your position')).toBeNull();
       await choose('Cash On Delivery');
       await press('Continue');
       expect(await screen.findByText('Success')).toBeTruthy();
@@ -118,12 +118,13 @@ describe('against a recording server', () => {
       });
     });
 
-    it('draws the map without markers or route when the route has no points', async () => {
+    it('marks both places but draws no route when the route has no points', async () => {
       await openFare(undefined, (f) => {
         f.position.value = { latitude: 6.5, longitude: 3.4 };
       });
       expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
-      expect(screen.queryByText(/^marker|^line/)).toBeNull();
+      expect(screen.queryByText(/^line/)).toBeNull();
+      expect(screen.getAllByText(/^marker /)).toHaveLength(2);
     });
 
     it('works the camera out once per run: a later fare screen opens where the first did', async () => {
@@ -175,19 +176,25 @@ describe('against a recording server', () => {
       });
     });
 
-    it.each<[string, () => Reply, string]>([
+    // Every way a backend writes a refusal reads as one; only an applied coupon must be readable.
+    it.each<[string, unknown, string]>([
+      ['status 0', { status: 0, message: 'Coupon code is not valid' }, 'Coupon Code not valid!'],
+      ['an empty list', { status: 0, coupon_data: [] }, 'Coupon Code not valid!'],
+      ['an empty text', { status: 0, coupon_data: '' }, 'Coupon Code not valid!'],
       [
-        'status 0',
-        () => ok({ status: 0, message: 'Coupon code is not valid' }),
+        'the text status "1"',
+        { status: '1', coupon_data: { discount: '10' } },
         'Coupon Code not valid!',
       ],
+      ['the text status "0"', { status: '0' }, 'Coupon Code not valid!'],
+      ['no status', { coupon_data: [] }, 'Coupon Code not valid!'],
       [
-        'a text status',
-        () => ok({ status: '1', coupon_data: { discount: '10', id: '4' } }),
+        'status 1 and unreadable coupon data',
+        { status: 1, coupon_data: [] },
         'The server sent an answer the app could not read. Please try again.',
       ],
-    ])('refuses a code answered with %s', async (_name, reply, message) => {
-      replies.apply_coupon = reply;
+    ])('refuses a code answered with %s', async (_name, body, message) => {
+      replies.apply_coupon = () => ok(body);
       await openFare();
       fireEvent.changeText(couponField(), 'NOPE');
       await press('Apply');

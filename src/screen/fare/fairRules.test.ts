@@ -1,7 +1,10 @@
+import { CouponModel } from '../../model/answers';
+import { decodeValue } from '../../model/decoding';
 import { homeModelFixture } from './fairFixture';
 import {
   arrivalText,
   couponOutcome,
+  type CouponOutcome,
   distanceText,
   fareAt,
   fareSummary,
@@ -78,24 +81,32 @@ describe('summary lines', () => {
   });
 });
 
-describe('coupon answers', () => {
-  const data = (discount: string | null, id: string | null = '4') => ({
-    discount,
-    coupon_code: 'SAVE10',
-    id,
-  });
-  it.each([
+const INVALID: CouponOutcome = { kind: 'invalid' };
+
+describe('coupon answers, as the backend writes them', () => {
+  const data = { discount: '10', coupon_code: 'SAVE10', id: '4' };
+  // `undefined`: the answer cannot be read at all (the app says so instead of judging the coupon).
+  it.each<[string, unknown, CouponOutcome | undefined]>([
     [
       'status 1',
-      { status: 1, coupon_data: data('10') },
+      { status: 1, coupon_data: data },
       { kind: 'applied', discountPercent: 10, couponId: '4' },
     ],
-    ['status 0', { status: 0, coupon_data: data('10') }, { kind: 'invalid' }],
-    ['no coupon data', { status: 1, coupon_data: null }, { kind: 'invalid' }],
-    ['a decimal discount', { status: 1, coupon_data: data('7.5') }, { kind: 'invalid' }],
-    ['a discount over 100 %', { status: 1, coupon_data: data('150') }, { kind: 'invalid' }],
-    ['no discount', { status: 1, coupon_data: data(null) }, { kind: 'invalid' }],
+    ['status 0 with an empty list', { status: 0, coupon_data: [] }, INVALID],
+    ['status 0 with an empty text', { status: 0, coupon_data: '' }, INVALID],
+    ['status 0 with a message', { status: 0, message: 'Coupon code is not valid' }, INVALID],
+    ['the text status "1"', { status: '1', coupon_data: data }, INVALID],
+    ['the text status "0"', { status: '0', coupon_data: [] }, INVALID],
+    ['no status', { coupon_data: [] }, INVALID],
+    ['status 1 without coupon data', { status: 1, coupon_data: null }, INVALID],
+    ['a decimal discount', { status: 1, coupon_data: { ...data, discount: '7.5' } }, INVALID],
+    ['a discount over 100 %', { status: 1, coupon_data: { ...data, discount: '150' } }, INVALID],
+    ['no discount', { status: 1, coupon_data: { ...data, discount: null } }, INVALID],
+    ['status 1 with unreadable coupon data', { status: 1, coupon_data: [] }, undefined],
+    ['status 1 with a numeric discount', { status: 1, coupon_data: { discount: 10 } }, undefined],
+    ['not an object', [], undefined],
   ])('%s', (_name, answer, outcome) => {
-    expect(couponOutcome(answer)).toEqual(outcome);
+    const decoded = decodeValue(CouponModel, answer);
+    expect(decoded === undefined ? undefined : couponOutcome(decoded)).toEqual(outcome);
   });
 });
