@@ -30,6 +30,8 @@ export type ReferenceBackend = {
    * that customer's own e-mail address unless `values` gives another.
    */
   loggedIn(values?: Record<string, string>): Record<string, string>;
+  /** A new session token of this customer, as a log-in gives it. */
+  sessionFor(userId: string): string;
 };
 
 type UserRow = { id: string; email: string };
@@ -99,6 +101,7 @@ export function setUpReferenceBackend({
       dataDir: running.dataDir,
       db,
       loggedIn: (values = {}) => loggedInTo(db, values),
+      sessionFor: (userId) => createSession(db, userId),
     };
   };
   const launch = async () => {

@@ -97,7 +97,7 @@ it('sends a new code on "Resent OTP", and the new code opens the reset screen, w
   });
   // The token allows the reset, so it stays out of the web address.
   const state = NavigationService.navigatorKey.getRootState();
-  expect(pathFromState(state)).toBe('/forgetpassword/reset');
+  expect(state && pathFromState(state)).toBe('/forgetpassword/reset');
 
   fireEvent.changeText(screen.getByLabelText('Password'), 'Found#Again9');
   fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'Found#Again9');

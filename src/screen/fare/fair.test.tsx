@@ -519,6 +519,7 @@ describe('against the reference backend', () => {
     };
     await openFare(homeModelFixture({ parcelid: String(type.id) }), undefined, {
       USER_ID: user.id,
+      SESSION_TOKEN: backend().sessionFor(user.id),
     });
     expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
     await choose('Wallet');

@@ -181,7 +181,7 @@ describe('the list from the reference backend', () => {
     const row = backend()
       .db.prepare('SELECT id FROM users WHERE email = ?')
       .get('customer@example.com') as { id: string };
-    await renderAppAt('/notificationPage', undefined, loggedInStorage({ USER_ID: row.id }));
+    await renderAppAt('/notificationPage', undefined, backend().loggedIn({ USER_ID: row.id }));
     expect(await screen.findByText('Welcome offer', {}, WAIT)).toBeTruthy();
     expect(screen.getByText('https://example.com/offers')).toBeTruthy();
     expect(screen.getByLabelText('Notification picture').props.source).toEqual({

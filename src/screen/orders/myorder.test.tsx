@@ -2,13 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { loginStore } from '../../controller/logincontroller';
-import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
+import { currentRouteName, goBack, NavigationService } from '../../navigation/navigatorservice';
+import { installFakePlatform } from '../../platform/fakes';
 import { RemoteServices } from '../../service/remote_services';
-import { setUpReferenceBackend } from '../../test/backend';
+import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { sampleBooking } from '../../test/bookingFixture';
 import { resetControllersForTest } from '../../test/controllers';
 import { startHeldServer, type HeldServer } from '../../test/heldServer';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
+import type { Reply } from '../../test/testServer';
 
 const WAIT = { timeout: 5000 };
 
@@ -103,17 +105,13 @@ describe('order lists against answers the test holds', () => {
     }
   });
 
-  it('says the network is poor when the shared error flag is up', async () => {
+  it('reads the shared error flag when its own fetch ends, not when another call raises it', async () => {
     await open('/MyOrders');
-    await reply(0, answer(null, '2'));
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), WAIT);
-    await act(async () => loginStore.setState({ isError: true }));
-    expect(screen.getByText('Network Connection Poor')).toBeTruthy();
-    // Trying again asks at once; its answer clears the flag and shows the list.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    await act(() => server.received(2));
-    await reply(1, answer([order('5', '1')]));
+    await reply(0, answer([order('5', '1')]));
     expect(await screen.findByText('Pick-up 5', {}, WAIT)).toBeTruthy();
+    await act(async () => loginStore.setState({ isError: true }));
+    expect(screen.queryByText('Network Connection Poor')).toBeNull();
+    expect(screen.getByText('Pick-up 5')).toBeTruthy();
   });
 
   it('without a connection says so and sends nothing', async () => {
@@ -169,6 +167,39 @@ describe('order lists against answers the test holds', () => {
   });
 });
 
+describe('order lists when the connection drops', () => {
+  let lists: Reply = { status: 200, body: answer([order('11', '1')]) };
+  const server = setUpRecordingServer((request) =>
+    request.segment === 'all_booking' ? lists : 'destroy',
+  );
+  beforeEach(() => {
+    lists = { status: 200, body: answer([order('11', '1')]) };
+  });
+
+  it('My Order counts a list request that never reached the server as no answer', async () => {
+    lists = 'destroy';
+    await renderAppAt('/MyOrders', undefined, loggedInStorage());
+    expect(await screen.findByText('No Order Found', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('coming back from a detail whose position poll failed shows the loaded list', async () => {
+    await renderAppAt('/MyOrders', undefined, loggedInStorage());
+    fireEvent.press(await screen.findByRole('button', { name: /Pick-up 11/ }, WAIT));
+    await waitFor(() => expect(currentRouteName()).toBe('MyOrderDetail'));
+    await waitFor(
+      () => expect(server().requests.map((r) => r.segment)).toContain('get_driver_latlong'),
+      WAIT,
+    );
+    await waitFor(() => expect(loginStore.getState().isError).toBe(true), WAIT);
+    await act(async () => goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+    expect(screen.getByRole('button', { name: /Pick-up 11/ })).toBeTruthy();
+    expect(screen.queryByText('Network Connection Poor')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
 describe('order lists against the reference backend', () => {
   const backend = setUpReferenceBackend();
 
@@ -177,6 +208,9 @@ describe('order lists against the reference backend', () => {
       .db.prepare('SELECT id FROM users WHERE email = ?')
       .get('customer@example.com') as { id: string | number };
     const userId = String(row.id);
+    const storage = backend().loggedIn({ USER_ID: userId });
+    // The booking is made on the same device, with its session, before the list opens.
+    installFakePlatform(storage);
     const booked = await RemoteServices.makeBooking({
       ...sampleBooking,
       user_id: userId,
@@ -185,7 +219,7 @@ describe('order lists against the reference backend', () => {
       payment_status: '0',
     });
     expect(JSON.parse(booked ?? '{}')).toMatchObject({ status: '1' });
-    await renderAppAt('/MyOrders', undefined, loggedInStorage({ USER_ID: userId }));
+    await renderAppAt('/MyOrders', undefined, storage);
     const card = await screen.findByRole('button', { name: /12 Allen Avenue/ }, WAIT);
     expect(within(card).getByText('Pending')).toBeTruthy();
     expect(within(card).getByText('Amount : 25000.00 ₦')).toBeTruthy();

@@ -69,7 +69,7 @@ afterAll(() => RemoteServices.configure());
 
 describe('with the backend', () => {
   // Every test saves over the seeded customer, so each gets a backend of its own.
-  setUpReferenceBackend({ perTest: true });
+  const backend = setUpReferenceBackend({ perTest: true });
   let userId: string;
 
   async function loginRecord(): Promise<Record<string, unknown>> {
@@ -82,7 +82,7 @@ describe('with the backend', () => {
   });
 
   function customerStorage(): Storage {
-    return loggedInStorage({
+    return backend().loggedIn({
       USER_ID: userId,
       USER_EMAIL: 'customer@example.com',
       USER_NAME: 'Ada Obi',

@@ -36,7 +36,7 @@ describe('against the reference backend', () => {
   });
 
   it('shows the balance and the movements, and "Deposit" replaces it by the top-up', async () => {
-    await renderAppAt('/MyWallete', undefined, loggedInStorage({ USER_ID: userId }));
+    await renderAppAt('/MyWallete', undefined, backend().loggedIn({ USER_ID: userId }));
     expect(screen.getByText('My Wallet')).toBeTruthy();
     expect(screen.getByText('Total Balance')).toBeTruthy();
     expect(await screen.findByText('₦  5000.00')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('against the reference backend', () => {
   });
 
   it('charges 25 ₦ as 2500 kobo, credits "25" and shows the new balance', async () => {
-    const { fake } = await openTopUp(userId);
+    const { fake } = await openTopUp(userId, { SESSION_TOKEN: backend().sessionFor(userId) });
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
     await addMoney('25');
     expect(fake.checkouts).toHaveLength(1);
