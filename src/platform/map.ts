@@ -16,10 +16,20 @@ export type MapMarker = {
   readonly hue?: number;
   /** A drawn label instead of the pin (the travel-time marker). */
   readonly label?: string;
+  /**
+   * With `label`: the label is drawn over the app's place picture clipped to an oval (the pick-up
+   * marker), instead of in a bubble.
+   */
+  readonly labelOverPicture?: boolean;
   /** A picture instead of the pin: an address (http/https) of an image. */
   readonly image?: string;
   /** The customer may drag it; where it lands comes to `onMarkerDragEnd`. */
   readonly draggable?: boolean;
+  /**
+   * Its info window (the title) opens by itself once, when the map is created or when the marker
+   * first shows on a map already created; the customer may close it.
+   */
+  readonly opensInfoWindow?: boolean;
 };
 
 export type MapLine = {

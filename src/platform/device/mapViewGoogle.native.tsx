@@ -1,23 +1,66 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import MapView, {
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type MapMarker as NativeMarker,
+} from 'react-native-maps';
 
 import type { MapCamera, MapMarker, MapViewProps } from '../map';
 
-import { hueColour, isWebImage } from './mapViewMarkers';
+import { hueColour, isWebImage, PICTURE_MARKER } from './mapViewMarkers';
+
+// The place picture drawn inside the pick-up marker, bundled with the app.
+const PLACE_PICTURE: ImageSourcePropType = require('../../../assets/images/placeholder.png');
+
+type MarkerProps = {
+  marker: MapMarker;
+  onDragEnd: MapViewProps['onMarkerDragEnd'];
+  /** Whether the map has reported that it is ready; an info window opens only on a ready map. */
+  mapReady: boolean;
+};
+
+/** Opens the marker's info window once, as soon as both the map and the marker are there. */
+function useOpenedInfoWindow(marker: MapMarker, mapReady: boolean): RefObject<NativeMarker | null> {
+  const ref = useRef<NativeMarker | null>(null);
+  const opened = useRef(false);
+  const wanted = marker.opensInfoWindow === true;
+  useEffect(() => {
+    if (!wanted || !mapReady || opened.current) return;
+    opened.current = true;
+    ref.current?.showCallout();
+  }, [wanted, mapReady]);
+  return ref;
+}
+
+/** The label over the place picture clipped to an oval. */
+function PictureLabel({ label, onLoad }: { label: string; onLoad: () => void }) {
+  return (
+    <View style={styles.pictureBox}>
+      <View style={styles.oval}>
+        <Image
+          source={PLACE_PICTURE}
+          style={styles.ovalPicture}
+          onLoad={onLoad}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <Text style={styles.pictureLabel} numberOfLines={1} adjustsFontSizeToFit>
+        {label}
+      </Text>
+    </View>
+  );
+}
 
 /**
  * A marker drawn as a view (label or picture). The map redraws a view marker on every frame while
  * `tracksViewChanges` is on, so it is on only until the new look has been laid out or loaded.
  */
-function ViewMarker({
-  marker,
-  onDragEnd,
-}: {
-  marker: MapMarker;
-  onDragEnd: MapViewProps['onMarkerDragEnd'];
-}) {
-  const look = `${marker.label ?? ''}\n${marker.image ?? ''}`;
+function ViewMarker({ marker, onDragEnd, mapReady }: MarkerProps) {
+  const ref = useOpenedInfoWindow(marker, mapReady);
+  const overPicture = marker.label !== undefined && marker.labelOverPicture === true;
+  const look = `${marker.label ?? ''}\n${marker.image ?? ''}\n${overPicture ? 'picture' : ''}`;
   // The look whose picture the map has taken; a new label or picture turns tracking on again.
   const [frozenLook, setFrozenLook] = useState<string | undefined>(undefined);
   const tracking = frozenLook !== look;
@@ -27,17 +70,27 @@ function ViewMarker({
     return () => clearTimeout(timer);
   }, [look]);
   const image = marker.label === undefined && marker.image !== undefined ? marker.image : undefined;
+  const anchor = overPicture
+    ? {
+        x: PICTURE_MARKER.anchor.x / PICTURE_MARKER.width,
+        y: PICTURE_MARKER.anchor.y / PICTURE_MARKER.height,
+      }
+    : { x: 0.5, y: 1 };
   return (
     <Marker
+      ref={ref}
       identifier={marker.id}
       coordinate={marker.position}
       title={marker.title ?? marker.label}
-      anchor={{ x: 0.5, y: 1 }}
+      anchor={anchor}
+      calloutAnchor={{ x: anchor.x, y: 0 }}
       tracksViewChanges={tracking}
       draggable={marker.draggable === true}
       onDragEnd={(event) => onDragEnd?.(marker.id, event.nativeEvent.coordinate)}
     >
-      {image !== undefined ? (
+      {overPicture ? (
+        <PictureLabel label={marker.label ?? ''} onLoad={() => setFrozenLook(look)} />
+      ) : image !== undefined ? (
         <Image
           source={{ uri: image }}
           style={styles.picture}
@@ -56,19 +109,17 @@ function ViewMarker({
   );
 }
 
-function PinMarker({
-  marker,
-  onDragEnd,
-}: {
-  marker: MapMarker;
-  onDragEnd: MapViewProps['onMarkerDragEnd'];
-}) {
+function PinMarker({ marker, onDragEnd, mapReady }: MarkerProps) {
+  const ref = useOpenedInfoWindow(marker, mapReady);
   return (
     <Marker
+      ref={ref}
       identifier={marker.id}
       coordinate={marker.position}
       title={marker.title}
       pinColor={marker.hue !== undefined ? hueColour(marker.hue) : undefined}
+      anchor={{ x: 0.5, y: 1 }}
+      calloutAnchor={{ x: 0.5, y: 0 }}
       draggable={marker.draggable === true}
       onDragEnd={(event) => onDragEnd?.(marker.id, event.nativeEvent.coordinate)}
     />
@@ -95,6 +146,7 @@ export function GoogleMapView({
   onMarkerDragEnd,
 }: MapViewProps) {
   const map = useRef<MapView | null>(null);
+  const [mapReady, setMapReady] = useState(false);
   const [initialCamera] = useState(() => nativeCamera(camera));
   const { latitude, longitude } = camera.center;
   const { zoom } = camera;
@@ -114,6 +166,7 @@ export function GoogleMapView({
         showsMyLocationButton={showsUserLocation === true}
         showsCompass
         toolbarEnabled
+        onMapReady={() => setMapReady(true)}
         onPress={(event) => onPress?.(event.nativeEvent.coordinate)}
       >
         {lines.map((line) => (
@@ -128,9 +181,19 @@ export function GoogleMapView({
         ))}
         {markers.map((marker) =>
           isViewMarker(marker) ? (
-            <ViewMarker key={marker.id} marker={marker} onDragEnd={onMarkerDragEnd} />
+            <ViewMarker
+              key={marker.id}
+              marker={marker}
+              onDragEnd={onMarkerDragEnd}
+              mapReady={mapReady}
+            />
           ) : (
-            <PinMarker key={marker.id} marker={marker} onDragEnd={onMarkerDragEnd} />
+            <PinMarker
+              key={marker.id}
+              marker={marker}
+              onDragEnd={onMarkerDragEnd}
+              mapReady={mapReady}
+            />
           ),
         )}
       </MapView>
@@ -151,4 +214,28 @@ const styles = StyleSheet.create({
   },
   labelText: { color: '#000000', fontSize: 18, fontWeight: 'bold' },
   stem: { width: 2, height: 12, backgroundColor: '#333333' },
+  pictureBox: { width: PICTURE_MARKER.width, height: PICTURE_MARKER.height },
+  oval: {
+    position: 'absolute',
+    left: PICTURE_MARKER.oval.x,
+    top: PICTURE_MARKER.oval.y,
+    width: PICTURE_MARKER.oval.size,
+    height: PICTURE_MARKER.oval.size,
+    borderRadius: PICTURE_MARKER.oval.size / 2,
+    overflow: 'hidden',
+  },
+  ovalPicture: { width: PICTURE_MARKER.oval.size, height: PICTURE_MARKER.oval.size },
+  pictureLabel: {
+    position: 'absolute',
+    left: PICTURE_MARKER.labelCentre.x - PICTURE_MARKER.labelWidth / 2,
+    width: PICTURE_MARKER.labelWidth,
+    top: PICTURE_MARKER.labelCentre.y - 13,
+    lineHeight: 26,
+    textAlign: 'center',
+    color: '#000000',
+    fontSize: PICTURE_MARKER.fontSize,
+    fontWeight: 'bold',
+    textShadowColor: '#FFFFFF',
+    textShadowRadius: 3,
+  },
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { ReactNode } from 'react';
+import { Image, StyleSheet } from 'react-native';
 
 import type { MapViewProps } from '../map';
 
@@ -8,6 +9,7 @@ import { GoogleMapView } from './mapViewGoogle';
 
 // The native map cannot run under Node; this stand-in records what the adapter asks of it.
 const mockAnimated: unknown[] = [];
+const mockCallouts: string[] = [];
 type MockProps = { children?: ReactNode };
 jest.mock('react-native-maps', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not use imports */
@@ -18,6 +20,15 @@ jest.mock('react-native-maps', () => {
     function Stub({ children, ...props }: MockProps) {
       return React.createElement(View, { testID: name, ...props }, children);
     };
+  const Marker = React.forwardRef(function Marker(
+    { children, ...props }: MockProps & { identifier?: string },
+    ref,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      showCallout: () => mockCallouts.push(props.identifier ?? ''),
+    }));
+    return React.createElement(View, { testID: 'Marker', ...props }, children);
+  });
   const MapView = React.forwardRef(function MapView({ children, ...props }: MockProps, ref) {
     React.useImperativeHandle(ref, () => ({
       animateCamera: (camera: unknown) => mockAnimated.push(camera),
@@ -27,7 +38,7 @@ jest.mock('react-native-maps', () => {
   return {
     __esModule: true,
     default: MapView,
-    Marker: stub('Marker'),
+    Marker,
     Polyline: stub('Polyline'),
     PROVIDER_GOOGLE: 'google',
   };
@@ -61,6 +72,7 @@ function markers() {
 
 beforeEach(() => {
   mockAnimated.length = 0;
+  mockCallouts.length = 0;
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -112,5 +124,61 @@ describe("Google's map on phones", () => {
     expect(mockAnimated).toEqual([
       { center: { latitude: 7, longitude: 3 }, zoom: 15, heading: 0, pitch: 0 },
     ]);
+  });
+
+  it('draws the pick-up icon: the label over the place picture clipped to an oval', () => {
+    const pickup = {
+      id: 'pick',
+      position: { latitude: 6.5, longitude: 3.4 },
+      title: '12 Marina',
+      label: '30min',
+      labelOverPicture: true,
+    };
+    render(<GoogleMapView {...base} markers={[pickup]} />);
+    const [marker] = markers();
+    // Held at the bottom centre of the 70-point box, not of the wider canvas.
+    expect(marker.anchor).toEqual({ x: 35 / 90, y: 1 });
+    expect(screen.getByText('30min')).toBeTruthy();
+    // One picture, our own, inside a round clip; no label bubble.
+    const [picture] = screen.UNSAFE_getAllByType(Image);
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
+    expect(picture.props.source).toMatchObject({
+      testUri: expect.stringContaining('assets/images/placeholder.png'),
+    });
+    expect(StyleSheet.flatten(picture.parent?.parent?.props.style)).toMatchObject({
+      borderRadius: 22,
+      overflow: 'hidden',
+    });
+  });
+
+  it('opens an info window once the map is ready, once, and only where asked', () => {
+    const asked = base.markers.map((m) => (m.id === 'pick' ? { ...m, opensInfoWindow: true } : m));
+    const view = render(<GoogleMapView {...base} markers={asked} />);
+    expect(mockCallouts).toEqual([]);
+    act(() => screen.getByTestId('MapView').props.onMapReady());
+    expect(mockCallouts).toEqual(['pick']);
+    view.rerender(<GoogleMapView {...base} markers={[...asked]} />);
+    expect(mockCallouts).toEqual(['pick']);
+    // A marker that asks for it on a map already ready opens at once.
+    const late = { ...base.markers[1], id: 'late', opensInfoWindow: true };
+    view.rerender(<GoogleMapView {...base} markers={[...asked, late]} />);
+    expect(mockCallouts).toEqual(['pick', 'late']);
+  });
+
+  it('lets a draggable marker be dragged and says where it was let go', () => {
+    const dropped: [string, unknown][] = [];
+    const device = { id: 'me', position: { latitude: 6.5, longitude: 3.4 }, draggable: true };
+    render(
+      <GoogleMapView
+        {...base}
+        markers={[device, base.markers[1]]}
+        onMarkerDragEnd={(id, p) => dropped.push([id, p])}
+      />,
+    );
+    const [me, other] = markers();
+    expect(me.draggable).toBe(true);
+    expect(other.draggable).toBe(false);
+    act(() => me.onDragEnd({ nativeEvent: { coordinate: { latitude: 6.51, longitude: 3.41 } } }));
+    expect(dropped).toEqual([['me', { latitude: 6.51, longitude: 3.41 }]]);
   });
 });

@@ -2,14 +2,16 @@
 import {
   APILoadingStatus,
   APIProvider,
+  InfoWindow,
   Map,
   Marker,
   Polyline,
   useApiIsLoaded,
   useApiLoadingStatus,
   useMap,
+  useMarkerRef,
 } from '@vis.gl/react-google-maps';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
@@ -22,11 +24,14 @@ import {
   isWebImage,
   labelSize,
   labelSvg,
+  PICTURE_MARKER,
+  pictureLabelSvg,
   PIN_SIZE,
   pinSvg,
   svgAddress,
 } from './mapViewMarkers';
 import { PanelMapView } from './mapViewPanel';
+import { PLACE_PICTURE_DATA } from './placePicture';
 
 function CameraFollower({ camera }: { camera: MapCamera }) {
   const map = useMap();
@@ -40,6 +45,14 @@ function CameraFollower({ camera }: { camera: MapCamera }) {
 function iconFor(marker: MapMarker): google.maps.Icon | undefined {
   // Only reached inside the map, after the Maps script has defined `google`.
   const { Size, Point } = google.maps;
+  if (marker.label !== undefined && marker.labelOverPicture === true) {
+    const { width, height, anchor } = PICTURE_MARKER;
+    return {
+      url: svgAddress(pictureLabelSvg(marker.label, PLACE_PICTURE_DATA)),
+      scaledSize: new Size(width, height),
+      anchor: new Point(anchor.x, anchor.y),
+    };
+  }
   if (marker.label !== undefined) {
     const { width, height } = labelSize(marker.label);
     return {
@@ -139,6 +152,7 @@ const NO_CAMERA = { center: { latitude: 0, longitude: 0 }, zoom: 1 };
 const styles = StyleSheet.create({
   notice: { backgroundColor: '#EEEEEE', color: '#212121', padding: 12, fontSize: 14 },
   panel: { flex: 1 },
+  infoWindow: { color: '#212121', fontSize: 14 },
 });
 
 /**
@@ -165,19 +179,46 @@ function Overlays({
         />
       ))}
       {markers.map((marker) => (
-        <Marker
-          key={marker.id}
-          position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
-          title={marker.title ?? marker.label}
-          icon={iconFor(marker)}
-          draggable={marker.draggable === true}
-          onDragEnd={(event) => {
-            const at = toLatLng(event);
-            if (at) onMarkerDragEnd?.(marker.id, at);
-          }}
-        />
+        <GoogleMarker key={marker.id} marker={marker} onDragEnd={onMarkerDragEnd} />
       ))}
       {showsUserLocation ? <UserLocation /> : null}
+    </>
+  );
+}
+
+/**
+ * One marker with its info window: a tap opens it, its close button closes it, and a marker that
+ * asks for it has it open from the start (the markers mount once the map has been created).
+ */
+function GoogleMarker({
+  marker,
+  onDragEnd,
+}: {
+  marker: MapMarker;
+  onDragEnd: MapViewProps['onMarkerDragEnd'];
+}) {
+  const [ref, anchor] = useMarkerRef();
+  const title = marker.title ?? marker.label;
+  const [open, setOpen] = useState(marker.opensInfoWindow === true);
+  return (
+    <>
+      <Marker
+        ref={ref}
+        position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
+        title={title}
+        icon={iconFor(marker)}
+        draggable={marker.draggable === true}
+        onClick={() => setOpen(true)}
+        onDragEnd={(event) => {
+          const at = toLatLng(event);
+          if (at) onDragEnd?.(marker.id, at);
+        }}
+      />
+      {open && title !== undefined && anchor !== null ? (
+        <InfoWindow anchor={anchor} shouldFocus={false} onCloseClick={() => setOpen(false)}>
+          <Text style={styles.infoWindow}>{title}</Text>
+        </InfoWindow>
+      ) : null}
     </>
   );
 }

@@ -9,6 +9,7 @@ import {
   MapContainer,
   Marker,
   Polyline,
+  Popup,
   TileLayer,
   useMap,
   useMapEvents,
@@ -18,7 +19,17 @@ import { settings } from '../../config/settings';
 import type { MapCamera, MapMarker, MapViewProps } from '../map';
 import { useDevicePosition } from '../useDevicePosition';
 
-import { hueColour, isWebImage, labelSize, labelSvg, PIN_SIZE, pinSvg } from './mapViewMarkers';
+import {
+  hueColour,
+  isWebImage,
+  labelSize,
+  labelSvg,
+  PICTURE_MARKER,
+  pictureLabelSvg,
+  PIN_SIZE,
+  pinSvg,
+} from './mapViewMarkers';
+import { PLACE_PICTURE_DATA } from './placePicture';
 
 // Leaflet's own pin pictures, bundled with the app rather than fetched from a CDN.
 const defaultIcon = L.icon({
@@ -35,7 +46,19 @@ const defaultIcon = L.icon({
 const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
-function iconFor(marker: Pick<MapMarker, 'label' | 'image' | 'hue'>): L.Icon | L.DivIcon {
+function iconFor(
+  marker: Pick<MapMarker, 'label' | 'image' | 'hue' | 'labelOverPicture'>,
+): L.Icon | L.DivIcon {
+  if (marker.label !== undefined && marker.labelOverPicture === true) {
+    const { width, height, anchor } = PICTURE_MARKER;
+    return L.divIcon({
+      html: pictureLabelSvg(marker.label, PLACE_PICTURE_DATA),
+      className: '',
+      iconSize: [width, height],
+      iconAnchor: [anchor.x, anchor.y],
+      popupAnchor: [0, -height],
+    });
+  }
   if (marker.label !== undefined) {
     const { width, height } = labelSize(marker.label);
     return L.divIcon({
@@ -100,9 +123,17 @@ function LeafletMarker({
 }) {
   const ref = useRef<L.Marker | null>(null);
   // A new marker object with the same look keeps its icon, so Leaflet does not redraw it.
-  const { label, image, hue } = marker;
-  const icon = useMemo(() => iconFor({ label, image, hue }), [label, image, hue]);
+  const { label, image, hue, labelOverPicture } = marker;
+  const icon = useMemo(
+    () => iconFor({ label, image, hue, labelOverPicture }),
+    [label, image, hue, labelOverPicture],
+  );
   const title = marker.title ?? marker.label ?? '';
+  const opensInfoWindow = marker.opensInfoWindow === true;
+  useEffect(() => {
+    // Markers mount once the map exists, so this is the map's creation for this marker.
+    if (opensInfoWindow) ref.current?.openPopup();
+  }, [opensInfoWindow]);
   return (
     <Marker
       ref={ref}
@@ -117,7 +148,10 @@ function LeafletMarker({
           if (at) onDragEnd?.(marker.id, { latitude: at.lat, longitude: at.lng });
         },
       }}
-    />
+    >
+      {/* The info window: a tap opens it; it does not pan the map away from the screen's camera. */}
+      {title !== '' ? <Popup autoPan={false}>{title}</Popup> : null}
+    </Marker>
   );
 }
 

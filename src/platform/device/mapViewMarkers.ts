@@ -57,3 +57,42 @@ export function svgAddress(svg: string): string {
 export function isWebImage(address: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(address);
 }
+
+/**
+ * The pick-up marker's drawn icon: a 70 × 70 box with the place picture in the oval inset by 13
+ * on every side and the label centred 20 from the box's right and top edges. The canvas is wider
+ * than the box so that a label of several characters is not cut off at its right edge; the map
+ * holds the icon at the box's bottom centre.
+ */
+export const PICTURE_MARKER = {
+  width: 90,
+  height: 70,
+  oval: { x: 13, y: 13, size: 44 },
+  labelCentre: { x: 50, y: 20 },
+  labelWidth: 80,
+  anchor: { x: 35, y: 70 },
+  fontSize: 20,
+} as const;
+
+/** The drawn icon as SVG, the picture given as a data address (an SVG image loads no files). */
+export function pictureLabelSvg(text: string, picture: string): string {
+  const { width, height, oval, labelCentre, labelWidth, fontSize } = PICTURE_MARKER;
+  const r = oval.size / 2;
+  // A long label is squeezed into the canvas rather than cut.
+  const squeeze =
+    labelSize(text).width - 16 > labelWidth
+      ? ` textLength="${labelWidth}" lengthAdjust="spacingAndGlyphs"`
+      : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+    `viewBox="0 0 ${width} ${height}">` +
+    `<defs><clipPath id="place-oval"><ellipse cx="${oval.x + r}" cy="${oval.y + r}" ` +
+    `rx="${r}" ry="${r}"/></clipPath></defs>` +
+    `<image href="${escapeMarkup(picture)}" x="${oval.x}" y="${oval.y}" width="${oval.size}" ` +
+    `height="${oval.size}" clip-path="url(#place-oval)" preserveAspectRatio="xMidYMid meet"/>` +
+    `<text x="${labelCentre.x}" y="${labelCentre.y}" text-anchor="middle" ` +
+    `dominant-baseline="central" font-family="sans-serif" font-size="${fontSize}" ` +
+    `font-weight="bold" fill="#000000" stroke="#FFFFFF" stroke-width="3" paint-order="stroke"` +
+    `${squeeze}>${escapeMarkup(text)}</text></svg>`
+  );
+}

@@ -1,14 +1,25 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MapViewProps } from '../map';
+import type { MapMarker, MapViewProps } from '../map';
 
-/** Where no map can be drawn: a plain panel that names each marker, so nothing shown is lost. */
+/** What the panel says for a marker: its title, and the drawn label beside it when it has both. */
+export function panelText(marker: MapMarker): string {
+  const { title, label } = marker;
+  if (title !== undefined && title !== '' && label !== undefined) return `${title} (${label})`;
+  return title ?? label ?? marker.id;
+}
+
+/**
+ * Where no map can be drawn: a plain panel that names each marker, so nothing shown is lost. It
+ * lists every title at once, so an info window asked to be open is already shown; there is no
+ * route line, camera, dragging or device position to draw.
+ */
 export function PanelMapView({ markers, style, accessibilityLabel }: MapViewProps) {
   return (
     <View style={[styles.panel, style]} accessibilityLabel={accessibilityLabel ?? 'Map'}>
       {markers.map((m) => (
         <Text key={m.id} style={styles.marker} numberOfLines={2}>
-          {m.title ?? m.label ?? m.id}
+          {panelText(m)}
         </Text>
       ))}
     </View>
