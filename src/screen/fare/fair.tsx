@@ -110,7 +110,7 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
     <View style={styles.page}>
       <AppBar title={FairTexts.title} onBack={leaveScreen} />
       <View style={[styles.mapBand, { height: Math.max(200, height * 0.35) }]}>
-        {position.status === 'found' && camera !== undefined ? (
+        {camera !== undefined ? (
           <MapBand camera={camera} markers={markers} lines={lines} />
         ) : (
           <ActivityIndicator

@@ -21,9 +21,20 @@ export function resetFareCamera(): void {
   fareCamera = undefined;
 }
 
+/** How long the map waits for the device's position before it shows the pick-up point instead. */
+export const FARE_POSITION_WAIT_MS = 5000;
+
+function placeOf(latitude: number, longitude: number): LatLng | undefined {
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? normaliseLatLng(latitude, longitude)
+    : undefined;
+}
+
 /**
- * The map band's contents: the road route from the routing service, both markers once a route
- * has arrived, and the camera once the device's position is known.
+ * The map band's contents: the road route from the routing service, both markers whenever the
+ * places are known (route or no route), and the camera. The camera goes to the device's position;
+ * when that is refused or has not come within `FARE_POSITION_WAIT_MS`, to the pick-up point, so
+ * the band never waits for ever. Once shown, the camera stays where it is.
  */
 export function useFareMap(
   model: HomeModel,
@@ -32,11 +43,19 @@ export function useFareMap(
   const live = useLive();
   const [routePoints, setRoutePoints] = useState<readonly LatLng[]>([]);
 
+  const pickup = useMemo(
+    () => placeOf(model.picklatitude, model.pickLongitude),
+    [model.picklatitude, model.pickLongitude],
+  );
+  const delivery = useMemo(
+    () => placeOf(model.deliverylatitude, model.deliverylongitude),
+    [model.deliverylatitude, model.deliverylongitude],
+  );
+
   useEffect(() => {
-    const from = normaliseLatLng(model.picklatitude, model.pickLongitude);
-    const to = normaliseLatLng(model.deliverylatitude, model.deliverylongitude);
+    if (pickup === undefined || delivery === undefined) return;
     platform('directions')
-      .drivingRoute(from, to)
+      .drivingRoute(pickup, delivery)
       .then(
         (points) => {
           if (live.current && points.length > 0) {
@@ -45,39 +64,50 @@ export function useFareMap(
         },
         () => undefined,
       );
-  }, [model, live]);
+  }, [pickup, delivery, live]);
 
-  const camera = useMemo(
-    () =>
-      position.status === 'found'
-        ? (fareCamera ?? { center: position.position, zoom: FARE_CAMERA_ZOOM })
-        : undefined,
-    [position],
+  const pickupCamera = useMemo(
+    () => (pickup === undefined ? undefined : { center: pickup, zoom: FARE_CAMERA_ZOOM }),
+    [pickup],
   );
+  // Set when the position has not come in time: from then on the map stays there, even when the
+  // position comes later.
+  const [lateCamera, setLateCamera] = useState<MapCamera | undefined>(undefined);
+  const finding = position.status === 'finding';
   useEffect(() => {
-    if (camera !== undefined) rememberCamera(camera);
-  }, [camera]);
+    if (!finding) return undefined;
+    const timer = setTimeout(
+      () => setLateCamera(fareCamera ?? pickupCamera),
+      FARE_POSITION_WAIT_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [finding, pickupCamera]);
+
+  const camera = useMemo(() => {
+    if (lateCamera !== undefined) return lateCamera;
+    if (position.status === 'found') {
+      return fareCamera ?? { center: position.position, zoom: FARE_CAMERA_ZOOM };
+    }
+    return position.status === 'none' ? (fareCamera ?? pickupCamera) : undefined;
+  }, [lateCamera, position, pickupCamera]);
+  useEffect(() => {
+    // Only a device position sets the camera that later fare screens open with.
+    if (position.status === 'found') {
+      rememberCamera({ center: position.position, zoom: FARE_CAMERA_ZOOM });
+    }
+  }, [position]);
 
   const markers = useMemo((): MapMarker[] => {
-    if (routePoints.length === 0) return [];
+    if (pickup === undefined || delivery === undefined) return [];
     const deliveryId =
       model.deliveryaddress === model.pickAddress
         ? `${model.deliveryaddress} (delivery)`
         : model.deliveryaddress;
     return [
-      {
-        id: model.pickAddress,
-        title: model.pickAddress,
-        position: normaliseLatLng(model.picklatitude, model.pickLongitude),
-      },
-      {
-        id: deliveryId,
-        title: model.deliveryaddress,
-        hue: 240,
-        position: normaliseLatLng(model.deliverylatitude, model.deliverylongitude),
-      },
+      { id: model.pickAddress, title: model.pickAddress, position: pickup },
+      { id: deliveryId, title: model.deliveryaddress, hue: 240, position: delivery },
     ];
-  }, [model, routePoints]);
+  }, [model.pickAddress, model.deliveryaddress, pickup, delivery]);
   const lines = useMemo(
     (): MapLine[] =>
       routePoints.length === 0

@@ -129,18 +129,27 @@ describe('what the detail shows', () => {
       { from: { latitude: 6.5, longitude: 3 }, to: expect.objectContaining({ latitude: 6.6 }) },
     ]);
     expect(await screen.findByText('line poly #000000 2px 3 points', {}, WAIT)).toBeTruthy();
-    expect(screen.getByText(/^marker 1 Marina, Lagos Island .* label 0\.0Min$/)).toBeTruthy();
+    // The pick-up marker is the drawn icon with its info window open.
+    expect(
+      screen.getByText(
+        /^marker 1 Marina, Lagos Island .* label 0\.0Min over picture info window open$/,
+      ),
+    ).toBeTruthy();
     expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja .* hue 240$/)).toBeTruthy();
     expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
   });
 
-  it('draws nothing on the map when there is no route', async () => {
+  it('marks both places but draws no line when there is no route', async () => {
     await openDetail(ORDER, (fake) => {
       fake.route.points = [];
       fake.position.value = undefined;
     });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.queryByText(/^marker|^line/)).toBeNull();
+    expect(screen.queryByText(/^line/)).toBeNull();
+    expect(
+      screen.getByText(/^marker 1 Marina, Lagos Island at 6\.5,3 .* over picture/),
+    ).toBeTruthy();
+    expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
     expect(screen.getByText('camera 0,0 zoom 10')).toBeTruthy();
   });
 

@@ -3,10 +3,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../domain/distance';
-import type { AllBooking } from '../../model/MyOrderModel';
 import { pushNamed, type RootStackParamList } from '../../navigation/navigatorservice';
 import { platform } from '../../platform';
-import type { MapCamera, MapMarker } from '../../platform/map';
+import type { MapCamera } from '../../platform/map';
 import { RemoteServices } from '../../service/remote_services';
 import { AppBar } from '../../ui/AppBar';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -14,7 +13,6 @@ import { OrderRoute } from '../orders/orderRoute';
 import { currentOrderLabel } from '../orders/orderRules';
 import { StatusBadge } from '../orders/statusBadge';
 import {
-  deliveryPoint,
   driverFigures,
   expectedTimeLine,
   joinedName,
@@ -35,28 +33,9 @@ import {
   _makingPhoneCall,
   DETAIL_POLL_PERIODS_MS,
   getDriverLatlong,
+  routeEndMarkers,
   START_CAMERA,
 } from './tracking';
-
-/** The route and the end markers (the pick-up one labelled with the travel time), once the route is known. */
-function routeMarkers(order: AllBooking, route: readonly LatLng[], hours: number | undefined) {
-  const from = pickupPoint(order);
-  const to = deliveryPoint(order);
-  if (route.length === 0 || from === undefined || to === undefined) return [];
-  const pickupId = order.pickup_address ?? 'pickup';
-  let deliveryId = order.delivery_address ?? 'delivery';
-  if (deliveryId === pickupId) deliveryId = `${deliveryId} (delivery)`;
-  const markers: MapMarker[] = [
-    {
-      id: pickupId,
-      position: from,
-      title: order.pickup_address ?? '',
-      label: pickupMarkerLabel(hours),
-    },
-    { id: deliveryId, position: to, title: order.delivery_address ?? '', hue: 240 },
-  ];
-  return markers;
-}
 
 function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
@@ -134,9 +113,15 @@ export function MyOrderDetail({
     };
   }, [order, latest]);
 
+  // The pick-up marker is the drawn travel-time icon, its info window open from the start.
   const markers = useMemo(
-    () => routeMarkers(order, routePoints, labelHours),
-    [order, routePoints, labelHours],
+    () =>
+      routeEndMarkers(order, {
+        label: pickupMarkerLabel(labelHours),
+        labelOverPicture: true,
+        opensInfoWindow: true,
+      }),
+    [order, labelHours],
   );
   const lines = useMemo(() => _addPolyLine(routePoints), [routePoints]);
 

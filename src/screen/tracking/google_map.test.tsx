@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AllBooking } from '../../model/MyOrderModel';
 import { goBack } from '../../navigation/navigatorservice';
@@ -78,7 +78,7 @@ it('without a driver position shows the route, its ends and the device, and asks
   ).toBeTruthy();
   expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja .* hue 240$/)).toBeTruthy();
   expect(driverMarkers()).toEqual([
-    'marker drivermarker at 6.45,3.25 titled Your position hue 240',
+    'marker drivermarker at 6.45,3.25 titled Your position hue 240 draggable',
   ]);
   expect(screen.getByText('camera 6.45,3.25 zoom 15')).toBeTruthy();
   await advance(30_000);
@@ -105,6 +105,25 @@ it('follows the driver every 3 s from the first position on, with one azure mark
   await advance(3000);
   await settle();
   expect(positionRequests()).toBe(4);
+});
+
+it('lets the customer drag the device marker, which stays where it is let go', async () => {
+  await open({ order: ORDER });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Drag drivermarker' })));
+  expect(driverMarkers()).toEqual([
+    'marker drivermarker at 6.46,3.26 titled Your position hue 240 draggable',
+  ]);
+  // Only the marker moves.
+  expect(screen.getByText('camera 6.45,3.25 zoom 15')).toBeTruthy();
+});
+
+it('marks both ends of the trip even when no route comes back', async () => {
+  await open({ order: ORDER }, (fake) => {
+    fake.route.points = [];
+  });
+  expect(screen.queryByText(/^line/)).toBeNull();
+  expect(screen.getByText(/^marker 1 Marina, Lagos Island at 6\.5,3 titled /)).toBeTruthy();
+  expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
 });
 
 it('does not cover a known driver with the device position that comes later', async () => {
@@ -143,6 +162,6 @@ it('without an order shows the device only: no route, no position requests', asy
   expect(positionRequests()).toBe(0);
   expect(screen.queryByText(/^line/)).toBeNull();
   expect(driverMarkers()).toEqual([
-    'marker drivermarker at 6.45,3.25 titled Your position hue 240',
+    'marker drivermarker at 6.45,3.25 titled Your position hue 240 draggable',
   ]);
 });

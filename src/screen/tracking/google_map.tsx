@@ -6,9 +6,14 @@ import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import type { MapCamera, MapMarker } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
-import { deliveryPoint, pickupPoint } from './orderDetailRules';
 import { Poller, usePolling } from './positionPolling';
-import { _addPolyLine, _getPolyline, getDriverLatlong, START_CAMERA } from './tracking';
+import {
+  _addPolyLine,
+  _getPolyline,
+  getDriverLatlong,
+  routeEndMarkers,
+  START_CAMERA,
+} from './tracking';
 
 export const TRACKING_PERIOD_MS = 3000;
 export const DRIVER_MARKER_ID = 'drivermarker';
@@ -16,20 +21,10 @@ export const DRIVER_MARKER_ID = 'drivermarker';
 /** Who "drivermarker" shows: the device until the driver's position is known, then the driver. */
 type Pin = { readonly position: LatLng; readonly of: 'device' | 'driver' };
 
-function routeEndMarkers(order: AllBooking, route: readonly LatLng[]): MapMarker[] {
-  const from = pickupPoint(order);
-  const to = deliveryPoint(order);
-  if (route.length === 0 || from === undefined || to === undefined) return [];
-  const pickupId = order.pickup_address ?? 'pickup';
-  let deliveryId = order.delivery_address ?? 'delivery';
-  if (deliveryId === pickupId) deliveryId = `${deliveryId} (delivery)`;
-  return [
-    { id: pickupId, position: from, title: order.pickup_address ?? '' },
-    { id: deliveryId, position: to, title: order.delivery_address ?? '', hue: 240 },
-  ];
-}
-
-/** The driver's marker: azure for the driver, blue while it marks the device. */
+/**
+ * The driver's marker: azure for the driver, blue while it marks the device. The device's marker
+ * may be dragged; the driver's may not.
+ */
 export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
   if (pin === undefined) return [];
   const driver = pin.of === 'driver';
@@ -40,6 +35,7 @@ export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
       position: pin.position,
       title: driver ? 'Driver' : 'Your position',
       hue: driver ? 210 : 240,
+      ...(driver ? {} : { draggable: true }),
     },
   ];
 }
@@ -95,8 +91,8 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
   }, [order, seen]);
 
   const markers = useMemo(
-    () => [...(order ? routeEndMarkers(order, routePoints) : []), ...updatePinOnMap(pin)],
-    [order, routePoints, pin],
+    () => [...(order ? routeEndMarkers(order) : []), ...updatePinOnMap(pin)],
+    [order, pin],
   );
   const lines = useMemo(() => _addPolyLine(routePoints), [routePoints]);
 
@@ -110,6 +106,12 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
         showsUserLocation
         style={styles.map}
         accessibilityLabel="Rider map"
+        onMarkerDragEnd={(id, position) => {
+          // Dragging only moves the device's marker; the map keeps where it was let go, and a
+          // driver position that has come meanwhile is not moved.
+          if (id !== DRIVER_MARKER_ID) return;
+          setPin((shown) => (shown?.of === 'device' ? { position, of: 'device' } : shown));
+        }}
       />
     </View>
   );

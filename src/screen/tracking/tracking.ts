@@ -5,7 +5,7 @@ import { decodeDriverPosition } from '../../model/driverPositionModel';
 import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
-import type { MapCamera, MapLine } from '../../platform/map';
+import type { MapCamera, MapLine, MapMarker } from '../../platform/map';
 import { deliveryPoint, driverPositionOf, pickupPoint } from './orderDetailRules';
 
 export const START_CAMERA: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 10 };
@@ -27,6 +27,27 @@ export async function _getPolyline(order: AllBooking): Promise<LatLng[]> {
   } catch {
     return [];
   }
+}
+
+/**
+ * The pick-up and delivery markers, drawn whenever both places are known, whether or not a route
+ * came back: the markers belong to the places. Their ids are the addresses (the delivery one set
+ * apart when both are the same); `pickupLook` gives the pick-up marker its own look.
+ */
+export function routeEndMarkers(
+  order: AllBooking,
+  pickupLook: Partial<Pick<MapMarker, 'label' | 'labelOverPicture' | 'opensInfoWindow'>> = {},
+): MapMarker[] {
+  const from = pickupPoint(order);
+  const to = deliveryPoint(order);
+  if (from === undefined || to === undefined) return [];
+  const pickupId = order.pickup_address ?? 'pickup';
+  let deliveryId = order.delivery_address ?? 'delivery';
+  if (deliveryId === pickupId) deliveryId = `${deliveryId} (delivery)`;
+  return [
+    { id: pickupId, position: from, title: order.pickup_address ?? '', ...pickupLook },
+    { id: deliveryId, position: to, title: order.delivery_address ?? '', hue: 240 },
+  ];
 }
 
 /** The black route line, as the map view draws it. */
