@@ -5,6 +5,7 @@ import { RemoteServices } from '../service/remote_services';
 import { closedPortBaseUrl, Reply, startTestServer, TestServer } from '../test/testServer';
 import { LoginController, loginStore, useLoginController } from './logincontroller';
 import { ParcelTypeController, parcelTypeStore } from './parceltype_controller';
+import type { OnTransportFailure } from './flags';
 import { SignUpController } from './signupController';
 import { resetControllersForTest } from '../test/controllers';
 
@@ -14,7 +15,7 @@ type Row = {
   name: string;
   call: () => Promise<string | undefined>;
   segment: string;
-  onFailure: 'fails' | 'absent' | 'absentAndError';
+  onFailure: OnTransportFailure;
   clearsError?: boolean;
 };
 
@@ -42,13 +43,13 @@ const loginRows: Row[] = [
     name: 'resetPassword',
     call: () => LoginController.resetPassword('new', '42'),
     segment: 'reset_password',
-    onFailure: 'absent',
+    onFailure: 'fails',
   },
   {
     name: 'applyreferal',
     call: () => LoginController.applyreferal('BAYO'),
     segment: 'varifiy_refrel_code',
-    onFailure: 'absentAndError',
+    onFailure: 'failsAndError',
   },
   {
     name: 'userUpdateProfile',
@@ -66,13 +67,13 @@ const loginRows: Row[] = [
     name: 'applyCoupon',
     call: () => LoginController.applyCoupon('SAVE'),
     segment: 'apply_coupon',
-    onFailure: 'absentAndError',
+    onFailure: 'failsAndError',
   },
   {
     name: 'userBooking',
     call: () => LoginController.userBooking(sampleBooking),
     segment: 'booking',
-    onFailure: 'absent',
+    onFailure: 'fails',
   },
   {
     name: 'getWalletAmount',
@@ -96,7 +97,7 @@ const loginRows: Row[] = [
     name: 'geyMyOrder',
     call: () => LoginController.geyMyOrder('', '42'),
     segment: 'all_booking',
-    onFailure: 'absent',
+    onFailure: 'fails',
     clearsError: true,
   },
   {
@@ -115,19 +116,19 @@ const loginRows: Row[] = [
     name: 'getAllMessage',
     call: () => LoginController.getAllMessage('42'),
     segment: 'message_with_admin',
-    onFailure: 'absent',
+    onFailure: 'fails',
   },
   {
     name: 'sendMessage',
     call: () => LoginController.sendMessage('Hello', '42'),
     segment: 'admin_message',
-    onFailure: 'absent',
+    onFailure: 'fails',
   },
   {
     name: 'logoutUser',
     call: () => LoginController.logoutUser('42'),
     segment: 'logout',
-    onFailure: 'absentAndError',
+    onFailure: 'failsAndError',
   },
 ];
 
@@ -195,12 +196,12 @@ describe('LoginController', () => {
     loginStore.setState({ isLoading: false, isError: errorBefore });
     const pending = row.call();
     expect(loginStore.getState().isLoading).toBe(true);
-    if (row.onFailure === 'fails') {
-      await expect(pending).rejects.toThrow(TypeError);
-    } else {
+    if (row.onFailure === 'absentAndError') {
       await expect(pending).resolves.toBeUndefined();
+    } else {
+      await expect(pending).rejects.toThrow(TypeError);
     }
-    const errorAfter = row.clearsError ? false : row.onFailure === 'absentAndError';
+    const errorAfter = row.clearsError ? false : row.onFailure !== 'fails';
     expect(loginStore.getState()).toEqual({ isLoading: false, isError: errorAfter });
   });
 
@@ -216,7 +217,7 @@ describe('LoginController', () => {
   test('screens share one set of flags: an error stays until login or the order list ends', async () => {
     const first = renderHook(() => useLoginController((state) => state.isError));
     RemoteServices.configure({ baseUrl: deadBaseUrl });
-    await act(() => LoginController.applyCoupon('SAVE'));
+    await act(() => expect(LoginController.applyCoupon('SAVE')).rejects.toThrow(TypeError));
     expect(first.result.current).toBe(true);
 
     // A screen opened later sees the same flags.

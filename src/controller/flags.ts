@@ -1,10 +1,15 @@
-/** What a controller call does when the transport fails (no network, time-out, dropped line). */
+/**
+ * What a controller call does when the transport fails (no network, time-out, dropped line). A
+ * call that a customer starts passes the failure on, so that the screen can say the server could
+ * not be reached instead of calling it an unreadable answer; only the background position poll,
+ * which shows nothing either way, turns it into no answer.
+ */
 export type OnTransportFailure =
   /** Reject with the same error. */
   | 'fails'
-  /** Give `undefined`, like a non-200 answer. */
-  | 'absent'
-  /** Give `undefined` and set `isError`. */
+  /** Set `isError`, then reject with the same error. */
+  | 'failsAndError'
+  /** Give `undefined`, like a non-200 answer, and set `isError`. */
   | 'absentAndError';
 
 export type LoadingFlags = { isLoading: boolean };
@@ -30,7 +35,7 @@ export async function track<T>(
 ): Promise<T | undefined> {
   const end = (failed: boolean) => {
     const flags: FlagChange = { isLoading: false };
-    if (failed && options.onFailure === 'absentAndError') flags.isError = true;
+    if (failed && options.onFailure !== 'fails') flags.isError = true;
     if (options.clearsError) flags.isError = false;
     setFlags(flags);
   };
@@ -41,7 +46,7 @@ export async function track<T>(
     return result;
   } catch (error) {
     end(true);
-    if (options.onFailure === 'fails') throw error;
-    return undefined;
+    if (options.onFailure === 'absentAndError') return undefined;
+    throw error;
   }
 }

@@ -28,15 +28,15 @@ export function resetLoginController(): void {
 const setFlags = (flags: FlagChange) => loginStore.setState(flags);
 
 const fails: TrackOptions = { onFailure: 'fails' };
-const absent: TrackOptions = { onFailure: 'absent' };
+const failsAndError: TrackOptions = { onFailure: 'failsAndError' };
 const absentAndError: TrackOptions = { onFailure: 'absentAndError' };
 // Login and the order lists end with `isError` false, so a stale error of another call is gone.
 const failsClearingError: TrackOptions = { onFailure: 'fails', clearsError: true };
-const absentClearingError: TrackOptions = { onFailure: 'absent', clearsError: true };
 
 /**
  * Every call gives the answer text, or `undefined` for a non-200 answer. On a transport failure
- * (including a time-out) a call either rejects or gives `undefined`, as its comment says.
+ * (including a time-out) every call rejects with the error, some after setting `isError`, except
+ * the driver-position poll, which gives `undefined`.
  */
 export const LoginController = {
   /** Rejects on a transport failure. */
@@ -51,13 +51,13 @@ export const LoginController = {
   foergetPassword: (email: string) =>
     track(setFlags, fails, () => RemoteServices.forgetPassword(email)),
 
-  /** `undefined` on a transport failure. */
+  /** Rejects on a transport failure. */
   resetPassword: (newPassword: string, userId: string, recoveryToken?: string) =>
-    track(setFlags, absent, () => RemoteServices.resetPassword(newPassword, userId, recoveryToken)),
+    track(setFlags, fails, () => RemoteServices.resetPassword(newPassword, userId, recoveryToken)),
 
-  /** `undefined` and `isError` set on a transport failure. */
+  /** Sets `isError` and rejects on a transport failure. */
   applyreferal: (referalCode: string) =>
-    track(setFlags, absentAndError, () => RemoteServices.applyCode(referalCode)),
+    track(setFlags, failsAndError, () => RemoteServices.applyCode(referalCode)),
 
   /** `image` is the Base64 picture, or null/undefined for none. Rejects on a transport failure. */
   userUpdateProfile: (
@@ -75,13 +75,13 @@ export const LoginController = {
   changePassword: (oldPassword: string, newPassword: string, userId: string) =>
     track(setFlags, fails, () => RemoteServices.changePassword(oldPassword, newPassword, userId)),
 
-  /** `undefined` and `isError` set on a transport failure. */
+  /** Sets `isError` and rejects on a transport failure. */
   applyCoupon: (couponCode: string) =>
-    track(setFlags, absentAndError, () => RemoteServices.applyCouponS(couponCode)),
+    track(setFlags, failsAndError, () => RemoteServices.applyCouponS(couponCode)),
 
-  /** `undefined` on a transport failure. */
+  /** Rejects on a transport failure. */
   userBooking: (booking: BookingRequest) =>
-    track(setFlags, absent, () => RemoteServices.makeBooking(booking)),
+    track(setFlags, fails, () => RemoteServices.makeBooking(booking)),
 
   /** Rejects on a transport failure. */
   getWalletAmount: (userId: string) =>
@@ -95,9 +95,9 @@ export const LoginController = {
   removeWalletAmount: (amount: string, userId: string) =>
     track(setFlags, fails, () => RemoteServices.removeWalletAmount(amount, userId)),
 
-  /** `status` "" for current orders, "5" for the history. `undefined` on a transport failure. */
+  /** `status` "" for current orders, "5" for the history. Rejects on a transport failure. */
   geyMyOrder: (status: string, userId: string) =>
-    track(setFlags, absentClearingError, () => RemoteServices.getMyOrder(status, userId)),
+    track(setFlags, failsClearingError, () => RemoteServices.getMyOrder(status, userId)),
 
   /** `undefined` and `isError` set on a transport failure. */
   getDriverlatLong: (bookingId: string) =>
@@ -107,15 +107,15 @@ export const LoginController = {
   notiifcationcount: (userId: string) =>
     track(setFlags, fails, () => RemoteServices.notificationCounts(userId)),
 
-  /** `undefined` on a transport failure. */
+  /** Rejects on a transport failure. */
   getAllMessage: (userId: string) =>
-    track(setFlags, absent, () => RemoteServices.getAllMessage(userId)),
+    track(setFlags, fails, () => RemoteServices.getAllMessage(userId)),
 
-  /** `undefined` on a transport failure. */
+  /** Rejects on a transport failure. */
   sendMessage: (message: string, userId: string) =>
-    track(setFlags, absent, () => RemoteServices.sendMessage(message, userId)),
+    track(setFlags, fails, () => RemoteServices.sendMessage(message, userId)),
 
-  /** `undefined` and `isError` set on a transport failure. */
+  /** Sets `isError` and rejects on a transport failure. */
   logoutUser: (userId: string) =>
-    track(setFlags, absentAndError, () => RemoteServices.logoutUser(userId)),
+    track(setFlags, failsAndError, () => RemoteServices.logoutUser(userId)),
 };

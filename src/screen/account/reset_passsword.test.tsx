@@ -5,7 +5,7 @@ import { RemoteServices } from '../../service/remote_services';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl, type Reply } from '../../test/testServer';
-import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { isProgressShowing } from '../../ui/progressOverlay';
 
 let reply: Reply;
@@ -142,11 +142,7 @@ it('tells the customer when the server cannot be reached', async () => {
   RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
   await renderAppAt('ResetPassword', { userId: '5' });
   await fillAndReset('Secret#1', 'Secret#1');
-  expect(
-    await screen.findByText(
-      'The password was not reset: no usable answer came from the server. Please try again.',
-    ),
-  ).toBeTruthy();
+  expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeTruthy();
   expect(isProgressShowing()).toBe(false);
 });
 

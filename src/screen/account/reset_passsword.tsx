@@ -7,7 +7,7 @@ import { StatusAnswer } from '../../model/answers';
 import { clearStackAndShow, type RootStackParamList } from '../../navigation/navigatorservice';
 import { InputLimits } from '../../other/inputLimits';
 import { Colors, Spacing } from '../../theme/tokens';
-import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../../ui/action';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE, useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
 import { ControlledField } from '../../ui/controlledField';
 import { PrimaryButton } from '../../ui/form';
@@ -15,7 +15,7 @@ import { OvalLogo } from '../../ui/ovalLogo';
 import { showSnackBar } from '../../ui/snackBar';
 import { isAccepted, resetPasswordRules, ResetPasswordTexts } from './passwordRules';
 
-/** A reset that got no answer text: a non-200 status or a dropped connection. */
+/** A reset that got no answer text: a non-200 status. */
 class NoAnswer extends Error {}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResetPassword'>;
@@ -35,12 +35,15 @@ export function ResetPassword({ route }: Props) {
       showSnackBar(ResetPasswordTexts.mismatch);
       return;
     }
+    let answeredWithoutText = false;
     const outcome = await run({
       offline: { message: ResetPasswordTexts.noConnection },
       request: async () => {
         const answer = await LoginController.resetPassword(password, userId, recoveryToken);
-        // The reset call turns a dropped connection into no answer, so the two are told alike.
-        if (answer === undefined) throw new NoAnswer();
+        if (answer === undefined) {
+          answeredWithoutText = true;
+          throw new NoAnswer();
+        }
         return answer;
       },
       decode: StatusAnswer,
@@ -48,7 +51,9 @@ export function ResetPassword({ route }: Props) {
     });
     if (outcome.kind === 'offline' || outcome.kind === 'busy') return;
     if (outcome.kind === 'unreachable') {
-      showSnackBar(ResetPasswordTexts.noAnswer, { kind: 'error' });
+      // A dropped connection is not an answer: say the server could not be reached.
+      const message = answeredWithoutText ? ResetPasswordTexts.noAnswer : UNREACHABLE_MESSAGE;
+      showSnackBar(message, { kind: 'error' });
       return;
     }
     if (outcome.kind === 'unusable') {

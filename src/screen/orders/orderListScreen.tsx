@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLoginController, LoginController } from '../../controller/logincontroller';
+import { LoginController, loginStore } from '../../controller/logincontroller';
 import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
 import { pushNamed } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
@@ -45,6 +45,7 @@ let fetchCount = 0;
 function useOrderList(kind: OrderListKind) {
   const [state, setState] = useState<OrderListState>(INITIAL_ORDER_LIST);
   const [firstFetchDone, setFirstFetchDone] = useState(false);
+  const [errorAtFetchEnd, setErrorAtFetchEnd] = useState(false);
   const newest = useRef(0);
   const mounted = useRef(true);
 
@@ -62,10 +63,15 @@ function useOrderList(kind: OrderListKind) {
       complain: false,
     });
     if (!mounted.current || newest.current !== mine) return;
-    if (outcome.kind === 'ok' || outcome.kind === 'unusable') {
+    // A request that never reached the server counts as no answer, as a non-200 one does.
+    if (outcome.kind === 'ok' || outcome.kind === 'unusable' || outcome.kind === 'unreachable') {
       const answer = outcome.kind === 'ok' ? outcome.value : undefined;
       setState((current) => applyOrderAnswer(current, answer, kind));
     }
+    // The shared error flag is read when this list's own fetch ends, not whenever another
+    // screen's call changes it: a failed driver-position poll on the order detail above must not
+    // hide the list the customer comes back to.
+    setErrorAtFetchEnd(loginStore.getState().isError);
     setFirstFetchDone(true);
   }, [kind]);
 
@@ -85,7 +91,7 @@ function useOrderList(kind: OrderListKind) {
     if (mounted.current) await getMyOrder();
   }, [getMyOrder]);
 
-  return { state, loading: !firstFetchDone, refetch, retry: getMyOrder };
+  return { state, loading: !firstFetchDone, isError: errorAtFetchEnd, refetch, retry: getMyOrder };
 }
 
 function openOrder(order: AllBooking): void {
@@ -127,8 +133,7 @@ const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
 
 /** The body of an order list screen, in the state that its fetches leave it in. */
 export function OrderListBody({ kind }: { kind: OrderListKind }) {
-  const { state, loading, refetch, retry } = useOrderList(kind);
-  const isError = useLoginController((s) => s.isError);
+  const { state, loading, isError, refetch, retry } = useOrderList(kind);
   const body = orderListBody(loading, state.lastStatus, isError);
 
   useEffect(() => {
