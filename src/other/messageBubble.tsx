@@ -11,42 +11,37 @@ export function MessageBubble({
   side: 'received' | 'sent';
 }) {
   const s = side === 'received' ? received : sent;
+  // The row holds the margins and the bubble may take at most the rest, so a long word without a
+  // break wraps inside the bubble instead of making it as wide as the word.
   return (
-    <View style={[styles.bubble, s.bubble]}>
-      <Text style={[styles.message, s.message]}>{message}</Text>
-      <Text style={[styles.time, s.time]}>{time}</Text>
+    <View style={[styles.row, s.row]}>
+      <View style={[styles.bubble, s.bubble]}>
+        <Text style={[styles.message, s.message]}>{message}</Text>
+        <Text style={[styles.time, s.time]}>{time}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4 },
+  row: { width: '100%', marginVertical: 4 },
+  bubble: { maxWidth: '100%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   message: { fontSize: 15 },
   time: { fontSize: 11, marginTop: 4 },
 });
 
 // Received: light grey on the left, square bottom-left corner, wide margin on the right.
 const received = StyleSheet.create({
-  bubble: {
-    alignSelf: 'flex-start',
-    backgroundColor: '#E0E0E0',
-    borderBottomLeftRadius: 0,
-    marginLeft: 8,
-    marginRight: 64,
-  },
+  row: { alignItems: 'flex-start', paddingLeft: 8, paddingRight: 64 },
+  bubble: { backgroundColor: '#E0E0E0', borderBottomLeftRadius: 0 },
   message: { color: '#000000' },
   time: { color: '#424242' },
 });
 
 // Sent: black on the right, square bottom-right corner, wide margin on the left.
 const sent = StyleSheet.create({
-  bubble: {
-    alignSelf: 'flex-end',
-    backgroundColor: '#000000',
-    borderBottomRightRadius: 0,
-    marginRight: 8,
-    marginLeft: 64,
-  },
+  row: { alignItems: 'flex-end', paddingLeft: 64, paddingRight: 8 },
+  bubble: { backgroundColor: '#000000', borderBottomRightRadius: 0 },
   message: { color: '#FFFFFF' },
   time: { color: '#E0E0E0' },
 });

@@ -21,8 +21,20 @@ type SnackBar = Required<Pick<SnackBarOptions, 'kind' | 'durationMs'>> &
 
 export const SNACK_BAR_MS = 4000;
 
-const store = createStore<{ current: SnackBar | undefined }>(() => ({ current: undefined }));
+const store = createStore<{ current: SnackBar | undefined; lift: number }>(() => ({
+  current: undefined,
+  lift: 0,
+}));
 let nextId = 1;
+
+/**
+ * Raises the bar by `height` above the bottom of the window, for a screen whose own input sits
+ * there (the chat's message field), so that a bar never covers what the customer is typing. 0
+ * puts it back.
+ */
+export function setSnackBarLift(height: number): void {
+  store.setState({ lift: Math.max(0, height) });
+}
 
 /** Shows a bar at the bottom of the screen, replacing the one showing. Callable from anywhere. */
 export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
@@ -44,6 +56,7 @@ export function hideSnackBar(): void {
 
 export function SnackBarHost() {
   const current = useStore(store, (s) => s.current);
+  const lift = useStore(store, (s) => s.lift);
   const id = current?.id;
   const duration = current?.durationMs;
 
@@ -68,7 +81,7 @@ export function SnackBarHost() {
   const background = current.kind === 'error' ? AppColor.refusal : AppColor.orange;
   return (
     <View
-      style={[styles.bar, { backgroundColor: background }]}
+      style={[styles.bar, { backgroundColor: background, bottom: lift }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       {...swipe.panHandlers}

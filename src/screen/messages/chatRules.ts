@@ -44,9 +44,12 @@ export function sendTime(now: Date): string {
   return format(now, SEND_TIME_PATTERN);
 }
 
-/** A text of spaces only still counts as a message; only nothing at all does not. */
+/**
+ * A text of blanks only (spaces, tabs, line breaks) reads as empty: the staff would get a bubble
+ * with nothing in it.
+ */
 export function isEmptyMessage(text: string): boolean {
-  return text.length === 0;
+  return text.trim().length === 0;
 }
 
 /** The `admin_message` answer; only its `status` is read. */

@@ -10,7 +10,8 @@ import type { PushMessage } from '../../platform/push';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { AppColor } from '../../theme/appcomr';
-import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
+import type { Reply } from '../../test/testServer';
+import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { pushedReply, SEND_FAILED_MESSAGE } from './chatRules';
 
 const WAIT = { timeout: 5000 };
@@ -82,7 +83,7 @@ describe('the chat with the reference backend', () => {
   }
 
   async function openChat(id: string) {
-    const rendered = await renderAppAt('/chatpage', undefined, loggedInStorage({ USER_ID: id }));
+    const rendered = await renderAppAt('/chatpage', undefined, backend().loggedIn({ USER_ID: id }));
     await waitFor(() => expect(rendered.fake.pushListeners.foreground.size).toBe(1), WAIT);
     return rendered;
   }
@@ -160,7 +161,7 @@ describe('the chat with the reference backend', () => {
     const { fake } = await renderAppAt(
       '/contactuspage',
       undefined,
-      loggedInStorage({ USER_ID: id }),
+      backend().loggedIn({ USER_ID: id }),
     );
     await act(async () => pushNamed('/chatpage'));
     await waitFor(() => expect(fake.pushListeners.foreground.size).toBe(1), WAIT);
@@ -173,16 +174,36 @@ describe('the chat with the reference backend', () => {
 });
 
 describe('sending, as the server answers', () => {
-  let sendReply = { status: 200, body: '{"status":"1"}' };
+  let sendReply: Reply = { status: 200, body: '{"status":"1"}' };
+  let loadReply: Reply = {
+    status: 200,
+    body: JSON.stringify({ status: '1', data: { result: [] } }),
+  };
   const server = setUpRecordingServer((request) =>
-    request.segment === 'message_with_admin'
-      ? { status: 200, body: JSON.stringify({ status: '1', data: { result: [] } }) }
-      : sendReply,
+    request.segment === 'message_with_admin' ? loadReply : sendReply,
   );
   const sends = () => server().requests.filter((r) => r.segment === 'admin_message');
 
   beforeEach(() => {
     sendReply = { status: 200, body: '{"status":"1"}' };
+    loadReply = { status: 200, body: JSON.stringify({ status: '1', data: { result: [] } }) };
+  });
+
+  it.each<[string, Reply]>([
+    ['a dropped connection', 'destroy'],
+    ['an HTTP error', { status: 500, body: '' }],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }],
+  ])('a load that ends in %s leaves the chat empty and says nothing', async (_case, reply) => {
+    loadReply = reply;
+    await openChat();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(bubbles()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The chat still works: a message goes out.
+    typeAndSend('Hello');
+    await screen.findByText('Hello', {}, WAIT);
   });
 
   async function openChat(configure?: (fake: FakePlatform) => void) {
@@ -201,18 +222,23 @@ describe('sending, as the server answers', () => {
     expect(sends().map((r) => JSON.parse(r.body))).toEqual([{ from: '7', message: 'Hello' }]);
   });
 
-  it('refuses an empty text with "Enter Text" and sends nothing', async () => {
+  it.each([
+    ['nothing', ''],
+    ['spaces only', '   '],
+    ['line breaks and a tab', '\n \t\n'],
+  ])('refuses %s with "Enter Text" and sends nothing', async (_case, typed) => {
     await openChat();
-    typeAndSend('');
+    typeAndSend(typed);
     expect(await screen.findByText('Enter Text')).toBeTruthy();
     expect(barColour('Enter Text')).toBe(AppColor.orange);
     expect(sends()).toHaveLength(0);
   });
 
-  it('sends a text of spaces only', async () => {
+  it('sends a text with blanks around it as typed', async () => {
     await openChat();
-    typeAndSend('   ');
+    typeAndSend('  Hi  ');
     await waitFor(() => expect(sends()).toHaveLength(1), WAIT);
+    expect(JSON.parse(sends()[0].body)).toEqual({ from: '7', message: '  Hi  ' });
   });
 
   it('offline says "Check internet Connection", keeps the text and sends nothing', async () => {
@@ -226,9 +252,10 @@ describe('sending, as the server answers', () => {
     expect(bubbles()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Reply, string]>([
     ['a refusal', { status: 200, body: '{"status":"0"}' }, SEND_FAILED_MESSAGE],
     ['an HTTP error', { status: 500, body: '' }, UNUSABLE_ANSWER_MESSAGE],
+    ['a dropped connection', 'destroy', UNREACHABLE_MESSAGE],
   ])('after %s says so on red and keeps the text', async (_case, reply, message) => {
     sendReply = reply;
     await openChat();

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useId, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -11,7 +12,7 @@ import { AppColor } from '../../theme/appcomr';
 import { runAction, useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';
-import { showSnackBar } from '../../ui/snackBar';
+import { setSnackBarLift, showSnackBar } from '../../ui/snackBar';
 import {
   bubblesOf,
   isEmptyMessage,
@@ -41,8 +42,21 @@ async function registerNotification(
   });
 }
 
+/** While the chat is in front, snack bars show above its input row instead of over it. */
+function useSnackBarAbove(): (height: number) => void {
+  const focused = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!focused) return;
+    setSnackBarLift(height);
+    return () => setSnackBarLift(0);
+  }, [focused, height]);
+  return setHeight;
+}
+
 export function ChatPage() {
   const [bubbles, setBubbles] = useState<Entry[]>([]);
+  const setInputHeight = useSnackBarAbove();
   const [text, setText] = useState('');
   const userId = useRef<string>('');
   const nextKey = useRef(1);
@@ -77,6 +91,8 @@ export function ChatPage() {
         request: () => LoginController.getAllMessage(id),
         decode: UserChatModel,
         overlay: false,
+        // A conversation that cannot be loaded leaves the chat empty, without a message.
+        complain: false,
       });
       if (!alive || outcome.kind !== 'ok') return;
       const loaded = bubblesOf(outcome.value, id);
@@ -131,30 +147,32 @@ export function ChatPage() {
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
         contentContainerStyle={styles.listContent}
       />
-      <View style={styles.divider} />
-      <View style={styles.inputRow}>
-        <TextInput
-          style={styles.input}
-          value={text}
-          onChangeText={setText}
-          placeholder="enter your message"
-          accessibilityLabel="enter your message"
-          multiline
-          numberOfLines={1}
-          maxLength={2000}
-          underlineColorAndroid="transparent"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          accessibilityState={{ disabled: send.busy, busy: send.busy }}
-          disabled={send.busy}
-          onPress={() => void sendMessage()}
-          style={styles.send}
-          hitSlop={8}
-        >
-          <Icon name="send" size={26} color={send.busy ? '#BDBDBD' : AppColor.accent} />
-        </Pressable>
+      <View onLayout={(e) => setInputHeight(e.nativeEvent.layout.height)}>
+        <View style={styles.divider} />
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder="enter your message"
+            accessibilityLabel="enter your message"
+            multiline
+            numberOfLines={1}
+            maxLength={2000}
+            underlineColorAndroid="transparent"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            accessibilityState={{ disabled: send.busy, busy: send.busy }}
+            disabled={send.busy}
+            onPress={() => void sendMessage()}
+            style={styles.send}
+            hitSlop={8}
+          >
+            <Icon name="send" size={26} color={send.busy ? '#BDBDBD' : AppColor.accent} />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
