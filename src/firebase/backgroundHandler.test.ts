@@ -39,3 +39,16 @@ describe('the background handler without screens', () => {
     warn.mockRestore();
   });
 });
+
+describe('the look of the local notification', () => {
+  it.each([
+    [{ title: 'Picked up', androidSmallIcon: 'ic_parcel' }, 'ic_parcel'],
+    [{ title: 'Picked up' }, undefined],
+  ])('hands on the small icon the message names: %j', async (notification, icon) => {
+    const fake = installFakePlatform();
+    await _firebaseMessagingBackgroundHandler({ notification });
+    expect(fake.localNotificationsShown).toEqual([
+      { title: 'Picked up', body: undefined, ...(icon ? { androidSmallIcon: icon } : {}) },
+    ]);
+  });
+});

@@ -13,8 +13,14 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   }
   const notification = message.notification;
   // A data-only message has nothing to show.
-  if (notification)
-    await platform('localNotifications').show(notification.title, notification.body);
+  if (notification) {
+    const { title, body, androidSmallIcon } = notification;
+    await platform('localNotifications').show(
+      title,
+      body,
+      androidSmallIcon === undefined ? undefined : { androidSmallIcon },
+    );
+  }
   // With the app's screens alive the list opens at once; in a bare background context there is
   // no stack to open it on.
   if (NavigationService.navigatorKey.isReady()) pushNamed('/notificationPage');

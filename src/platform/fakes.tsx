@@ -54,7 +54,12 @@ export type FakePlatform = Platform & {
   /** What the next card checkout does: a result, or an error it throws. */
   nextCheckout: { outcome: CheckoutResult | Error };
   checkouts: { charge: CardCharge; publicKey: string }[];
-  localNotificationsShown: { title: string | undefined; body: string | undefined }[];
+  /** Every local notification shown; `androidSmallIcon` only when one was asked for. */
+  localNotificationsShown: {
+    title: string | undefined;
+    body: string | undefined;
+    androidSmallIcon?: string;
+  }[];
 };
 
 /** How far the fake's "Drag" button moves a draggable marker, in degrees north and east. */
@@ -228,8 +233,11 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
       },
     },
     localNotifications: {
-      async show(title, body) {
-        fake.localNotificationsShown.push({ title, body });
+      async show(title, body, look) {
+        const icon = look?.androidSmallIcon;
+        fake.localNotificationsShown.push(
+          icon === undefined ? { title, body } : { title, body, androidSmallIcon: icon },
+        );
       },
     },
   };

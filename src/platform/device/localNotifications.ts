@@ -47,6 +47,10 @@ export function createDeviceLocalNotifications(): LocalNotifications {
     return channelReady;
   }
   return {
+    // The message's Android small icon (`look.androidSmallIcon`) reaches this adapter but cannot
+    // be applied: expo-notifications draws every local notification with the one small icon of
+    // the build (its config plugin's `icon`, else the app's launcher icon) and takes no icon per
+    // notification. Android's own display of a push message in the background does honour it.
     async show(title, body) {
       try {
         const n = notifications();
