@@ -1,4 +1,11 @@
-import { fareTotal, minimumBookingKobo, oneDayFare, type FareBasis } from './fare';
+import {
+  calendarDay,
+  fareTotal,
+  minimumBookingKobo,
+  oneDayFare,
+  recurringDayCount,
+  type FareBasis,
+} from './fare';
 import { fixed2 } from './money';
 
 // minkm 5, minfare 1000, price 200 per km, tax 7.5 %.
@@ -43,5 +50,36 @@ describe('smallest amount a booking may carry', () => {
     ['a coupon over 100 %, never below nothing', 10, 150, 0],
   ])('%s', (_case, km, discount, kobo) => {
     expect(minimumBookingKobo(basis, km, discount)).toBe(kobo);
+  });
+
+  it('holds a recurring booking to all its days, the coupon off the lot', () => {
+    expect(minimumBookingKobo(basis, 10, 10, 3)).toBe(580500);
+  });
+});
+
+describe('delivery days of a recurring order', () => {
+  it.each([
+    ['2024-05-06', 19849],
+    ['2024-05-06 3:15', 19849],
+    ['2024-5-6', 19849],
+    ['2024-02-30', undefined],
+    ['06-05-2024', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('reads the date of %p', (text, day) => {
+    expect(calendarDay(text)).toBe(day);
+  });
+
+  it('cannot count without both dates', () => {
+    expect(recurringDayCount('2024-05-06', null, ['MON'])).toBeUndefined();
+    expect(recurringDayCount('2024-13-01', '2024-05-13', ['MON'])).toBeUndefined();
+  });
+
+  it('counts an empty name as no day (it would match every weekday)', () => {
+    expect(recurringDayCount('2024-05-06', '2024-05-12', ['', 'MON'])).toBe(1);
+  });
+
+  it('counts before 1970 as after it', () => {
+    expect(recurringDayCount('1969-12-25', '1970-01-08', ['THU'])).toBe(3);
   });
 });

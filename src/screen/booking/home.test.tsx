@@ -108,10 +108,12 @@ describe('"Continue" stops at the first missing choice', () => {
     press('Bike');
     fill(HomeTexts.mobile, 1, '0809876543');
     press(HomeTexts.continue);
-    expect(await screen.findAllByText('Enter Full name')).toHaveLength(2);
+    // Under the fields: all four; as the one toast: the first (a third "Enter Full name"), so no
+    // later toast hides it.
+    const names = await screen.findAllByText('Enter Full name');
+    expect(names).toHaveLength(3);
     expect(screen.getByText('Enter 11 digit phone number')).toBeTruthy();
-    // The last failing check also shows as the toast.
-    expect(screen.getAllByText('Enter 11 digit mobile number')).toHaveLength(2);
+    expect(screen.getByText('Enter 11 digit mobile number')).toBeTruthy();
     expect(currentRouteName()).toBe('/homePage');
   });
 });
@@ -273,6 +275,27 @@ describe('scheduling for later', () => {
     expect(model.diff).toBe('26');
   });
 
+  it.each([
+    ['earlier today', new Date(2024, 4, 6, 10, 0), HomeTexts.pickTimePast],
+    ['later today', new Date(2024, 4, 6, 16, 0), undefined],
+  ])('a pick-up time %s', async (_name, time, refusal) => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.later);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 6));
+    pickOnPhone('Pick-up time', time);
+    if (refusal === undefined) {
+      expect((await continueToFare()).selectedDateTime).toBe(`2024-05-06 ${time.getHours()}:0`);
+      return;
+    }
+    press(HomeTexts.continue);
+    // Under the date field and as the toast.
+    expect(await screen.findAllByText(refusal)).toHaveLength(2);
+    expect(currentRouteName()).toBe('/homePage');
+  });
+
   it('sends the "Right Away!" moment on a 24-hour clock when no date is picked', async () => {
     const fake = await openHome();
     await fillPlacesAndPeople(fake);
@@ -328,15 +351,72 @@ describe('recurring orders', () => {
     expect(screen.getByText(HomeTexts.applyTo)).toBeTruthy();
   });
 
-  it('"CANCEL" goes back to a one-time order', async () => {
+  it.each([
+    ['straight away', false],
+    ['after an earlier recurrence was confirmed', true],
+  ])('"CANCEL" goes back to a one-time order with no recurrence left, %s', async (_n, before) => {
     await openRecurrence();
     press('MON');
+    if (before) {
+      press(HomeTexts.done);
+      press(HomeTexts.recurring);
+    }
     press(HomeTexts.cancel);
     expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
     expect(screen.getByLabelText(HomeTexts.onTime).props.accessibilityState.checked).toBe(true);
     const model = await continueToFare();
-    expect(model.no_ofDays).toBe(1);
-    expect(model.ontTimeorRecuring).toBe('0');
+    expect(model).toMatchObject({
+      no_ofDays: 1,
+      ontTimeorRecuring: '0',
+      // The booking's through_date and recurring_week_days come from these.
+      selectedLastTime: null,
+      finaldayslist: null,
+    });
+  });
+
+  it('counts a pick-up two weeks on from the pick-up date, not from today', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.later);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 20));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 20, 10, 0));
+    press(HomeTexts.recurring);
+    // One week from the pick-up Monday: that Monday is the only one charged.
+    expect(screen.getByText('2024-05-26')).toBeTruthy();
+    press('MON');
+    press(HomeTexts.done);
+    const model = await continueToFare();
+    expect(model).toMatchObject({ no_ofDays: 1, selectedLastTime: '2024-05-26' });
+  });
+
+  it('refuses at "DONE" days that never fall before the through date', async () => {
+    await openRecurrence();
+    press('TUE');
+    press(HomeTexts.through);
+    pickOnPhone('Through date', new Date(2024, 4, 6));
+    press(HomeTexts.done);
+    expect(screen.getByText(HomeTexts.noDeliveryDay)).toBeTruthy();
+    expect(screen.getByText(HomeTexts.applyTo)).toBeTruthy();
+    // A Monday is in the window: now it closes.
+    press('MON');
+    press(HomeTexts.done);
+    expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
+    expect((await continueToFare()).no_ofDays).toBe(1);
+  });
+
+  it('refuses at "Continue" a recurrence whose pick-up date moved past its through date', async () => {
+    await openRecurrence();
+    press('MON');
+    press(HomeTexts.done);
+    press(HomeTexts.later);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 14));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 14, 10, 0));
+    press(HomeTexts.continue);
+    expect(await screen.findByText(HomeTexts.noDeliveryDay)).toBeTruthy();
+    expect(currentRouteName()).toBe('/homePage');
   });
 
   it('runs through a chosen date', async () => {

@@ -18,7 +18,7 @@ import {
   Radio,
   SectionHeader,
 } from './homeParts';
-import { EMPTY_FIELDS, HomeTexts, removeDetails, type HomeFields } from './homeRules';
+import { EMPTY_FIELDS, HomeTexts, pickUpMoment, removeDetails, type HomeFields } from './homeRules';
 import { RecurrenceDialog } from './recurrenceDialog';
 import { useContinueToFare } from './useContinueToFare';
 import { useDeliveryTypes } from './useDeliveryTypes';
@@ -37,7 +37,14 @@ export function HomePage() {
   const { places, loadgooglewithplacepicker } = usePlacePicking();
   const [fields, setFields] = useState<HomeFields>(EMPTY_FIELDS);
   const schedule = useSchedule(createdAt);
-  const recurrence = useRecurrence(createdAt, schedule.pickDate);
+  // A recurrence starts on the pick-up day: today for "Right Away!", else the day chosen.
+  const recurrence = useRecurrence(
+    createdAt,
+    schedule.values.scheduleLater ? schedule.pickDate : createdAt,
+    () =>
+      pickUpMoment(schedule.values.scheduleLater, now(), schedule.values.pickDateText)
+        .selectedDateTime,
+  );
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
   const { errors, onContinue } = useContinueToFare();

@@ -8,12 +8,13 @@ import {
   deliveryDayCount,
   EMPTY_FIELDS,
   fieldErrors,
+  firstFieldMessage,
   HomeTexts,
   nextDiff,
   NO_CHIPS,
+  noDeliveryDayMessage,
   oneWeekThroughText,
   pickDateFieldText,
-  readDate,
   readDateTime,
   removeDetails,
   rightAwayText,
@@ -23,34 +24,53 @@ import {
   placePosition,
   wholeDaysBetween,
   type BookingInput,
+  DAY_NAMES,
 } from './homeRules';
 
 describe('delivery-day count', () => {
-  it.each([
-    ['one-time order', false, '2024-05-06', '2024-05-13', ['MON'], 1],
-    ['Mondays of a week and a day', true, '2024-05-06', '2024-05-13', ['MON'], 2],
-    ['Mondays and Tuesdays', true, '2024-05-06', '2024-05-13', ['MON', 'TUE'], 3],
+  // Form opened Mon 2024-05-06 unless the pick-up says otherwise; the pick-up text is what the
+  // booking carries ("Right Away!" writes now, a later pick-up its date field).
+  it.each<[string, boolean, string, string | null, string[] | null, number]>([
+    ['one-time order', false, '2024-05-06 10:00', '2024-05-13', ['MON'], 1],
+    ['one-time order, whatever the dialog left', false, '', null, null, 1],
+    ['Mondays of a week and a day', true, '2024-05-06 10:00', '2024-05-13', ['MON'], 2],
+    ['Mondays and Tuesdays', true, '2024-05-06 10:00', '2024-05-13', ['MON', 'TUE'], 3],
+    ['every day of the week', true, '2024-05-06', '2024-05-12', [...DAY_NAMES], 7],
+    // Picked for Mon 2024-05-20 on Mon 2024-05-06: the one-week end is 2024-05-26, and only the
+    // Monday of the pick-up week counts, not the two before it.
+    ['a pick-up two weeks on, one week only', true, '2024-05-20 9:5', '2024-05-26', ['MON'], 1],
     [
-      'every day of the week',
+      'a pick-up two weeks on, Mondays through June',
       true,
-      '2024-05-06',
-      '2024-05-12',
-      [...'SUN MON TUE WED THU FRI SAT'.split(' ')],
-      7,
-    ],
-    [
-      'start text written by "Right Away!" (time ignored)',
-      true,
-      '2024-05-06 15:15',
-      '2024-05-13',
+      '2024-05-20 9:5',
+      '2024-06-03',
       ['MON'],
-      2,
+      3,
     ],
+    ['the pick-up day itself, a 24-hour text', true, '2024-05-06 15:15', '2024-05-06', ['MON'], 1],
     ['one day, not a chosen day', true, '2024-05-06', '2024-05-06', ['SUN'], 0],
-    ['through date before the start', true, '2024-05-13', '2024-05-06', ['MON'], 0],
-    ['no confirmed list', true, '2024-05-06', '2024-05-13', null, 0],
-  ])('%s', (_name, recurring, startText, throughText, days, expected) => {
-    expect(deliveryDayCount({ recurring, startText, throughText, days })).toBe(expected);
+    ['through date before the pick-up', true, '2024-05-20 9:5', '2024-05-13', ['MON'], 0],
+    ['a later pick-up with no date chosen yet', true, '', '2024-05-13', ['MON'], 0],
+    ['no confirmed list', true, '2024-05-06 10:00', '2024-05-13', null, 0],
+    ['a leap day', true, '2024-02-26', '2024-03-04', ['THU', 'SUN'], 2],
+    ['across a year end', true, '2024-12-30', '2025-01-05', ['WED', 'SUN'], 2],
+    ['ten years of Sundays', true, '2020-01-05', '2029-12-30', ['SUN'], 522],
+  ])('%s', (_name, recurring, pickUpText, throughText, days, expected) => {
+    expect(deliveryDayCount({ recurring, pickUpText, throughText, days })).toBe(expected);
+  });
+
+  it.each<[string, string, string | null, string[], string | undefined]>([
+    ['a chosen day in the window', '2024-05-20 9:5', '2024-05-26', ['MON'], undefined],
+    [
+      'no chosen day in the window',
+      '2024-05-21 9:5',
+      '2024-05-26',
+      ['MON'],
+      HomeTexts.noDeliveryDay,
+    ],
+    ['the pick-up date not chosen yet', '', '2024-05-26', ['MON'], undefined],
+  ])('"DONE" with %s', (_name, pickUpText, throughText, days, message) => {
+    expect(noDeliveryDayMessage({ pickUpText, throughText, days })).toBe(message);
   });
 });
 
@@ -77,15 +97,6 @@ describe('date and time texts', () => {
     ['', undefined],
   ])('reads the date-time %p', (text, expected) => {
     expect(readDateTime(text)).toEqual(expected);
-  });
-
-  it.each([
-    ['2024-05-06', new Date(2024, 4, 6)],
-    ['2024-05-06 3:15', new Date(2024, 4, 6)],
-    ['06-05-2024', undefined],
-    [null, undefined],
-  ])('reads the date %p', (text, expected) => {
-    expect(readDate(text)).toEqual(expected);
   });
 });
 
@@ -184,6 +195,7 @@ describe('offered delivery types', () => {
 });
 
 describe('checks of "Continue"', () => {
+  const now = new Date(2024, 4, 6, 15, 15, 30);
   it.each([
     ['', '', false, HomeTexts.noPickAddress],
     ['', 'Yaba', true, HomeTexts.noPickAddress],
@@ -198,7 +210,7 @@ describe('checks of "Continue"', () => {
   );
 
   it('refuses empty names and wrong mobiles with the side’s own words', () => {
-    expect(fieldErrors(EMPTY_FIELDS, { scheduleLater: true, pickDateText: '' })).toEqual({
+    expect(fieldErrors(EMPTY_FIELDS, { scheduleLater: true, pickDateText: '', now })).toEqual({
       pickName: 'Enter Full name',
       pickMobile: 'Enter 11 digit phone number',
       deliveryName: 'Enter Full name',
@@ -215,7 +227,34 @@ describe('checks of "Continue"', () => {
       deliveryName: 'Bayo',
       deliveryMobile: '08098765432',
     };
-    expect(fieldErrors(fields, { scheduleLater: false, pickDateText: '' })).toEqual({});
+    expect(fieldErrors(fields, { scheduleLater: false, pickDateText: '', now })).toEqual({});
+  });
+
+  it.each([
+    ['earlier today', '2024-05-06 9:5', HomeTexts.pickTimePast],
+    ['a minute ago', '2024-05-06 15:14', HomeTexts.pickTimePast],
+    ['yesterday, the form left open overnight', '2024-05-05 18:0', HomeTexts.pickTimePast],
+    ['this very minute', '2024-05-06 15:15', undefined],
+    ['later today', '2024-05-06 16:0', undefined],
+    ['a later day, earlier hour', '2024-05-07 9:0', undefined],
+  ])('a pick-up time %s', (_name, pickDateText, message) => {
+    const fields = {
+      ...EMPTY_FIELDS,
+      pickName: 'Ada',
+      pickMobile: '08012345678',
+      deliveryName: 'Bayo',
+      deliveryMobile: '08098765432',
+    };
+    expect(fieldErrors(fields, { scheduleLater: true, pickDateText, now }).pickDate).toBe(message);
+  });
+
+  it('toasts the first failing check in the order of the form', () => {
+    const errors = fieldErrors(
+      { ...EMPTY_FIELDS, pickName: 'Ada', deliveryMobile: '08098765432' },
+      { scheduleLater: true, pickDateText: '', now },
+    );
+    expect(firstFieldMessage(errors)).toBe('Enter 11 digit phone number');
+    expect(firstFieldMessage({})).toBeUndefined();
   });
 
   it('"Remove" clears one side only', () => {
@@ -303,6 +342,16 @@ describe('booking record', () => {
       minfare: '1000',
       finaldayslist: ['MON', 'TUE'],
       selectedLastTime: '2024-05-13',
+    });
+  });
+
+  it('carries no recurrence for a one-time order, whatever the dialog left behind', () => {
+    const model = buildHomeModel({ ...input, recurring: false, noOfDays: 1 });
+    expect(model).toMatchObject({
+      ontTimeorRecuring: '0',
+      no_ofDays: 1,
+      selectedLastTime: null,
+      finaldayslist: null,
     });
   });
 

@@ -2,6 +2,7 @@
 // many delivery days a recurring order has, and how the booking record is put together. The screen
 // only wires these to its controls.
 import { normaliseLatLng, type LatLng } from '../../domain/distance';
+import { recurringDayCount } from '../../domain/fare';
 import { parsePlainDecimal } from '../../domain/money';
 import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
@@ -43,6 +44,9 @@ export const HomeTexts = {
   done: 'DONE',
   cancel: 'CANCEL',
   noDays: 'Please Select Days First',
+  noDeliveryDay:
+    'None of the chosen days falls between the pick-up date and the through date. Please choose other days or a later through date.',
+  pickTimePast: 'This pick-up time has already passed. Please choose a later time.',
 } as const;
 
 /** The week days in chip order, as the recurrence dialog and the booking record name them. */
@@ -73,8 +77,6 @@ export function dateTimeText(date: Date): string {
   return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-const WEEKDAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
-
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0): Date | undefined {
   const date = new Date(y, mo - 1, d, h, mi);
   const same =
@@ -84,12 +86,6 @@ function localDate(y: number, mo: number, d: number, h = 0, mi = 0): Date | unde
     date.getHours() === h &&
     date.getMinutes() === mi;
   return same ? date : undefined;
-}
-
-/** The date at the start of a text ("2024-05-06", or "2024-05-06 15:15": the time is ignored). */
-export function readDate(text: string | null | undefined): Date | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text ?? '');
-  return m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
 }
 
 /** A "yyyy-MM-dd HH:mm" text; hour and minute may have one digit ("2024-05-08 9:5"). */
@@ -150,28 +146,33 @@ export function oneWeekThroughText(createdAt: Date, daysUntil: number): string {
 }
 
 /**
- * The number of delivery days: 1 for a one-time order; for a recurring one, every day from the
- * start date through the through date (both read as dates) whose English weekday name contains
- * one of the confirmed day names.
+ * The number of delivery days: 1 for a one-time order; for a recurring one, the chosen weekdays
+ * from the pick-up date (the date-time the booking carries) through the through date, as the
+ * backend counts them. 0 when none falls there or a date is missing: such an order is refused.
  */
 export function deliveryDayCount(options: {
   recurring: boolean;
-  startText: string;
+  pickUpText: string;
   throughText: string | null;
   days: readonly string[] | null;
 }): number {
   if (!options.recurring) return 1;
-  const start = readDate(options.startText);
-  const end = readDate(options.throughText);
   const days = options.days ?? [];
-  if (start === undefined || end === undefined || days.length === 0) return 0;
-  const span = wholeDaysBetween(start, end);
-  let count = 0;
-  for (let k = 0; k <= span; k += 1) {
-    const weekday = WEEKDAYS[new Date(start.getTime() + k * DAY_MS).getDay()];
-    if (days.some((name) => weekday.includes(name))) count += 1;
-  }
-  return count;
+  if (days.length === 0) return 0;
+  return recurringDayCount(options.pickUpText, options.throughText, days) ?? 0;
+}
+
+/**
+ * "DONE" with these days: the message when they give a recurring order no delivery day. While the
+ * pick-up date is not chosen yet nothing can be said; "Continue" checks again.
+ */
+export function noDeliveryDayMessage(options: {
+  pickUpText: string;
+  throughText: string | null;
+  days: readonly string[];
+}): string | undefined {
+  const count = recurringDayCount(options.pickUpText, options.throughText, options.days);
+  return count === 0 ? HomeTexts.noDeliveryDay : undefined;
 }
 
 /** Seven chip values: each "" (not chosen) or its day name. */
@@ -265,19 +266,39 @@ export type FieldErrors = Partial<Record<keyof HomeFields | 'pickDate', string>>
 
 /**
  * The failing field checks, in the order of the form. Landmarks and e-mail addresses are not
- * checked; the date field only while "Schedule for later" shows it.
+ * checked; the date field only while "Schedule for later" shows it, and then its moment must not
+ * have passed (the date picker starts at today, but a time earlier today could still be chosen).
  */
 export function fieldErrors(
   fields: HomeFields,
-  options: { scheduleLater: boolean; pickDateText: string },
+  options: { scheduleLater: boolean; pickDateText: string; now: Date },
 ): FieldErrors {
   const errors: FieldErrors = {};
   if (fields.pickName === '') errors.pickName = HomeTexts.fullNameMissing;
   if (!isValidPhoneh(fields.pickMobile)) errors.pickMobile = HomeTexts.pickMobileWrong;
   if (fields.deliveryName === '') errors.deliveryName = HomeTexts.fullNameMissing;
   if (!isValidPhoneh(fields.deliveryMobile)) errors.deliveryMobile = HomeTexts.deliveryMobileWrong;
-  if (options.scheduleLater && options.pickDateText === '') errors.pickDate = HomeTexts.dateMissing;
+  if (options.scheduleLater) {
+    if (options.pickDateText === '') errors.pickDate = HomeTexts.dateMissing;
+    else if (isPast(options.pickDateText, options.now)) errors.pickDate = HomeTexts.pickTimePast;
+  }
   return errors;
+}
+
+/** True when a "yyyy-MM-dd H:m" text names a minute before the current one. */
+function isPast(pickDateText: string, now: Date): boolean {
+  const at = readDateTime(pickDateText);
+  const thisMinute = readDateTime(dateTimeText(now));
+  return at !== undefined && thisMinute !== undefined && at.getTime() < thisMinute.getTime();
+}
+
+/**
+ * What the form shows of its failing checks: every message under its field, and one toast, for
+ * the first in the order of the form, since toasts replace each other and only the last would be
+ * seen.
+ */
+export function firstFieldMessage(errors: FieldErrors): string | undefined {
+  return Object.values(errors)[0];
 }
 
 export type DeliveryChoice = Pick<
@@ -364,8 +385,9 @@ export function buildHomeModel(input: BookingInput): HomeModel {
     parcelName: deliveryType.name ?? '',
     parcelPrice: deliveryType.price ?? '',
     parcelTax: deliveryType.tax ?? '',
-    selectedLastTime: input.throughText,
-    finaldayslist: input.days === null ? null : [...input.days],
+    // A one-time order carries no recurrence, even one set up in the dialog and then cancelled.
+    selectedLastTime: input.recurring ? input.throughText : null,
+    finaldayslist: input.recurring && input.days !== null ? [...input.days] : null,
     minkm: deliveryType.min_km ?? '',
     minfare: deliveryType.min_fare ?? '',
   };

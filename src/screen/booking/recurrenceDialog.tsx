@@ -73,9 +73,9 @@ export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm })
             <DialogAction title={HomeTexts.done} onPress={recurrence.onDone} />
           </View>
         </View>
-        {daysMessage ? (
+        {daysMessage !== undefined ? (
           <View style={styles.daysMessage} accessibilityRole="alert">
-            <Text style={styles.daysMessageText}>{HomeTexts.noDays}</Text>
+            <Text style={styles.daysMessageText}>{daysMessage}</Text>
           </View>
         ) : null}
         {/* The through-date picker shows above the dialog that opened it. */}

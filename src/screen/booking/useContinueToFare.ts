@@ -10,7 +10,9 @@ import {
   continueStopper,
   deliveryDayCount,
   fieldErrors,
+  firstFieldMessage,
   HomeTexts,
+  pickUpMoment,
   type FieldErrors,
   type HomeFields,
 } from './homeRules';
@@ -30,8 +32,9 @@ export type BookingForm = {
 };
 
 /**
- * "Continue": checks the form, says what stops it (a toast each), and otherwise opens the fare
- * screen with the booking record, once until this screen is in view again.
+ * "Continue": checks the form, says what stops it (one toast: the first reason; every failing
+ * field also shows its message under it), and otherwise opens the fare screen with the booking
+ * record, once until this screen is in view again.
  */
 export function useContinueToFare(): {
   errors: FieldErrors;
@@ -55,9 +58,11 @@ export function useContinueToFare(): {
     deliveryType,
   }: BookingForm) => {
     if (leaving.current) return;
+    const moment = now();
     const noOfDays = deliveryDayCount({
       recurring: recurrence.recurring,
-      startText: schedule.startDateText,
+      pickUpText: pickUpMoment(schedule.scheduleLater, moment, schedule.pickDateText)
+        .selectedDateTime,
       throughText: recurrence.throughText,
       days: recurrence.days,
     });
@@ -77,7 +82,7 @@ export function useContinueToFare(): {
       fields,
       scheduleLater: schedule.scheduleLater,
       recurring: recurrence.recurring,
-      now: now(),
+      now: moment,
       pickDateText: schedule.pickDateText,
       returnOrder,
       selectedDay: recurrence.selectedDay,
@@ -92,11 +97,17 @@ export function useContinueToFare(): {
     const failing = fieldErrors(fields, {
       scheduleLater: schedule.scheduleLater,
       pickDateText: schedule.pickDateText,
+      now: moment,
     });
     setErrors(failing);
-    const messages = Object.values(failing);
-    if (messages.length > 0) {
-      for (const message of messages) showToast(message);
+    const first = firstFieldMessage(failing);
+    if (first !== undefined) {
+      showToast(first);
+      return;
+    }
+    // A recurring order with no delivery day would cost nothing and find no rider.
+    if (noOfDays === 0) {
+      showToast(HomeTexts.noDeliveryDay);
       return;
     }
     showToast(model.selectedDateTime);

@@ -6,6 +6,7 @@ import {
   confirmDays,
   dateText,
   NO_CHIPS,
+  noDeliveryDayMessage,
   oneWeekThroughText,
   THROUGH_DATE_LAST,
   toggleChip,
@@ -32,7 +33,8 @@ export type RecurrenceForm = {
   chips: DayChips;
   /** The through-date line while "One Week only" holds. */
   oneWeekText: string;
-  daysMessage: boolean;
+  /** Why "DONE" kept the dialog open, shown for a few seconds. */
+  daysMessage: string | undefined;
   throughRequest: PickerRequest | undefined;
   onOneTime: () => void;
   onRecurring: () => void;
@@ -47,9 +49,15 @@ export type RecurrenceForm = {
 
 /**
  * A one-time or recurring order: the dialog of week days, one week only or through a date chosen
- * with the date picker, and its message when "DONE" finds no day chosen.
+ * with the date picker, and its message when "DONE" finds no day chosen or no chosen day between
+ * the pick-up date and the through date. `pickDate` is the pick-up day (today for "Right Away!"),
+ * `pickUpText` the pick-up date-time as the booking will carry it.
  */
-export function useRecurrence(createdAt: Date, pickDate: Date): RecurrenceForm {
+export function useRecurrence(
+  createdAt: Date,
+  pickDate: Date,
+  pickUpText: () => string,
+): RecurrenceForm {
   const [recurring, setRecurring] = useState(false);
   const [daysUntil, setDaysUntil] = useState(0);
   const [throughDate, setThroughDate] = useState(createdAt);
@@ -60,12 +68,12 @@ export function useRecurrence(createdAt: Date, pickDate: Date): RecurrenceForm {
   const [oneWeekOnly, setOneWeekOnly] = useState(true);
   const [through, setThrough] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [daysMessage, setDaysMessage] = useState(false);
+  const [daysMessage, setDaysMessage] = useState<string | undefined>();
   const [throughRequest, setThroughRequest] = useState<PickerRequest | undefined>();
 
   useEffect(() => {
-    if (!daysMessage) return;
-    const timer = setTimeout(() => setDaysMessage(false), MESSAGE_MS);
+    if (daysMessage === undefined) return;
+    const timer = setTimeout(() => setDaysMessage(undefined), MESSAGE_MS);
     return () => clearTimeout(timer);
   }, [daysMessage]);
 
@@ -117,20 +125,28 @@ export function useRecurrence(createdAt: Date, pickDate: Date): RecurrenceForm {
   const onDone = () => {
     const result = confirmDays(chips);
     if (!result.ok) {
-      setDaysMessage(true);
+      setDaysMessage(result.message);
+      return;
+    }
+    const none = noDeliveryDayMessage({ pickUpText: pickUpText(), throughText, days: result.days });
+    if (none !== undefined) {
+      setDaysMessage(none);
       return;
     }
     setFinalDays(result.days);
-    setDaysMessage(false);
+    setDaysMessage(undefined);
     setDialogOpen(false);
   };
 
   const onCancel = () => {
     setDialogOpen(false);
-    setDaysMessage(false);
+    setDaysMessage(undefined);
     setOneWeekOnly(true);
     setThrough(false);
     setRecurring(false);
+    // Nothing of the cancelled recurrence goes out with a one-time order; a later "Recurring Time"
+    // sets the through date afresh.
+    setThroughText(null);
   };
 
   return {
