@@ -112,6 +112,15 @@ export const booking: Journey = {
     const standIn = c.heading('Fair');
     await summary.or(standIn).first().waitFor({ state: 'visible' });
     if (!(await c.isShowing(summary))) note('the fare screen is still a stand-in');
+    // The browser has not been given the location permission and the key-less build has no
+    // route: the band still shows the trip, both places marked, instead of waiting for ever.
+    const band = c.page.getByRole('region', { name: 'Route from pick-up to delivery' });
+    for (const place of ['Ikeja City Mall, Lagos', 'Yaba Market, Lagos']) {
+      await band.locator(`.leaflet-marker-icon[title="${place}"]`).waitFor({ timeout: 15_000 });
+    }
+    if (await c.isShowing(c.page.getByLabel('Finding your position'))) {
+      throw new Error('the fare map still waits for the position');
+    }
     await c.looksAt('fare screen');
   },
 };
