@@ -150,7 +150,8 @@ describe('what the detail shows', () => {
       screen.getByText(/^marker 1 Marina, Lagos Island at 6\.5,3 .* over picture/),
     ).toBeTruthy();
     expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
-    expect(screen.getByText('camera 0,0 zoom 10')).toBeTruthy();
+    // Without the device position too, the map looks at the pick-up point, not at 0,0.
+    expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
   });
 
   it.each<[string, Record<string, unknown>, string[], string[]]>([

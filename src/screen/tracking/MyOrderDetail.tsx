@@ -9,6 +9,7 @@ import type { MapCamera } from '../../platform/map';
 import { RemoteServices } from '../../service/remote_services';
 import { AppBar } from '../../ui/AppBar';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useRefreshedOrder } from '../orders/orderNews';
 import { OrderRoute } from '../orders/orderRoute';
 import { currentOrderLabel } from '../orders/orderRules';
 import { StatusBadge } from '../orders/statusBadge';
@@ -67,7 +68,8 @@ function Divider() {
 export function MyOrderDetail({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'MyOrderDetail'>) {
-  const { order } = route.params;
+  // Order news pushed while the detail is open brings the order's new record (its status).
+  const { order, latestOrder } = useRefreshedOrder(route.params.order);
   const [figures, setFigures] = useState<DriverFigures | undefined>(undefined);
   const [MapView] = useState(() => platform('MapView'));
   const [camera, setCamera] = useState<MapCamera>(START_CAMERA);
@@ -79,9 +81,9 @@ export function MyOrderDetail({
 
   const [poller] = useState(() => {
     const p = new Poller(async (stillWanted) => {
-      const driver = await getDriverLatlong(order);
+      const driver = await getDriverLatlong(latestOrder());
       if (!stillWanted() || driver === undefined) return;
-      const next = driverFigures(order, driver);
+      const next = driverFigures(latestOrder(), driver);
       if (next === undefined) return;
       latest.hours = next.hours;
       setFigures(next);
@@ -93,15 +95,15 @@ export function MyOrderDetail({
 
   useEffect(() => {
     let open = true;
-    // The device position only says that location works; the camera goes to the pick-up point.
+    // The device position itself is not shown here (the map's own layer does that). Once the
+    // question has been answered, refused or not, the camera goes to the pick-up point, where the
+    // trip's markers are, rather than staying on the starting camera in the open sea.
     void platform('geolocation')
       .currentPosition()
       .catch(() => undefined)
-      .then((position) => {
+      .then(() => {
         const pickup = pickupPoint(order);
-        if (open && position !== undefined && pickup !== undefined) {
-          setCamera({ center: pickup, zoom: 15 });
-        }
+        if (open && pickup !== undefined) setCamera({ center: pickup, zoom: 15 });
       });
     void _getPolyline(order).then((points) => {
       if (!open) return;

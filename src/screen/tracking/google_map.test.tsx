@@ -126,6 +126,14 @@ it('marks both ends of the trip even when no route comes back', async () => {
   expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
 });
 
+it('without the device position looks at the pick-up point', async () => {
+  await open({ order: ORDER }, (fake) => {
+    fake.position.value = undefined;
+  });
+  expect(driverMarkers()).toEqual([]);
+  expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
+});
+
 it('does not cover a known driver with the device position that comes later', async () => {
   position = at(6.52, 3.5);
   let giveDevicePosition: (value: { latitude: number; longitude: number }) => void = () => {};

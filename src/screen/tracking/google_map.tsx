@@ -6,6 +6,7 @@ import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import type { MapCamera, MapMarker } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
+import { pickupPoint } from './orderDetailRules';
 import { Poller, usePolling } from './positionPolling';
 import {
   _addPolyLine,
@@ -74,11 +75,17 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
       .currentPosition()
       .catch(() => undefined)
       .then((position) => {
-        if (!open || position === undefined) return;
         // A driver position that came first is not covered up by the device's.
-        if (seen.driver) return;
-        setPin({ position, of: 'device' });
-        setCamera({ center: position, zoom: 15 });
+        if (!open || seen.driver) return;
+        if (position !== undefined) {
+          setPin({ position, of: 'device' });
+          setCamera({ center: position, zoom: 15 });
+          return;
+        }
+        // Without the device's position the map looks at the pick-up point, where the trip's
+        // markers are, until the driver's position comes.
+        const pickup = order === undefined ? undefined : pickupPoint(order);
+        if (pickup !== undefined) setCamera({ center: pickup, zoom: 15 });
       });
     if (order !== undefined) {
       void _getPolyline(order).then((points) => {
