@@ -1,7 +1,7 @@
 // The fare a booking is held to. The rules live in the app's own domain modules, so that every
 // total the fare screen shows is one this server accepts.
 import { greatCircleKm } from '../../src/domain/distance';
-import { type FareBasis, minimumBookingKobo } from '../../src/domain/fare';
+import { type FareBasis, minimumBookingKobo, recurringDayCount } from '../../src/domain/fare';
 import type { DeliveryTypeRow } from './store';
 
 export { greatCircleKm } from '../../src/domain/distance';
@@ -27,15 +27,50 @@ export interface Trip {
 }
 
 /**
- * The least a booking may carry, in kobo: one delivery day after the coupon. The app sends its
- * total for one or more days, rounded to whole kobo the same way, so that total is never below this.
+ * The least a booking may carry, in kobo: its delivery days (one unless said) after the coupon.
+ * The app sends its total for those days, rounded to whole kobo the same way, so that total is
+ * never below this.
  */
-export function bookingMinimumKobo(basis: FareBasis, trip: Trip, discountPercent?: number): number {
+export function bookingMinimumKobo(
+  basis: FareBasis,
+  trip: Trip,
+  discountPercent?: number,
+  days = 1,
+): number {
   const km = greatCircleKm(
     trip.pickupLatitude,
     trip.pickupLongitude,
     trip.deliveryLatitude,
     trip.deliveryLongitude,
   );
-  return minimumBookingKobo(basis, km, discountPercent);
+  return minimumBookingKobo(basis, km, discountPercent, days);
+}
+
+/** The booking members that say how often it is delivered. */
+export interface Schedule {
+  /** "1" for a recurring order. */
+  schedule_order_time: string | null;
+  pickupdate: string | null;
+  through_date: string | null;
+  /** "[MON, TUE]", or "null" for a one-time order. */
+  recurring_week_days: string | null;
+}
+
+/**
+ * How many delivery days a booking is charged for, counted as the app counts them: 1 for a
+ * one-time order; for a recurring one, its chosen weekdays from the pick-up date through the
+ * through date. 0 means a recurring order that falls on no day at all, which is refused. A
+ * recurrence whose dates or days cannot be read is held to one day, as before the count was
+ * checked, so an older app's bookings still go through.
+ */
+export function bookingDays(schedule: Schedule): number {
+  if (schedule.schedule_order_time !== '1') return 1;
+  const list = /^\[(.*)\]$/.exec(schedule.recurring_week_days ?? '');
+  if (list === null) return 1;
+  const names = (list[1] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (names.length === 0) return 1;
+  return recurringDayCount(schedule.pickupdate, schedule.through_date, names) ?? 1;
 }

@@ -1,7 +1,7 @@
 // The fare the server holds bookings to, and the naira and degree texts it reads.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { bookingMinimumKobo, fareBasisOf } from '../src/fare';
+import { bookingDays, bookingMinimumKobo, fareBasisOf, type Schedule } from '../src/fare';
 import { nairaText, parseDegrees, parseNairaToKobo } from '../src/text';
 
 const bike = fareBasisOf({ price: '200', tax: '7.5', min_km: '5', min_fare: '1000' });
@@ -21,6 +21,44 @@ test('the least a Bike booking may carry: minimum fare near, per km far, coupon 
   assert.ok(full > 107500);
   assert.equal(bookingMinimumKobo(bike, far, 0), full);
   assert.equal(bookingMinimumKobo(bike, far, 100), 0);
+});
+
+test('delivery days of a booking, read from the members the app sends', () => {
+  const recurring: Schedule = {
+    schedule_order_time: '1',
+    pickupdate: '2024-05-20 10:0',
+    through_date: '2024-05-26',
+    recurring_week_days: '[MON, WED, FRI]',
+  };
+  const cases: [string, Partial<Schedule>, number][] = [
+    ['three week days of the pick-up week', {}, 3],
+    ['a one-time order, whatever else it carries', { schedule_order_time: '0' }, 1],
+    [
+      'no chosen day in the window',
+      { recurring_week_days: '[SUN]', through_date: '2024-05-25' },
+      0,
+    ],
+    ['through date before the pick-up', { through_date: '2024-05-19' }, 0],
+    ['a 12-hour pick-up text, date only', { pickupdate: '2024-05-20 03:15' }, 3],
+    [
+      'Mondays over four centuries, counted without a loop per day',
+      {
+        pickupdate: '2000-01-03',
+        through_date: '2399-12-27',
+        recurring_week_days: '[MON]',
+      },
+      20871,
+    ],
+    // What cannot be read is held to one day, as before the server counted.
+    ['no day list', { recurring_week_days: 'null' }, 1],
+    ['an empty day list', { recurring_week_days: '[]' }, 1],
+    ['no through date', { through_date: null }, 1],
+    ['an impossible pick-up date', { pickupdate: '2024-02-30 10:0' }, 1],
+  ];
+  for (const [name, change, days] of cases) {
+    assert.equal(bookingDays({ ...recurring, ...change }), days, name);
+  }
+  assert.equal(bookingMinimumKobo(bike, near, undefined, 3), 3 * 107500);
 });
 
 test('naira texts: whole kobo only (float noise aside), never negative, never rounded', () => {
