@@ -150,6 +150,19 @@ describe('against a recording server', () => {
       expect(sent('apply_coupon')).toHaveLength(0);
     });
 
+    it('takes a lower-case code as typed: the keyboard neither capitalises nor corrects it', async () => {
+      replies.apply_coupon = () => ok({ status: 0, message: 'Coupon code is not valid' });
+      await openFare();
+      expect(couponField().props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false });
+      fireEvent.changeText(couponField(), 'save10');
+      await press('Apply');
+      await waitFor(() =>
+        expect(server().requests).toContainEqual(
+          expect.objectContaining({ segment: 'apply_coupon', body: 'coupon_code=save10' }),
+        ),
+      );
+    });
+
     it('applies a valid code: total drops, field locks, a second tap sends nothing', async () => {
       replies.apply_coupon = () =>
         ok({ status: 1, coupon_data: { discount: '10', coupon_code: 'SAVE10', id: '4' } });

@@ -68,7 +68,8 @@ export function CouponCard({
         value={code}
         onChangeText={onChangeCode}
         editable={!applied}
-        autoCapitalize="characters"
+        // Codes are compared exactly, so the keyboard neither capitalises nor corrects them.
+        autoCapitalize="none"
         trailing={
           <Pressable
             accessibilityRole="button"
