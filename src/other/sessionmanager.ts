@@ -47,6 +47,13 @@ export class SessionManager {
   // The stored key really is spelled without the "P"; existing installations depend on it.
   static readonly PREF_PROFILEIMAGE = 'USER_ROFILEIMAGE';
   static readonly PREF_REFFERALCODE = 'REFFERALCODE';
+  /** Paid top-ups not in the wallet yet, of every customer who used this device. */
+  static readonly PREF_OWED_WALLET_CREDITS = 'OWED_WALLET_CREDITS';
+  /**
+   * What a logout leaves: these values belong to a customer, not to the session (a paid top-up
+   * still owed carries the reference the customer needs), and each is keyed by customer inside.
+   */
+  static readonly KEPT_ON_LOGOUT: readonly string[] = [SessionManager.PREF_OWED_WALLET_CREDITS];
 
   /** Stores a text; an absent value is refused and leaves the key as it was. */
   addStringToSF(key: string, value: string | null | undefined): Promise<void> {
@@ -101,16 +108,24 @@ export class SessionManager {
   }
 
   /**
-   * Forgets every value of the app and the session token, waits for the disk, then drops the login
-   * flag once more.
+   * Forgets every value of the app but those kept on logout, and the session token; waits for the
+   * disk, then drops the login flag once more.
    */
   async removeValues(): Promise<void> {
     // The token first, in memory at once: nothing sent from here on speaks for the customer.
     const tokenGone = SessionManager.setSessionToken(undefined).catch(() => undefined);
     const preferences = platform('preferences');
+    const kept = await Promise.all(
+      SessionManager.KEPT_ON_LOGOUT.map(
+        async (key) => [key, await preferences.getString(key)] as const,
+      ),
+    );
     await preferences.clear();
     await preferences.flush();
     await preferences.remove(SessionManager.PREFLOGINSTATUS);
+    for (const [key, value] of kept) {
+      if (value !== undefined) await preferences.setString(key, value);
+    }
     await tokenGone;
   }
 }
