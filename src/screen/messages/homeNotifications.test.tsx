@@ -4,12 +4,14 @@ import { Text } from 'react-native';
 
 import { _firebaseMessagingBackgroundHandler } from '../../firebase/backgroundHandler';
 import MyApp from '../../main';
-import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
+import type { AllBooking } from '../../model/MyOrderModel';
+import { currentRouteName, NavigationService, pushNamed } from '../../navigation/navigatorservice';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PushMessage, PushPermission } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt, resetUi } from '../../test/renderApp';
 import { useHomeNotifications } from './homeNotifications';
+import { homeModelFixture } from '../fare/fairFixture';
 import { listensInForeground, unreadCountFrom } from './homeNotificationsRules';
 
 const countAnswer = (count: string) =>
@@ -118,6 +120,20 @@ const orderNews: PushMessage = {
   data: { order_number: 'ORD100001' },
 };
 
+const sampleOrder: AllBooking = {
+  id: '41',
+  status: '1',
+  pickup_address: 'Pick-up 41',
+  delivery_address: 'Delivery 41',
+  pickletitude: '6.5',
+  pickuplongitude: '3.3',
+  deliverylatitude: '6.6',
+  deliverylongitude: '3.4',
+  amount: '1500',
+  driver_detail: null,
+  expected_time: null,
+} as AllBooking;
+
 beforeEach(() => {
   countReply = countAnswer('3');
 });
@@ -128,43 +144,6 @@ describe('the home screen and push messages', () => {
     await renderHome();
     expect(await screen.findByText('unread 3')).toBeTruthy();
     expect(countRequests().map((r) => JSON.parse(r.body))).toEqual([{ user_id: '7' }]);
-  });
-
-  it('in the foreground shows the banner, refreshes the count and opens the list', async () => {
-    const { fake } = await renderHome();
-    await screen.findByText('unread 3');
-    expect(fake.pushListeners.foreground.size).toBe(1);
-    countReply = countAnswer('12');
-
-    await deliver(fake, orderNews);
-
-    expect(screen.getByText('Order accepted')).toBeTruthy();
-    expect(screen.getByText('A driver has accepted your order ORD100001.')).toBeTruthy();
-    expect(screen.getByLabelText('0 unread')).toBeTruthy();
-    expect(await screen.findByText('unread 12')).toBeTruthy();
-    expect(screen.getByText('last Order accepted')).toBeTruthy();
-    expect(currentRouteName()).toBe('/notificationPage');
-    expect(routes()).toEqual(['/contactuspage', '/notificationPage']);
-  });
-
-  it('shows a banner with empty texts for a message without a notification part', async () => {
-    const { fake } = await renderHome();
-    await deliver(fake, { data: { message: 'hello' } });
-    expect(screen.getByLabelText('0 unread')).toBeTruthy();
-    expect(currentRouteName()).toBe('/notificationPage');
-  });
-
-  it('gives two messages two banners, two lists and two count refreshes', async () => {
-    const { fake } = await renderHome();
-    await screen.findByText('unread 3');
-    await deliver(fake, orderNews);
-    expect(screen.getByText('Order accepted')).toBeTruthy();
-    await deliver(fake, {
-      notification: { title: 'Parcel picked up', body: 'On its way' },
-    });
-    expect(screen.getByText('Parcel picked up')).toBeTruthy();
-    expect(routes()).toEqual(['/contactuspage', '/notificationPage', '/notificationPage']);
-    await waitFor(() => expect(countRequests()).toHaveLength(3));
   });
 
   it('keeps the badge when a refresh brings a bad count', async () => {
@@ -235,6 +214,86 @@ describe('the home screen and push messages', () => {
     await settle();
     await settle();
     expect(routes()).toEqual(['/splash', '/notificationPage']);
+  });
+});
+
+describe('foreground messages by the screen in front', () => {
+  /** The home screen, with `above` opened over it when given. */
+  async function homeWith(above?: () => void) {
+    const rendered = await renderAppAt('/homePage', undefined, loggedInStorage());
+    await waitFor(() => expect(countRequests()).toHaveLength(1));
+    await waitFor(() => expect(rendered.fake.pushListeners.foreground.size).toBe(1));
+    if (above) {
+      await act(async () => above());
+      await settle();
+    }
+    return rendered;
+  }
+
+  it('on the home screen shows the banner, refreshes the count and opens the list', async () => {
+    const { fake } = await homeWith();
+    countReply = countAnswer('12');
+    await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    expect(screen.getByText('A driver has accepted your order ORD100001.')).toBeTruthy();
+    expect(screen.getByLabelText('0 unread')).toBeTruthy();
+    await waitFor(() => expect(countRequests()).toHaveLength(2));
+    expect(routes()).toEqual(['/homePage', '/notificationPage']);
+    // The home screen under the list has the new count.
+    expect(await screen.findByLabelText('12 unread', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('on the home screen gives a message without a notification part an empty banner', async () => {
+    const { fake } = await homeWith();
+    await deliver(fake, { data: { order_number: 'ORD100001' } });
+    expect(screen.getByLabelText('0 unread')).toBeTruthy();
+    expect(currentRouteName()).toBe('/notificationPage');
+  });
+
+  it('on the home screen gives two messages two banners, two lists and two count refreshes', async () => {
+    const { fake } = await homeWith();
+    await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    // The second arrives while the first list is in front: only a banner now.
+    await deliver(fake, { notification: { title: 'Parcel picked up', body: 'On its way' } });
+    expect(screen.getByText('Parcel picked up')).toBeTruthy();
+    await waitFor(() => expect(countRequests()).toHaveLength(3));
+    expect(routes()).toEqual(['/homePage', '/notificationPage']);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'the order detail',
+      () => pushNamed('MyOrderDetail', { order: { ...sampleOrder } }),
+      'MyOrderDetail',
+    ],
+    [
+      'the fare screen of a booking',
+      () => pushNamed('Fair', { model: homeModelFixture(), walletAmount: '00.0' }),
+      'Fair',
+    ],
+    ['the wallet top-up', () => pushNamed('/AddWalleteAmount'), '/AddWalleteAmount'],
+    ['the open chat, for order news', () => pushNamed('/chatpage'), '/chatpage'],
+  ])('over %s shows the banner and stays', async (_case, above, front) => {
+    const { fake } = await homeWith(above);
+    await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    await waitFor(() => expect(countRequests()).toHaveLength(2));
+    expect(currentRouteName()).toBe(front);
+    expect(routes()).toEqual(['/homePage', front]);
+  });
+
+  it('a support reply while the chat is open shows in the chat only', async () => {
+    const { fake } = await homeWith(() => pushNamed('/chatpage'));
+    // The chat's own listener is attached too.
+    await waitFor(() => expect(fake.pushListeners.foreground.size).toBe(2));
+    await deliver(fake, {
+      notification: { title: 'Support', body: 'Your parcel is on its way' },
+      data: { message: 'Your parcel is on its way', created_at: '2026-05-04 10:00:00' },
+    });
+    expect(screen.getAllByText('Your parcel is on its way')).toHaveLength(1);
+    expect(screen.queryByText('Support')).toBeNull();
+    expect(routes()).toEqual(['/homePage', '/chatpage']);
   });
 });
 

@@ -6,12 +6,12 @@ import { useEffect, useRef, useState } from 'react';
 import { LoginController } from '../../controller/logincontroller';
 import { registerBackgroundHandler } from '../../firebase/backgroundHandler';
 import { PushNotification } from '../../firebase/NotificationModel';
-import { pushNamed } from '../../navigation/navigatorservice';
+import { currentRouteName, pushNamed } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
 import type { PushListener, PushMessage, Unsubscribe } from '../../platform/push';
 import { showTopBanner } from '../../ui/toast';
-import { listensInForeground, unreadCountFrom } from './homeNotificationsRules';
+import { foregroundReaction, listensInForeground, unreadCountFrom } from './homeNotificationsRules';
 
 export type HomeNotifications = {
   /** Unread notifications; the badge is hidden at 0. */
@@ -101,8 +101,10 @@ export function useHomeNotifications(): HomeNotifications {
       const notification = PushNotification.fromMessage(message);
       setLastNotification(notification);
       void getCountNotification();
+      const reaction = foregroundReaction(currentRouteName(), message);
+      if (reaction === 'chatOnly') return;
       showTopBanner({ title: notification.title, body: notification.body, badge: 0 });
-      pushNamed('/notificationPage');
+      if (reaction === 'bannerAndList') pushNamed('/notificationPage');
     };
 
     void (async () => {

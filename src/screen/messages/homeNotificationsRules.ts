@@ -1,7 +1,8 @@
 // Rules of the home screen's push handling and unread count, kept apart from the hook so that
 // they can be tested without rendering.
 import { decodeText, decoder, nested, record, unknownValue } from '../../model/decoding';
-import type { PushPermission } from '../../platform/push';
+import type { PushMessage, PushPermission } from '../../platform/push';
+import { isChatReply } from './pushKinds';
 
 // Members are read one by one: an odd `message` must not cost the customer a correct count.
 const CountAnswer = decoder<{ status: unknown; data: { notification_count: unknown } | null }>(
@@ -25,4 +26,20 @@ export function unreadCountFrom(answer: string | undefined): number | undefined 
 /** Only a plain yes lets foreground messages through; denied, undecided or provisional do not. */
 export function listensInForeground(permission: PushPermission): boolean {
   return permission === 'authorized';
+}
+
+/**
+ * What the home screen's foreground handler does beyond refreshing the count, by the screen in
+ * front: on the home screen itself the banner and the notification list; on any other screen the
+ * banner only, so that nobody is taken away from a payment, a booking or an order without a tap;
+ * and a support reply while the chat is open shows in the chat alone (it is no notification).
+ */
+export type ForegroundReaction = 'bannerAndList' | 'bannerOnly' | 'chatOnly';
+
+export function foregroundReaction(
+  front: string | undefined,
+  message: PushMessage,
+): ForegroundReaction {
+  if (front === '/chatpage' && isChatReply(message)) return 'chatOnly';
+  return front === '/homePage' ? 'bannerAndList' : 'bannerOnly';
 }

@@ -12,6 +12,7 @@ import { runAction } from '../../ui/action';
 import { RefreshableList } from '../../ui/list';
 import { EmptyState, ErrorState, LoadingState } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
+import { useOrderNews } from './orderNews';
 import { OrderRoute } from './orderRoute';
 import {
   amountLine,
@@ -84,6 +85,9 @@ function useOrderList(kind: OrderListKind) {
       mounted.current = false;
     };
   }, [getMyOrder]);
+
+  // Order news (a status the service changed) fetches the list again at once.
+  useOrderNews(() => void getMyOrder());
 
   /** Waits a second, then fetches the whole list again. */
   const refetch = useCallback(async () => {
