@@ -1,8 +1,8 @@
 import { settings } from '../../config/settings';
 import { SessionManager } from '../../other/sessionmanager';
-import { RemoteServices } from '../../service/remote_services';
+import { RemoteServices, SessionEndedError } from '../../service/remote_services';
 import { noPushClient, type PushClient } from '../push';
-import { createDevStreamPushClient } from './pushDevStream';
+import { createDevStreamPushClient, ticketAddress } from './pushDevStream';
 
 /**
  * Browsers get no Firebase client: no token and no launch message. With the development setting on,
@@ -12,8 +12,12 @@ import { createDevStreamPushClient } from './pushDevStream';
 export function createDevicePushClient(): PushClient {
   if (!settings.devPush || typeof EventSource === 'undefined') return noPushClient;
   return createDevStreamPushClient({
-    streamUrl: (userId) =>
-      `${RemoteServices.IMAGEPATH}dev/push?user_id=${encodeURIComponent(userId)}`,
+    address: ticketAddress({
+      streamUrl: `${RemoteServices.IMAGEPATH}dev/push`,
+      hasSession: async () => (await SessionManager.sessionToken()) !== undefined,
+      requestTicket: (userId) => RemoteServices.devPushTicket(userId),
+      isSessionEnd: (error) => error instanceof SessionEndedError,
+    }),
     userId: () => new SessionManager().getStringValuesSF(SessionManager.PREF_USERID),
     openStream: (url) => new EventSource(url),
   });

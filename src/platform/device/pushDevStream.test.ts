@@ -1,18 +1,49 @@
-import { createDevStreamPushClient, readStreamMessage, type StreamSource } from './pushDevStream';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../../../server/src/app';
+import { createSession } from '../../../server/src/sessions';
+import { Store } from '../../../server/src/store';
+import { RemoteServices, SessionEndedError } from '../../service/remote_services';
+import { installFakePlatform } from '../fakes';
+import type { PushMessage } from '../push';
+import {
+  createDevStreamPushClient,
+  readStreamMessage,
+  ticketAddress,
+  type StreamAddress,
+  type StreamSource,
+} from './pushDevStream';
+
+type FakeStream = {
+  url: string;
+  closed: boolean;
+  emit: (data: unknown) => void;
+  open: () => void;
+  fail: () => void;
+};
 
 /** A stream the test feeds by hand, remembering the address it was opened with. */
 function fakeStreams() {
-  const opened: { url: string; closed: boolean; emit: (data: unknown) => void }[] = [];
+  const opened: FakeStream[] = [];
   const openStream = (url: string): StreamSource => {
-    const listeners: ((event: { data: unknown }) => void)[] = [];
-    const entry = {
+    const listeners: Record<string, ((event: { data: unknown }) => void)[]> = {};
+    const fire = (type: string, data?: unknown) =>
+      (listeners[type] ?? []).forEach((l) => l({ data }));
+    const entry: FakeStream = {
       url,
       closed: false,
-      emit: (data: unknown) => listeners.forEach((l) => l({ data })),
+      emit: (data) => fire('message', data),
+      open: () => fire('open'),
+      fail: () => fire('error'),
     };
     opened.push(entry);
     return {
-      addEventListener: (_type, listener) => listeners.push(listener),
+      addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+        (listeners[type] ??= []).push(listener);
+      },
       close: () => {
         entry.closed = true;
       },
@@ -20,6 +51,12 @@ function fakeStreams() {
   };
   return { opened, openStream };
 }
+
+/** The customer's stream under the address a backend without sessions uses. */
+const byUserId = async (id: string): Promise<StreamAddress> => ({
+  url: `http://backend/dev/push?user_id=${id}`,
+  reusable: true,
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -60,7 +97,7 @@ describe('the development stream client', () => {
   it("opens the customer's stream, hands on its messages and closes it when stopped", async () => {
     const { opened, openStream } = fakeStreams();
     const client = createDevStreamPushClient({
-      streamUrl: (id) => `http://backend/dev/push?user_id=${id}`,
+      address: byUserId,
       userId: async () => '42',
       openStream,
     });
@@ -80,7 +117,7 @@ describe('the development stream client', () => {
   it('shares one stream among listeners and closes it with the last one', async () => {
     const { opened, openStream } = fakeStreams();
     const client = createDevStreamPushClient({
-      streamUrl: (id) => id,
+      address: byUserId,
       userId: async () => '42',
       openStream,
     });
@@ -105,7 +142,7 @@ describe('the development stream client', () => {
     ['the session cannot be read', async () => Promise.reject(new Error('storage'))],
   ])('opens nothing when %s', async (_case, userId) => {
     const { opened, openStream } = fakeStreams();
-    const client = createDevStreamPushClient({ streamUrl: () => 'x', userId, openStream });
+    const client = createDevStreamPushClient({ address: byUserId, userId, openStream });
     client.onMessage(() => undefined);
     await settle();
     expect(opened).toHaveLength(0);
@@ -114,7 +151,7 @@ describe('the development stream client', () => {
   it('opens nothing for a listener stopped before the user id is read', async () => {
     const { opened, openStream } = fakeStreams();
     const client = createDevStreamPushClient({
-      streamUrl: () => 'x',
+      address: byUserId,
       userId: async () => '42',
       openStream,
     });
@@ -126,12 +163,283 @@ describe('the development stream client', () => {
   it('has no launch message, token or opened messages', async () => {
     const { openStream } = fakeStreams();
     const client = createDevStreamPushClient({
-      streamUrl: () => 'x',
+      address: byUserId,
       userId: async () => '42',
       openStream,
     });
     expect(await client.getInitialMessage()).toBeNull();
     expect(await client.getToken()).toBe('');
     expect(() => client.onNotificationOpenedApp(() => undefined)()).not.toThrow();
+  });
+});
+
+/** Waits (briefly) until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
+}
+
+describe('a stream opened with one-time tickets', () => {
+  const RETRY = { firstMs: 5, maxMs: 20 };
+
+  function ticketed(answers: (StreamAddress | undefined | Error)[]) {
+    const asked: string[] = [];
+    const address = async (userId: string) => {
+      asked.push(userId);
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    };
+    return { asked, address };
+  }
+
+  const ticket = (n: number): StreamAddress => ({ url: `stream?ticket=t${n}`, reusable: false });
+
+  it('asks for a new ticket after each failed connection, and keeps its listeners', async () => {
+    const { opened, openStream } = fakeStreams();
+    const { asked, address } = ticketed([ticket(1), ticket(2), ticket(3)]);
+    const client = createDevStreamPushClient({
+      address,
+      userId: async () => '42',
+      openStream,
+      retry: RETRY,
+    });
+    const got: (string | undefined)[] = [];
+    const stop = client.onMessage((m) => got.push(m.notification?.title));
+    await until(() => opened.length === 1);
+    opened[0].open();
+    opened[0].emit('{"notification":{"title":"A"}}');
+    opened[0].fail();
+    expect(opened[0].closed).toBe(true);
+    await until(() => opened.length === 2);
+    opened[1].emit('{"notification":{"title":"B"}}');
+    opened[1].fail();
+    await until(() => opened.length === 3);
+    expect(opened.map((o) => o.url)).toEqual([
+      'stream?ticket=t1',
+      'stream?ticket=t2',
+      'stream?ticket=t3',
+    ]);
+    expect(asked).toEqual(['42', '42', '42']);
+    expect(got).toEqual(['A', 'B']);
+    stop();
+    expect(opened[2].closed).toBe(true);
+  });
+
+  it('tries again later when no ticket could be had, and stops for an ended session', async () => {
+    const { opened, openStream } = fakeStreams();
+    const { asked, address } = ticketed([undefined, ticket(1), new SessionEndedError('ticket')]);
+    const client = createDevStreamPushClient({
+      address,
+      userId: async () => '42',
+      openStream,
+      retry: RETRY,
+    });
+    client.onMessage(() => undefined);
+    await until(() => opened.length === 1);
+    expect(opened[0].url).toBe('stream?ticket=t1');
+    opened[0].fail();
+    await until(() => asked.length === 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toHaveLength(3);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('opens nothing more once the last listener stopped while it waited to try again', async () => {
+    const { opened, openStream } = fakeStreams();
+    const { asked, address } = ticketed([ticket(1), ticket(2)]);
+    const client = createDevStreamPushClient({
+      address,
+      userId: async () => '42',
+      openStream,
+      retry: { firstMs: 30, maxMs: 30 },
+    });
+    const stop = client.onMessage(() => undefined);
+    await until(() => opened.length === 1);
+    opened[0].fail();
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(asked).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+  });
+
+  it("leaves a reusable address's reconnection to the stream itself", async () => {
+    const { opened, openStream } = fakeStreams();
+    const client = createDevStreamPushClient({
+      address: byUserId,
+      userId: async () => '42',
+      openStream,
+      retry: RETRY,
+    });
+    client.onMessage(() => undefined);
+    await until(() => opened.length === 1);
+    opened[0].fail();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(opened).toHaveLength(1);
+    expect(opened[0].closed).toBe(false);
+  });
+});
+
+describe('the address of the stream', () => {
+  const BASE = 'http://backend/zembra_delivery/dev/push';
+  const TICKET = 'T'.repeat(43);
+
+  it.each([
+    [
+      'without a session: the customer, as before',
+      false,
+      '',
+      { url: `${BASE}?user_id=4%202`, reusable: true },
+    ],
+    [
+      'with a session: a ticket',
+      true,
+      JSON.stringify({ status: '1', ticket: TICKET }),
+      { url: `${BASE}?ticket=${TICKET}`, reusable: false },
+    ],
+    ['a refused ticket request: none for now', true, '{"status":"0","message":"no"}', undefined],
+    ['an answer without a ticket: none for now', true, '{"status":"1"}', undefined],
+    ['no answer: none for now', true, undefined, undefined],
+    [
+      'a ticket no address can carry: none for now',
+      true,
+      '{"status":"1","ticket":"a b"}',
+      undefined,
+    ],
+  ])('%s', async (_case, session, answer, expected) => {
+    const requested: string[] = [];
+    const address = ticketAddress({
+      streamUrl: BASE,
+      hasSession: async () => session,
+      requestTicket: async (userId) => {
+        requested.push(userId);
+        return answer;
+      },
+      isSessionEnd: (error) => error instanceof SessionEndedError,
+    });
+    expect(await address('4 2')).toEqual(expected);
+    expect(requested).toEqual(session ? ['4 2'] : []);
+  });
+
+  it.each([
+    ['a failed request gives none for now', new Error('offline'), 'resolves'],
+    ['an ended session gives none at all', new SessionEndedError('dev/push/ticket'), 'rejects'],
+  ] as const)('%s', async (_case, error, outcome) => {
+    const address = ticketAddress({
+      streamUrl: BASE,
+      hasSession: async () => true,
+      requestTicket: async () => Promise.reject(error),
+      isSessionEnd: (e) => e instanceof SessionEndedError,
+    });
+    if (outcome === 'resolves') await expect(address('42')).resolves.toBeUndefined();
+    else await expect(address('42')).rejects.toBe(error);
+  });
+});
+
+/**
+ * The browser's EventSource as far as the client uses it, over Node's own HTTP client (the test
+ * environment's fetch hands a stream's body over only when it ends).
+ */
+function nodeEventStream(url: string): StreamSource & { status: () => number | undefined } {
+  const listeners: Record<string, ((event: { data: unknown }) => void)[]> = {};
+  const fire = (type: string, data?: unknown) =>
+    (listeners[type] ?? []).forEach((l) => l({ data }));
+  let status: number | undefined;
+  const request = http.get(url, (response) => {
+    status = response.statusCode;
+    fire(status === 200 ? 'open' : 'error');
+    let pending = '';
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => {
+      pending += chunk;
+      const events = pending.split('\n\n');
+      pending = events.pop() ?? '';
+      for (const event of events) {
+        const data = event
+          .split('\n')
+          .filter((line) => line.startsWith('data:'))
+          .map((line) => line.slice(5).trimStart());
+        if (data.length > 0) fire('message', data.join('\n'));
+      }
+    });
+  });
+  request.on('error', () => undefined);
+  return {
+    addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+      (listeners[type] ??= []).push(listener);
+    },
+    close: () => request.destroy(),
+    status: () => status,
+  };
+}
+
+describe('against the reference backend', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  let userId: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
+    server = await startServer({
+      port: 0,
+      dbPath: path.join(dataDir, 'db.sqlite'),
+      dataDir,
+      logger: false,
+      devPush: true,
+    });
+    const row = server.db
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .get('customer@example.com') as { id: string };
+    userId = row.id;
+    RemoteServices.configure({
+      baseUrl: `${server.url}/zembra_delivery/Api/`,
+      imagePath: `${server.url}/zembra_delivery/`,
+    });
+  });
+  afterAll(async () => {
+    RemoteServices.configure();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function addressOf() {
+    return ticketAddress({
+      streamUrl: `${RemoteServices.IMAGEPATH}dev/push`,
+      hasSession: async () => true,
+      requestTicket: (id) => RemoteServices.devPushTicket(id),
+      isSessionEnd: (error) => error instanceof SessionEndedError,
+    });
+  }
+
+  it("delivers the customer's messages over a stream opened with a ticket", async () => {
+    installFakePlatform({ SESSION_TOKEN: JSON.stringify(createSession(server.db, userId)) });
+    const streams: ReturnType<typeof nodeEventStream>[] = [];
+    const client = createDevStreamPushClient({
+      address: addressOf(),
+      userId: async () => userId,
+      openStream: (url) => {
+        expect(url).toMatch(/\?ticket=[A-Za-z0-9_-]{43}$/);
+        const stream = nodeEventStream(url);
+        streams.push(stream);
+        return stream;
+      },
+    });
+    const got: PushMessage[] = [];
+    const stop = client.onMessage((m) => got.push(m));
+    try {
+      await until(() => streams[0]?.status() === 200);
+      new Store(server.db).addChatMessage(userId, '0', userId, 'Your parcel is on its way');
+      await until(() => got.length > 0);
+      expect(JSON.stringify(got[0])).toContain('Your parcel is on its way');
+    } finally {
+      stop();
+    }
+  });
+
+  it('gives no ticket without a session', async () => {
+    installFakePlatform();
+    await expect(addressOf()(userId)).resolves.toBeUndefined();
   });
 });
