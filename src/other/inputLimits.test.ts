@@ -9,6 +9,7 @@ it('lets no input take more than the backend stores', () => {
     fullName: LIMITS.full_name,
     phone: LIMITS.phone,
     referralCode: LIMITS.referal_code,
+    bookingText: LIMITS.booking_short,
     photoBytes: MAX_PICTURE_BYTES,
   });
 });

@@ -9,6 +9,8 @@ export const InputLimits = {
   fullName: 100,
   phone: 20,
   referralCode: 40,
+  /** A booking's names, e-mail addresses and telephone numbers (the latter with "+234"). */
+  bookingText: 200,
   /** A profile photo's bytes. */
   photoBytes: 5 * 1024 * 1024,
 } as const;

@@ -118,6 +118,23 @@ describe('"Continue" stops at the first missing choice', () => {
   });
 });
 
+describe('field lengths', () => {
+  it('takes names, e-mails and mobiles as long as the booking stores them, "+234" included', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    for (const index of [0, 1] as const) {
+      expect(screen.getAllByLabelText(HomeTexts.fullName)[index].props.maxLength).toBe(200);
+      expect(screen.getAllByLabelText(HomeTexts.email)[index].props.maxLength).toBe(200);
+      expect(screen.getAllByLabelText(HomeTexts.mobile)[index].props.maxLength).toBe(197);
+    }
+    fill(HomeTexts.fullName, 0, 'A'.repeat(200));
+    fill(HomeTexts.email, 1, `${'b'.repeat(188)}@example.com`);
+    const model = await continueToFare();
+    expect([model.picfullname.length, model.deliveryEmail.length]).toEqual([200, 200]);
+  });
+});
+
 describe('delivery types', () => {
   it('offers none when they cannot be loaded, so "Continue" asks for one', async () => {
     RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });

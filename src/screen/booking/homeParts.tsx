@@ -10,13 +10,14 @@ import {
 } from 'react-native';
 
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { InputLimits } from '../../other/inputLimits';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { LabelledChoice } from '../../ui/choice';
 import { FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { NotificationBadge } from '../../ui/NotificationBadge';
-import { HomeTexts, type FieldErrors, type HomeFields } from './homeRules';
+import { HomeTexts, MOBILE_MAX_LENGTH, type FieldErrors, type HomeFields } from './homeRules';
 
 type ChoiceRowProps = { label: string; checked: boolean; onPress: () => void };
 
@@ -96,9 +97,9 @@ export function DetailInputs({ side, fields, errors, onChange }: DetailInputsPro
   return (
     <View>
       {input(names.landmark, HomeTexts.landmark, 70)}
-      {input(names.name, HomeTexts.fullName, 30)}
-      {input(names.email, HomeTexts.email, 30, 'email-address')}
-      {input(names.mobile, HomeTexts.mobile, 30, 'phone-pad')}
+      {input(names.name, HomeTexts.fullName, InputLimits.bookingText)}
+      {input(names.email, HomeTexts.email, InputLimits.bookingText, 'email-address')}
+      {input(names.mobile, HomeTexts.mobile, MOBILE_MAX_LENGTH, 'phone-pad')}
     </View>
   );
 }

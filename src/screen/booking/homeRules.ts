@@ -7,6 +7,7 @@ import { parsePlainDecimal } from '../../domain/money';
 import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
 import { isValidPhoneh } from '../../other/AppUtils';
+import { InputLimits } from '../../other/inputLimits';
 import type { PickedPlace } from '../../platform/placePicker';
 
 export const HomeTexts = {
@@ -199,6 +200,12 @@ export function confirmDays(
   const days = chips.filter((value) => value !== '');
   return days.length === 0 ? { ok: false, message: HomeTexts.noDays } : { ok: true, days };
 }
+
+/**
+ * The longest mobile the form takes: the booking stores it with "+234" in place of its first
+ * character, three more than typed, and that must fit what the backend keeps.
+ */
+export const MOBILE_MAX_LENGTH = InputLimits.bookingText - 3;
 
 /** "+234" and the number without its first character (the leading 0 of a local number). */
 export function toPlus234(mobile: string): string {
