@@ -1,5 +1,7 @@
+import { setPlatform } from '../platform';
 import { installFakePlatform } from '../platform/fakes';
 import { createMemoryStorage, createMirroredPreferences } from '../platform/preferences';
+import type { SessionTokenStore } from '../platform/sessionToken';
 import { SessionManager } from './sessionmanager';
 
 const TEXT_KEYS = [
@@ -65,6 +67,75 @@ describe('SessionManager', () => {
       expect(await new SessionManager().getStringValuesSF(constant)).toBeUndefined();
     }
     expect(fake.storage.dump()).toEqual({});
+  });
+});
+
+/** A secure store of its own, apart from the preferences as on a phone, counting its reads. */
+function secureStore(
+  initial?: string,
+  read: () => Promise<string | undefined> = async () => initial,
+) {
+  const state = { value: initial, reads: 0 };
+  const store: SessionTokenStore = {
+    read: () => {
+      state.reads += 1;
+      return read();
+    },
+    write: async (token) => {
+      state.value = token;
+    },
+    remove: async () => {
+      state.value = undefined;
+    },
+  };
+  installFakePlatform({ LOGINSTATUS: 'true', USER_ID: '"7"' });
+  setPlatform({ sessionToken: store });
+  return state;
+}
+
+describe('the session token', () => {
+  it('is read from its store once and then served from memory', async () => {
+    const state = secureStore('tok-1');
+    expect(await SessionManager.sessionToken()).toBe('tok-1');
+    expect(await SessionManager.sessionToken()).toBe('tok-1');
+    expect(state.reads).toBe(1);
+  });
+
+  it('is used at once when a log-in brings one, even while the first read is still under way', async () => {
+    let finishRead: (value: string | undefined) => void = () => undefined;
+    const state = secureStore(
+      'old',
+      () => new Promise<string | undefined>((resolve) => (finishRead = resolve)),
+    );
+    const reading = SessionManager.sessionToken();
+    void SessionManager.setSessionToken('new');
+    finishRead('old');
+    expect(await reading).toBe('new');
+    expect(state.value).toBe('new');
+  });
+
+  it('is gone after removeValues, from memory and from its own store', async () => {
+    const state = secureStore('tok-1');
+    expect(await SessionManager.sessionToken()).toBe('tok-1');
+    await new SessionManager().removeValues();
+    expect(await SessionManager.sessionToken()).toBeUndefined();
+    expect(state.value).toBeUndefined();
+  });
+
+  it('ends once for the token it was, and not for an older one', async () => {
+    const state = secureStore('tok-2');
+    expect(await SessionManager.sessionToken()).toBe('tok-2');
+    expect(SessionManager.endSessionOf('tok-1')).toBe(false);
+    expect(SessionManager.endSessionOf('tok-2')).toBe(true);
+    expect(SessionManager.endSessionOf('tok-2')).toBe(false);
+    expect(await SessionManager.sessionToken()).toBeUndefined();
+    await Promise.resolve();
+    expect(state.value).toBeUndefined();
+  });
+
+  it('is none when its store cannot be read', async () => {
+    secureStore(undefined, () => Promise.reject(new Error('keystore')));
+    expect(await SessionManager.sessionToken()).toBeUndefined();
   });
 });
 

@@ -66,6 +66,21 @@ describe('login answer', () => {
   });
 
   it.each([
+    ['a token', 'Ab-_9'.repeat(8) + 'xyz', 'Ab-_9'.repeat(8) + 'xyz'],
+    // A backend without sessions: the app then sends no token.
+    ['no token', undefined, undefined],
+    ['a token that is no text', 42, undefined],
+    ['an empty token', '', undefined],
+    ['a token with a line break', 'abc\r\nX-Other: 1', undefined],
+  ])('a success with %s keeps %j, and logs in either way', (_case, token, kept) => {
+    const decision = decideLoginAnswer({
+      status: '1',
+      data: { ...account, image: '', session_token: token },
+    });
+    expect(decision).toMatchObject({ kind: 'success', sessionToken: kept });
+  });
+
+  it.each([
     ['status "0"', { status: '0', message: 'Invalid email or password' }, 'refused'],
     ['an empty status', { status: '' }, 'refused'],
     ['the number 1', { status: 1, data: account }, 'unusable'],

@@ -64,6 +64,21 @@ describe('answers', () => {
     ['success without an id', { status: '1' }, { kind: 'unusable' }],
     ['success with a numeric id', { status: '1', user_id: 12 }, { kind: 'unusable' }],
     ['success with an empty id', { status: '1', user_id: '' }, { kind: 'unusable' }],
+    [
+      'a recovery token',
+      { status: '1', user_id: '12', data: { session_token: 'rec-1' } },
+      { kind: 'verified', userId: '12', recoveryToken: 'rec-1' },
+    ],
+    [
+      'a recovery token that is no text',
+      { status: '1', user_id: '12', data: { session_token: 7 } },
+      { kind: 'verified', userId: '12' },
+    ],
+    [
+      'a data member that is no record',
+      { status: '1', user_id: '12', data: 'rec-1' },
+      { kind: 'verified', userId: '12' },
+    ],
   ])('a code check answer with %s', (_case, answer, outcome) => {
     expect(decideOtpAnswer(answer)).toEqual(outcome);
   });
