@@ -1,8 +1,18 @@
-import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { installFakePlatform } from '../platform/fakes';
 import { loggedInStorage, renderApp } from '../test/renderApp';
-import { currentRouteName, goBack, NavigationService, type RouteName } from './navigatorservice';
+import {
+  currentRouteName,
+  goBack,
+  NavigationService,
+  type RootStackParamList,
+  type RouteName,
+} from './navigatorservice';
+import { guardRoute } from './routeGuard';
 
 async function openStack(...names: RouteName[]): Promise<void> {
   await act(async () => {
@@ -74,5 +84,50 @@ describe('the back arrow of a screen alone on the stack', () => {
     await openStack('/login');
     goBack();
     expect(stackNames()).toEqual(['/login']);
+  });
+});
+
+describe('a screen that comes up with the stack, as after a reload in a browser', () => {
+  // The browser build reads its address before the navigator is ready, so the first screen is in
+  // the navigator's initial state rather than dispatched to it.
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const named = (text: string) =>
+    function Named() {
+      return <Text>{text}</Text>;
+    };
+  const screens: [RouteName, string][] = [
+    ['ResetPassword', 'reset screen'],
+    ['WebViewPage', 'web page'],
+    ['Fair', 'fare screen'],
+    ['/forgetpassword', 'recovery screen'],
+    ['/splash', 'splash screen'],
+    ['/homePage', 'home screen'],
+    ['/login', 'login screen'],
+  ];
+
+  it.each<[RouteName, string]>([
+    ['ResetPassword', 'recovery screen'],
+    ['WebViewPage', 'splash screen'],
+    ['Fair', 'home screen'],
+  ])('"%s" without its arguments gives way to the %s', async (name, instead) => {
+    installFakePlatform(loggedInStorage());
+    render(
+      <NavigationContainer
+        ref={NavigationService.navigatorKey}
+        initialState={{ index: 0, routes: [{ name }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {screens.map(([screenName, text]) => (
+            <Stack.Screen
+              key={screenName}
+              name={screenName}
+              component={guardRoute(screenName, named(text))}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText(instead)).toBeTruthy();
+    expect(stackNames()).toEqual([screens.find(([, text]) => text === instead)?.[0]]);
   });
 });

@@ -1,11 +1,17 @@
-import { useIsFocused, useRoute } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { arrivalFor, needsSession } from './linking';
-import { clearStackAndShow, replaceWith, type RouteName } from './navigatorservice';
+import type { RouteName } from './navigatorservice';
 
 // Store instances whose login flag was last seen set. A screen that needs a session draws at once
 // when its store is known to hold one; a public screen (the login after logout among them) forgets
@@ -54,12 +60,17 @@ export function guardRoute<P extends object>(
     const arrival = arrivalFor(name, useRoute().params, loggedIn);
     const target = arrival.kind === 'replace' ? arrival.to : undefined;
     const focused = useIsFocused();
+    const navigation = useNavigation();
     useEffect(() => {
       // Only the screen in front may move the customer: replacing acts on the top of the stack.
       if (!focused) return;
-      if (arrival.kind === 'login') clearStackAndShow('/login');
-      else if (target) replaceWith(target);
-    }, [arrival.kind, target, focused]);
+      // Through the screen's own navigation, not the app-wide key: a screen that comes up with
+      // the stack (a reload in a browser) runs this before the key is ready, and the key would
+      // drop the move and leave an empty page.
+      if (arrival.kind === 'login') {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+      } else if (target) navigation.dispatch(StackActions.replace(target));
+    }, [arrival.kind, target, focused, navigation]);
 
     return arrival.kind === 'show' ? <Screen {...props} /> : null;
   }
