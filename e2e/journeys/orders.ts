@@ -40,6 +40,12 @@ export const orders: Journey = {
 
     await c.text(PICKUP.address).click();
     await c.seesHeading('Order Detail');
+    // The pick-up marker: the travel time over the place picture in an oval, its info window open.
+    const map = c.page.getByRole('region', { name: 'Route map' });
+    await map.locator('.leaflet-popup-content', { hasText: PICKUP.address }).waitFor();
+    const icon = map.locator('.leaflet-marker-icon svg');
+    await icon.locator('clipPath ellipse').first().waitFor({ state: 'attached' });
+    if ((await icon.locator('image').count()) !== 1) throw new Error('no place picture drawn');
     // 17 km at 40 km/h from the pick-up point.
     await c.sees(/^Expected time :00:2\d:00\s*$/, POLL_WAIT_MS);
     await c.looksAt('Order Detail');

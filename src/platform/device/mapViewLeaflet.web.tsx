@@ -88,6 +88,11 @@ function CameraFollower({ camera }: { camera: MapCamera }) {
   const { latitude, longitude } = camera.center;
   useEffect(() => {
     map.setView([latitude, longitude], camera.zoom);
+    // An info window opened before the move (one that opens by itself when the map is created)
+    // is opened again, so that it pans into the new view instead of hanging over its edge.
+    map.eachLayer((layer) => {
+      if (layer instanceof L.Marker && layer.isPopupOpen()) layer.closePopup().openPopup();
+    });
   }, [map, latitude, longitude, camera.zoom]);
   return null;
 }
@@ -149,8 +154,8 @@ function LeafletMarker({
         },
       }}
     >
-      {/* The info window: a tap opens it; it does not pan the map away from the screen's camera. */}
-      {title !== '' ? <Popup autoPan={false}>{title}</Popup> : null}
+      {/* The info window: a tap opens it, and the map pans as far as it needs to show it. */}
+      {title !== '' ? <Popup autoPanPadding={[8, 8]}>{title}</Popup> : null}
     </Marker>
   );
 }
