@@ -36,6 +36,8 @@ export function buildEnvironment(
     EXPO_PUBLIC_BACKEND_ORIGIN: settings.backendOrigin,
     // Pushes reach the web build through the journeys' backend's development stream.
     EXPO_PUBLIC_DEV_PUSH: '1',
+    // A release-mode export: the stand-in card checkout must be asked for by name.
+    EXPO_PUBLIC_TEST_CHECKOUT: '1',
     ...(settings.connectivityUrl === undefined
       ? {}
       : { EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl }),

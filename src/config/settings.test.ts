@@ -58,6 +58,16 @@ describe('settings', () => {
       }
     });
 
+    it.each([
+      [{}, false, true],
+      [{}, true, false],
+      [{ EXPO_PUBLIC_TEST_CHECKOUT: '1' }, true, true],
+      [{ EXPO_PUBLIC_TEST_CHECKOUT: 'yes' }, true, false],
+      [{ EXPO_PUBLIC_TEST_CHECKOUT: '0' }, false, true],
+    ])('the test checkout with %j in a release (%s): %s', (vars, release, allowed) => {
+      expect(readSettings(vars, release).testCheckout).toBe(allowed);
+    });
+
     it('lets a development build use any clear-text backend', () => {
       expect(
         readSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: 'http://192.168.1.20:8787' }, false),

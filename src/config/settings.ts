@@ -21,6 +21,12 @@ export type Settings = {
   googleDemoPickerKey: string;
   paystackPublicKey: string;
   paystackTestKey: string;
+  /**
+   * Whether the stand-in checkout (no money moves) may take the place of the gateway when no public
+   * key is set: always in development builds and tests, in a release only with
+   * EXPO_PUBLIC_TEST_CHECKOUT=1, so that a shipped app never books an unpaid order as paid.
+   */
+  testCheckout: boolean;
   /** The fixed 12-digit text sent as the registration token. */
   registrationToken: string;
   supportPhone: string;
@@ -49,6 +55,7 @@ const env: Record<string, string | undefined> = {
   EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY: process.env.EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY,
   EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY: process.env.EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY,
   EXPO_PUBLIC_PAYSTACK_TEST_KEY: process.env.EXPO_PUBLIC_PAYSTACK_TEST_KEY,
+  EXPO_PUBLIC_TEST_CHECKOUT: process.env.EXPO_PUBLIC_TEST_CHECKOUT,
   EXPO_PUBLIC_REGISTRATION_TOKEN: process.env.EXPO_PUBLIC_REGISTRATION_TOKEN,
   EXPO_PUBLIC_SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
@@ -135,6 +142,7 @@ export function readSettings(
     googleDemoPickerKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY', ''),
     paystackPublicKey: text(vars, 'EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', ''),
     paystackTestKey: text(vars, 'EXPO_PUBLIC_PAYSTACK_TEST_KEY', ''),
+    testCheckout: !release || text(vars, 'EXPO_PUBLIC_TEST_CHECKOUT', '') === '1',
     registrationToken,
     supportPhone: text(vars, 'EXPO_PUBLIC_SUPPORT_PHONE', '+2340000000000'),
     supportEmail: text(vars, 'EXPO_PUBLIC_SUPPORT_EMAIL', 'support@example.com'),

@@ -131,6 +131,12 @@ export const CouponModel = decoder<CouponModel>('CouponModel', {
   },
 });
 
-/** The `booking` answer: `status` "1" when the order was taken. */
-export type BookingAnswer = StatusAnswer;
-export const BookingAnswer = decoder<BookingAnswer>('BookingAnswer', statusSchema);
+/**
+ * The `booking` answer: `status` "1" when the order was taken. `wallet_debited`, from a backend
+ * that debits the wallet inside the booking, is kept as sent: only the text "1" means it did.
+ */
+export type BookingAnswer = StatusAnswer & { readonly wallet_debited: unknown };
+export const BookingAnswer = decoder<BookingAnswer>(
+  'BookingAnswer',
+  record({ status: unknownValue, wallet_debited: unknownValue }),
+);

@@ -37,4 +37,11 @@ export type BookingRequest = {
   payment_status: string;
   coupon_id: string;
   coupon_discount: string;
+  /**
+   * Made by the app for one booking attempt and sent again with its retries, so that a backend
+   * that took the first request answers the repeat with that booking instead of making another.
+   */
+  request_id?: string;
+  /** The card checkout's reference of a card booking, for the backend to verify. */
+  payment_reference?: string;
 };

@@ -280,13 +280,19 @@ export class RemoteServices {
     return postJson(RemoteServices.GETWALLETE_AMOUNT, { user_id: userId, role: '1' });
   }
 
-  static addWalletAmount(amount: string, userId: string): Promise<string | undefined> {
+  /** `paymentReference`: the card checkout's reference of the top-up, which the backend verifies. */
+  static addWalletAmount(
+    amount: string,
+    userId: string,
+    paymentReference?: string,
+  ): Promise<string | undefined> {
     return postJson(RemoteServices.ADDWALLETEAMMOUNT, {
       user_id: userId,
       amount,
       type: 'credit',
       message: 'Amount deposit to Wallet',
       role: '1',
+      ...(paymentReference === undefined ? {} : { payment_reference: paymentReference }),
     });
   }
 
@@ -338,6 +344,10 @@ export class RemoteServices {
       payment_status: booking.payment_status,
       coupon_id: booking.coupon_id,
       coupon_discount: booking.coupon_discount,
+      ...(booking.request_id === undefined ? {} : { request_id: booking.request_id }),
+      ...(booking.payment_reference === undefined
+        ? {}
+        : { payment_reference: booking.payment_reference }),
     });
   }
 

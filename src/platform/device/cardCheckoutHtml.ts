@@ -24,7 +24,10 @@ export function checkoutPageHtml(charge: CardCharge, publicKey: string): string 
     reference: charge.reference,
     currency: 'NGN',
     channels: ['card'],
+    ...(charge.metadata === undefined ? {} : { metadata: charge.metadata }),
   });
+  // A transaction a backend set up is resumed by its access code instead of started here.
+  const accessCode = scriptSafeJson(charge.accessCode ?? null);
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -46,7 +49,16 @@ function start() {
     options.onError = function (error) {
       report({ event: 'error', message: String(error && error.message) });
     };
-    new PaystackPop().newTransaction(options);
+    var accessCode = ${accessCode};
+    if (accessCode !== null) {
+      new PaystackPop().resumeTransaction(accessCode, {
+        onSuccess: options.onSuccess,
+        onCancel: options.onCancel,
+        onError: options.onError
+      });
+    } else {
+      new PaystackPop().newTransaction(options);
+    }
   } catch (error) {
     report({ event: 'error', message: String(error) });
   }
@@ -71,7 +83,17 @@ export function readCheckoutPageMessage(
   if (typeof message !== 'object' || message === null || !('event' in message)) return undefined;
   switch (message.event) {
     case 'success':
-      // The reference is ours; the page only says the payment for it went through.
+      // The reference is ours; the page only says the payment for it went through. A resumed
+      // transaction was set up by a backend under a reference of its own, which the page reports.
+      if (
+        charge.accessCode !== undefined &&
+        'reference' in message &&
+        typeof message.reference === 'string' &&
+        message.reference !== '' &&
+        message.reference !== 'undefined'
+      ) {
+        return { status: 'success', reference: message.reference };
+      }
       return { status: 'success', reference: charge.reference };
     case 'cancel':
       return { status: 'cancelled' };

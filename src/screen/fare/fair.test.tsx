@@ -276,7 +276,7 @@ describe('against a recording server', () => {
       expect(currentRouteName()).toBe('/homePage');
     });
 
-    it('wallet: books, then debits the total in its shortest form', async () => {
+    it('wallet, answer without "wallet_debited": books, then debits the total in its shortest form', async () => {
       await openFare(homeModelFixture({ minkm: '10' }));
       expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
       await choose('Wallet');
@@ -296,6 +296,33 @@ describe('against a recording server', () => {
           role: '1',
         },
       ]);
+    });
+
+    it.each<[string, unknown]>([
+      ['"1"', { status: '1', wallet_debited: '1' }],
+      ['"1" beside the booking data', { status: '1', wallet_debited: '1', data: { id: '9' } }],
+    ])('wallet, answer with "wallet_debited" %s: no debit request, success', async (_n, body) => {
+      replies.booking = () => ok(body);
+      await openFare();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('add_wallet')).toHaveLength(0);
+    });
+
+    it.each<[string, unknown]>([
+      ['"0"', '0'],
+      ['the number 1', 1],
+      ['null', null],
+    ])('wallet, "wallet_debited" %s is no debit by the backend: the app debits', async (_n, v) => {
+      replies.booking = () => ok({ status: '1', wallet_debited: v });
+      await openFare();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('add_wallet')).toMatchObject([{ type: 'debit', amount: FULL_TOTAL }]);
     });
 
     it.each([
@@ -362,7 +389,40 @@ describe('against a recording server', () => {
         email: 'ada@example.com',
       });
       expect(fake.checkouts[0].charge.reference).toMatch(/^ChargedFrom(iOS|Android)_\d+$/);
-      expect(sent('booking')[0]).toMatchObject({ payment_type: '1', payment_status: '1' });
+      expect(fake.checkouts[0].charge.metadata).toEqual({ purpose: 'booking', user_id: '7' });
+      expect(sent('booking')[0]).toMatchObject({
+        payment_type: '1',
+        payment_status: '1',
+        payment_reference: 'ChargedFromAndroid_1',
+        request_id: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
+      });
+    });
+
+    it('cash and wallet bookings carry a request id and no payment reference', async () => {
+      await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      const [booking] = sent('booking');
+      expect(booking.request_id).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+      expect(booking).not.toHaveProperty('payment_reference');
+    });
+
+    it('a release build without a gateway key offers no card checkout and books nothing', async () => {
+      const { settings } = await import('../../config/settings');
+      jest.replaceProperty(settings, 'testCheckout', false);
+      jest.replaceProperty(settings, 'paystackPublicKey', '');
+      const { fake } = await openFare();
+      await choose('Debit Card');
+      await press('Pay');
+      expect(
+        screen.getByText(
+          'Card payments are not available at the moment. Please pay from the wallet or in cash.',
+        ),
+      ).toBeTruthy();
+      expect(fake.checkouts).toHaveLength(0);
+      expect(sent('booking')).toHaveLength(0);
+      jest.restoreAllMocks();
     });
 
     it('"Pay" with no method chosen runs the card checkout and records the card', async () => {
@@ -399,7 +459,7 @@ describe('against a recording server', () => {
       expect(sent('booking')).toHaveLength(0);
     });
 
-    it('card paid but booking refused: names the reference and offers no second payment', async () => {
+    it('card paid but booking refused: the order line to call, the reference to copy, no second payment', async () => {
       replies.booking = () => ok({ status: '0' });
       const { fake } = await openFare();
       fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
@@ -407,24 +467,74 @@ describe('against a recording server', () => {
       await press('Pay');
       expect(
         await screen.findByText(
-          /ChargedFromAndroid_\d+\) went through, but the booking was refused/,
+          'Your card payment (reference ChargedFromAndroid_1) went through, but the booking was refused. Please call +2340000000001 with this reference instead of paying again.',
         ),
       ).toBeTruthy();
+      await press('Copy reference');
+      expect(fake.shared).toEqual(['ChargedFromAndroid_1']);
+      // The dialog stays until the customer is done with it.
+      await press('Call');
+      expect(fake.opened).toEqual(['tel:+2340000000001']);
+      await press('OK');
+      expect(screen.queryByText(/went through/)).toBeNull();
       expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Go to Home' })).toBeTruthy();
+      expect(fake.checkouts).toHaveLength(1);
     });
 
-    it('card paid but no answer to the booking: names the reference, no second payment', async () => {
-      replies.booking = () => 'destroy';
+    it('a copy that neither a share sheet nor the clipboard took shows the reference instead', async () => {
+      replies.booking = () => ok({ status: '0' });
+      const { fake } = await openFare();
+      fake.launcher = { ...fake.launcher, share: async () => 'unavailable' as const };
+      const { setPlatform } = await import('../../platform');
+      setPlatform({ launcher: fake.launcher });
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_3' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(await screen.findByText('Payment taken')).toBeTruthy();
+      await press('Copy reference');
+      expect(
+        await screen.findByText(
+          'The reference could not be copied. Please write it down: ChargedFromAndroid_3',
+        ),
+      ).toBeTruthy();
+    });
+
+    it('card paid but the booking answer lost: Retry sends the same booking, no second payment', async () => {
+      let first = true;
+      replies.booking = () => {
+        if (!first) return ok({ status: '1' });
+        first = false;
+        return 'destroy';
+      };
       const { fake } = await openFare();
       fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
       await choose('Debit Card');
       await press('Pay');
       expect(
-        await screen.findByText(/went through, but the booking could not be confirmed/),
+        await screen.findByText(/went through, but the answer to the booking was lost/),
       ).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
       expect(isProgressShowing()).toBe(false);
+      expect(screen.getByRole('button', { name: 'My Order' })).toBeTruthy();
+      await press('Retry');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      const [a, b] = sent('booking');
+      expect(b).toEqual(a);
+      expect(a).toMatchObject({ payment_reference: 'ChargedFromAndroid_1' });
+      expect(fake.checkouts).toHaveLength(1);
+    });
+
+    it('card paid, answer lost, the dialog closed: no second payment from this screen', async () => {
+      replies.booking = () => 'destroy';
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      const { dismissAllDialogs } = await import('../../ui/dialog');
+      await act(async () => dismissAllDialogs());
+      expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+      expect(fake.checkouts).toHaveLength(1);
     });
 
     it('"Back" leaves the fare screen; with nothing beneath it, for the home screen', async () => {
@@ -473,34 +583,68 @@ describe('against a recording server', () => {
       expect(sent('booking')).toHaveLength(1);
     });
 
-    it('booking with no answer in time: may have been made, points to My Order, no second booking', async () => {
-      replies.booking = () => 'hang';
+    const MAY_BE_BOOKED =
+      'The answer to your booking was lost, so the order may have been placed. Look in My Order, or press Retry to send the same booking again: it is never booked twice.';
+
+    // A connection dropped after the backend took the order once made the app say "not sent",
+    // and the customer's retry booked it twice.
+    it.each<[string, () => Reply]>([
+      ['no answer in time', () => 'hang'],
+      ['a dropped connection', () => 'destroy'],
+      ['a 500', () => ({ status: 500 })],
+      ['no JSON', () => ({ status: 200, body: 'oops' })],
+    ])('booking with %s: may have been placed, "My Order" beside "Retry"', async (_n, reply) => {
+      replies.booking = reply;
       RemoteServices.configure({ baseUrl: server().baseUrl, timeoutMs: 300 });
       await openFare();
       await choose('Cash On Delivery');
       await press('Continue');
-      expect(
-        await screen.findByText(
-          'No answer came in time, so the booking may have been made. Please look in My Order before booking again.',
-        ),
-      ).toBeTruthy();
+      expect(await screen.findByText(MAY_BE_BOOKED)).toBeTruthy();
       expect(isProgressShowing()).toBe(false);
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
       await press('My Order');
       await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+      expect(sent('booking')).toHaveLength(1);
     });
 
-    it.each<[string, () => Reply]>([
-      ['dropped', () => 'destroy'],
-      ['answered 500', () => ({ status: 500 })],
-      ['answered with no JSON', () => ({ status: 200, body: 'oops' })],
-    ])('booking %s: overlay gone, "not sent", the customer may try again', async (_n, reply) => {
-      replies.booking = reply;
+    it('a retry after a lost answer repeats the request id; a later booking gets a new one', async () => {
+      let answers: Reply[] = ['destroy', { status: 200, body: '{"status":"0"}' }];
+      replies.booking = () => answers.shift() ?? ok({ status: '1' });
       await openFare();
       await choose('Cash On Delivery');
       await press('Continue');
-      expect(await screen.findByText('The booking was not sent. Please try again.')).toBeTruthy();
-      expect(isProgressShowing()).toBe(false);
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+      expect(await screen.findByText(MAY_BE_BOOKED)).toBeTruthy();
+      await press('Retry');
+      // Refused: that attempt is over; the customer may book again, as a new attempt.
+      expect(await screen.findByText(/We could not find any rider close to you/)).toBeTruthy();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled());
+      await press('Continue');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      const ids = sent('booking').map((b) => b.request_id);
+      expect(ids).toHaveLength(3);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).not.toBe(ids[0]);
+      answers = [];
+    });
+
+    it('the dialog closed after a lost answer: "Continue" again sends the same request id', async () => {
+      let first = true;
+      replies.booking = () => {
+        if (!first) return ok({ status: '1' });
+        first = false;
+        return 'destroy';
+      };
+      await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText(MAY_BE_BOOKED)).toBeTruthy();
+      const { dismissAllDialogs } = await import('../../ui/dialog');
+      await act(async () => dismissAllDialogs());
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled());
+      await press('Continue');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      const [a, b] = sent('booking');
+      expect(b.request_id).toBe(a.request_id);
     });
   });
 });

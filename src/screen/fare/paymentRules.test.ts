@@ -7,6 +7,7 @@ import {
   walletBalanceText,
   walletDebitText,
   type BookingInputs,
+  newRequestId,
 } from './paymentRules';
 
 const base: BookingInputs = {
@@ -152,5 +153,19 @@ describe('paying', () => {
     ['web', 5, 'ChargedFromAndroid_5'],
   ])('payment reference on %s', (os, ms, reference) => {
     expect(_getReference(os, ms)).toBe(reference);
+  });
+});
+
+describe('booking request id', () => {
+  it.each<[string, () => number]>([
+    ['the smallest random value', () => 0],
+    ['the largest random value', () => 0.9999999999],
+    ['an ordinary one', Math.random],
+  ])('fits what a backend accepts with %s', (_n, random) => {
+    expect(newRequestId(1_700_000_000_000, random)).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+  });
+
+  it('differs between two attempts in the same millisecond', () => {
+    expect(newRequestId(5, Math.random)).not.toBe(newRequestId(5, Math.random));
   });
 });

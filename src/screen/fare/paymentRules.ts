@@ -18,8 +18,17 @@ export const PaymentTexts = {
   checkoutError: 'Check console for error',
   close: 'CLOSE',
   notSent: 'The booking was not sent. Please try again.',
+  notConfirmed: 'Booking not confirmed',
   mayBeBooked:
-    'No answer came in time, so the booking may have been made. Please look in My Order before booking again.',
+    'The answer to your booking was lost, so the order may have been placed. Look in My Order, or press Retry to send the same booking again: it is never booked twice.',
+  myOrder: 'My Order',
+  retry: 'Retry',
+  paymentTaken: 'Payment taken',
+  call: 'Call',
+  copyReference: 'Copy reference',
+  referenceCopied: 'The payment reference is copied.',
+  cardUnavailable:
+    'Card payments are not available at the moment. Please pay from the wallet or in cash.',
   notCharged:
     'Your order is placed, but the wallet could not be charged. Please contact us to settle the payment.',
   notChargedUnknown:
@@ -31,11 +40,38 @@ export function noRiderText(orderLinePhone: string): string {
   return `We could not find any rider close to you, Please call ${orderLinePhone} to place order manually`;
 }
 
-/** A card payment went through but the booking did not: the money is taken, so say so. */
-export function paidButNotBookedText(reference: string, booked: 'refused' | 'unknown'): string {
-  const why =
-    booked === 'refused' ? 'but the booking was refused' : 'but the booking could not be confirmed';
-  return `Your card payment (reference ${reference}) went through, ${why}. Please call us with this reference instead of paying again.`;
+/**
+ * A card payment went through but the booking did not: the money is taken, so say so, with the
+ * order line's number to call and the reference to give.
+ */
+export function paidButNotBookedText(
+  reference: string,
+  booked: 'refused' | 'unknown',
+  orderLinePhone: string,
+): string {
+  if (booked === 'unknown') {
+    return `Your card payment (reference ${reference}) went through, but the answer to the booking was lost, so the order may have been placed. Look in My Order, or press Retry to send the same booking again without paying again. If it is not there, please call ${orderLinePhone} with this reference.`;
+  }
+  return `Your card payment (reference ${reference}) went through, but the booking was refused. Please call ${orderLinePhone} with this reference instead of paying again.`;
+}
+
+/** Where neither a share sheet nor the clipboard took the reference: it is shown instead. */
+export function referenceNotCopiedText(reference: string): string {
+  return `The reference could not be copied. Please write it down: ${reference}`;
+}
+
+const REQUEST_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A fresh booking request id: the time in base 36, "-" and 16 random letters and digits, 24 to 32
+ * characters of [a-z0-9-] in all. It only has to differ between one customer's bookings.
+ */
+export function newRequestId(nowMs: number, random: () => number): string {
+  let tail = '';
+  for (let i = 0; i < 16; i += 1) {
+    tail += REQUEST_ID_ALPHABET[Math.floor(random() * REQUEST_ID_ALPHABET.length) % 36];
+  }
+  return `${Math.max(0, Math.floor(nowMs)).toString(36)}-${tail}`;
 }
 
 /** 0 wallet, 1 debit card, 2 cash on delivery. */
@@ -53,7 +89,7 @@ export function walletBalanceText(balance: string | undefined): string {
 
 export type PaymentPlan =
   | { readonly kind: 'walletLow' }
-  /** Book at once; the wallet is debited after the booking is taken. */
+  /** Book at once; the wallet is debited with the booking, or after it by an older backend. */
   | { readonly kind: 'wallet' }
   | { readonly kind: 'cash' }
   /** Take the card payment first, then book. */
@@ -108,6 +144,8 @@ export type BookingInputs = {
   /** Naira the coupon took off; `undefined` without a coupon. */
   readonly couponAmount: number | undefined;
   readonly plan: 'wallet' | 'cash' | 'card';
+  /** The card checkout's reference of a card booking. */
+  readonly paymentReference?: string;
 };
 
 /** The values of the booking request, in their exact text forms. */
@@ -145,6 +183,7 @@ export function bookingValues(input: BookingInputs): BookingValues {
     coupon_id: input.couponId,
     coupon_discount:
       input.couponAmount === undefined ? 'null' : shortestDecimal(input.couponAmount),
+    ...(input.paymentReference === undefined ? {} : { payment_reference: input.paymentReference }),
   };
 }
 

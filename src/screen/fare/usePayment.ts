@@ -5,7 +5,11 @@ import { settings } from '../../config/settings';
 import { nairaToKobo } from '../../domain/money';
 import { AppUtils } from '../../other/AppUtils';
 import { platform } from '../../platform';
-import { _getReference } from '../../platform/cardCheckout';
+import {
+  _getReference,
+  cardPaymentsAvailable,
+  CardPaymentsUnavailableError,
+} from '../../platform/cardCheckout';
 import { showSnackBar } from '../../ui/snackBar';
 import type { FareSession } from './fareSession';
 import { paymentPlan, PaymentTexts, type PaymentMethod } from './paymentRules';
@@ -66,6 +70,10 @@ export function usePayment({
       await submit(identity, plan.kind, total);
       return;
     }
+    if (!cardPaymentsAvailable(settings.paystackPublicKey, settings.testCheckout)) {
+      showSnackBar(PaymentTexts.cardUnavailable, { kind: 'error' });
+      return;
+    }
     let result;
     try {
       result = await platform('cardCheckout').checkout(
@@ -73,10 +81,15 @@ export function usePayment({
           amountKobo: nairaToKobo(total) ?? 0,
           email: identity.email,
           reference: freshReference(),
+          metadata: { purpose: 'booking', user_id: identity.userId },
         },
         settings.paystackPublicKey,
       );
     } catch (error) {
+      if (error instanceof CardPaymentsUnavailableError) {
+        showSnackBar(PaymentTexts.cardUnavailable, { kind: 'error' });
+        return;
+      }
       console.warn('card checkout failed', error);
       showSnackBar(PaymentTexts.checkoutError, { actionLabel: PaymentTexts.close });
       return;
