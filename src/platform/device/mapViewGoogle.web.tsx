@@ -123,6 +123,7 @@ export function GoogleMapView({
         >
           <CameraFollower camera={camera} />
           <Overlays
+            camera={camera}
             markers={markers}
             lines={lines}
             showsUserLocation={showsUserLocation}
@@ -161,13 +162,15 @@ const styles = StyleSheet.create({
  * instead of taking the screen down.
  */
 function Overlays({
+  camera,
   markers,
   lines,
   showsUserLocation,
   onMarkerDragEnd,
-}: Pick<MapViewProps, 'markers' | 'lines' | 'showsUserLocation' | 'onMarkerDragEnd'>) {
+}: Pick<MapViewProps, 'camera' | 'markers' | 'lines' | 'showsUserLocation' | 'onMarkerDragEnd'>) {
   const loaded = useApiIsLoaded();
   if (!loaded || typeof google === 'undefined') return null;
+  const view = `${camera.center.latitude},${camera.center.longitude},${camera.zoom}`;
   return (
     <>
       {lines.map((line) => (
@@ -179,7 +182,7 @@ function Overlays({
         />
       ))}
       {markers.map((marker) => (
-        <GoogleMarker key={marker.id} marker={marker} onDragEnd={onMarkerDragEnd} />
+        <GoogleMarker key={marker.id} marker={marker} view={view} onDragEnd={onMarkerDragEnd} />
       ))}
       {showsUserLocation ? <UserLocation /> : null}
     </>
@@ -192,9 +195,12 @@ function Overlays({
  */
 function GoogleMarker({
   marker,
+  view,
   onDragEnd,
 }: {
   marker: MapMarker;
+  /** The camera the screen asked for; an open info window opens again when it changes. */
+  view: string;
   onDragEnd: MapViewProps['onMarkerDragEnd'];
 }) {
   const [ref, anchor] = useMarkerRef();
@@ -215,7 +221,13 @@ function GoogleMarker({
         }}
       />
       {open && title !== undefined && anchor !== null ? (
-        <InfoWindow anchor={anchor} shouldFocus={false} onCloseClick={() => setOpen(false)}>
+        // Opened again after a camera move, so that it pans into the new view.
+        <InfoWindow
+          key={view}
+          anchor={anchor}
+          shouldFocus={false}
+          onCloseClick={() => setOpen(false)}
+        >
           <Text style={styles.infoWindow}>{title}</Text>
         </InfoWindow>
       ) : null}
