@@ -1,5 +1,7 @@
 import { backendDown } from './backendDown';
 import { booking } from './booking';
+import { chatDrops } from './chatDrops';
+import { couponRefusals } from './couponRefusals';
 import { drawer } from './drawer';
 import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
@@ -7,8 +9,11 @@ import type { Journey } from './journey';
 import { notifications } from './notifications';
 import { orders } from './orders';
 import { payment } from './payment';
+import { pollFails } from './pollFails';
+import { recurringOrder } from './recurringOrder';
 import { register } from './register';
 import { wallet } from './wallet';
+import { webHistory } from './webHistory';
 import { webNavigation } from './webNavigation';
 import { wrongPassword } from './wrongPassword';
 
@@ -25,5 +30,10 @@ export const JOURNEYS: readonly Journey[] = [
   webNavigation,
   orders,
   payment,
+  couponRefusals,
+  recurringOrder,
   notifications,
+  chatDrops,
+  pollFails,
+  webHistory,
 ];

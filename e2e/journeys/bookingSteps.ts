@@ -1,0 +1,79 @@
+// Steps on the booking form that the coupon and recurring-order journeys share.
+import type { Customer } from '../harness/customer';
+
+export const PICKUP = {
+  address: 'Ikeja City Mall, Lagos',
+  latitude: '6.6142',
+  longitude: '3.3581',
+};
+export const DELIVERY = { address: 'Yaba Market, Lagos', latitude: '6.5095', longitude: '3.3711' };
+
+const DAY_MS = 24 * 3_600_000;
+/** The recurrence dialog's chips, in the order of `Date.getDay()`. */
+export const DAY_CHIPS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd" of the day `days` after today, on this machine's clock (the browser's too). */
+export function dayFromToday(days: number): { date: Date; text: string } {
+  const date = new Date(Date.now() + days * DAY_MS);
+  return {
+    date,
+    text: `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`,
+  };
+}
+
+/** Radios are neither buttons nor links, so they are found by their own role. */
+export async function choosesRadio(c: Customer, name: string): Promise<void> {
+  await c.page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
+}
+
+async function picksPlace(c: Customer, box: string, place: typeof PICKUP): Promise<void> {
+  await c.taps(box);
+  await c.seesControl('Choose this place');
+  await c.types('Address', place.address);
+  await c.types('Latitude', place.latitude);
+  await c.types('Longitude', place.longitude);
+  await c.taps('Choose this place');
+  await c.sees(place.address);
+}
+
+/** On a fresh booking form: both places, both people and the Bike type; nothing pressed yet. */
+export async function fillsPlacesPeopleAndType(c: Customer): Promise<void> {
+  await c.page.getByRole('radio', { name: 'Bike', exact: true }).waitFor();
+  await picksPlace(c, 'Pick Address*', PICKUP);
+  await picksPlace(c, 'Delivery Address', DELIVERY);
+  const names = c.field('Enter Full Name');
+  const mobiles = c.field('Mobile');
+  await names.nth(0).fill('Kemi Adeyemi');
+  await mobiles.nth(0).fill('08061112222');
+  await names.nth(1).fill('Obinna Nwosu');
+  await mobiles.nth(1).fill('08063334444');
+  await choosesRadio(c, 'Bike');
+}
+
+/** "Schedule for later" on the given day at 10:00, through the web pickers. */
+export async function schedulesPickUp(c: Customer, day: string): Promise<void> {
+  await choosesRadio(c, 'Schedule for later');
+  await c.page.getByRole('button', { name: /^pick Date/ }).click();
+  await c.types('Date', day);
+  await c.taps('OK');
+  await c.types('Time', '10:00');
+  await c.taps('OK');
+  await c.sees(`${day} 10:0`);
+}
+
+/** "Continue" to the fare screen; gives the total it shows. */
+export async function continuesToTheFare(c: Customer): Promise<string> {
+  await c.taps('Continue');
+  await c.seesHeading('Fair Summary');
+  await c.sees('Select Payment Method');
+  return (
+    await c.page
+      .getByText(/^\d+\.\d\d$/)
+      .first()
+      .innerText()
+  ).trim();
+}
