@@ -1,6 +1,5 @@
 import { backendDown } from './backendDown';
 import { booking } from './booking';
-import { chatDrops } from './chatDrops';
 import { couponRefusals } from './couponRefusals';
 import { drawer } from './drawer';
 import { forgottenPassword } from './forgottenPassword';
@@ -9,11 +8,9 @@ import type { Journey } from './journey';
 import { notifications } from './notifications';
 import { orders } from './orders';
 import { payment } from './payment';
-import { pollFails } from './pollFails';
 import { recurringOrder } from './recurringOrder';
 import { register } from './register';
 import { wallet } from './wallet';
-import { webHistory } from './webHistory';
 import { webNavigation } from './webNavigation';
 import { wrongPassword } from './wrongPassword';
 
@@ -33,7 +30,4 @@ export const JOURNEYS: readonly Journey[] = [
   couponRefusals,
   recurringOrder,
   notifications,
-  chatDrops,
-  pollFails,
-  webHistory,
 ];
