@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { currentRouteName } from '../../navigation/navigatorservice';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
@@ -7,6 +8,7 @@ import type { RecordedRequest, Reply } from '../../test/testServer';
 import { isProgressShowing } from '../../ui/progressOverlay';
 
 const CUSTOMER = 'customer@example.com';
+const NOT_CREDITED = 'Your payment went through, but the wallet could not be credited yet.';
 
 async function openTopUp(userId: string, storage: Record<string, string> = {}) {
   const rendered = await renderAppAt(
@@ -59,7 +61,7 @@ describe('against the reference backend', () => {
     expect(await screen.findByText('₦  5025.00')).toBeTruthy();
     expect(currentRouteName()).toBe('/MyWallete');
     expect(isProgressShowing()).toBe(false);
-    expect(fake.storage.dump().OWED_WALLET_CREDIT).toBeUndefined();
+    expect(fake.storage.dump().OWED_WALLET_CREDITS).toBeUndefined();
   });
 });
 
@@ -161,7 +163,8 @@ describe('against a recording server', () => {
     expect(
       screen.getByText(/give support this payment reference: ChargedFromAndroid_42/),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Add Money' })).toBeDisabled();
+    // The owed one keeps its Retry; a new top-up may start meanwhile.
+    expect(screen.getByRole('button', { name: 'Add Money' })).toBeEnabled();
 
     // Leaving says what to do with the reference; coming back offers the retry again.
     await act(async () => {
@@ -185,7 +188,7 @@ describe('against a recording server', () => {
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
     expect(credits().map((r) => JSON.parse(r.body).amount)).toEqual(['25', '25']);
     expect(fake.checkouts).toHaveLength(1);
-    await waitFor(() => expect(fake.storage.dump().OWED_WALLET_CREDIT).toBeUndefined());
+    await waitFor(() => expect(fake.storage.dump().OWED_WALLET_CREDITS).toBeUndefined());
   });
 
   it('a credit whose answer was lost but which arrived is not sent again', async () => {
@@ -212,6 +215,234 @@ describe('against a recording server', () => {
     });
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
     expect(credits()).toHaveLength(1);
+  });
+
+  const owedRecords = (fake: { storage: { dump(): Record<string, string> } }) => {
+    const raw = fake.storage.dump().OWED_WALLET_CREDITS;
+    return raw === undefined ? [] : (JSON.parse(JSON.parse(raw) as string) as unknown[]);
+  };
+
+  it('the credit carries the payment reference, and the checkout the purpose and customer', async () => {
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_11' };
+    await addMoney('25');
+    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    expect(fake.checkouts[0].charge.metadata).toEqual({ purpose: 'wallet_topup', user_id: '7' });
+    expect(JSON.parse(credits()[0].body)).toEqual({
+      user_id: '7',
+      amount: '25',
+      type: 'credit',
+      message: 'Amount deposit to Wallet',
+      role: '1',
+      payment_reference: 'ChargedFromAndroid_11',
+    });
+  });
+
+  // A customer's first top-up: the wallet was empty before, which once made the Retry skip its
+  // check and credit the payment twice.
+  it('first top-up, credit answer lost but arrived: Retry finds it and sends nothing', async () => {
+    creditReply = () => 'destroy';
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_8' };
+    await addMoney('25');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(credits()).toHaveLength(1);
+    walletReply = () => ({
+      status: 200,
+      body: walletAnswer([{ id: '1', type: 'credit', amount: '25' }]),
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    expect(credits()).toHaveLength(1);
+    expect(owedRecords(fake)).toEqual([]);
+  });
+
+  it('first top-up, answer lost and not arrived: Retry sends the same reference once more', async () => {
+    let creditAnswers: Reply[] = ['destroy'];
+    creditReply = () => creditAnswers.shift() ?? { status: 200, body: '{"status":"1"}' };
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_9' };
+    await addMoney('25');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    expect(server().requests.map((r) => r.segment)).toEqual([
+      'get_wallet',
+      'add_wallet',
+      'get_wallet',
+      'add_wallet',
+      'get_wallet',
+    ]);
+    expect(credits().map((r) => JSON.parse(r.body).payment_reference)).toEqual([
+      'ChargedFromAndroid_9',
+      'ChargedFromAndroid_9',
+    ]);
+    creditAnswers = [];
+  });
+
+  it('a failed read before the payment: Retry can check nothing and repeats the same reference', async () => {
+    walletReply = () => ({ status: 500 });
+    creditReply = () => 'destroy';
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_10' };
+    await addMoney('25');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(owedRecords(fake)).toMatchObject([{ entryIdsBefore: null }]);
+    // What the wallet holds now cannot tell whether the lost request arrived.
+    walletReply = () => ({
+      status: 200,
+      body: walletAnswer([{ id: '1', type: 'credit', amount: '25' }]),
+    });
+    creditReply = () => ({ status: 200, body: '{"status":"1"}' });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    // The backend, which has seen the reference, credits it once.
+    expect(credits().map((r) => JSON.parse(r.body).payment_reference)).toEqual([
+      'ChargedFromAndroid_10',
+      'ChargedFromAndroid_10',
+    ]);
+  });
+
+  it('a checked repeat whose wallet read fails sends nothing and says so', async () => {
+    creditReply = () => 'destroy';
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_12' };
+    await addMoney('25');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    walletReply = () => ({ status: 500 });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(await screen.findByText('Could not reach the server. Please try again.')).toBeTruthy();
+    expect(credits()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  it('the owed record cannot be stored: the credit is sent anyway, and the reference shown', async () => {
+    creditReply = () => ({ status: 200, body: '{"status":"0"}' });
+    const { fake } = await openTopUp('7');
+    const { setPlatform } = await import('../../platform');
+    const preferences = fake.preferences;
+    setPlatform({
+      preferences: {
+        ...preferences,
+        setString: (key, value) =>
+          key === 'OWED_WALLET_CREDITS'
+            ? Promise.reject(new Error('storage full'))
+            : preferences.setString(key, value),
+      },
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_13' };
+    await addMoney('25');
+    expect(
+      await screen.findByText(
+        'This payment could not be saved on this device. Please note its reference: ChargedFromAndroid_13',
+      ),
+    ).toBeTruthy();
+    warn.mockRestore();
+    expect(credits()).toHaveLength(1);
+    expect(
+      screen.getByText(/give support this payment reference: ChargedFromAndroid_13/),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  it('an owed credit outlives the logout, for its own customer only', async () => {
+    creditReply = () => ({ status: 200, body: '{"status":"0"}' });
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_14' };
+    await addMoney('25');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Back'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Leave' }));
+    });
+    expect(await screen.findByText('My Wallet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await screen.findByText('App version 1.0.0');
+    const drawer = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((modal) => modal.props['aria-label'] === 'Navigation menu');
+    if (drawer === undefined) throw new Error('the drawer is not open');
+    fireEvent.press(within(drawer).getByLabelText('Logout'));
+    await screen.findByText('Sure You want to logout this app');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    });
+    await waitFor(() => expect(fake.storage.dump().USER_ID).toBeUndefined());
+    const kept = fake.storage.dump();
+    expect(Object.keys(kept)).toEqual(['OWED_WALLET_CREDITS']);
+    screen.unmount();
+
+    const reopen = async (userId: string) => {
+      await renderAppAt('/AddWalleteAmount', undefined, {
+        ...loggedInStorage({ USER_ID: userId, USER_EMAIL: CUSTOMER }),
+        ...kept,
+      });
+      expect(await screen.findByText('Wallet Recharge')).toBeTruthy();
+    };
+    await reopen('8');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    screen.unmount();
+    await reopen('7');
+    expect(await screen.findByText(/payment reference: ChargedFromAndroid_14/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  it('a new top-up while one is owed: both credited apart, the owed one still listed', async () => {
+    let creditAnswers: Reply[] = [{ status: 200, body: '{"status":"0"}' }];
+    creditReply = () => creditAnswers.shift() ?? { status: 200, body: '{"status":"1"}' };
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_15' };
+    await addMoney('25');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_16' };
+    await addMoney('40');
+    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    expect(fake.checkouts).toHaveLength(2);
+    expect(credits().map((r) => JSON.parse(r.body).payment_reference)).toEqual([
+      'ChargedFromAndroid_15',
+      'ChargedFromAndroid_16',
+    ]);
+    // The wallet lists the one still owed, which leads back to its Retry.
+    expect(await screen.findByText(/payment reference: ChargedFromAndroid_15/)).toBeTruthy();
+    expect(screen.queryByText(/ChargedFromAndroid_16/)).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Deposit' }));
+    });
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(owedRecords(fake)).toMatchObject([{ reference: 'ChargedFromAndroid_15' }]);
+    creditAnswers = [];
+  });
+
+  it('a release build without a gateway key offers no card top-up', async () => {
+    const { settings } = await import('../../config/settings');
+    jest.replaceProperty(settings, 'testCheckout', false);
+    jest.replaceProperty(settings, 'paystackPublicKey', '');
+    try {
+      const { fake } = await openTopUp('7');
+      await addMoney('25');
+      expect(
+        screen.getByText(
+          'Card payments are not available at the moment, so the wallet cannot be topped up by card.',
+        ),
+      ).toBeTruthy();
+      expect(fake.checkouts).toHaveLength(0);
+      expect(credits()).toHaveLength(0);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('a second press while the checkout runs starts no second checkout', async () => {

@@ -10,7 +10,7 @@ import { runAction } from '../../ui/action';
 import { Icon } from '../../ui/Icon';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
-import { readOwedCredit } from './owedCredit';
+import { readOwedCredits } from './owedCredit';
 import {
   balanceText,
   entryAmountText,
@@ -41,15 +41,15 @@ export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
   // Until an answer arrives the balance reads as the form's "00.0" does.
   const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
-  const [owed, setOwed] = useState<OwedCredit | undefined>(undefined);
+  const [owed, setOwed] = useState<readonly OwedCredit[]>([]);
 
   useEffect(() => {
     let open = true;
     void (async () => {
       const userId =
         (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-      const credit = await readOwedCredit(userId);
-      if (open) setOwed(credit);
+      const credits = await readOwedCredits(userId).catch(() => []);
+      if (open) setOwed(credits);
       const outcome = await runAction(`wallet-${userId}`, {
         request: () => LoginController.getWalletAmount(userId),
         decode: WalletModel,
@@ -103,16 +103,17 @@ export function MyWallete() {
         <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
         <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>
       </View>
-      {owed !== undefined ? (
+      {owed.map((credit) => (
         <Pressable
+          key={credit.reference}
           accessibilityRole="button"
-          accessibilityLabel={owedCreditText(owed)}
+          accessibilityLabel={owedCreditText(credit)}
           style={styles.owed}
           onPress={() => replaceWith('/AddWalleteAmount')}
         >
-          <Text style={styles.owedText}>{owedCreditText(owed)}</Text>
+          <Text style={styles.owedText}>{owedCreditText(credit)}</Text>
         </Pressable>
-      ) : null}
+      ))}
       <View style={styles.content}>{content}</View>
       <Pressable
         accessibilityRole="button"

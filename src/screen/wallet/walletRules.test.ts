@@ -1,9 +1,12 @@
 import type { WalletModel } from '../../model/walletmodel';
 import {
+  afterOtherCredit,
   balanceText,
   creditArrived,
   entryAmountText,
   parseOwedCredit,
+  parseOwedCredits,
+  settleOwedCredits,
   topUpAmountError,
   topUpKobo,
 } from './walletRules';
@@ -105,4 +108,57 @@ it('reads back only a well-formed owed credit', () => {
   expect(parseOwedCredit('not json')).toBeUndefined();
   expect(parseOwedCredit(JSON.stringify({ ...credit, entryIdsBefore: [3] }))).toBeUndefined();
   expect(parseOwedCredit(JSON.stringify({ ...credit, amount: 25 }))).toBeUndefined();
+  expect(parseOwedCredit(JSON.stringify({ ...credit, entryIdsBefore: null }))).toEqual({
+    ...credit,
+    entryIdsBefore: null,
+  });
+  expect(parseOwedCredits(JSON.stringify([credit, { ...credit, amount: 25 }, 'x']))).toEqual([
+    credit,
+  ]);
+  expect(parseOwedCredits(JSON.stringify(credit))).toEqual([]);
+});
+
+describe('owed credits against a later wallet read', () => {
+  const owed = (reference: string, amount: string, before: string[] | null) => ({
+    userId: '7',
+    amount,
+    reference,
+    entryIdsBefore: before,
+  });
+  const entry = (id: string, amount: string) => ({
+    id,
+    user_id: '7',
+    type: 'credit',
+    amount,
+    price: '0',
+    message: 'Amount deposit to Wallet',
+    created_at: null,
+    updated_at: null,
+  });
+  const read: WalletModel = {
+    data: null,
+    message: null,
+    status: '1',
+    wallet_all: [entry('1', '25'), entry('2', '40')],
+  };
+
+  it('settles the arrived ones and notes the read as the others\' new "before"', () => {
+    const { arrived, still } = settleOwedCredits(
+      [owed('a', '25', ['1']), owed('b', '40', []), owed('c', '40', null), owed('d', '60', [])],
+      read,
+    );
+    expect(arrived.map((c) => c.reference)).toEqual(['b']);
+    expect(still).toEqual([
+      owed('a', '25', ['1', '2']),
+      owed('c', '40', ['1', '2']),
+      owed('d', '60', ['1', '2']),
+    ]);
+  });
+
+  it('another credit of the same amount leaves an owed one nothing to recognise it by', () => {
+    expect(afterOtherCredit([owed('a', '25', ['1']), owed('b', '40', ['1'])], '25.00')).toEqual([
+      owed('a', '25', null),
+      owed('b', '40', ['1']),
+    ]);
+  });
 });

@@ -18,6 +18,8 @@ export const WalletTexts = {
   credited: 'Add Amount to Wallet Success',
   refused: 'Failed try again!',
   retry: 'Retry',
+  cardUnavailable:
+    'Card payments are not available at the moment, so the wallet cannot be topped up by card.',
 } as const;
 
 /** The largest amount one wallet movement may carry, as the backend enforces it. */
@@ -94,26 +96,82 @@ export type OwedCredit = {
   /** The amount exactly as typed, which the crediting request carries. */
   readonly amount: string;
   readonly reference: string;
-  /** The wallet's entry ids before the payment. */
-  readonly entryIdsBefore: readonly string[];
+  /**
+   * The wallet's entry ids as last read while no crediting of this payment was under way (before
+   * the payment, then before each repeat); null when no such read succeeded, so that a credit that
+   * arrived cannot be recognised.
+   */
+  readonly entryIdsBefore: readonly string[] | null;
 };
 
-/** Reads a stored owed credit; `undefined` for anything that is not one. */
-export function parseOwedCredit(stored: string | undefined): OwedCredit | undefined {
-  if (stored === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return undefined;
-  }
+function readOwedCreditValue(value: unknown): OwedCredit | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { userId, amount, reference, entryIdsBefore } = value as Record<string, unknown>;
   if (typeof userId !== 'string' || typeof amount !== 'string' || typeof reference !== 'string')
     return undefined;
+  if (entryIdsBefore === null) return { userId, amount, reference, entryIdsBefore: null };
   if (!Array.isArray(entryIdsBefore) || !entryIdsBefore.every((id) => typeof id === 'string'))
     return undefined;
   return { userId, amount, reference, entryIdsBefore: entryIdsBefore as string[] };
+}
+
+function parseJson(stored: string | undefined): unknown {
+  if (stored === undefined) return undefined;
+  try {
+    return JSON.parse(stored);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a stored owed credit; `undefined` for anything that is not one. */
+export function parseOwedCredit(stored: string | undefined): OwedCredit | undefined {
+  return readOwedCreditValue(parseJson(stored));
+}
+
+/** Reads the stored list of owed credits, keeping every well-formed one. */
+export function parseOwedCredits(stored: string | undefined): OwedCredit[] {
+  const value = parseJson(stored);
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item) => {
+    const credit = readOwedCreditValue(item);
+    return credit === undefined ? [] : [credit];
+  });
+}
+
+/**
+ * The owed credits after a wallet read taken while none of them was being credited: those that
+ * show in it have arrived; the others have not, and this read is their new "before".
+ */
+export function settleOwedCredits(
+  owed: readonly OwedCredit[],
+  model: WalletModel,
+): { arrived: OwedCredit[]; still: OwedCredit[] } {
+  const ids = entryIds(model);
+  const arrived: OwedCredit[] = [];
+  const still: OwedCredit[] = [];
+  for (const credit of owed) {
+    if (
+      credit.entryIdsBefore !== null &&
+      creditArrived(model, credit.entryIdsBefore, credit.amount)
+    ) {
+      arrived.push(credit);
+    } else {
+      still.push({ ...credit, entryIdsBefore: ids });
+    }
+  }
+  return { arrived, still };
+}
+
+/**
+ * The owed credits after another top-up of this customer was credited: its new entry would pass for
+ * the arrival of an owed one of the same amount, so those can no longer be recognised.
+ */
+export function afterOtherCredit(owed: readonly OwedCredit[], amount: string): OwedCredit[] {
+  const wanted = parseNairaTextToKobo(amount);
+  return owed.map((credit) =>
+    parseNairaTextToKobo(credit.amount) === wanted ? { ...credit, entryIdsBefore: null } : credit,
+  );
 }
 
 /** What the customer reads while a paid top-up is not in the wallet yet. */
@@ -124,10 +182,18 @@ export function owedCreditText(credit: OwedCredit): string {
   );
 }
 
-/** What the customer is told when leaving with a paid top-up not yet in the wallet. */
-export function leavingWithOwedCreditText(credit: OwedCredit): string {
-  return (
-    `Your payment of ₦ ${credit.amount} is not in your wallet yet. You can retry from "Deposit" ` +
-    `in your wallet; if that does not work, give support this payment reference: ${credit.reference}`
-  );
+/** Said when the owed record could not be kept on the device: the reference is all there is. */
+export function notStoredText(reference: string): string {
+  return `This payment could not be saved on this device. Please note its reference: ${reference}`;
+}
+
+/** What the customer is told when leaving with paid top-ups not yet in the wallet. */
+export function leavingWithOwedCreditText(credits: readonly OwedCredit[]): string {
+  return credits
+    .map(
+      (credit) =>
+        `Your payment of ₦ ${credit.amount} is not in your wallet yet. You can retry from "Deposit" ` +
+        `in your wallet; if that does not work, give support this payment reference: ${credit.reference}`,
+    )
+    .join('\n\n');
 }
