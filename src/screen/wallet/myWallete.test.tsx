@@ -8,7 +8,6 @@ import type { RecordedRequest, Reply } from '../../test/testServer';
 import { isProgressShowing } from '../../ui/progressOverlay';
 
 const CUSTOMER = 'customer@example.com';
-const NOT_CREDITED = 'Your payment went through, but the wallet could not be credited yet.';
 
 async function openTopUp(userId: string, storage: Record<string, string> = {}) {
   const rendered = await renderAppAt(
