@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { koboToFixed2, nairaToKobo } from '../../src/domain/money';
+import { deliveryDayCount } from '../../src/screen/booking/homeRules';
 import { homeModelFixture } from '../../src/screen/fare/fairFixture';
 import { fareSummary } from '../../src/screen/fare/fairRules';
 import { bookingValues } from '../../src/screen/fare/paymentRules';
@@ -34,7 +35,12 @@ const DELIVERIES = [
   { name: 'about 10.6 km', latitude: 6.5244, longitude: 3.4636 },
   { name: 'about 41 km', latitude: 6.8241, longitude: 3.3947 },
 ];
-const DAYS = [1, 3];
+// A one-time order, and a recurring one picked up on Monday 2024-05-20 (booked any day before):
+// Monday, Wednesday and Friday of that week, as the form counts them.
+const SCHEDULES = [
+  { ontTimeorRecuring: '0', selectedLastTime: null, finaldayslist: null },
+  { ontTimeorRecuring: '1', selectedLastTime: '2024-05-26', finaldayslist: ['MON', 'WED', 'FRI'] },
+];
 
 async function book(
   amount: string,
@@ -67,8 +73,17 @@ test('the app total is accepted and a kobo under one day refused, for every type
   for (const type of types) {
     for (const delivery of DELIVERIES) {
       for (const coupon of [undefined, ...coupons]) {
-        for (const days of DAYS) {
+        for (const schedule of SCHEDULES) {
+          const days = deliveryDayCount({
+            recurring: schedule.ontTimeorRecuring === '1',
+            pickUpText: '2024-05-20 10:0',
+            throughText: schedule.selectedLastTime,
+            days: schedule.finaldayslist,
+          });
           const model = homeModelFixture({
+            ...schedule,
+            selectedDateTime: '2024-05-20 10:0',
+            sellerType: '1',
             picklatitude: PICKUP.latitude,
             pickLongitude: PICKUP.longitude,
             deliverylatitude: delivery.latitude,
@@ -79,7 +94,6 @@ test('the app total is accepted and a kobo under one day refused, for every type
             minkm: type.min_km,
             minfare: type.min_fare,
             no_ofDays: days,
-            ontTimeorRecuring: days === 1 ? '0' : '1',
           });
           const total = fareSummary(model, coupon?.discount).total;
           assert.ok(total !== undefined);
@@ -87,19 +101,35 @@ test('the app total is accepted and a kobo under one day refused, for every type
           const label = `${type.name}, ${delivery.name}, ${coupon?.coupon_code ?? 'no coupon'}, ${days} day(s): ${koboToFixed2(kobo)}`;
           const accepted = await book(koboToFixed2(kobo), model, coupon);
           assert.equal(accepted.status, '1', `${label} refused: ${accepted.message}`);
-          // The day count rests on the date the booking form was opened, which the request does
-          // not carry, so the server holds a booking to one day's fare: that is what a kobo less
-          // must fail.
-          const oneDay = fareSummary({ ...model, no_ofDays: 1 }, coupon?.discount).total ?? NaN;
-          const oneDayKobo = nairaToKobo(oneDay) ?? NaN;
-          const short = await book(koboToFixed2(oneDayKobo - 1), model, coupon);
-          assert.notEqual(
-            short.status,
-            '1',
-            `${label}: ${koboToFixed2(oneDayKobo - 1)} was accepted`,
-          );
+          // The server counts the days from the pick-up date, through date and week days the
+          // request carries, so a kobo less than all of them fails.
+          const short = await book(koboToFixed2(kobo - 1), model, coupon);
+          assert.notEqual(short.status, '1', `${label}: ${koboToFixed2(kobo - 1)} was accepted`);
         }
       }
     }
   }
+});
+
+test('a recurring order falls on its own days only, and one on no day at all is refused', async () => {
+  const week = homeModelFixture({
+    ontTimeorRecuring: '1',
+    sellerType: '1',
+    selectedDateTime: '2024-05-20 10:0',
+    selectedLastTime: '2024-05-26',
+    finaldayslist: ['MON'],
+  });
+  // One Monday: the fare of one day is enough, though the week before it has Mondays too.
+  const oneDay = fareSummary({ ...week, no_ofDays: 1 }).total ?? NaN;
+  assert.equal((await book(koboToFixed2(nairaToKobo(oneDay) ?? NaN), week)).status, '1');
+
+  // Pick-up on Tuesday, Mondays only, through Sunday: no delivery day, whatever is paid.
+  const none = { ...week, selectedDateTime: '2024-05-21 10:0' };
+  const refused = await book('100000.00', none);
+  assert.equal(refused.status, '0');
+  assert.match(refused.message ?? '', /week days/);
+
+  // An older app that sends no readable recurrence is held to one day, as it always was.
+  const unreadable = { ...week, finaldayslist: null, no_ofDays: 3 };
+  assert.equal((await book(koboToFixed2(nairaToKobo(oneDay) ?? NaN), unreadable)).status, '1');
 });

@@ -1,7 +1,7 @@
 // Delivery types, coupons, bookings, the order lists and the driver's position.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bookingMinimumKobo, fareBasisOf } from '../fare';
+import { bookingDays, bookingMinimumKobo, fareBasisOf } from '../fare';
 import { API, type Context, idText, parseBody, post, refuse, textOf } from '../http';
 import { ORDER_STATUSES, type BookingValues } from '../store';
 import { parseDegrees, parseNairaToKobo } from '../text';
@@ -110,7 +110,11 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       if (coupon === undefined) return refuse('Coupon code is not valid');
       discount = coupon.discount;
     }
-    // The client names the amount; it must cover at least one delivery day at the listed price.
+    // The client names the amount; it must cover every delivery day at the listed price.
+    const days = bookingDays(v);
+    if (days === 0) {
+      return refuse('None of the chosen week days falls between the pick-up and through dates');
+    }
     const minimumKobo = bookingMinimumKobo(
       fareBasisOf(type),
       {
@@ -120,6 +124,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
         deliveryLongitude: dropLon,
       },
       discount,
+      days,
     );
     if (amountKobo < minimumKobo) {
       return refuse('The amount is below the fare for this delivery');
