@@ -133,6 +133,15 @@ describe('the session token', () => {
     expect(state.value).toBeUndefined();
   });
 
+  it('ends a session without a token once, and again after the next log-in', async () => {
+    secureStore(undefined);
+    expect(await SessionManager.sessionToken()).toBeUndefined();
+    expect(SessionManager.endSessionOf(undefined)).toBe(true);
+    expect(SessionManager.endSessionOf(undefined)).toBe(false);
+    await SessionManager.setSessionToken(undefined);
+    expect(SessionManager.endSessionOf(undefined)).toBe(true);
+  });
+
   it('is none when its store cannot be read', async () => {
     secureStore(undefined, () => Promise.reject(new Error('keystore')));
     expect(await SessionManager.sessionToken()).toBeUndefined();

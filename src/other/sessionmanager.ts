@@ -11,6 +11,8 @@ type TokenMemory = {
   loaded: Promise<void>;
   /** Set once a value is written or dropped: a read still under way must not undo it. */
   changed: boolean;
+  /** A session without a token (kept from before the backend had sessions) has been ended. */
+  tokenlessEnded: boolean;
 };
 
 let tokenMemory: TokenMemory | undefined;
@@ -22,6 +24,7 @@ function memoryOf(store: SessionTokenStore): TokenMemory {
     value: undefined,
     loaded: Promise.resolve(),
     changed: false,
+    tokenlessEnded: false,
   };
   memory.loaded = store.read().then(
     (value) => {
@@ -91,18 +94,26 @@ export class SessionManager {
     const memory = memoryOf(platform('sessionToken'));
     memory.changed = true;
     memory.value = token;
+    memory.tokenlessEnded = false;
     return token === undefined ? memory.store.remove() : memory.store.write(token);
   }
 
   /**
    * Drops `token` when it is still the current one and says whether it was: of several requests
-   * refused for one ended session, only the first ends it.
+   * refused for one ended session, only the first ends it. Undefined stands for a session that has
+   * no token, as one logged in before the backend had sessions; it too ends once.
    */
-  static endSessionOf(token: string): boolean {
+  static endSessionOf(token: string | undefined): boolean {
     const memory = tokenMemory;
     if (memory === undefined || memory.value !== token) return false;
+    if (token === undefined) {
+      if (memory.tokenlessEnded) return false;
+      memory.tokenlessEnded = true;
+      return true;
+    }
     memory.changed = true;
     memory.value = undefined;
+    memory.tokenlessEnded = true;
     memory.store.remove().catch(() => undefined);
     return true;
   }

@@ -112,10 +112,15 @@ async function sendTo(
       bearer === undefined ? session : (bearer ?? undefined),
     );
     const response = await fetch(url, { ...init, headers, signal: abort.signal });
-    if (response.status === 401 && session !== undefined) {
+    // A customer logged in before the backend had sessions holds no token: that session has
+    // ended as well. Only the first refusal ends a session; the requests that were under way with
+    // it are refused too, and say nothing more.
+    if (
+      response.status === 401 &&
+      bearer === undefined &&
+      (session !== undefined || (await SessionManager.isUserLoggedIn()))
+    ) {
       response.body?.cancel().catch(() => undefined);
-      // Only the first refusal of a token ends its session; the requests that were under way with
-      // it are refused too, and say nothing more.
       if (SessionManager.endSessionOf(session)) sessionEnded?.();
       throw new SessionEndedError(segment);
     }

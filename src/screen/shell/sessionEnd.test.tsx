@@ -13,6 +13,7 @@ import {
 import { startHeldServer, type HeldServer } from '../../test/heldServer';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
+import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { isProgressShowing } from '../../ui/progressOverlay';
 import { SESSION_ENDED_MESSAGE } from './sessionEnd';
 
@@ -135,15 +136,21 @@ describe('against a backend that answers as the test says', () => {
     expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
   });
 
-  it('a refusal of a request sent without a token ends nothing', async () => {
+  it('a refusal before the log-in ends nothing', async () => {
+    respond = (request) =>
+      request.segment === 'login' ? { status: 401, body: REFUSED } : { status: 200, body: '{}' };
+    await renderAppAt('/login');
+    await logIn('ada@example.com', 'secret');
+    expect(await screen.findByText(UNUSABLE_ANSWER_MESSAGE, {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+    expect(currentRouteName()).toBe('/login');
+  });
+
+  it('a customer logged in before the backend had sessions, so without a token, logs in again', async () => {
     respond = () => ({ status: 401, body: REFUSED });
     const { fake } = await renderAppAt('/MyWallete', undefined, loggedInStorage());
-    await waitFor(() => expect(server().requests.map((r) => r.segment)).toContain('get_wallet'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(currentRouteName()).toBe('/MyWallete');
-    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
-    expect(await SessionManager.isUserLoggedIn()).toBe(true);
-    expect(fake.storage.dump().USER_ID).toBe('"7"');
+    await expectSessionEnded(() => fake.storage.dump());
+    expect(server().requests.every((r) => r.headers.authorization === undefined)).toBe(true);
   });
 });
 
