@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CardCharge, CheckoutResult } from './cardCheckout';
+import {
+  cardPaymentsAvailable,
+  CardPaymentsUnavailableError,
+  type CardCharge,
+  type CheckoutResult,
+} from './cardCheckout';
 import { CardCheckoutHost, cancelShowingCheckout, isCheckoutShowing } from './cardCheckoutHost';
 import { createDeviceCardCheckout } from './device/cardCheckout';
+import { createDeviceCardCheckout as createWebCardCheckout } from './device/cardCheckout.web';
 import { checkoutPageHtml, readCheckoutPageMessage } from './device/cardCheckoutHtml';
 
 const charge: CardCharge = {
@@ -112,5 +118,88 @@ describe('the gateway page of a phone', () => {
     const outcome = readCheckoutPageMessage(data, charge);
     if (expected === 'error') expect(outcome).toBeInstanceOf(Error);
     else expect(outcome).toEqual(expected);
+  });
+});
+
+describe('a build that allows no test checkout', () => {
+  beforeEach(async () => {
+    const { settings } = await import('../config/settings');
+    jest.replaceProperty(settings, 'testCheckout', false);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['phones', createDeviceCardCheckout],
+    ['browsers', createWebCardCheckout],
+  ])('refuses a key-less checkout on %s and shows nothing', async (_name, create) => {
+    render(<CardCheckoutHost />);
+    await expect(create().checkout(charge, '')).rejects.toBeInstanceOf(
+      CardPaymentsUnavailableError,
+    );
+    expect(isCheckoutShowing()).toBe(false);
+  });
+
+  it('says so where card payments are asked for', () => {
+    expect(cardPaymentsAvailable('', false)).toBe(false);
+    expect(cardPaymentsAvailable('', true)).toBe(true);
+    expect(cardPaymentsAvailable('pk_live_x', false)).toBe(true);
+  });
+});
+
+describe('what the gateway is handed', () => {
+  const metadata = { purpose: 'booking', user_id: '7' } as const;
+
+  it('the phone page passes the metadata and resumes by an access code, both as data', () => {
+    const html = checkoutPageHtml({ ...charge, metadata, accessCode: 'ac_1"</script>' }, 'pk');
+    expect(html.match(/<\/script>/gi)).toHaveLength(2);
+    expect(/var options = (.*);\n/.exec(html)?.[1]).toContain('"metadata":{"purpose":"booking"');
+    expect(html).toContain('var accessCode = "ac_1\\"\\u003c/script\\u003e";');
+    expect(checkoutPageHtml(charge, 'pk')).toContain('var accessCode = null;');
+  });
+
+  it.each<[string, CardCharge, CheckoutResult]>([
+    [
+      'a resumed transaction: its own',
+      { ...charge, accessCode: 'ac' },
+      { status: 'success', reference: 'T42' },
+    ],
+    ['a charge of ours: ours', charge, { status: 'success', reference: charge.reference }],
+  ])('the reference a successful page reports for %s', (_name, c, expected) => {
+    expect(readCheckoutPageMessage('{"event":"success","reference":"T42"}', c)).toEqual(expected);
+  });
+
+  it('the browser library resumes by the access code, or starts with the metadata', async () => {
+    const started: unknown[] = [];
+    const resumed: unknown[] = [];
+    jest.doMock('@paystack/inline-js', () => ({
+      __esModule: true,
+      default: class {
+        newTransaction(options: { onSuccess: () => void }) {
+          started.push(options);
+          options.onSuccess();
+        }
+        resumeTransaction(
+          code: string,
+          callbacks: { onSuccess: (t: { reference: string }) => void },
+        ) {
+          resumed.push(code);
+          callbacks.onSuccess({ reference: 'T42' });
+        }
+      },
+    }));
+    const web = createWebCardCheckout();
+    await expect(web.checkout({ ...charge, accessCode: 'ac_9' }, 'pk')).resolves.toEqual({
+      status: 'success',
+      reference: 'T42',
+    });
+    expect(resumed).toEqual(['ac_9']);
+    await expect(web.checkout({ ...charge, metadata }, 'pk')).resolves.toEqual({
+      status: 'success',
+      reference: charge.reference,
+    });
+    expect(started).toEqual([
+      expect.objectContaining({ key: 'pk', amount: 193500, metadata, currency: 'NGN' }),
+    ]);
+    jest.dontMock('@paystack/inline-js');
   });
 });

@@ -1,4 +1,5 @@
 // Texts and addresses of the demonstration checkout screen.
+import type { CheckoutCustomField } from '../../platform/cardCheckout';
 
 /** Every demonstration charge is 100 naira. */
 export const DEMO_AMOUNT_KOBO = 10000;
@@ -22,6 +23,21 @@ export const PayStackTexts = {
 
 export const CHECKOUT_METHODS = ['Selectable', 'Bank', 'Card'] as const;
 export type CheckoutMethod = (typeof CHECKOUT_METHODS)[number];
+
+/**
+ * The one custom field of a "Local" charge, which the gateway shows with the payment as
+ * "Charged From": the platform the charge came from.
+ */
+export function chargedFromField(os: string): CheckoutCustomField {
+  const value = os === 'ios' ? 'iOS' : os === 'web' ? 'Web' : 'Android';
+  return { display_name: 'Charged From', variable_name: 'charged_from', value };
+}
+
+/** The access code in a demonstration backend's answer, or `undefined` when there is none. */
+export function readAccessCode(body: string): string | undefined {
+  const code = body.trim();
+  return /^[\x21-\x7e]{1,200}$/.test(code) ? code : undefined;
+}
 
 /** How long the status message stays. */
 export const STATUS_MS = 7000;

@@ -4,7 +4,7 @@ import { setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { configureDemoBackend } from './paystackpayment';
-import { demoAddress, verifyProblemText } from './paystackRules';
+import { demoAddress, readAccessCode, verifyProblemText } from './paystackRules';
 
 async function press(name: RegExp | string) {
   await act(async () => {
@@ -25,28 +25,44 @@ describe('against the reference backend', () => {
   beforeEach(() => configureDemoBackend(backend().url));
   afterAll(() => configureDemoBackend());
 
-  it.each(['Local', 'Server'])(
-    '"Charge Card" from %s charges 10000 kobo with the test key, then verifies the reference',
-    async (from) => {
-      const { fake } = await open();
-      fake.nextCheckout.outcome = { status: 'success', reference: 'ignored' };
-      await act(async () => {
-        fireEvent.press(screen.getByRole('radio', { name: from }));
-      });
-      await press(/^charge card$/i);
-      const status = await screen.findByText(/Response: Verified ChargedFrom/);
-      expect(String(status.props.children)).toMatch(REFERENCE);
-      expect(fake.checkouts).toHaveLength(1);
-      expect(fake.checkouts[0].charge).toMatchObject({
-        amountKobo: 10000,
-        email: 'demo@example.com',
-      });
-      expect(String(status.props.children)).toContain(
-        `Verified ${fake.checkouts[0].charge.reference}`,
-      );
-      expect(screen.getByRole('button', { name: /^checkout$/i })).toBeTruthy();
-    },
-  );
+  it('"Charge Card" from Local charges 10000 kobo with the "Charged From" field, then verifies', async () => {
+    const { fake } = await open();
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ignored' };
+    await press(/^charge card$/i);
+    const status = await screen.findByText(/Response: Verified ChargedFrom/);
+    expect(String(status.props.children)).toMatch(REFERENCE);
+    expect(fake.checkouts).toHaveLength(1);
+    const { charge } = fake.checkouts[0];
+    expect(charge).toMatchObject({ amountKobo: 10000, email: 'demo@example.com' });
+    expect(charge.accessCode).toBeUndefined();
+    expect(charge.metadata).toEqual({
+      custom_fields: [
+        {
+          display_name: 'Charged From',
+          variable_name: 'charged_from',
+          value: expect.stringMatching(/^(iOS|Android|Web)$/),
+        },
+      ],
+    });
+    expect(String(status.props.children)).toContain(`Verified ${charge.reference}`);
+    expect(screen.getByRole('button', { name: /^checkout$/i })).toBeTruthy();
+  });
+
+  it('"Charge Card" from Server resumes the transaction by the access code fetched, then verifies its reference', async () => {
+    const { fake } = await open();
+    fake.nextCheckout.outcome = { status: 'success', reference: 'T0000000042' };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Server' }));
+    });
+    await press(/^charge card$/i);
+    expect(await screen.findByText(/Response: Verified T0000000042$/)).toBeTruthy();
+    expect(fake.checkouts).toHaveLength(1);
+    expect(fake.checkouts[0].charge).toMatchObject({
+      amountKobo: 10000,
+      email: 'demo@example.com',
+      accessCode: expect.stringMatching(/^demo_[0-9a-f]{16}$/),
+    });
+  });
 
   it('"Checkout" shows the reference and the whole answer; nothing is verified', async () => {
     const { fake } = await open();
@@ -108,6 +124,14 @@ describe('rules', () => {
     expect(demoAddress('https://demo.example', { kind: 'verify', reference: '../a?b#c' })).toBe(
       'https://demo.example/verify/..%2Fa%3Fb%23c',
     );
+  });
+
+  it.each([
+    ['demo_0123abcd\n', 'demo_0123abcd'],
+    ['', undefined],
+    ['two words', undefined],
+  ])('reads the access code in %j as %p', (body, code) => {
+    expect(readAccessCode(body)).toBe(code);
   });
 
   it('words a failed verification as the service does, "%s" and all', () => {

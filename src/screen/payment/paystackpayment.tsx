@@ -21,11 +21,13 @@ import { FormField, PrimaryButton } from '../../ui/form';
 import { showSnackBar } from '../../ui/snackBar';
 import {
   accessCodeProblemText,
+  chargedFromField,
   CHECKOUT_METHODS,
   DEMO_AMOUNT_KOBO,
   demoAddress,
   PayStackTexts,
   platformButtonLabel,
+  readAccessCode,
   STATUS_MS,
   statusText,
   verifyProblemText,
@@ -129,11 +131,11 @@ export function PayStackPayment() {
     exclusive(async () => {
       // The gateway's own form takes the card: what was typed above is never sent anywhere, so
       // this app never handles card numbers.
-      const demo = charge();
+      let demo = charge();
       if (from === 1) {
         const code = await runAction(`${keys}-access-code`, {
           request: () => demoGet(demoAddress(base, { kind: 'accessCode' })),
-          decode: (text: string) => text,
+          decode: readAccessCode,
           overlay: false,
           complain: false,
         });
@@ -144,6 +146,10 @@ export function PayStackPayment() {
           });
           return;
         }
+        // The backend set the transaction up: the checkout resumes it.
+        demo = { ...demo, accessCode: code.value };
+      } else {
+        demo = { ...demo, metadata: { custom_fields: [chargedFromField(Platform.OS)] } };
       }
       let result;
       try {
@@ -152,7 +158,9 @@ export function PayStackPayment() {
         showStatus(demo.reference, error instanceof Error ? error.message : String(error));
         return;
       }
-      if (result.status === 'success') await verify(demo.reference);
+      // A resumed transaction was paid under the backend's reference, which is the one to verify.
+      const paid = demo.accessCode === undefined ? demo.reference : undefined;
+      if (result.status === 'success') await verify(paid ?? result.reference);
       else showStatus(demo.reference, 'Transaction cancelled');
     });
 
