@@ -8,8 +8,13 @@ import {
 } from './cardCheckout';
 import { CardCheckoutHost, cancelShowingCheckout, isCheckoutShowing } from './cardCheckoutHost';
 import { createDeviceCardCheckout } from './device/cardCheckout';
-import { createDeviceCardCheckout as createWebCardCheckout } from './device/cardCheckout.web';
 import { checkoutPageHtml, readCheckoutPageMessage } from './device/cardCheckoutHtml';
+
+/** The browsers' adapter, loaded by its own name (the resolver would pick one by platform). */
+async function createWebCardCheckout() {
+  const web = await import('./device/cardCheckout.web');
+  return web.createDeviceCardCheckout();
+}
 
 const charge: CardCharge = {
   amountKobo: 193500,
@@ -133,7 +138,7 @@ describe('a build that allows no test checkout', () => {
     ['browsers', createWebCardCheckout],
   ])('refuses a key-less checkout on %s and shows nothing', async (_name, create) => {
     render(<CardCheckoutHost />);
-    await expect(create().checkout(charge, '')).rejects.toBeInstanceOf(
+    await expect((await create()).checkout(charge, '')).rejects.toBeInstanceOf(
       CardPaymentsUnavailableError,
     );
     expect(isCheckoutShowing()).toBe(false);
@@ -187,7 +192,7 @@ describe('what the gateway is handed', () => {
         }
       },
     }));
-    const web = createWebCardCheckout();
+    const web = await createWebCardCheckout();
     await expect(web.checkout({ ...charge, accessCode: 'ac_9' }, 'pk')).resolves.toEqual({
       status: 'success',
       reference: 'T42',
