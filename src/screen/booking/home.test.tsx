@@ -19,7 +19,7 @@ const exact = { normalizer: (text: string) => text };
 const IKEJA: PickedPlace = { address: 'Ikeja City Mall', latitude: 6.6142, longitude: 3.3581 };
 const YABA: PickedPlace = { address: 'Yaba Market', latitude: 6.5095, longitude: 3.3711 };
 
-setUpReferenceBackend();
+const backend = setUpReferenceBackend();
 
 // Monday 2024-05-06, 15:15 — the afternoon, so morning hours are "not later" than the opening.
 const MONDAY_AFTERNOON = new Date(2024, 4, 6, 15, 15, 20);
@@ -31,7 +31,7 @@ beforeEach(() => {
 afterEach(() => setNowForTest(undefined));
 
 async function openHome(): Promise<FakePlatform> {
-  const { fake } = await renderAppAt('/homePage', undefined, loggedInStorage());
+  const { fake } = await renderAppAt('/homePage', undefined, backend().loggedIn());
   // The delivery types come from the backend when the form opens.
   await screen.findByLabelText('Bike', {}, WAIT);
   return fake;
