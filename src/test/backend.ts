@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, type RunningServer, type StartOptions } from '../../server/src/app';
+import { startServer, type RunningServer } from '../../server/src/app';
 import { createSession } from '../../server/src/sessions';
 import { resetControllersForTest } from './controllers';
 import { loggedInStorage } from './renderApp';
@@ -56,17 +56,16 @@ type Running = { server: RunningServer; dataDir: string };
 async function start(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-'));
   try {
-    // Card checkouts in screen tests are the app's test checkout, whose references the backend
-    // accepts only when told to. (Held in a variable while the option may be new to the server.)
-    const options: StartOptions & { testPayments: boolean } = {
+    const server = await startServer({
       port: 0,
       dbPath: ':memory:',
       dataDir,
       seedPassword: SEEDED_PASSWORD,
       logger: false,
+      // Card checkouts in screen tests are the app's test checkout, whose references the
+      // backend accepts only when told to.
       testPayments: true,
-    };
-    const server = await startServer(options);
+    });
     return { server, dataDir };
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
