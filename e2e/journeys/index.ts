@@ -1,5 +1,6 @@
 import { backendDown } from './backendDown';
 import { booking } from './booking';
+import { chatDrops } from './chatDrops';
 import { couponRefusals } from './couponRefusals';
 import { drawer } from './drawer';
 import { forgottenPassword } from './forgottenPassword';
@@ -8,9 +9,11 @@ import type { Journey } from './journey';
 import { notifications } from './notifications';
 import { orders } from './orders';
 import { payment } from './payment';
+import { pollFails } from './pollFails';
 import { recurringOrder } from './recurringOrder';
 import { register } from './register';
 import { wallet } from './wallet';
+import { webHistory } from './webHistory';
 import { webNavigation } from './webNavigation';
 import { wrongPassword } from './wrongPassword';
 
@@ -30,4 +33,7 @@ export const JOURNEYS: readonly Journey[] = [
   couponRefusals,
   recurringOrder,
   notifications,
+  chatDrops,
+  pollFails,
+  webHistory,
 ];

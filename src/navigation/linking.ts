@@ -7,6 +7,7 @@ import {
 
 import { Linking } from 'react-native';
 
+import { isBookingFinished } from './finishedBookings';
 import {
   NavigationService,
   ROUTE_NAMES,
@@ -79,7 +80,10 @@ function hasText(params: unknown, key: string): boolean {
   return isObject(params) && typeof params[key] === 'string' && params[key] !== '';
 }
 
-function hasObject(params: unknown, key: string): boolean {
+function hasObject<K extends string>(
+  params: unknown,
+  key: K,
+): params is Record<K, Record<string, unknown>> {
   return isObject(params) && isObject(params[key]);
 }
 
@@ -92,7 +96,9 @@ export type Fallback = '/homePage' | '/MyOrders' | '/forgetpassword' | '/splash'
 export function fallbackFor(name: RouteName, params: unknown): Fallback | undefined {
   switch (name) {
     case 'Fair':
-      return hasObject(params, 'model') ? undefined : '/homePage';
+      if (!hasObject(params, 'model')) return '/homePage';
+      // A finished booking's fare screen, come back through the history: its order is listed.
+      return isBookingFinished(params.model) ? '/MyOrders' : undefined;
     case 'MyOrderDetail':
     case 'GoogleMapPage':
       return hasObject(params, 'order') ? undefined : '/MyOrders';

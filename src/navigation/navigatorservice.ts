@@ -3,6 +3,7 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import type { HomeModel } from '../model/homeModel';
 import type { AllBooking } from '../model/MyOrderModel';
@@ -98,6 +99,26 @@ export function pushNamed<N extends RouteName>(...[name, params]: Args<N>): void
 /** Replaces the current screen, so Back does not return to it. */
 export function replaceWith<N extends RouteName>(...[name, params]: Args<N>): void {
   dispatch(StackActions.replace(name, params));
+}
+
+/**
+ * Opens a screen of the drawer or the bell (one that needs no arguments) in place of the current
+ * one. On a phone it replaces the
+ * current screen, and Back from it then asks whether to leave the app. A browser's Back cannot be
+ * asked first and would leave the app from a replaced screen, so there the screen is pushed, and
+ * Back returns to the screen it was opened from; a screen already on the stack is gone back to
+ * instead of being opened a second time, so that no screen runs twice (twice the push banners).
+ */
+export function openInPlace(name: RouteName): void {
+  if (Platform.OS !== 'web') {
+    dispatch(StackActions.replace(name));
+    return;
+  }
+  const key = NavigationService.navigatorKey;
+  if (!key.isReady()) return;
+  const routes = key.getRootState()?.routes ?? [];
+  if (routes.some((route) => route.name === name)) dispatch(StackActions.popTo(name));
+  else dispatch(StackActions.push(name));
 }
 
 /** Empties the stack and shows one screen: Back from it leaves the app. */

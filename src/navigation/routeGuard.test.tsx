@@ -1,7 +1,7 @@
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { installFakePlatform } from '../platform/fakes';
 import { loggedInStorage, renderApp } from '../test/renderApp';
@@ -9,9 +9,11 @@ import {
   currentRouteName,
   goBack,
   NavigationService,
+  openInPlace,
   type RootStackParamList,
   type RouteName,
 } from './navigatorservice';
+import { markBookingFinished } from './finishedBookings';
 import { guardRoute } from './routeGuard';
 
 async function openStack(...names: RouteName[]): Promise<void> {
@@ -62,6 +64,72 @@ describe('screens opened by address or by Back', () => {
     renderApp();
     await openStack('/forgetpassword');
     expect(currentRouteName()).toBe('/forgetpassword');
+  });
+});
+
+describe('the fare screen of a finished booking', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const names: RouteName[] = ['/homePage', 'Fair', '/contactuspage', '/MyOrders'];
+  const Placeholder = () => <Text>a screen</Text>;
+
+  /** Home, the fare screen for `model` above it, and another screen above that. */
+  async function fareUnderAnotherScreen(model: object) {
+    installFakePlatform(loggedInStorage());
+    render(
+      <NavigationContainer ref={NavigationService.navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {names.map((name) => (
+            <Stack.Screen key={name} name={name} component={guardRoute(name, Placeholder)} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {
+      NavigationService.navigatorKey.dispatch(
+        CommonActions.reset({
+          index: 2,
+          routes: [
+            { name: '/homePage' },
+            { name: 'Fair', params: { model, walletAmount: '00.0' } },
+            { name: '/contactuspage' },
+          ],
+        }),
+      );
+    });
+  }
+
+  it.each([
+    ['finished, gives way to My Order', true, ['/homePage', '/MyOrders']],
+    ['not finished, shows again', false, ['/homePage', 'Fair']],
+  ])('when the history brings it back: %s', async (_case, finished, stack) => {
+    const model = { pickup: 'somewhere' };
+    await fareUnderAnotherScreen(model);
+    if (finished) markBookingFinished(model);
+    await act(async () => goBack());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(stackNames()).toEqual(stack);
+  });
+});
+
+describe('a screen opened from the drawer or the bell', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<['ios' | 'android' | 'web', RouteName[], RouteName[]]>([
+    ['android', ['/notificationPage'], ['/MyOrders']],
+    ['ios', ['/notificationPage'], ['/MyOrders']],
+    // In a browser Back cannot ask first: the screens stay below, each one only once.
+    ['web', ['/homePage', '/notificationPage'], ['/homePage', '/MyOrders']],
+  ])('on %s', async (os, afterBell, afterMenu) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderApp(loggedInStorage());
+    await openStack('/homePage');
+    await act(async () => openInPlace('/notificationPage'));
+    expect(stackNames()).toEqual(afterBell);
+    await act(async () => openInPlace('/homePage'));
+    await act(async () => openInPlace('/MyOrders'));
+    expect(stackNames()).toEqual(afterMenu);
   });
 });
 

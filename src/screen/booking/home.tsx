@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { replaceWith } from '../../navigation/navigatorservice';
+import { openInPlace } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
 import { AppColor } from '../../theme/appcomr';
 import { DateTimePickerDialog } from '../../ui/dateTimePicker';
@@ -63,7 +63,7 @@ export function HomePage() {
     });
 
   const bell = (
-    <NotificationBell unreadCount={unreadCount} onPress={() => replaceWith('/notificationPage')} />
+    <NotificationBell unreadCount={unreadCount} onPress={() => openInPlace('/notificationPage')} />
   );
 
   return (

@@ -6,6 +6,7 @@ import { LoginController, loginStore } from '../../controller/logincontroller';
 import { BookingAnswer, isSuccessStatus } from '../../model/answers';
 import type { HomeModel } from '../../model/homeModel';
 import { AddWalletAnswer } from '../../model/walletmodel';
+import { markBookingFinished } from '../../navigation/finishedBookings';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
@@ -120,6 +121,7 @@ export function useBookingSubmission({
   /** The booking is made: no second one from this screen. */
   const closeBooking = () => {
     attempt.current = undefined;
+    markBookingFinished(model);
     if (live.current) setBookingOpen(false);
   };
 

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoginController } from '../../controller/logincontroller';
 import { StatusAnswer } from '../../model/answers';
-import { pushNamed, replaceWith } from '../../navigation/navigatorservice';
+import { openInPlace, pushNamed } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
@@ -86,7 +86,7 @@ export async function alertlogout(): Promise<void> {
 function performDrawerAction(action: DrawerAction): void {
   switch (action.kind) {
     case 'replace':
-      replaceWith(action.route);
+      openInPlace(action.route);
       return;
     case 'push':
       pushNamed(action.route);
