@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { koboToFixed2, nairaToKobo } from '../../src/domain/money';
-import { deliveryDayCount } from '../../src/screen/booking/homeRules';
+import { recurringDayCount } from '../../src/domain/fare';
 import { homeModelFixture } from '../../src/screen/fare/fairFixture';
 import { fareSummary } from '../../src/screen/fare/fairRules';
 import { bookingValues } from '../../src/screen/fare/paymentRules';
@@ -74,12 +74,15 @@ test('the app total is accepted and a kobo under one day refused, for every type
     for (const delivery of DELIVERIES) {
       for (const coupon of [undefined, ...coupons]) {
         for (const schedule of SCHEDULES) {
-          const days = deliveryDayCount({
-            recurring: schedule.ontTimeorRecuring === '1',
-            pickUpText: '2024-05-20 10:0',
-            throughText: schedule.selectedLastTime,
-            days: schedule.finaldayslist,
-          });
+          // The booking form's count, from the same rule it uses.
+          const days =
+            schedule.finaldayslist === null
+              ? 1
+              : (recurringDayCount(
+                  '2024-05-20 10:0',
+                  schedule.selectedLastTime,
+                  schedule.finaldayslist,
+                ) ?? NaN);
           const model = homeModelFixture({
             ...schedule,
             selectedDateTime: '2024-05-20 10:0',
