@@ -18,7 +18,10 @@ const run = promisify(execFile);
 export const PICKUP = { latitude: 6.4531, longitude: 3.3958, address: '1 Marina, Lagos Island' };
 export const DELIVERY = { latitude: 6.6018, longitude: 3.3515, address: '5 Allen Avenue, Ikeja' };
 
-const loginAnswer = z.object({ status: z.string(), data: z.object({ reg_id: z.string() }) });
+const loginAnswer = z.object({
+  status: z.string(),
+  data: z.object({ reg_id: z.string(), session_token: z.string() }),
+});
 const typesAnswer = z.object({
   data: z.object({
     all_delivery_types: z.array(
@@ -114,7 +117,10 @@ export async function booksAnOrder(backend: Backend, customer: TestCustomer): Pr
   };
   const answer = await call(backend, 'booking', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${login.data.session_token}`,
+    },
     body: JSON.stringify(booking),
   });
   return bookingAnswer.parse(answer).data.order_number;

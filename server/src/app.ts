@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { dummySecretHash } from './crypto';
 import { type Db, openDatabase } from './db';
-import { type Context, refuse } from './http';
+import { type Context, refuse, setRouteContext } from './http';
 import { FileMailer, type Mailer } from './mailer';
 import { seededImages } from './png';
 import { registerAccountRoutes } from './routes/account';
@@ -23,6 +23,7 @@ import { seedIfEmpty } from './seed';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_SEED_PASSWORD,
+  DEFAULT_SESSION_IDLE_DAYS,
   DEFAULT_THROTTLE,
   DEFAULT_TIMEOUTS,
   loadSettings,
@@ -51,6 +52,8 @@ export interface StartOptions {
   readers?: ReaderPool;
   /** Serve the development push stream. */
   devPush?: boolean;
+  /** Days a session may go unused before it ends. */
+  sessionIdleDays?: number;
 }
 
 export interface RunningServer {
@@ -136,12 +139,13 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     images: seededImages(),
     now: options.now ?? Date.now,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+    sessionIdleDays: options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS,
   };
 
   void app.register(cors, {
     origin: origins === '*' ? '*' : origins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
   });
   void app.register(formbody);
   // Answers of a few hundred bytes and more travel compressed to clients that accept it.
@@ -205,6 +209,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   // Registered as a plugin of its own, so that it loads after compression and the rate limiter
   // and every endpoint gets both.
   void app.register(async (routes) => {
+    setRouteContext(routes, ctx);
     registerAccountRoutes(routes, ctx);
     registerBookingRoutes(routes, ctx);
     registerWalletRoutes(routes, ctx);
@@ -212,7 +217,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     registerImageRoutes(routes, ctx);
   });
   registerDemoRoutes(app);
-  if (options.devPush) registerDevPushRoutes(app, ctx.store);
+  if (options.devPush) registerDevPushRoutes(app, ctx);
   return app;
 }
 
@@ -241,6 +246,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       throttle: { ...settings.throttle, ...options.throttle },
       timeouts: { ...settings.timeouts, ...options.timeouts },
       devPush: options.devPush ?? settings.devPush,
+      sessionIdleDays: options.sessionIdleDays ?? settings.sessionIdleDays,
     });
     const host = options.host ?? settings.host;
     await app.listen({ host, port: options.port ?? settings.port });

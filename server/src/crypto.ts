@@ -116,9 +116,15 @@ export function dummySecretHash(kind: 'password' | 'code' = 'password'): Promise
   return hash;
 }
 
-/** A ten-digit decimal id that does not start with 0, so that ids cannot be found by counting. */
+/**
+ * A twenty-digit decimal id that does not start with 0: about 2^63 values, so that ids can be
+ * neither counted through nor guessed. Ids travel as text; older, shorter ones stay valid.
+ */
 export function randomUserId(): string {
-  return String(randomInt(1_000_000_000, 10_000_000_000));
+  const head = String(randomInt(1, 10));
+  const middle = String(randomInt(0, 1_000_000_000)).padStart(9, '0');
+  const tail = String(randomInt(0, 10_000_000_000)).padStart(10, '0');
+  return head + middle + tail;
 }
 
 /** A sixteen-digit booking id: random, so that nobody can walk through other people's orders. */

@@ -153,6 +153,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_by_user ON sessions(user_id);
   CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
   `,
+  // An e-mail change is remembered until the password confirms it, so that an address given to the
+  // account by someone without the password cannot receive its recovery codes straight away.
+  `
+  ALTER TABLE users ADD COLUMN previous_email TEXT;
+  ALTER TABLE users ADD COLUMN email_changed_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { LIMITS, memberLabel, PASSWORD_MIN } from './limits';
 import type { Mailer } from './mailer';
+import { type Session, touchSession } from './sessions';
 import type { ThrottleSettings } from './settings';
 import type { Store } from './store';
 
@@ -15,6 +16,8 @@ export interface Context {
   images: Map<string, Buffer>;
   now: () => number;
   throttle: ThrottleSettings;
+  /** Days a session may go unused before it ends. */
+  sessionIdleDays: number;
 }
 
 export type Answer = Record<string, unknown>;
@@ -48,6 +51,9 @@ export function post(
 ): void {
   const expected = MEDIA_TYPES[encoding];
   const perMinute = options.perClientPerMinute;
+  const access = ACCESS[segment];
+  // An endpoint nobody has classed would be open to everyone; the server refuses to start instead.
+  if (access === undefined) throw new Error(`no access rule for the endpoint "${segment}"`);
   // Made on the first request, when the rate-limit plugin is surely loaded; before the body is
   // read, so that a flood costs no parsing.
   let limiter: ReturnType<FastifyInstance['rateLimit']> | undefined;
@@ -63,8 +69,127 @@ export function post(
         return reply.code(415).send(refuse(`Send this request as ${expected}`));
       }
     },
+    // After the body is read, since the body names the customer.
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (access === 'public' || access === 'recovery') return;
+      const ctx = contexts.get(app);
+      if (ctx === undefined) throw new Error('the session check has no context');
+      const named =
+        access === 'session'
+          ? undefined
+          : (request.body as Record<string, unknown> | null | undefined)?.[access.member];
+      // A body that names nobody is refused by the endpoint's own reading of it, once the token
+      // is known to be good.
+      const session = authorize(
+        ctx,
+        request,
+        access === 'session' || typeof named !== 'string' ? null : named,
+      );
+      if (session === 'throttled') return refuseThrottled(reply);
+      if (session === undefined) return refuseSession(reply);
+      sessions.set(request, session);
+    },
     handler: async (request: FastifyRequest, reply: FastifyReply) => handler(request, reply),
   });
+}
+
+// ---- sessions ----
+
+/**
+ * Who may call each endpoint: anyone; a customer whose session token names the customer in the
+ * given body member; any logged-in customer (the handler checks what the request reaches); or the
+ * holder of a recovery token, which the handler checks.
+ */
+export type Access = 'public' | 'session' | 'recovery' | { member: string };
+
+const ACCESS: Record<string, Access> = {
+  login: 'public',
+  user_reg: 'public',
+  varifiy_refrel_code: 'public',
+  apply_coupon: 'public',
+  forgot_password: 'public',
+  verify_user_otp: 'public',
+  reset_password: 'recovery',
+  logout: { member: 'id' },
+  edit_profile: { member: 'reg_id' },
+  change_password: { member: 'user_id' },
+  booking: { member: 'user_id' },
+  all_booking: { member: 'user_id' },
+  get_driver_latlong: 'session',
+  get_wallet: { member: 'user_id' },
+  add_wallet: { member: 'user_id' },
+  notifications: { member: 'user_id' },
+  user_notification_count: { member: 'user_id' },
+  admin_message: { member: 'from' },
+  message_with_admin: { member: 'login_id' },
+};
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+export const TOO_MANY_MISSES = 'Too many attempts. Please wait a minute and try again.';
+/** The window in which refused session checks are counted per client address. */
+export const MISS_WINDOW_MS = 15 * 60_000;
+const MISS_MEMORY_MS = 24 * 60 * 60_000;
+
+const contexts = new WeakMap<FastifyInstance, Context>();
+const sessions = new WeakMap<FastifyRequest, Session>();
+
+/** Makes the context known to the session checks of the endpoints registered on `app`. */
+export function setRouteContext(app: FastifyInstance, ctx: Context): void {
+  contexts.set(app, ctx);
+}
+
+/** The session a request was let in with, when its endpoint needs one. */
+export function sessionOf(request: FastifyRequest): Session | undefined {
+  return sessions.get(request);
+}
+
+/** The token of an "Authorization: Bearer …" header, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer +(\S+) *$/i.exec(header);
+  return match?.[1];
+}
+
+/**
+ * The live session of the request's token when it belongs to `userId` (any customer when null);
+ * undefined otherwise, which is counted against the client address; 'throttled' when that address
+ * has had too many refusals lately.
+ */
+export function authorize(
+  ctx: Context,
+  request: FastifyRequest,
+  userId: unknown,
+): Session | 'throttled' | undefined {
+  const now = ctx.now();
+  const client = request.ip;
+  if (
+    ctx.store.countAuthEvents('id-miss', client, now - MISS_WINDOW_MS) >=
+    ctx.throttle.missesPerClient
+  ) {
+    return 'throttled';
+  }
+  const token = bearerToken(request);
+  const session =
+    token === undefined ? undefined : touchSession(ctx.store.db, token, now, ctx.sessionIdleDays);
+  if (session !== undefined && (userId === null || session.userId === userId)) return session;
+  countMiss(ctx, client);
+  return undefined;
+}
+
+/** Counts a refused session check or an unknown user id against the client address. */
+export function countMiss(ctx: Context, client: string): void {
+  const now = ctx.now();
+  ctx.store.addAuthEvent('id-miss', client, now, now - MISS_MEMORY_MS);
+}
+
+/** HTTP 401 with the refusal the app reads as "log in again". */
+export function refuseSession(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send(refuse(SESSION_ENDED));
+}
+
+function refuseThrottled(reply: FastifyReply): FastifyReply {
+  return reply.code(200).header('retry-after', '60').send(refuse(TOO_MANY_MISSES));
 }
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };

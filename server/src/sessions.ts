@@ -3,10 +3,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import { DEFAULT_SESSION_IDLE_DAYS } from './settings';
 
 export type TokenKind = 'session' | 'recovery';
 
-export const DEFAULT_SESSION_IDLE_DAYS = 30;
 /** A recovery token authorises one password reset within this time of the code being accepted. */
 export const RECOVERY_TOKEN_MS = 15 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -87,7 +87,7 @@ function tokenRow(db: Db, token: string): (SessionRow & { hash: string }) | unde
  * The customer a session token belongs to, or undefined when it is unknown, a recovery token or
  * unused for longer than the idle limit (then it is removed). A hit counts as use.
  */
-export function useSession(
+export function touchSession(
   db: Db,
   token: string,
   now: number,
@@ -106,12 +106,28 @@ export function useSession(
   return { userId: row.user_id, tokenHash: row.hash };
 }
 
+/** Whether the token is a live recovery token of this customer; it stays usable. */
+export function recoveryTokenValid(db: Db, token: string, userId: string, now: number): boolean {
+  const row = tokenRow(db, token);
+  return (
+    row !== undefined &&
+    row.kind === 'recovery' &&
+    row.user_id === userId &&
+    now >= row.created_at &&
+    now - row.created_at <= RECOVERY_TOKEN_MS
+  );
+}
+
 /** True, once, for a live recovery token of this customer; the token is spent either way. */
 export function takeRecoveryToken(db: Db, token: string, userId: string, now: number): boolean {
-  const row = tokenRow(db, token);
-  if (row === undefined || row.kind !== 'recovery' || row.user_id !== userId) return false;
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(row.hash);
-  return now - row.created_at <= RECOVERY_TOKEN_MS && now >= row.created_at;
+  const valid = recoveryTokenValid(db, token, userId, now);
+  if (TOKEN_PATTERN.test(token)) {
+    sql(db, "DELETE FROM sessions WHERE token_hash = ? AND kind = 'recovery' AND user_id = ?").run(
+      hashToken(token),
+      userId,
+    );
+  }
+  return valid;
 }
 
 /** Ends the session of this token (log-out). */

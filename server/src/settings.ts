@@ -12,6 +12,8 @@ export interface Settings {
   timeouts: TimeoutSettings;
   /** The development push stream (SERVER_DEV_PUSH=1); never on in a production configuration. */
   devPush: boolean;
+  /** Days a session may go unused before it ends (SESSION_IDLE_DAYS). */
+  sessionIdleDays: number;
 }
 
 /** Limits on the password and recovery endpoints. */
@@ -22,13 +24,21 @@ export interface ThrottleSettings {
   passwordPerClient: number;
   /** Failed log-ins per e-mail address in 15 minutes before its log-ins are refused for a while. */
   loginFailuresPerAddress: number;
+  /**
+   * Refused session checks (no token, an ended one, or another customer's id) per client address
+   * in 15 minutes before that address's customer requests are refused for a while.
+   */
+  missesPerClient: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   loginPerClient: 100,
   passwordPerClient: 60,
   loginFailuresPerAddress: 10,
+  missesPerClient: 100,
 };
+
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
 
 /** How long a client may take, in milliseconds. */
 export interface TimeoutSettings {
@@ -90,6 +100,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     seedPassword: nonEmpty(env.SEED_PASSWORD, DEFAULT_SEED_PASSWORD),
     devPush: env.SERVER_DEV_PUSH?.trim() === '1',
+    sessionIdleDays: positive(
+      'SESSION_IDLE_DAYS',
+      env.SESSION_IDLE_DAYS,
+      DEFAULT_SESSION_IDLE_DAYS,
+    ),
     throttle: {
       loginPerClient: positive(
         'LOGIN_LIMIT_PER_CLIENT',
@@ -105,6 +120,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'LOGIN_FAILURES_PER_ADDRESS',
         env.LOGIN_FAILURES_PER_ADDRESS,
         DEFAULT_THROTTLE.loginFailuresPerAddress,
+      ),
+      missesPerClient: positive(
+        'SESSION_MISSES_PER_CLIENT',
+        env.SESSION_MISSES_PER_CLIENT,
+        DEFAULT_THROTTLE.missesPerClient,
       ),
     },
     timeouts: {

@@ -123,7 +123,7 @@ function isUniqueViolation(error: unknown, column: string): boolean {
 }
 
 /** What the throttles count, per address. */
-export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong';
+export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong' | 'id-miss';
 
 export type WalletResult =
   | { ok: true; balanceKobo: number; entryId: number }
@@ -234,6 +234,29 @@ export class Store {
       localTimestamp(),
       userId,
     );
+  }
+
+  /** Remembers when the e-mail address changed, until the password holder confirms it. */
+  noteEmailChange(userId: string, previousEmail: string, at: number): void {
+    this.sql('UPDATE users SET previous_email = ?, email_changed_at = ? WHERE id = ?').run(
+      previousEmail,
+      at,
+      userId,
+    );
+  }
+
+  /** A log-in or change with the password confirms the address now on the account. */
+  confirmEmail(userId: string): void {
+    this.sql(
+      'UPDATE users SET email_changed_at = NULL WHERE id = ? AND email_changed_at IS NOT NULL',
+    ).run(userId);
+  }
+
+  /** When the address changed without a password confirming it since, in milliseconds. */
+  unconfirmedEmailSince(userId: string): number | undefined {
+    const row = this.sql('SELECT email_changed_at AS at FROM users WHERE id = ?').get(userId) as
+      { at: number | null } | undefined;
+    return row?.at ?? undefined;
   }
 
   /**
@@ -563,6 +586,13 @@ export class Store {
   }
 
   /** The driver's position while the order is on its way; none once delivered or cancelled. */
+  /** The customer who made the booking with this public id. */
+  bookingOwner(bookingId: string): string | undefined {
+    const row = this.sql('SELECT user_id FROM bookings WHERE public_id = ?').get(bookingId) as
+      { user_id: string } | undefined;
+    return row?.user_id;
+  }
+
   driverPositionForBooking(bookingId: string): { latitude: number; longitude: number } | undefined {
     const row = this.sql(
       `SELECT d.latitude, d.longitude FROM bookings b JOIN drivers d ON d.id = b.driver_id

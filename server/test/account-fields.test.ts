@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isEmail } from '../src/http';
 import { LIMITS } from '../src/limits';
-import { postForm, postJson, SEED_PASSWORD, startTestServer, type TestServer } from './helpers';
+import {
+  asRecovery,
+  postForm,
+  postJson,
+  SEED_PASSWORD,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -143,8 +150,14 @@ describe('one password rule for registration, change and reset', () => {
 
       // A refused reset names the password rule, not the missing code.
       if (!ok) {
-        const reset = (await postJson(s, 'reset_password', { user_id: s.userId, password }))
-          .body as Answer;
+        const reset = (
+          await postJson(
+            s,
+            'reset_password',
+            { user_id: s.userId, password },
+            asRecovery(s, s.userId),
+          )
+        ).body as Answer;
         assert.match(String(reset.message), /password must/);
       }
     });

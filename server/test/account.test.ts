@@ -36,6 +36,16 @@ async function requestCode(): Promise<string> {
 }
 
 const verify = (otp: string) => postJson(s, 'verify_user_otp', { email: SEED_EMAIL, otp });
+/** The recovery token a code check answers, or '' when it answered none. */
+const recoveryOf = (answer: { body: unknown }) =>
+  (answer.body as { data?: { session_token?: string } }).data?.session_token ?? '';
+const reset = (token: string, password: string) =>
+  postJson(
+    s,
+    'reset_password',
+    { user_id: s.userId, password },
+    token === '' ? {} : { Authorization: `Bearer ${token}` },
+  );
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 const login = (password: string) =>
   status(postForm(s, 'login', { email: SEED_EMAIL, password, token: '' }));
@@ -55,21 +65,20 @@ describe('password recovery', () => {
 
   test('the code verifies once, names the user, and allows exactly one reset', async () => {
     const code = await requestCode();
-    assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'xxxxxx' })),
-      '0',
-    );
+    assert.equal((await reset('', 'xxxxxx')).status, 401, 'no reset before the code check');
     const verified = await verify(code);
-    assert.deepEqual(verified.body, { status: '1', message: 'OTP verified', user_id: s.userId });
+    const token = recoveryOf(verified);
+    assert.deepEqual(verified.body, {
+      status: '1',
+      message: 'OTP verified',
+      user_id: s.userId,
+      data: { session_token: token },
+    });
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(await status(verify(code)), '0', 'single use');
-    assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'New#1x' })),
-      '1',
-    );
-    assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'New#2x' })),
-      '0',
-    );
+    assert.equal((await reset('', 'New#1x')).status, 401, 'the user id alone does not reset');
+    assert.equal(await status(reset(token, 'New#1x')), '1');
+    assert.equal((await reset(token, 'New#2x')).status, 401, 'the token is spent');
     assert.equal(await login('New#1x'), '1');
     assert.equal(await login(password), '0');
     password = 'New#1x';
@@ -105,12 +114,10 @@ describe('password recovery', () => {
   });
 
   test('a verified code allows a reset for 10 minutes only', async () => {
-    assert.equal(await status(verify(await requestCode())), '1');
+    const verified = await verify(await requestCode());
+    assert.equal(await status(Promise.resolve(verified)), '1');
     s.clock.now += 10 * 60 * 1000 + 1;
-    assert.equal(
-      await status(postJson(s, 'reset_password', { user_id: s.userId, password: 'Late#1' })),
-      '0',
-    );
+    assert.equal(await status(reset(recoveryOf(verified), 'Late#1')), '0');
   });
 
   test('change_password checks the old password', async () => {
@@ -210,7 +217,8 @@ describe('edit_profile', () => {
     assert.equal(body.status, '1');
     assert.equal(body.data.image, before);
     assert.equal(body.data.full_name, 'Ada N. Obi');
-    assert.equal(body.data.phone, '9012345678');
+    // Stored in the form sign-up stores.
+    assert.equal(body.data.phone, '+2349012345678');
   });
 
   test('a body over the limit gets 413 and a clear answer', async () => {

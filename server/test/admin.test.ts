@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { runAdmin, UsageError } from '../src/admin-commands';
 import { readOutbox } from '../src/mailer';
 import { startServer } from '../src/app';
+import { createSession } from '../src/sessions';
 import { Canvas } from '../src/png';
 import { Store } from '../src/store';
 import {
@@ -185,7 +186,10 @@ test('the command line works on the database file while the server runs', async 
     const user = server.db.prepare('SELECT id FROM users').get() as { id: string };
     const answer = await fetch(`${server.url}/zembra_delivery/Api/notifications`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${createSession(server.db, user.id)}`,
+      },
       body: JSON.stringify({ user_id: user.id }),
     });
     const list = decode(NotificationModel, await answer.json());

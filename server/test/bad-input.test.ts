@@ -2,7 +2,14 @@
 // is left exactly as it was.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { bookingBody, postRaw, snapshot, startTestServer, type TestServer } from './helpers';
+import {
+  asCustomer,
+  bookingBody,
+  postRaw,
+  snapshot,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -179,27 +186,27 @@ const cases: Case[] = [
       }),
     http: 200,
   },
-  // unknown ids
+  // unknown ids: refused like a missing session, so that an id cannot be tested for
   {
     name: 'wallet of an unknown user',
     segment: 'get_wallet',
     type: JSON_TYPE,
     body: json({ user_id: '999', role: '1' }),
-    http: 200,
+    http: 401,
   },
   {
     name: 'credit to an unknown user',
     segment: 'add_wallet',
     type: JSON_TYPE,
     body: json({ user_id: '999', amount: '10', type: 'credit', message: 'm', role: '1' }),
-    http: 200,
+    http: 401,
   },
   {
     name: 'booking for an unknown user',
     segment: 'booking',
     type: JSON_TYPE,
     body: booking({ user_id: '999' }),
-    http: 200,
+    http: 401,
   },
   {
     name: 'booking of an unknown delivery type',
@@ -220,7 +227,7 @@ const cases: Case[] = [
     segment: 'get_driver_latlong',
     type: JSON_TYPE,
     body: json({ booking_id: '12345' }),
-    http: 200,
+    http: 401,
   },
   {
     name: 'profile of an unknown user',
@@ -234,21 +241,21 @@ const cases: Case[] = [
       image: null,
       ext: '.jpg',
     }),
-    http: 200,
+    http: 401,
   },
   {
     name: 'chat of an unknown user',
     segment: 'admin_message',
     type: JSON_TYPE,
     body: json({ from: '999', message: 'hi' }),
-    http: 200,
+    http: 401,
   },
   {
     name: 'reset without a verified code',
     segment: 'reset_password',
     type: JSON_TYPE,
     body: (sv) => json({ user_id: uid(sv), password: 'x' }),
-    http: 200,
+    http: 401,
   },
   // values out of range
   {
@@ -365,7 +372,8 @@ test('every malformed request gets a clear answer and changes nothing', async ()
   const before = stored();
   for (const c of cases) {
     const body = typeof c.body === 'function' ? c.body(s) : c.body;
-    const answer = await postRaw(s, c.segment, c.type, body);
+    // Sent by a logged-in customer, so that each reaches the checks behind the session check.
+    const answer = await postRaw(s, c.segment, c.type, body, asCustomer(s, s.userId));
     assert.equal(answer.status, c.http, `${c.name}: ${answer.text.slice(0, 200)}`);
     const parsed = answer.body as { status?: unknown; message?: unknown } | undefined;
     assert.equal(parsed?.status, c.status ?? '0', `${c.name}: ${answer.text.slice(0, 200)}`);

@@ -8,6 +8,7 @@ import { fixed2 } from '../../src/domain/money';
 import type { Decoder } from '../../src/model/decoding';
 import {
   ALL_BOOKING_MEMBERS,
+  asCustomer,
   CouponModel,
   LoginModel,
   ReferralAnswer,
@@ -81,7 +82,7 @@ const textStatus = (expected: string) => (b: Body) => {
 
 table('account', () => [
   {
-    name: 'login of the seeded customer answers the six "data" texts',
+    name: 'login of the seeded customer answers the six "data" texts and a session token',
     record: LoginModel,
     run: () => postForm(s, 'login', { email: SEED_EMAIL, password: SEED_PASSWORD, token: 'fcm-1' }),
     check: (b) => {
@@ -93,8 +94,12 @@ table('account', () => [
         'my_referal_code',
         'phone',
         'reg_id',
+        'session_token',
       ]);
+      const token = (member(b, 'data') as Body).session_token;
+      assert.match(String(token), /^[A-Za-z0-9_-]{43}$/);
       assert.deepEqual(member(b, 'data'), {
+        session_token: token,
         reg_id: s.userId,
         full_name: 'Ada Obi',
         email: SEED_EMAIL,
@@ -421,8 +426,16 @@ describe('booking and orders', () => {
     }[];
     // Small sequential numbers name no booking.
     s.db.prepare('UPDATE bookings SET driver_id = 1').run();
+    // Even logged in, a booking that is not the customer's is refused like no session.
     for (const guess of ['1', '2', '3']) {
-      assert.equal(obj(await postJson(s, 'get_driver_latlong', { booking_id: guess })).status, '0');
+      const answer = await postJson(
+        s,
+        'get_driver_latlong',
+        { booking_id: guess },
+        asCustomer(s, s.userId),
+      );
+      assert.equal(answer.status, 401);
+      assert.equal((answer.body as Body).status, '0');
     }
     const [first = ''] = ids;
     for (const [status, shown] of [
@@ -440,7 +453,9 @@ describe('booking and orders', () => {
   });
 
   test('all_booking of an unknown user, and of a user without orders', async () => {
-    assert.equal(obj(await postJson(s, 'all_booking', { user_id: '42', status: '' })).status, '0');
+    const unknown = await postJson(s, 'all_booking', { user_id: '42', status: '' });
+    assert.equal(unknown.status, 401);
+    assert.equal((unknown.body as Body).status, '0');
     const other = s.db.prepare("SELECT id FROM users WHERE email = 'new.one@example.com'").get() as
       { id: string } | undefined;
     const answer = decode(
@@ -555,10 +570,8 @@ describe('notifications and chat', () => {
       obj(await postJson(s, 'admin_message', { from: s.userId, message: '' })).status,
       '0',
     );
-    assert.equal(
-      obj(await postJson(s, 'admin_message', { from: '123', message: 'hi' })).status,
-      '0',
-    );
+    const stranger = await postJson(s, 'admin_message', { from: '123', message: 'hi' });
+    assert.equal(stranger.status, 401);
     const chat = decode(
       UserChatModel,
       obj(await postJson(s, 'message_with_admin', { login_id: s.userId })),
@@ -593,11 +606,14 @@ describe('CORS', () => {
       },
     });
 
-  test('the local web app may call with Content-Type and nothing else', async () => {
+  test('the local web app may call with Content-Type and its session token, nothing else', async () => {
     const response = await preflight('http://localhost:8081');
     assert.equal(response.status, 204);
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.equal(response.headers.get('access-control-allow-headers'), 'Content-Type');
+    assert.equal(
+      response.headers.get('access-control-allow-headers'),
+      'Content-Type, Authorization',
+    );
   });
 
   test('another origin is not allowed', async () => {

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { type RunningServer, startServer } from '../src/app';
-import { DEV_PUSH_PATH, type PushEvent } from '../src/routes/devpush';
+import { DEV_PUSH_PATH, DEV_PUSH_TICKET_PATH, type PushEvent } from '../src/routes/devpush';
+import { createSession } from '../src/sessions';
 import { loadSettings } from '../src/settings';
 import { Store } from '../src/store';
 import { bookingBody, SEED_EMAIL } from './helpers';
@@ -25,7 +26,33 @@ interface Stream {
   waitFor(count: number, timeoutMs?: number): Promise<PushEvent[]>;
   /** Until the server has set the stream up (its first line). */
   waitUntilOpen(): Promise<void>;
+  /** Settles when the stream has ended. */
+  done: Promise<void>;
   close(): void;
+}
+
+/** A stream ticket, asked for with the customer's session as the app does. */
+async function ticket(server: RunningServer, userId: string, token?: string): Promise<Response> {
+  return fetch(`${server.url}${DEV_PUSH_TICKET_PATH}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token ?? createSession(server.db, userId)}`,
+    },
+    body: JSON.stringify({ user_id: userId }),
+  });
+}
+
+/** The address of a stream of the customer, with a fresh ticket. */
+async function streamUrl(server: RunningServer, userId: string): Promise<string> {
+  const answer = (await (await ticket(server, userId)).json()) as { ticket?: string };
+  assert.match(answer.ticket ?? '', /^[A-Za-z0-9_-]{43}$/);
+  return `${server.url}${DEV_PUSH_PATH}?ticket=${answer.ticket ?? ''}`;
+}
+
+/** Resolves when the server has ended the stream. */
+function ended(stream: Stream): Promise<void> {
+  return stream.done;
 }
 
 async function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
@@ -34,9 +61,10 @@ async function openStream(url: string, headers: Record<string, string> = {}): Pr
   const events: PushEvent[] = [];
   let opened = false;
   let waiters: (() => void)[] = [];
+  let done: Promise<void> = Promise.resolve();
   if (response.body) {
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-    void (async () => {
+    done = (async () => {
       let buffer = '';
       try {
         for (;;) {
@@ -64,6 +92,7 @@ async function openStream(url: string, headers: Record<string, string> = {}): Pr
     status: response.status,
     headers: response.headers,
     events,
+    done,
     async waitFor(count, timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;
       while (events.length < count) {
@@ -94,8 +123,6 @@ describe('the development push stream', () => {
   let userId: string;
   let env: NodeJS.ProcessEnv;
   const admin = (...argv: string[]) => run(tsx, ['server/src/admin.ts', ...argv], { env });
-  const streamUrl = (id: string) =>
-    `${server.url}${DEV_PUSH_PATH}?user_id=${encodeURIComponent(id)}`;
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-'));
@@ -118,7 +145,7 @@ describe('the development push stream', () => {
   });
 
   test('sends what the admin command stores for the customer, from now on, in the push shape', async () => {
-    const stream = await openStream(streamUrl(userId), { Origin: APP_ORIGIN });
+    const stream = await openStream(await streamUrl(server, userId), { Origin: APP_ORIGIN });
     try {
       assert.equal(stream.status, 200);
       assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
@@ -126,7 +153,10 @@ describe('the development push stream', () => {
 
       const booked = await fetch(`${server.url}/zembra_delivery/Api/booking`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${createSession(server.db, userId)}`,
+        },
         body: JSON.stringify(bookingBody(userId)),
       });
       assert.equal(((await booked.json()) as { status: unknown }).status, '1');
@@ -193,7 +223,7 @@ describe('the development push stream', () => {
       referredBy: null,
       pushToken: null,
     });
-    const ada = await openStream(streamUrl(userId));
+    const ada = await openStream(await streamUrl(server, userId));
     try {
       await ada.waitUntilOpen();
       store.addOrderNews(other, 'ORD999999', '1');
@@ -210,11 +240,64 @@ describe('the development push stream', () => {
     }
   });
 
-  test('refuses an unknown or missing customer', async () => {
-    for (const query of ['?user_id=0000000000', '', '?user_id=']) {
+  test('a stream opens only with a fresh ticket of its own customer, never with an id', async () => {
+    const refused = async (query: string) => {
       const answer = await fetch(`${server.url}${DEV_PUSH_PATH}${query}`);
-      assert.equal(answer.status, 404, query);
-      assert.equal(((await answer.json()) as { status: unknown }).status, '0');
+      assert.equal(answer.status, 401, query);
+      assert.deepEqual(await answer.json(), {
+        status: '0',
+        message: 'Your session has ended. Please log in again.',
+      });
+    };
+    for (const query of [`?user_id=${userId}`, '', '?ticket=', `?ticket=${'A'.repeat(43)}`]) {
+      await refused(query);
+    }
+    // A ticket opens one stream only.
+    const url = await streamUrl(server, userId);
+    const first = await openStream(url);
+    first.close();
+    assert.equal(first.status, 200);
+    await refused(url.slice(url.indexOf('?')));
+
+    // Another customer's session cannot ask for this customer's ticket.
+    const stranger = '5550002222';
+    new Store(server.db).createUser({
+      id: stranger,
+      email: 'stranger@example.com',
+      passwordHash: 'x',
+      fullName: 'Stranger',
+      phone: '+2348020000000',
+      referralCode: 'S5550₦',
+      referredBy: null,
+      pushToken: null,
+    });
+    const forged = await ticket(server, userId, createSession(server.db, stranger));
+    assert.equal(forged.status, 401);
+    const none = await fetch(`${server.url}${DEV_PUSH_TICKET_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: userId }),
+    });
+    assert.equal(none.status, 401);
+  });
+
+  test('a fourth stream of one customer closes the oldest, the others stay open', async () => {
+    const streams: Stream[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const stream = await openStream(await streamUrl(server, userId));
+        await stream.waitUntilOpen();
+        streams.push(stream);
+      }
+      const fourth = await openStream(await streamUrl(server, userId));
+      await fourth.waitUntilOpen();
+      streams.push(fourth);
+      await ended(streams[0] as Stream);
+      new Store(server.db).addOrderNews(userId, 'ORD100010', '1');
+      for (const stream of streams.slice(1)) await stream.waitFor(1);
+      assert.equal(streams[0]?.events.length, 0, 'the closed stream got nothing');
+    } finally {
+      for (const stream of streams) stream.close();
     }
   });
 });
@@ -239,7 +322,7 @@ describe('without the development setting', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-close-'));
     const server = await startServer({ port: 0, dbPath: ':memory:', dataDir: dir, devPush: true });
     const id = (server.db.prepare('SELECT id FROM users').get() as { id: string }).id;
-    const stream = await openStream(`${server.url}${DEV_PUSH_PATH}?user_id=${id}`);
+    const stream = await openStream(await streamUrl(server, id));
     try {
       assert.equal(stream.status, 200);
       await server.close();

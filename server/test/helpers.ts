@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Decoder } from '../../src/model/decoding';
 import { AllBooking as AllBookingRecord } from '../../src/model/MyOrderModel';
 import { type RunningServer, type StartOptions, startServer } from '../src/app';
+import { createRecoveryToken, createSession, hashToken } from '../src/sessions';
 
 export const SEED_EMAIL = 'customer@example.com';
 export const SEED_PASSWORD = 'Test#Seed1';
@@ -63,29 +64,111 @@ async function answer(response: Response): Promise<HttpAnswer> {
   return { status: response.status, body, text };
 }
 
-/** Posts form fields the way the app does. */
+// ---- sessions: requests go out as the app of a logged-in customer sends them ----
+
+const tokens = new WeakMap<RunningServer, Map<string, string>>();
+const DAY_MS = 24 * 60 * 60_000;
+
+/** A session token of the customer, made as a log-in makes one and kept for the next request. */
+export function sessionToken(server: RunningServer & { clock?: { now: number } }, userId: string) {
+  let known = tokens.get(server);
+  if (known === undefined) {
+    known = new Map();
+    tokens.set(server, known);
+  }
+  const now = server.clock?.now ?? Date.now();
+  const kept = known.get(userId);
+  // A kept token is used while it lives: a test may have logged the customer out or moved the
+  // clock past the idle limit.
+  if (kept !== undefined) {
+    const row = server.db
+      .prepare('SELECT last_used_at AS at FROM sessions WHERE token_hash = ?')
+      .get(hashToken(kept)) as { at: number } | undefined;
+    if (row !== undefined && now - row.at < DAY_MS && now >= row.at) return kept;
+  }
+  const token = createSession(server.db, userId, now);
+  known.set(userId, token);
+  return token;
+}
+
+/** The Authorization header of a logged-in customer. */
+export function asCustomer(
+  server: RunningServer & { clock?: { now: number } },
+  userId: string,
+): Record<string, string> {
+  return { Authorization: `Bearer ${sessionToken(server, userId)}` };
+}
+
+/** The Authorization header a code check gives for the customer's password reset. */
+export function asRecovery(
+  server: RunningServer & { clock?: { now: number } },
+  userId: string,
+): Record<string, string> {
+  return {
+    Authorization: `Bearer ${createRecoveryToken(server.db, userId, server.clock?.now ?? Date.now())}`,
+  };
+}
+
+// The members that name the customer, as the app's requests carry them.
+const CUSTOMER_MEMBERS = ['user_id', 'reg_id', 'id', 'from', 'login_id'] as const;
+
+/** The headers of the customer the body names, logged in, when one exists; none otherwise. */
+function sessionHeaders(server: TestServer, body: unknown): Record<string, string> {
+  if (typeof body !== 'object' || body === null) return {};
+  const record = body as Record<string, unknown>;
+  for (const member of CUSTOMER_MEMBERS) {
+    const id = record[member];
+    if (typeof id !== 'string') continue;
+    const exists = server.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+    return exists ? asCustomer(server, id) : {};
+  }
+  // A booking id: as the customer who booked it.
+  if (typeof record.booking_id === 'string') {
+    const owner = server.db
+      .prepare('SELECT user_id FROM bookings WHERE public_id = ?')
+      .get(record.booking_id) as { user_id: string } | undefined;
+    if (owner !== undefined) return asCustomer(server, owner.user_id);
+  }
+  return {};
+}
+
+/**
+ * Posts form fields the way the app does. Without `headers`, as the logged-in app of the customer
+ * the fields name; `headers` ({} for none) replace that.
+ */
 export async function postForm(
   server: TestServer,
   segment: string,
   fields: Record<string, string>,
+  headers?: Record<string, string>,
 ): Promise<HttpAnswer> {
   const response = await fetch(server.api + segment, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(headers ?? sessionHeaders(server, fields)),
+    },
     body: new URLSearchParams(fields).toString(),
   });
   return answer(response);
 }
 
-/** Posts a JSON object the way the app does. */
+/**
+ * Posts a JSON object the way the app does. Without `headers`, as the logged-in app of the
+ * customer the body names; `headers` ({} for none) replace that.
+ */
 export async function postJson(
   server: TestServer,
   segment: string,
   body: unknown,
+  headers?: Record<string, string>,
 ): Promise<HttpAnswer> {
   const response = await fetch(server.api + segment, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      ...(headers ?? sessionHeaders(server, body)),
+    },
     body: JSON.stringify(body),
   });
   return answer(response);
@@ -116,10 +199,11 @@ export async function postRaw(
   segment: string,
   contentType: string | undefined,
   body: string | Buffer,
+  headers: Record<string, string> = {},
 ): Promise<HttpAnswer> {
   const response = await fetch(server.api + segment, {
     method: 'POST',
-    headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+    headers: { ...(contentType === undefined ? {} : { 'Content-Type': contentType }), ...headers },
     body,
   });
   return answer(response);
@@ -202,15 +286,26 @@ export function bookingBody(userId: string, overrides: Record<string, string | n
   };
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/**
+ * Every row of every table, to show that a refused request changed nothing; sessions and the count
+ * of refused session checks aside, which the test's own log-ins and refusals write.
+ */
 export function snapshot(server: RunningServer): string {
   const tables = server.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sessions' ORDER BY name",
+    )
     .all() as { name: string }[];
   return JSON.stringify(
     tables.map(({ name }) => [
       name,
-      server.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all(),
+      server.db
+        .prepare(
+          name === 'auth_events'
+            ? "SELECT * FROM auth_events WHERE kind <> 'id-miss' ORDER BY rowid"
+            : `SELECT * FROM "${name}" ORDER BY rowid`,
+        )
+        .all(),
     ]),
   );
 }

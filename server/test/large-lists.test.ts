@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type RunningServer, startServer } from '../src/app';
+import { createSession } from '../src/sessions';
 import { type BookingValues, Store } from '../src/store';
 import { bookingBody, SEED_EMAIL, SEED_PASSWORD } from './helpers';
 
@@ -14,6 +15,7 @@ let server: RunningServer;
 let dir: string;
 let userId: string;
 let api: string;
+let auth: Record<string, string>;
 
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-lists-'));
@@ -28,6 +30,7 @@ before(async () => {
   const user = store.userByEmail(SEED_EMAIL);
   assert.ok(user);
   userId = user.id;
+  auth = { Authorization: `Bearer ${createSession(server.db, userId)}` };
   const order: BookingValues = bookingBody(userId, { pickup_landmark: 'Gate "B" ₦ 📦' });
   server.db.transaction(() => {
     for (let i = 0; i < ORDERS; i++) store.createBooking(order, 107500);
@@ -41,7 +44,7 @@ after(async () => {
 const list = (headers: Record<string, string> = {}) =>
   fetch(api + 'all_booking', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
+    headers: { 'Content-Type': 'application/json', ...auth, ...headers },
     body: JSON.stringify({ user_id: userId, status: '' }),
   });
 
@@ -61,7 +64,7 @@ describe('a long order list', () => {
     const lists = Array.from({ length: 12 }, () => list().then((r) => r.json()));
     const wallet = await fetch(api + 'get_wallet', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...auth },
       body: JSON.stringify({ user_id: userId, role: '1' }),
     });
     assert.equal(((await wallet.json()) as { status: string }).status, '1');
@@ -73,7 +76,7 @@ describe('a long order list', () => {
   test('travels gzip-compressed to a client that accepts it, and plain otherwise', async () => {
     const zipped = await fetch(api + 'all_booking', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip', ...auth },
       body: JSON.stringify({ user_id: userId, status: '' }),
     });
     assert.equal(zipped.headers.get('content-encoding'), 'gzip');

@@ -13,6 +13,7 @@ import {
   verifySecret,
 } from '../crypto';
 import {
+  bearerToken,
   type Context,
   cleanText,
   emailText,
@@ -25,9 +26,21 @@ import {
   passwordText,
   post,
   refuse,
+  refuseSession,
+  sessionOf,
   textOf,
 } from '../http';
 import { LIMITS } from '../limits';
+import {
+  createRecoveryToken,
+  createSession,
+  pruneSessions,
+  recoveryTokenValid,
+  revokeAllSessions,
+  revokeOtherSessions,
+  revokeSession,
+  takeRecoveryToken,
+} from '../sessions';
 import type { Store } from '../store';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -48,6 +61,22 @@ export const OTP_WRONG_PER_HOUR = 10;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
 // Throttle records older than this are dropped.
 const THROTTLE_MEMORY_MS = 24 * HOUR;
+/**
+ * After an e-mail change, recovery codes are not sent to the new address for this long unless a
+ * log-in or change with the password has confirmed it: whoever changed it without the password
+ * cannot turn the change into a password reset.
+ */
+export const NEW_EMAIL_RECOVERY_WAIT_MS = 7 * 24 * HOUR;
+
+/**
+ * The phone as sign-up stores it, "+234" and the national number: the profile form sends the ten
+ * digits without the leading 0, and a number typed with it is taken the same way.
+ */
+export function storedPhone(phone: string): string {
+  if (/^[1-9]\d{9}$/.test(phone)) return `+234${phone}`;
+  if (/^0[1-9]\d{9}$/.test(phone)) return `+234${phone.slice(1)}`;
+  return phone;
+}
 
 // The app's own referral code: one character of the name, a number below a million, "₦".
 const OWN_REFERRAL_CODE = /^[^\p{C}\p{Z}\p{N}]\d{1,6}₦$/u;
@@ -130,10 +159,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return refuse('Invalid email or password');
       }
       store.clearAuthEvents('login-failure', subject);
+      store.confirmEmail(user.id);
       // Hashes from before the cost was raised are replaced while the password is at hand.
       if (needsRehash(user.password_hash)) store.setPassword(user.id, await hashSecret(password));
       if (token !== undefined && token !== '') store.setPushToken(user.id, token);
-      return { status: '1', message: 'Login Success', data: store.accountRecord(user) };
+      pruneSessions(store.db, ctx.now(), ctx.sessionIdleDays);
+      const sessionToken = createSession(store.db, user.id, ctx.now());
+      return {
+        status: '1',
+        message: 'Login Success',
+        data: { ...store.accountRecord(user), session_token: sessionToken },
+      };
     },
     loginLimit,
   );
@@ -229,6 +265,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     if (!body.ok) return refuse(body.message);
     if (store.userById(body.value.id) === undefined) return refuse('Unknown user');
     store.setPushToken(body.value.id, null);
+    const token = bearerToken(request);
+    if (token !== undefined) revokeSession(store.db, token);
     return { status: '1', message: 'Logout successfully' };
   });
 
@@ -254,15 +292,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (user === undefined) return refuse('Unknown user');
       const fullName = cleanText(v.full_name);
       const email = cleanText(v.email);
-      const phone = cleanText(v.phone);
+      const typedPhone = cleanText(v.phone);
       if (fullName === undefined || fullName === '') return refuse('Please enter your full name');
       if (!isName(fullName)) return refuse('Please enter your name in letters, without digits');
       if (email === undefined || !isEmail(email)) {
         return refuse('Please enter a valid email address');
       }
-      if (phone === undefined || !isPhone(phone)) {
+      if (typedPhone === undefined || !isPhone(typedPhone)) {
         return refuse('Please enter a valid phone number');
       }
+      const phone = storedPhone(typedPhone);
       const owner = store.userByEmail(email);
       if (owner !== undefined && owner.id !== user.id) {
         return refuse('This email is already registered');
@@ -301,6 +340,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (replaced !== undefined && UPLOAD_PATH.test(replaced)) {
         await fs.promises.rm(path.join(ctx.dataDir, replaced), { force: true });
       }
+      if (email.toLowerCase() !== user.email.toLowerCase()) {
+        store.noteEmailChange(user.id, user.email, ctx.now());
+        // The owner hears of it at the address they know, whoever made the change.
+        await ctx.mailer.send({
+          to: user.email,
+          subject: 'Your e-mail address was changed',
+          text:
+            `The e-mail address of your account was changed to ${email}. ` +
+            'If you did not make this change, log in with your password and change it back.',
+        });
+      }
       const updated = store.userById(user.id) ?? user;
       return { status: '1', message: 'Profile Update Success', data: store.accountRecord(updated) };
     },
@@ -327,6 +377,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       );
       if (user === undefined || !matches) return refuse('Old password does not match');
       store.setPassword(user.id, await hashSecret(password));
+      store.confirmEmail(user.id);
+      // Whoever else holds a session of this customer is logged out; this device stays in.
+      const session = sessionOf(request);
+      if (session !== undefined) revokeOtherSessions(store.db, user.id, session.tokenHash);
       return { status: '1', message: 'Password Update Success' };
     },
     passwordLimit,
@@ -353,6 +407,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       // Counted for unknown addresses too, so that the throttle does not tell them apart either.
       record('otp-issued', subject);
       if (user === undefined) return refuse('Email address is not registered');
+      const changedAt = store.unconfirmedEmailSince(user.id);
+      if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
+        return refuse(
+          'This e-mail address was added to the account only recently, so no reset code is sent ' +
+            'to it yet. Please log in with your password to confirm it.',
+        );
+      }
       store.storeOtp(user.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
       await ctx.mailer.send({
         to: user.email,
@@ -391,7 +452,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       }
       if (!store.markOtpVerified(user.id, ctx.now())) return refuse('Invalid OTP');
       store.clearAuthEvents('otp-wrong', subject);
-      return { status: '1', message: 'OTP verified', user_id: user.id };
+      // The reset that follows must come from whoever entered the code, not from anyone who knows
+      // the user id.
+      const recoveryToken = createRecoveryToken(store.db, user.id, ctx.now());
+      return {
+        status: '1',
+        message: 'OTP verified',
+        user_id: user.id,
+        data: { session_token: recoveryToken },
+      };
     },
     passwordLimit,
   );
@@ -400,10 +469,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     app,
     'reset_password',
     'json',
-    async (request) => {
+    async (request, reply) => {
+      const token = bearerToken(request) ?? '';
+      const named = (request.body as Record<string, unknown> | null | undefined)?.user_id;
+      // Only the holder of the recovery token from the code check may reset, and only that
+      // customer's password; checked before the body, so an id alone learns nothing.
+      if (typeof named !== 'string' || !recoveryTokenValid(store.db, token, named, ctx.now())) {
+        return refuseSession(reply);
+      }
       const body = parseBody(z.object({ user_id: idText, password: passwordText }), request.body);
       if (!body.ok) return refuse(body.message);
       const { user_id: userId, password } = body.value;
+      // Refused before the token is spent, so that the customer can choose another password.
       const weak = passwordProblem(password);
       if (weak !== undefined) return refuse(weak);
       if (store.userById(userId) === undefined) return refuse('Unknown user');
@@ -413,8 +490,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       }
       const passwordHash = await hashSecret(password);
       const done = store.db.transaction(() => {
+        if (!takeRecoveryToken(store.db, token, userId, ctx.now())) return false;
         if (!store.consumeVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS)) return false;
         store.setPassword(userId, passwordHash);
+        // A reset ends every session: whoever knew the old password is logged out everywhere.
+        revokeAllSessions(store.db, userId);
         return true;
       })();
       if (!done) return refuse('Verify the code sent to your email first');

@@ -2,7 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bookingDays, bookingMinimumKobo, fareBasisOf } from '../fare';
-import { API, type Context, idText, parseBody, post, refuse, textOf } from '../http';
+import {
+  API,
+  type Context,
+  idText,
+  parseBody,
+  post,
+  refuse,
+  refuseSession,
+  sessionOf,
+  textOf,
+} from '../http';
 import { ORDER_STATUSES, type BookingValues } from '../store';
 import { parseDegrees, parseNairaToKobo } from '../text';
 
@@ -161,9 +171,12 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       .send(Buffer.concat([Buffer.from(head), orders.json, Buffer.from(tail)]));
   });
 
-  post(app, 'get_driver_latlong', 'json', (request) => {
+  post(app, 'get_driver_latlong', 'json', (request, reply) => {
     const body = parseBody(z.object({ booking_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
+    // Only the customer who booked may follow the rider; a stranger's id is refused like no session.
+    const owner = store.bookingOwner(body.value.booking_id);
+    if (owner === undefined || owner !== sessionOf(request)?.userId) return refuseSession(reply);
     const position = store.driverPositionForBooking(body.value.booking_id);
     if (position === undefined) return refuse('The driver position is not available');
     return {

@@ -1,0 +1,317 @@
+// Sessions over real HTTP: a user id alone opens nothing, a token opens only its own customer's
+// account, and log-out, password change and reset end the sessions they should.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { readOutbox } from '../src/mailer';
+import { createSession } from '../src/sessions';
+import { Store } from '../src/store';
+import {
+  asCustomer,
+  bookingBody,
+  type HttpAnswer,
+  postForm,
+  postJson,
+  SEED_EMAIL,
+  SEED_PASSWORD,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+const SESSION_ENDED = { status: '0', message: 'Your session has ended. Please log in again.' };
+const DAY = 24 * 60 * 60_000;
+
+let s: TestServer;
+let other: string;
+before(async () => {
+  s = await startTestServer();
+  const registered = await postForm(s, 'user_reg', {
+    email: 'bola@example.com',
+    password: 'Bola#2026',
+    phone: '+2348023456789',
+    full_name: 'Bola Ade',
+  });
+  other = (registered.body as { data: { reg_id: string } }).data.reg_id;
+});
+after(async () => {
+  await s.stop();
+});
+// Each case starts an hour on, clear of the previous one's throttle counts and codes.
+beforeEach(() => {
+  s.clock.now += 60 * 60_000;
+});
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+const refusedAsEnded = (answer: HttpAnswer, why: string) => {
+  assert.equal(answer.status, 401, `${why}: ${answer.text}`);
+  assert.deepEqual(answer.body, SESSION_ENDED, why);
+};
+const login = async (email: string, password: string) => {
+  const answer = await postForm(s, 'login', { email, password, token: '' });
+  return (answer.body as { status: string; data?: { session_token?: string } }) ?? {};
+};
+const wallet = (userId: string, headers: Record<string, string>) =>
+  postJson(s, 'get_wallet', { user_id: userId, role: '1' }, headers);
+
+/** One request of each customer-scoped endpoint, naming `userId`. */
+const customerRequests = (userId: string): [string, Record<string, unknown>][] => [
+  ['logout', { id: userId, role: '1' }],
+  [
+    'edit_profile',
+    {
+      reg_id: userId,
+      full_name: 'Mallory',
+      email: 'mallory@example.com',
+      phone: '8012345678',
+      image: null,
+      ext: '.jpg',
+    },
+  ],
+  ['change_password', { user_id: userId, password: 'Mallory#1', oldpassword: 'guess' }],
+  ['all_booking', { user_id: userId, status: '' }],
+  ['get_wallet', { user_id: userId, role: '1' }],
+  ['add_wallet', { user_id: userId, amount: '10', type: 'credit', message: '', role: '1' }],
+  ['notifications', { user_id: userId }],
+  ['user_notification_count', { user_id: userId }],
+  ['admin_message', { from: userId, message: 'hello' }],
+  ['message_with_admin', { login_id: userId }],
+  ['booking', { user_id: userId }],
+];
+
+describe('customer-scoped requests', () => {
+  test('are refused without a token, with a made-up one, and with another customer’s', async () => {
+    const otherToken = createSession(s.db, other, s.clock.now);
+    const recovery = (await postJson(s, 'verify_user_otp', { email: SEED_EMAIL, otp: '0000' }))
+      .body;
+    assert.equal((recovery as { status: string }).status, '0');
+    const cases: [string, Record<string, string>][] = [
+      ['no token', {}],
+      ['a made-up token', bearer('x'.repeat(43))],
+      ['not a bearer token', { Authorization: `Basic ${otherToken}` }],
+      ['another customer’s token', bearer(otherToken)],
+    ];
+    for (const [segment, body] of customerRequests(s.userId)) {
+      for (const [why, headers] of cases) {
+        refusedAsEnded(await postJson(s, segment, body, headers), `${segment}, ${why}`);
+      }
+    }
+    // Nothing was changed by any of them: the seeded customer still logs in as before.
+    assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
+  });
+
+  test('pass with the customer’s own token from log-in', async () => {
+    const token = (await login(SEED_EMAIL, SEED_PASSWORD)).data?.session_token ?? '';
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    const answer = await wallet(s.userId, bearer(token));
+    assert.equal(answer.status, 200);
+    assert.equal((answer.body as { status: string }).status, '1');
+    // Only its hash is stored.
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    assert.ok(stored.every((row) => !row.token_hash.includes(token)));
+    assert.ok(!JSON.stringify(stored).includes(token));
+  });
+
+  test('a session ends after 30 days unused, and each use keeps it alive', async () => {
+    const token = createSession(s.db, s.userId, s.clock.now);
+    s.clock.now += 20 * DAY;
+    assert.equal((await wallet(s.userId, bearer(token))).status, 200);
+    s.clock.now += 25 * DAY;
+    assert.equal((await wallet(s.userId, bearer(token))).status, 200, '25 days after last use');
+    s.clock.now += 30 * DAY + 1;
+    refusedAsEnded(await wallet(s.userId, bearer(token)), '30 days unused');
+  });
+
+  test('log-out ends the session it is sent with, and only that one', async () => {
+    const phone = createSession(s.db, s.userId, s.clock.now);
+    const laptop = createSession(s.db, s.userId, s.clock.now);
+    const out = await postJson(s, 'logout', { id: s.userId, role: '1' }, bearer(phone));
+    assert.equal((out.body as { status: string }).status, '1');
+    refusedAsEnded(await wallet(s.userId, bearer(phone)), 'after log-out');
+    assert.equal(await wallet(s.userId, bearer(laptop)).then((a) => a.status), 200);
+  });
+
+  test('a password change ends the other sessions and keeps the one that made it', async () => {
+    const here = createSession(s.db, other, s.clock.now);
+    const elsewhere = createSession(s.db, other, s.clock.now);
+    const changed = await postJson(
+      s,
+      'change_password',
+      { user_id: other, password: 'Bola#2027', oldpassword: 'Bola#2026' },
+      bearer(here),
+    );
+    assert.equal((changed.body as { status: string }).status, '1');
+    assert.equal((await wallet(other, bearer(here))).status, 200);
+    refusedAsEnded(await wallet(other, bearer(elsewhere)), 'another device after the change');
+    // A new password refused for its own rule says so.
+    const weak = await postJson(
+      s,
+      'change_password',
+      { user_id: other, password: 'abc', oldpassword: 'Bola#2027' },
+      bearer(here),
+    );
+    assert.match(String((weak.body as { message: string }).message), /at least 6 characters/);
+  });
+
+  test('get_driver_latlong answers only the customer who booked', async () => {
+    const booked = await postJson(s, 'booking', bookingBody(s.userId));
+    const bookingId = (booked.body as { data: { booking_id: string } }).data.booking_id;
+    assert.ok(bookingId);
+    refusedAsEnded(
+      await postJson(s, 'get_driver_latlong', { booking_id: bookingId }, asCustomer(s, other)),
+      'a stranger’s booking',
+    );
+    refusedAsEnded(
+      await postJson(s, 'get_driver_latlong', { booking_id: bookingId }, {}),
+      'no token',
+    );
+    const own = await postJson(s, 'get_driver_latlong', { booking_id: bookingId });
+    assert.equal(own.status, 200);
+  });
+});
+
+describe('taking over an account with its id (edit e-mail, recover, reset)', () => {
+  const attacker = 'mallory@example.com';
+  const steps = async (headers: Record<string, string> | undefined) => {
+    const edit = await postJson(
+      s,
+      'edit_profile',
+      {
+        reg_id: s.userId,
+        full_name: 'Ada Obi',
+        email: attacker,
+        phone: '+2348012345678',
+        image: null,
+        ext: '.jpg',
+      },
+      headers,
+    );
+    const forgot = await postJson(s, 'forgot_password', { email: attacker }, {});
+    const mail = readOutbox(s.dataDir)
+      .filter((m) => m.to === attacker)
+      .at(-1);
+    const code = /\b(\d{4})\b/.exec(mail?.text ?? '')?.[1] ?? '0000';
+    const verify = await postJson(s, 'verify_user_otp', { email: attacker, otp: code }, {});
+    const reset = await postJson(
+      s,
+      'reset_password',
+      { user_id: s.userId, password: 'Mallory#1' },
+      {},
+    );
+    return { edit, forgot, verify, reset };
+  };
+
+  test('with the id alone: every step is refused and the owner still logs in', async () => {
+    const { edit, forgot, verify, reset } = await steps({});
+    refusedAsEnded(edit, 'edit_profile');
+    assert.equal((forgot.body as { status: string }).status, '0');
+    assert.equal((verify.body as { status: string }).status, '0');
+    refusedAsEnded(reset, 'reset_password');
+    assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
+  });
+
+  test('with a session left open: the old address is told, and the new one gets no code', async () => {
+    const mailsBefore = readOutbox(s.dataDir).length;
+    const { edit, forgot, verify, reset } = await steps(asCustomer(s, s.userId));
+    assert.equal((edit.body as { status: string }).status, '1', 'the change itself is allowed');
+    const mails = readOutbox(s.dataDir).slice(mailsBefore);
+    assert.deepEqual(
+      mails.map((m) => m.to),
+      [SEED_EMAIL],
+      'one mail, to the old address, and no code to the new one',
+    );
+    assert.match(mails[0]?.text ?? '', /mallory@example\.com/);
+    assert.equal((forgot.body as { status: string }).status, '0');
+    assert.equal((verify.body as { status: string }).status, '0');
+    refusedAsEnded(reset, 'reset_password');
+    // The owner logs in with the password under the new address, which confirms it; recovery
+    // to it works from then on.
+    assert.equal((await login(attacker, SEED_PASSWORD)).status, '1');
+    const asked = await postJson(s, 'forgot_password', { email: attacker }, {});
+    assert.equal((asked.body as { status: string }).status, '1');
+    // Back to the seeded address for the other suites.
+    await postJson(s, 'edit_profile', {
+      reg_id: s.userId,
+      full_name: 'Ada Obi',
+      email: SEED_EMAIL,
+      phone: '+2348012345678',
+      image: null,
+      ext: '.jpg',
+    });
+    await login(SEED_EMAIL, SEED_PASSWORD);
+  });
+
+  test('a reset ends every session of the customer', async () => {
+    const token = createSession(s.db, s.userId, s.clock.now);
+    assert.equal((await postJson(s, 'forgot_password', { email: SEED_EMAIL }, {})).status, 200);
+    const mail = readOutbox(s.dataDir)
+      .filter((m) => m.to === SEED_EMAIL)
+      .at(-1);
+    const code = /\b(\d{4})\b/.exec(mail?.text ?? '')?.[1] ?? '';
+    const verified = await postJson(s, 'verify_user_otp', { email: SEED_EMAIL, otp: code }, {});
+    const recovery = (verified.body as { data: { session_token: string } }).data.session_token;
+    refusedAsEnded(await wallet(s.userId, bearer(recovery)), 'a recovery token is no session');
+    const reset = await postJson(
+      s,
+      'reset_password',
+      { user_id: s.userId, password: SEED_PASSWORD },
+      bearer(recovery),
+    );
+    assert.equal((reset.body as { status: string }).status, '1');
+    refusedAsEnded(await wallet(s.userId, bearer(token)), 'a session from before the reset');
+  });
+});
+
+describe('refused session checks are counted per client address', () => {
+  test('past the limit, even a good token is turned away for a while', async () => {
+    const t = await startTestServer({ throttle: { missesPerClient: 3 } });
+    try {
+      const good = asCustomer(t, t.userId);
+      const ask = (headers: Record<string, string>) =>
+        postJson(t, 'get_wallet', { user_id: t.userId, role: '1' }, headers);
+      for (let i = 0; i < 3; i++) assert.equal((await ask({})).status, 401);
+      const throttled = await ask(good);
+      assert.equal(throttled.status, 200);
+      assert.deepEqual(throttled.body, {
+        status: '0',
+        message: 'Too many attempts. Please wait a minute and try again.',
+      });
+      t.clock.now += 15 * 60_000 + 1;
+      assert.equal(((await ask(good)).body as { status: string }).status, '1');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('accounts and the browser', () => {
+  test('new customers get ids of 20 random digits; older short ids keep working', async () => {
+    assert.match(other, /^[1-9]\d{19}$/);
+    const older = '1234567890';
+    new Store(s.db).createUser({
+      id: older,
+      email: 'older@example.com',
+      passwordHash: 'x',
+      fullName: 'Older Customer',
+      phone: '+2348030000000',
+      referralCode: 'O1234₦',
+      referredBy: null,
+      pushToken: null,
+    });
+    const answer = await wallet(older, asCustomer(s, older));
+    assert.equal((answer.body as { status: string }).status, '1');
+  });
+
+  test('the preflight allows the Authorization header', async () => {
+    const answer = await fetch(`${s.api}get_wallet`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.ok(answer.status < 300, String(answer.status));
+    assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+  });
+});
