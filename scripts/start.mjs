@@ -110,6 +110,9 @@ const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     SERVER_PORT: String(serverPort),
     // Pushes reach the web app through the backend's development stream.
     SERVER_DEV_PUSH: process.env.SERVER_DEV_PUSH ?? '1',
+    // The web app's test checkout pays nothing: its references are taken unchecked, once each.
+    // A PAYSTACK_SECRET_KEY in the environment turns real checks on instead.
+    SERVER_TEST_PAYMENTS: process.env.SERVER_TEST_PAYMENTS ?? '1',
     CORS_ORIGINS:
       process.env.CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
   },

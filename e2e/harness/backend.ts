@@ -68,6 +68,7 @@ export class Backend {
         CORS_ORIGINS: this.corsOrigin,
         SEED_PASSWORD,
         SERVER_DEV_PUSH: '1',
+        SERVER_TEST_PAYMENTS: '1',
       },
     });
     this.child = child;

@@ -56,7 +56,7 @@ function prepareDatabase(
     db.transaction(() => {
       for (let i = 0; i < ORDERS; i++) {
         const booked = store.createBooking(order, 369800);
-        first ??= booked;
+        if (booked.ok) first ??= booked.order;
       }
       store.createUser({
         id: heavyId,

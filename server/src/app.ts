@@ -10,6 +10,7 @@ import { dummySecretHash } from './crypto';
 import { type Db, openDatabase } from './db';
 import { type Context, refuse, setRouteContext } from './http';
 import { FileMailer, type Mailer } from './mailer';
+import { Payments, registerPaymentRoutes } from './payments';
 import { seededImages } from './png';
 import { registerAccountRoutes } from './routes/account';
 import { registerBookingRoutes } from './routes/booking';
@@ -22,11 +23,13 @@ import { BusyError, ReaderPool } from './readers';
 import { seedIfEmpty } from './seed';
 import {
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_PAYSTACK_API_BASE,
   DEFAULT_SEED_PASSWORD,
   DEFAULT_SESSION_IDLE_DAYS,
   DEFAULT_THROTTLE,
   DEFAULT_TIMEOUTS,
   loadSettings,
+  type PaymentSettings,
   type ThrottleSettings,
   type TimeoutSettings,
 } from './settings';
@@ -54,6 +57,13 @@ export interface StartOptions {
   devPush?: boolean;
   /** Days a session may go unused before it ends. */
   sessionIdleDays?: number;
+  /**
+   * Card payments: the gateway's secret key and address. Without a key, `testPayments` accepts
+   * the app's test checkout references (once each) unchecked.
+   */
+  payments?: Partial<PaymentSettings>;
+  /** Shorthand for `payments: { testPayments: true }`, for the in-process backend of tests. */
+  testPayments?: boolean;
 }
 
 export interface RunningServer {
@@ -132,7 +142,18 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
       return reply.code(400).send(refuse('The address of the request is not valid'));
     },
   });
+  const payments = new Payments(
+    {
+      secretKey: undefined,
+      apiBase: DEFAULT_PAYSTACK_API_BASE,
+      ...options.payments,
+      testPayments: options.testPayments ?? options.payments?.testPayments ?? false,
+    },
+    log,
+  );
+  log(payments.describe());
   const ctx: Context = {
+    payments,
     store: new Store(db, options.readers),
     mailer: options.mailer ?? new FileMailer(options.dataDir, log),
     dataDir: options.dataDir,
@@ -217,6 +238,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     registerImageRoutes(routes, ctx);
   });
   registerDemoRoutes(app);
+  registerPaymentRoutes(app, ctx, payments, log);
   if (options.devPush) registerDevPushRoutes(app, ctx);
   return app;
 }
@@ -247,6 +269,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       timeouts: { ...settings.timeouts, ...options.timeouts },
       devPush: options.devPush ?? settings.devPush,
       sessionIdleDays: options.sessionIdleDays ?? settings.sessionIdleDays,
+      payments: {
+        ...settings.payments,
+        ...options.payments,
+        testPayments:
+          options.testPayments ?? options.payments?.testPayments ?? settings.payments.testPayments,
+      },
     });
     const host = options.host ?? settings.host;
     await app.listen({ host, port: options.port ?? settings.port });

@@ -159,16 +159,49 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN previous_email TEXT;
   ALTER TABLE users ADD COLUMN email_changed_at INTEGER;
   `,
+  // Card payments are used once each: a reference names the wallet credit or the booking it paid.
+  // A booking's request id names the answer it got, so that a repeat of the request gets that
+  // answer again instead of a second order. An order is named everywhere by the id its detail
+  // shows; the order numbers the notifications already carry are rewritten to it.
+  `
+  CREATE TABLE payment_references (
+    reference TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('wallet_topup', 'booking')),
+    amount_kobo INTEGER NOT NULL,
+    wallet_entry_id INTEGER REFERENCES wallet_entries(id),
+    booking_id INTEGER REFERENCES bookings(id),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE booking_requests (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    request_id TEXT NOT NULL,
+    booking_id INTEGER NOT NULL REFERENCES bookings(id),
+    answer TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  );
+
+  UPDATE notifications SET
+    message = replace(message, order_number,
+      (SELECT b.public_id FROM bookings b WHERE b.order_number = notifications.order_number)),
+    order_number =
+      (SELECT b.public_id FROM bookings b WHERE b.order_number = notifications.order_number)
+  WHERE order_number IN (SELECT order_number FROM bookings WHERE order_number IS NOT NULL);
+  UPDATE bookings SET order_number = public_id;
+  `,
 ];
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (all migrations unless a test stops at an older one). */
+export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < Math.min(target, MIGRATIONS.length); version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);

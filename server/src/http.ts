@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { LIMITS, memberLabel, PASSWORD_MIN } from './limits';
 import type { Mailer } from './mailer';
+import type { Payments } from './payments';
 import { type Session, touchSession } from './sessions';
 import type { ThrottleSettings } from './settings';
 import type { Store } from './store';
@@ -18,6 +19,8 @@ export interface Context {
   throttle: ThrottleSettings;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
+  /** How card payment references are confirmed. */
+  payments: Payments;
 }
 
 export type Answer = Record<string, unknown>;

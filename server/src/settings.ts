@@ -14,6 +14,36 @@ export interface Settings {
   devPush: boolean;
   /** Days a session may go unused before it ends (SESSION_IDLE_DAYS). */
   sessionIdleDays: number;
+  payments: PaymentSettings;
+}
+
+/** How card payments are checked. The secret key is never logged or answered. */
+export interface PaymentSettings {
+  /** The gateway's secret key (PAYSTACK_SECRET_KEY); without it no payment can be verified. */
+  secretKey: string | undefined;
+  /** Where the gateway's API answers (PAYSTACK_API_BASE), without a trailing slash. */
+  apiBase: string;
+  /**
+   * Accept the app's test checkout references, once each, without a gateway
+   * (SERVER_TEST_PAYMENTS=1); only when there is no secret key.
+   */
+  testPayments: boolean;
+}
+
+export const DEFAULT_PAYSTACK_API_BASE = 'https://api.paystack.co';
+
+export function parseApiBase(raw: string | undefined): string {
+  const value = nonEmpty(raw, DEFAULT_PAYSTACK_API_BASE).trim();
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PAYSTACK_API_BASE must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`PAYSTACK_API_BASE must be an http or https address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 /** Limits on the password and recovery endpoints. */
@@ -105,6 +135,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.SESSION_IDLE_DAYS,
       DEFAULT_SESSION_IDLE_DAYS,
     ),
+    payments: {
+      secretKey: env.PAYSTACK_SECRET_KEY?.trim() || undefined,
+      apiBase: parseApiBase(env.PAYSTACK_API_BASE),
+      testPayments: env.SERVER_TEST_PAYMENTS?.trim() === '1',
+    },
     throttle: {
       loginPerClient: positive(
         'LOGIN_LIMIT_PER_CLIENT',

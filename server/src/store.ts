@@ -129,6 +129,36 @@ export type WalletResult =
   | { ok: true; balanceKobo: number; entryId: number }
   | { ok: false; reason: 'unknown-user' | 'insufficient' | 'too-large' };
 
+/** A top-up credit: `repeat` when its payment reference had already been credited. */
+export type TopUpResult =
+  | { ok: true; balanceKobo: number; repeat: boolean }
+  | { ok: false; reason: 'unknown-user' | 'too-large' | 'reference-used' };
+
+/** What a booking is paid with, as the server found it. */
+export type BookingPayment =
+  /** Nothing paid yet: cash on delivery, or no payment chosen. */
+  | { kind: 'unpaid' }
+  /** From the wallet, debited with the booking. */
+  | { kind: 'wallet'; kobo: number }
+  /** By a card payment whose reference was verified for this amount. */
+  | { kind: 'card'; reference: string; kobo: number };
+
+export interface BookedOrder {
+  id: number;
+  bookingId: string;
+  orderNumber: string;
+  walletDebited: boolean;
+}
+
+export type BookingResult =
+  | { ok: true; order: BookedOrder; answer: string }
+  /** The request id had been booked before: the answer it got then, nothing new booked. */
+  | { ok: true; order: undefined; answer: string }
+  | { ok: false; reason: 'insufficient' | 'reference-used' };
+
+export const WALLET_BOOKING_TEXT = 'Amount paid from Wallet';
+export const TOP_UP_TEXT = 'Amount deposit to Wallet';
+
 export class Store {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -417,8 +447,11 @@ export class Store {
     type: 'credit' | 'debit',
     kobo: number,
     message: string,
+    /** A booking's payment, which may be larger than one top-up may be. */
+    forBooking = false,
   ): WalletResult {
-    if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > MAX_WALLET_MOVEMENT_KOBO) {
+    const max = forBooking ? Number.MAX_SAFE_INTEGER : MAX_WALLET_MOVEMENT_KOBO;
+    if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > max) {
       return { ok: false, reason: 'too-large' };
     }
     return this.db
@@ -443,6 +476,46 @@ export class Store {
         };
       })
       .immediate();
+  }
+
+  /**
+   * Credits a paid top-up once per payment reference: a reference already credited to this
+   * customer credits nothing and says so; one used by anybody else for anything is refused.
+   */
+  creditTopUp(userId: string, reference: string, kobo: number): TopUpResult {
+    return this.db
+      .transaction((): TopUpResult => {
+        const used = this.paymentReferenceUsed(reference);
+        if (used !== undefined) {
+          if (used.userId !== userId || used.purpose !== 'wallet_topup') {
+            return { ok: false, reason: 'reference-used' };
+          }
+          const user = this.userById(userId);
+          if (user === undefined) return { ok: false, reason: 'unknown-user' };
+          return { ok: true, balanceKobo: user.wallet_kobo, repeat: true };
+        }
+        const moved = this.moveWallet(userId, 'credit', kobo, TOP_UP_TEXT);
+        if (!moved.ok) {
+          return {
+            ok: false,
+            reason: moved.reason === 'insufficient' ? 'too-large' : moved.reason,
+          };
+        }
+        this.sql(
+          `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, wallet_entry_id, created_at)
+           VALUES (?, ?, 'wallet_topup', ?, ?, ?)`,
+        ).run(reference, userId, kobo, moved.entryId, localTimestamp());
+        return { ok: true, balanceKobo: moved.balanceKobo, repeat: false };
+      })
+      .immediate();
+  }
+
+  /** Whether a card payment reference has been used for a credit or a booking. */
+  paymentReferenceUsed(reference: string): { userId: string; purpose: string } | undefined {
+    const row = this.sql('SELECT user_id, purpose FROM payment_references WHERE reference = ?').get(
+      reference,
+    ) as { user_id: string; purpose: string } | undefined;
+    return row === undefined ? undefined : { userId: row.user_id, purpose: row.purpose };
   }
 
   walletEntryRecords(userId: string): Record<string, string | null>[] {
@@ -473,8 +546,65 @@ export class Store {
 
   // ---- bookings ----
 
-  /** Stores a booking; `id` is the row (the order of booking), `bookingId` the one the app sees. */
+  /** The answer a booking request id got when it was booked, as JSON text. */
+  bookingRequestAnswer(userId: string, requestId: string): string | undefined {
+    const row = this.sql(
+      'SELECT answer FROM booking_requests WHERE user_id = ? AND request_id = ?',
+    ).get(userId, requestId) as { answer: string } | undefined;
+    return row?.answer;
+  }
+
+  /**
+   * Stores a booking with its payment in one transaction: a wallet booking debits the wallet or is
+   * not booked, a card payment's reference is used up. With a request id, the answer made by
+   * `answerOf` is kept, and a request id booked before books nothing and gets that answer back.
+   * `id` is the row (the order of booking), `bookingId` the one the app sees, which is also the
+   * order number.
+   */
   createBooking(
+    values: BookingValues,
+    fareKobo: number,
+    payment: BookingPayment = { kind: 'unpaid' },
+    request?: { requestId: string; answerOf: (order: BookedOrder) => unknown },
+  ): BookingResult {
+    const userId = String(values.user_id);
+    return this.db
+      .transaction((): BookingResult => {
+        if (request !== undefined) {
+          const earlier = this.bookingRequestAnswer(userId, request.requestId);
+          if (earlier !== undefined) return { ok: true, order: undefined, answer: earlier };
+        }
+        if (payment.kind === 'card' && this.paymentReferenceUsed(payment.reference) !== undefined) {
+          return { ok: false, reason: 'reference-used' };
+        }
+        let walletDebited = false;
+        if (payment.kind === 'wallet') {
+          const debit = this.moveWallet(userId, 'debit', payment.kobo, WALLET_BOOKING_TEXT, true);
+          if (!debit.ok) return { ok: false, reason: 'insufficient' };
+          walletDebited = true;
+        }
+        const paid = payment.kind === 'unpaid' ? '0' : '1';
+        const order = this.insertBooking({ ...values, payment_status: paid }, fareKobo);
+        const booked: BookedOrder = { ...order, walletDebited };
+        if (payment.kind === 'card') {
+          this.sql(
+            `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, booking_id, created_at)
+             VALUES (?, ?, 'booking', ?, ?, ?)`,
+          ).run(payment.reference, userId, payment.kobo, order.id, localTimestamp());
+        }
+        const answer = JSON.stringify(request === undefined ? {} : request.answerOf(booked));
+        if (request !== undefined) {
+          this.sql(
+            `INSERT INTO booking_requests (user_id, request_id, booking_id, answer, created_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          ).run(userId, request.requestId, order.id, answer, localTimestamp());
+        }
+        return { ok: true, order: booked, answer };
+      })
+      .immediate();
+  }
+
+  private insertBooking(
     values: BookingValues,
     fareKobo: number,
   ): { id: number; bookingId: string; orderNumber: string } {
@@ -498,7 +628,8 @@ export class Store {
         now,
       );
       const id = Number(info.lastInsertRowid);
-      const orderNumber = `ORD${100000 + id}`;
+      // One name for one order: the number in its notifications is the id its detail shows.
+      const orderNumber = bookingId;
       this.sql('UPDATE bookings SET order_number = ? WHERE id = ?').run(orderNumber, id);
       this.addOrderNews(String(values.user_id), orderNumber, '0');
       return { id, bookingId, orderNumber };
@@ -573,6 +704,12 @@ export class Store {
         localTimestamp(),
         id,
       );
+      // The cash of a cash-on-delivery order has been taken once the order is complete.
+      if (status === '5') {
+        this.sql(
+          "UPDATE bookings SET payment_status = '1' WHERE id = ? AND payment_type = '2'",
+        ).run(id);
+      }
       this.addOrderNews(booking.user_id, booking.order_number, status);
     })();
   }

@@ -337,7 +337,8 @@ describe('booking and orders', () => {
     assert.equal(order.delivery_time, '10:30');
     assert.equal(order.last_delivery_date, null);
     assert.equal(order.driver_detail, null);
-    assert.match(order.order_number ?? '', /^ORD\d+$/);
+    // One name for one order: the number its news carries is the id its detail shows.
+    assert.equal(order.order_number, order.id);
   });
 
   test('a coupon booking is accepted at the discounted fare and refused one kobo below', async () => {
@@ -485,36 +486,23 @@ describe('wallet', () => {
   const cases: { name: string; amount: string; type: string; status: string; balance: string }[] = [
     { name: 'a credit of 25', amount: '25', type: 'credit', status: '1', balance: '5025.00' },
     {
-      name: 'a debit in shortest form',
-      amount: '1935.0',
-      type: 'debit',
-      status: '1',
-      balance: '3090.00',
-    },
-    {
-      name: 'a debit with float noise',
+      name: 'a credit with float noise',
       amount: '1075.0000000000002',
-      type: 'debit',
+      type: 'credit',
       status: '1',
-      balance: '2015.00',
+      balance: '6100.00',
     },
-    {
-      name: 'a debit over the balance',
-      amount: '2015.01',
-      type: 'debit',
-      status: '0',
-      balance: '2015.00',
-    },
-    { name: 'the whole balance', amount: '2015', type: 'debit', status: '1', balance: '0.00' },
-    { name: 'a zero credit', amount: '0', type: 'credit', status: '0', balance: '0.00' },
-    { name: 'a negative credit', amount: '-5', type: 'credit', status: '0', balance: '0.00' },
-    { name: 'an unknown type', amount: '5', type: 'bonus', status: '0', balance: '0.00' },
+    // Debits are made by the booking they pay for.
+    { name: 'a debit', amount: '1935.0', type: 'debit', status: '0', balance: '6100.00' },
+    { name: 'a zero credit', amount: '0', type: 'credit', status: '0', balance: '6100.00' },
+    { name: 'a negative credit', amount: '-5', type: 'credit', status: '0', balance: '6100.00' },
+    { name: 'an unknown type', amount: '5', type: 'bonus', status: '0', balance: '6100.00' },
     {
       name: 'a credit over the single-movement cap',
       amount: '1000000.01',
       type: 'credit',
       status: '0',
-      balance: '0.00',
+      balance: '6100.00',
     },
   ];
   for (const c of cases) {
@@ -528,14 +516,36 @@ describe('wallet', () => {
     });
   }
 
-  test('a debit is recorded as a payment, not as a deposit', async () => {
+  test('history texts are the server’s own: a deposit for a credit, a payment for a booking', async () => {
+    const credit = await postJson(s, 'add_wallet', {
+      user_id: s.userId,
+      amount: '10',
+      type: 'credit',
+      message: 'Free money from the bank',
+      role: '1',
+      payment_reference: 'ChargedFromAndroid_contract_history',
+    });
+    assert.equal(obj(credit).status, '1');
+    const near = bookingBody(s.userId, { deliverylatitude: '6.4600', deliverylongitude: '3.3958' });
+    const booked = obj(
+      await postJson(s, 'booking', { ...near, amount: '1075.00', payment_type: '0' }),
+    );
+    assert.equal(booked.status, '1');
+    assert.equal(booked.wallet_debited, '1');
     const wallet = decode(
       WalletModel,
       obj(await postJson(s, 'get_wallet', { user_id: s.userId, role: '1' })),
     );
-    const debits = wallet.wallet_all?.filter((e) => e.type === 'debit') ?? [];
-    assert.ok(debits.length > 0);
-    for (const d of debits) assert.equal(d.message, 'Amount paid from Wallet');
+    assert.equal(wallet.data?.wallet_detail?.total_amount, '5035.00');
+    const [debit, deposit] = wallet.wallet_all ?? [];
+    assert.deepEqual(
+      [debit?.type, debit?.message, debit?.amount],
+      ['debit', 'Amount paid from Wallet', '1075.00'],
+    );
+    assert.deepEqual(
+      [deposit?.type, deposit?.message, deposit?.amount],
+      ['credit', 'Amount deposit to Wallet', '10.00'],
+    );
   });
 });
 

@@ -46,7 +46,8 @@ test('drives in equal steps to the delivery point, one wait between steps, the a
   assert.deepEqual(seen[0], { latitute: '6.4531', longtitute: '3.3958' });
   assert.equal(Number(seen[2]?.latitute).toFixed(5), ((6.4531 + 6.6018) / 2).toFixed(5));
   assert.deepEqual(await position(), { latitute: '6.6018', longtitute: '3.3515' });
-  assert.match(lines[0] ?? '', /assigned to ORD/);
+  assert.equal(lines[0], `driver 1 (Musa Bello) assigned to ${orderNumber}`);
+  assert.equal(orderNumber, bookingId);
   assert.match(
     lines[1] ?? '',
     /^0\/4 driver 1 at 6\.453100, 3\.395800; 17\.\d\d km from the delivery point$/,

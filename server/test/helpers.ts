@@ -29,6 +29,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     dataDir,
     seedPassword: SEED_PASSWORD,
     now: () => clock.now,
+    // Card references pass unchecked, once each, unless a suite sets up a gateway or none.
+    testPayments: true,
     ...options,
   });
   const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as {
@@ -174,14 +176,31 @@ export async function postJson(
   return answer(response);
 }
 
-/** A wallet credit or debit for the seeded customer, as the app sends it. */
-export function moveWallet(server: TestServer, amount: string, type: string): Promise<HttpAnswer> {
+let references = 0;
+
+/** A payment reference as the app's checkout makes one, new on every call. */
+export function newReference(): string {
+  references += 1;
+  return `ChargedFromAndroid_${Date.now()}${String(references).padStart(4, '0')}`;
+}
+
+/**
+ * A wallet credit or debit for the seeded customer, as the app sends it; a credit carries a new
+ * payment reference unless one is given.
+ */
+export function moveWallet(
+  server: TestServer,
+  amount: string,
+  type: string,
+  reference: string | null = newReference(),
+): Promise<HttpAnswer> {
   return postJson(server, 'add_wallet', {
     user_id: server.userId,
     amount,
     type,
     message: 'Amount deposit to Wallet',
     role: '1',
+    ...(reference === null ? {} : { payment_reference: reference }),
   });
 }
 

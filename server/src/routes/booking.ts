@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { bookingDays, bookingMinimumKobo, fareBasisOf } from '../fare';
 import {
   API,
+  type Answer,
   type Context,
   idText,
   parseBody,
@@ -13,7 +14,13 @@ import {
   sessionOf,
   textOf,
 } from '../http';
-import { ORDER_STATUSES, type BookingValues } from '../store';
+import { CARD_PAYMENTS_OFF } from '../payments';
+import {
+  type BookedOrder,
+  type BookingPayment,
+  ORDER_STATUSES,
+  type BookingValues,
+} from '../store';
 import { parseDegrees, parseNairaToKobo } from '../text';
 
 const MAX_BOOKING_KOBO = 10_000_000_000; // 100 million naira
@@ -54,10 +61,27 @@ const bookingSchema = z.object({
   payment_status: flag,
   coupon_id: textOf(40).nullable(),
   coupon_discount: short,
+  // Added by apps that know them; an older app's booking goes on without.
+  payment_reference: textOf(100).nullish(),
+  request_id: textOf(64).nullish(),
 });
 
+/** The app makes one per booking attempt and keeps it for that attempt's retries. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+const REFERENCE_USED = 'This payment has already been used.';
+
+/** A kept answer, read back; it was written by this server from an object. */
+function storedAnswer(text: string): Answer {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('a kept booking answer is not an object');
+  }
+  return { ...value };
+}
+
 export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+  const { store, payments } = ctx;
 
   app.get(API + 'all_delivery_types', async () => ({
     status: '1',
@@ -82,12 +106,21 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     };
   });
 
-  post(app, 'booking', 'json', (request) => {
+  post(app, 'booking', 'json', async (request) => {
     const body = parseBody(bookingSchema, request.body);
     if (!body.ok) return refuse(body.message);
     const v: BookingValues = body.value;
     const user = store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
+    const requestId = body.value.request_id ?? undefined;
+    if (requestId !== undefined && !REQUEST_ID.test(requestId)) {
+      return refuse('The request id is not valid.');
+    }
+    // A repeat of a booked request (its answer was lost on the way) gets that answer again.
+    if (requestId !== undefined) {
+      const earlier = store.bookingRequestAnswer(user.id, requestId);
+      if (earlier !== undefined) return storedAnswer(earlier);
+    }
     const type = store.deliveryType(body.value.delivery_type_id);
     if (type === undefined) return refuse('Unknown delivery type');
     if ((v.pickup_address ?? '').trim() === '' || (v.delivery_address ?? '').trim() === '') {
@@ -139,15 +172,41 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (amountKobo < minimumKobo) {
       return refuse('The amount is below the fare for this delivery');
     }
-    if (v.payment_type === '0' && user.wallet_kobo < amountKobo) {
-      return refuse('The wallet balance is too low for this booking');
+    // "Pay" without a chosen method runs the card checkout too, and says so by a paid status.
+    const byCard =
+      v.payment_type === '1' || (v.payment_type === 'null' && v.payment_status === '1');
+    let payment: BookingPayment = { kind: 'unpaid' };
+    if (v.payment_type === '0') {
+      // Checked again, and debited, inside the booking's own transaction.
+      if (user.wallet_kobo < amountKobo) return refuse('The wallet balance is too low');
+      payment = { kind: 'wallet', kobo: amountKobo };
+    } else if (byCard) {
+      if (payments.mode === 'off') return refuse(CARD_PAYMENTS_OFF);
+      const reference = body.value.payment_reference?.trim() ?? '';
+      if (reference === '') return refuse('The payment reference is missing.');
+      if (store.paymentReferenceUsed(reference) !== undefined) return refuse(REFERENCE_USED);
+      const verified = await payments.verify({ reference, kobo: amountKobo, email: user.email });
+      if (!verified.ok) return refuse(verified.message);
+      payment = { kind: 'card', reference, kobo: amountKobo };
     }
-    const booking = store.createBooking(v, minimumKobo);
-    return {
+    const answerOf = (order: BookedOrder): Answer => ({
       status: '1',
       message: 'Booking Success',
-      data: { booking_id: booking.bookingId, order_number: booking.orderNumber },
-    };
+      data: { booking_id: order.bookingId, order_number: order.orderNumber },
+      ...(order.walletDebited ? { wallet_debited: '1' } : {}),
+    });
+    const result = store.createBooking(
+      v,
+      minimumKobo,
+      payment,
+      requestId === undefined ? undefined : { requestId, answerOf },
+    );
+    if (!result.ok) {
+      return refuse(
+        result.reason === 'insufficient' ? 'The wallet balance is too low' : REFERENCE_USED,
+      );
+    }
+    return result.order === undefined ? storedAnswer(result.answer) : answerOf(result.order);
   });
 
   post(app, 'all_booking', 'json', async (request, reply) => {

@@ -1,13 +1,13 @@
-// The wallet: balance with its movements, credits after a card payment and debits for bookings.
+// The wallet: balance with its movements and the credits of card top-ups.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
+import { CARD_PAYMENTS_OFF } from '../payments';
+import { MAX_WALLET_MOVEMENT_KOBO } from '../store';
 import { nairaText, parseNairaToKobo } from '../text';
 
-const CREDIT_TEXT = 'Amount deposit to Wallet';
-
 export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+  const { store, payments } = ctx;
 
   post(app, 'get_wallet', 'json', (request) => {
     const body = parseBody(z.object({ user_id: idText, role: textOf(10).nullish() }), request.body);
@@ -23,7 +23,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  post(app, 'add_wallet', 'json', (request) => {
+  // Only a top-up the gateway confirmed is credited, once per payment reference; the app's Retry
+  // of a credit whose answer was lost gets the same success and credits nothing more. Debits are
+  // made by the booking they pay for.
+  post(app, 'add_wallet', 'json', async (request) => {
     const body = parseBody(
       z.object({
         user_id: idText,
@@ -31,36 +34,45 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
         type: z.enum(['credit', 'debit']),
         message: textOf(200).nullish(),
         role: textOf(10).nullish(),
+        payment_reference: textOf(100).nullish(),
       }),
       request.body,
     );
     if (!body.ok) return refuse(body.message);
     const { user_id: userId, amount, type } = body.value;
+    if (type === 'debit') return refuse('Wallet debits are made with the booking.');
     const kobo = parseNairaToKobo(amount);
     if (kobo === null || kobo <= 0) return refuse('The amount must be a positive number of naira');
-    // The app labels debits with the credit's text; the history should say what happened.
-    const given = body.value.message?.trim() ?? '';
-    const message =
-      type === 'debit'
-        ? given === '' || given === CREDIT_TEXT
-          ? 'Amount paid from Wallet'
-          : given
-        : given === ''
-          ? CREDIT_TEXT
-          : given;
-    const result = store.moveWallet(userId, type, kobo, message);
+    if (kobo > MAX_WALLET_MOVEMENT_KOBO) {
+      return refuse('The amount is larger than a single wallet movement may be');
+    }
+    const user = store.userById(userId);
+    if (user === undefined) return refuse('Unknown user');
+    if (payments.mode === 'off') return refuse(CARD_PAYMENTS_OFF);
+    const reference = body.value.payment_reference?.trim() ?? '';
+    if (reference === '') return refuse('The payment reference is missing.');
+    const credited = (balanceKobo: number) => ({
+      status: '1',
+      message: 'Add Amount to Wallet Success',
+      data: { total_amount: nairaText(balanceKobo) },
+    });
+    // A reference already credited needs no second look at the gateway.
+    const used = store.paymentReferenceUsed(reference);
+    if (used === undefined) {
+      const verified = await payments.verify({ reference, kobo, email: user.email });
+      if (!verified.ok) return refuse(verified.message);
+    }
+    // Checked again inside the credit's transaction: a webhook or another request may have
+    // credited the reference while the gateway was being asked.
+    const result = store.creditTopUp(userId, reference, kobo);
     if (!result.ok) {
       const reasons = {
         'unknown-user': 'Unknown user',
-        insufficient: 'The wallet balance is too low',
         'too-large': 'The amount is larger than a single wallet movement may be',
+        'reference-used': 'This payment has already been used.',
       } as const;
       return refuse(reasons[result.reason]);
     }
-    return {
-      status: '1',
-      message: type === 'credit' ? 'Add Amount to Wallet Success' : 'Amount paid from Wallet',
-      data: { total_amount: nairaText(result.balanceKobo) },
-    };
+    return credited(result.balanceKobo);
   });
 }

@@ -1,0 +1,383 @@
+// Card payments checked with the gateway (a local stand-in that speaks its verify API), its
+// signed webhook, the server without a key, and bookings that are taken once per request id.
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import {
+  bookingBody,
+  moveWallet,
+  newReference,
+  postJson,
+  SEED_EMAIL,
+  snapshot,
+  startTestServer,
+  walletTotal,
+  type HttpAnswer,
+  type TestServer,
+} from './helpers';
+
+const SECRET = 'sk_test_stand_in_gateway_key';
+
+const statusOf = (a: HttpAnswer) => (a.body as { status?: unknown } | undefined)?.status;
+const messageOf = (a: HttpAnswer) => (a.body as { message?: unknown } | undefined)?.message;
+
+/** What the stand-in gateway knows of a transaction, by reference. */
+interface Transaction {
+  status: string;
+  currency: string;
+  amount: number;
+  email: string;
+}
+
+/** The gateway's transaction-verify API, as far as the server reads it. */
+async function startGateway() {
+  const transactions = new Map<string, Transaction>();
+  const seen: { url: string; authorization: string | undefined }[] = [];
+  const server = http.createServer((request, response) => {
+    seen.push({ url: request.url ?? '', authorization: request.headers.authorization });
+    const match = /^\/transaction\/verify\/([^/?]+)$/.exec(request.url ?? '');
+    const reference = match === null ? '' : decodeURIComponent(match[1] ?? '');
+    const found = transactions.get(reference);
+    response.setHeader('content-type', 'application/json');
+    if (request.headers.authorization !== `Bearer ${SECRET}`) {
+      response.writeHead(401).end(JSON.stringify({ status: false, message: 'Invalid key' }));
+      return;
+    }
+    if (found === undefined) {
+      response
+        .writeHead(404)
+        .end(JSON.stringify({ status: false, message: 'Transaction reference not found' }));
+      return;
+    }
+    response.writeHead(200).end(
+      JSON.stringify({
+        status: true,
+        message: 'Verification successful',
+        data: {
+          id: 4099260516,
+          status: found.status,
+          reference,
+          amount: found.amount,
+          currency: found.currency,
+          gateway_response: found.status === 'success' ? 'Successful' : 'Declined',
+          customer: { id: 181873746, email: found.email },
+        },
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    transactions,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const setBalance = (s: TestServer, kobo: number) =>
+  s.db.prepare('UPDATE users SET wallet_kobo = ? WHERE id = ?').run(kobo, s.userId);
+
+// A Bike trip under the minimum distance: 1075.00 naira.
+const cardBooking = (s: TestServer, overrides: Record<string, string | null> = {}) =>
+  bookingBody(s.userId, {
+    deliverylatitude: '6.4600',
+    deliverylongitude: '3.3958',
+    amount: '1075.00',
+    payment_type: '1',
+    payment_status: '1',
+    ...overrides,
+  });
+
+const lastOrder = (s: TestServer) =>
+  s.db
+    .prepare(
+      'SELECT id, public_id, order_number, payment_type, payment_status FROM bookings ORDER BY id DESC LIMIT 1',
+    )
+    .get() as
+    | {
+        id: number;
+        public_id: string;
+        order_number: string;
+        payment_type: string;
+        payment_status: string;
+      }
+    | undefined;
+
+describe('with a secret key: checked with the gateway', () => {
+  let gateway: Awaited<ReturnType<typeof startGateway>>;
+  let s: TestServer;
+  before(async () => {
+    gateway = await startGateway();
+    s = await startTestServer({
+      testPayments: false,
+      payments: { secretKey: SECRET, apiBase: gateway.url },
+    });
+  });
+  after(async () => {
+    await s.stop();
+    await gateway.close();
+  });
+  beforeEach(() => setBalance(s, 0));
+
+  const paid: Transaction = {
+    status: 'success',
+    currency: 'NGN',
+    amount: 50_000,
+    email: SEED_EMAIL,
+  };
+  const cases: [string, Partial<Transaction> | undefined, string, string][] = [
+    ['a successful payment of the amount', {}, '1', '500.00'],
+    ['the e-mail in other letter case', { email: SEED_EMAIL.toUpperCase() }, '1', '500.00'],
+    ['a payment of another amount', { amount: 49_999 }, '0', '0.00'],
+    ['a payment in another currency', { currency: 'USD' }, '0', '0.00'],
+    ['a payment by another customer', { email: 'someone@example.com' }, '0', '0.00'],
+    ['a failed payment', { status: 'failed' }, '0', '0.00'],
+    ['an abandoned payment', { status: 'abandoned' }, '0', '0.00'],
+    ['a reference the gateway does not know', undefined, '0', '0.00'],
+  ];
+  for (const [name, change, status, balance] of cases) {
+    test(`a top-up credit: ${name}`, async () => {
+      const reference = newReference();
+      if (change !== undefined) gateway.transactions.set(reference, { ...paid, ...change });
+      const answer = await moveWallet(s, '500', 'credit', reference);
+      assert.equal(statusOf(answer), status, JSON.stringify(answer.body));
+      assert.equal(await walletTotal(s), balance);
+      const call = gateway.seen.at(-1);
+      assert.equal(call?.url, `/transaction/verify/${reference}`);
+      assert.equal(call?.authorization, `Bearer ${SECRET}`);
+    });
+  }
+
+  test('a confirmed reference is credited once; its repeat does not ask the gateway again', async () => {
+    const reference = newReference();
+    gateway.transactions.set(reference, paid);
+    assert.equal(statusOf(await moveWallet(s, '500', 'credit', reference)), '1');
+    const calls = gateway.seen.length;
+    assert.equal(statusOf(await moveWallet(s, '500', 'credit', reference)), '1');
+    assert.equal(gateway.seen.length, calls);
+    assert.equal(await walletTotal(s), '500.00');
+  });
+
+  test('a card booking is paid only for a confirmed payment of its amount, once', async () => {
+    const reference = newReference();
+    gateway.transactions.set(reference, { ...paid, amount: 107_500 });
+    const short = await postJson(
+      s,
+      'booking',
+      cardBooking(s, { amount: '1080.00', payment_reference: reference }),
+    );
+    assert.equal(statusOf(short), '0');
+    assert.equal(messageOf(short), 'The payment was for another amount.');
+    const booked = await postJson(s, 'booking', cardBooking(s, { payment_reference: reference }));
+    assert.equal(statusOf(booked), '1');
+    assert.deepEqual([lastOrder(s)?.payment_type, lastOrder(s)?.payment_status], ['1', '1']);
+    const again = await postJson(s, 'booking', cardBooking(s, { payment_reference: reference }));
+    assert.equal(messageOf(again), 'This payment has already been used.');
+    // A booking's payment is no top-up either.
+    assert.equal(statusOf(await moveWallet(s, '1075', 'credit', reference)), '0');
+    assert.equal(await walletTotal(s), '0.00');
+  });
+
+  test('a card booking without its reference, or with an unknown one, is refused', async () => {
+    const before = snapshot(s);
+    for (const extra of [{}, { payment_reference: newReference() }]) {
+      const answer = await postJson(s, 'booking', cardBooking(s, extra));
+      assert.equal(statusOf(answer), '0');
+    }
+    // "Pay" with no method chosen is a card payment too.
+    const unnamed = await postJson(s, 'booking', cardBooking(s, { payment_type: 'null' }));
+    assert.equal(messageOf(unnamed), 'The payment reference is missing.');
+    assert.equal(snapshot(s), before);
+  });
+
+  describe('the webhook', () => {
+    const hook = (body: string, signature: string | undefined) =>
+      fetch(`${s.url}/zembra_delivery/paystack/webhook`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(signature === undefined ? {} : { 'x-paystack-signature': signature }),
+        },
+        body,
+      });
+    const sign = (body: string, key = SECRET) =>
+      createHmac('sha512', key).update(body).digest('hex');
+    const charge = (reference: string, overrides: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        event: 'charge.success',
+        data: {
+          reference,
+          status: 'success',
+          amount: 30_000,
+          currency: 'NGN',
+          customer: { email: SEED_EMAIL },
+          metadata: { purpose: 'wallet_topup', user_id: s.userId },
+          ...overrides,
+        },
+      });
+
+    test('a wrong or missing signature is refused and credits nothing', async () => {
+      const body = charge(newReference());
+      for (const signature of [undefined, '', sign(body, 'another key'), sign(`${body} `)]) {
+        const response = await hook(body, signature);
+        assert.equal(response.status, 401, String(signature));
+      }
+      assert.equal(await walletTotal(s), '0.00');
+    });
+
+    test('a signed top-up credits once, however often it comes, and the app’s credit after it adds nothing', async () => {
+      const reference = newReference();
+      const body = charge(reference);
+      for (let i = 0; i < 3; i++) assert.equal((await hook(body, sign(body))).status, 200);
+      assert.equal(await walletTotal(s), '300.00');
+      gateway.transactions.set(reference, { ...paid, amount: 30_000 });
+      assert.equal(statusOf(await moveWallet(s, '300', 'credit', reference)), '1');
+      assert.equal(await walletTotal(s), '300.00');
+    });
+
+    test('signed events that are no top-up of this customer credit nothing', async () => {
+      const events = [
+        charge(newReference(), { metadata: { purpose: 'booking', user_id: s.userId } }),
+        charge(newReference(), { metadata: JSON.stringify({ purpose: 'x', user_id: s.userId }) }),
+        charge(newReference(), { customer: { email: 'payer@example.com' } }),
+        charge(newReference(), { currency: 'GHS' }),
+        JSON.stringify({ event: 'transfer.success', data: { reference: newReference() } }),
+      ];
+      for (const body of events) assert.equal((await hook(body, sign(body))).status, 200);
+      assert.equal(await walletTotal(s), '0.00');
+      // Metadata the gateway passes on as JSON text is read too.
+      const text = charge(newReference(), {
+        metadata: JSON.stringify({ purpose: 'wallet_topup', user_id: s.userId }),
+      });
+      assert.equal((await hook(text, sign(text))).status, 200);
+      assert.equal(await walletTotal(s), '300.00');
+    });
+  });
+});
+
+describe('without a key and without test payments', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ testPayments: false });
+  });
+  after(async () => {
+    await s.stop();
+  });
+
+  test('card credits and card bookings are refused; cash and wallet bookings go on', async () => {
+    const before = snapshot(s);
+    for (const answer of [
+      await moveWallet(s, '500', 'credit'),
+      await postJson(s, 'booking', cardBooking(s, { payment_reference: newReference() })),
+      await postJson(s, 'booking', cardBooking(s, { payment_type: 'null' })),
+    ]) {
+      assert.equal(statusOf(answer), '0');
+      assert.equal(messageOf(answer), 'Card payments are not available on this server.');
+    }
+    assert.equal(snapshot(s), before);
+    const body = 'x';
+    const response = await fetch(`${s.url}/zembra_delivery/paystack/webhook`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-paystack-signature': 'ab'.repeat(64) },
+      body,
+    });
+    assert.equal(response.status, 401);
+    for (const payment_type of ['2', '0']) {
+      const answer = await postJson(s, 'booking', cardBooking(s, { payment_type }));
+      assert.equal(statusOf(answer), '1', payment_type);
+    }
+  });
+});
+
+describe('a booking request id', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(async () => {
+    await s.stop();
+  });
+  const orders = () =>
+    (s.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+
+  test('a booking sent twice with one request id is booked and paid once', async () => {
+    setBalance(s, 500_000);
+    const body = cardBooking(s, { payment_type: '0', request_id: 'attempt-0001-abcdefgh' });
+    const before = orders();
+    const first = await postJson(s, 'booking', body);
+    const second = await postJson(s, 'booking', body);
+    assert.equal(statusOf(first), '1');
+    assert.deepEqual(second.body, first.body);
+    assert.equal((first.body as Record<string, unknown>).wallet_debited, '1');
+    assert.equal(orders() - before, 1);
+    assert.equal(await walletTotal(s), '3925.00');
+  });
+
+  test('concurrent repeats of one card booking make one order and use its payment once', async () => {
+    const body = cardBooking(s, {
+      payment_reference: newReference(),
+      request_id: 'attempt-0002-abcdefgh',
+    });
+    const before = orders();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => postJson(s, 'booking', body)),
+    );
+    assert.equal(orders() - before, 1);
+    assert.deepEqual(new Set(answers.map((a) => JSON.stringify(a.body))).size, 1);
+    assert.equal(statusOf(answers[0] as HttpAnswer), '1');
+  });
+
+  test('other request ids book again; a refusal is not kept; a malformed id is refused', async () => {
+    const before = orders();
+    const base = cardBooking(s, { payment_type: '2', payment_status: '0' });
+    for (const id of ['attempt-0003-abcdefgh', 'attempt-0004-abcdefgh']) {
+      assert.equal(statusOf(await postJson(s, 'booking', { ...base, request_id: id })), '1');
+    }
+    // Refused for a short amount, then sent right under the same id: booked.
+    const retried = { ...base, request_id: 'attempt-0005-abcdefgh' };
+    assert.equal(statusOf(await postJson(s, 'booking', { ...retried, amount: '1.00' })), '0');
+    assert.equal(statusOf(await postJson(s, 'booking', retried)), '1');
+    for (const id of ['short', 'x'.repeat(65), 'has spaces in it here', 'ümlaut-abcdefghijkl']) {
+      const answer = await postJson(s, 'booking', { ...base, request_id: id });
+      assert.match(
+        String(messageOf(answer)),
+        /^(The request id is not valid\.|Request id is too long)/,
+        id,
+      );
+    }
+    assert.equal(orders() - before, 3);
+  });
+
+  test('the request id is the customer’s own: another customer’s same id books anew', async () => {
+    const { Store } = await import('../src/store');
+    new Store(s.db).createUser({
+      id: '44444444444444444444',
+      email: 'second@example.com',
+      passwordHash: 'not a hash',
+      fullName: 'Second Customer',
+      phone: '+2348000000003',
+      referralCode: 'SECOND1',
+      referredBy: null,
+      pushToken: null,
+    });
+    const id = 'attempt-0006-abcdefgh';
+    const mine = await postJson(s, 'booking', {
+      ...cardBooking(s, { payment_type: '2' }),
+      request_id: id,
+    });
+    const theirs = await postJson(s, 'booking', {
+      ...bookingBody('44444444444444444444', {
+        deliverylatitude: '6.4600',
+        deliverylongitude: '3.3958',
+        amount: '1075.00',
+      }),
+      request_id: id,
+    });
+    assert.equal(statusOf(mine), '1');
+    assert.equal(statusOf(theirs), '1');
+    assert.notDeepEqual(mine.body, theirs.body);
+  });
+});
