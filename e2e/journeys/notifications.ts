@@ -1,5 +1,6 @@
 // Pushes in the web build: an order moved on with the admin command shows the banner and the
-// notification list, and a chat with support works both ways, a reply arriving in the open chat.
+// notification list on the home screen, and a chat with support works both ways, a reply arriving
+// in the open chat only.
 import { registerCustomer } from '../harness/accounts';
 import { admin, booksAnOrder } from '../harness/orders';
 import type { Journey } from './journey';
@@ -48,11 +49,13 @@ export const notifications: Journey = {
     }
 
     await admin(backend, 'reply', account.email, 'It is on its way');
-    // The home screen below answers every push with the list; the reply is in the chat under it.
-    await c.seesHeading('Notifications');
-    await c.pressesBrowserBack();
-    await c.seesHeading('Customer');
+    // A reply while the chat is open shows in the chat only: the list does not open over it.
     await c.sees('It is on its way');
+    await c.page.waitForTimeout(500);
+    if (await c.isShowing(c.heading('Notifications'))) {
+      throw new Error('the notification list opened over the chat for a reply');
+    }
+    await c.seesHeading('Customer');
     await c.looksAt('chat with a reply');
   },
 };
