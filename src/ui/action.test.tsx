@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LoginController } from '../controller/logincontroller';
 import { StatusAnswer } from '../model/answers';
 import { installFakePlatform } from '../platform/fakes';
 import { setPlatform } from '../platform';
@@ -178,6 +179,32 @@ describe('outcomes', () => {
     expect(isProgressShowing()).toBe(false);
     if (message === null) expect(screen.queryByRole('alert')).toBeNull();
     else expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  // Each controller call a customer starts through the runner: a dropped connection must reach
+  // it as one, not as an answer the app could not read.
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['the chat load', () => LoginController.getAllMessage('7')],
+    ['a chat message', () => LoginController.sendMessage('Hello', '7')],
+    ['the order list', () => LoginController.geyMyOrder('', '7')],
+    ['a coupon', () => LoginController.applyCoupon('SAVE10')],
+    ['a referral code', () => LoginController.applyreferal('A1₦')],
+    ['a password reset', () => LoginController.resetPassword('Secret#1', '7')],
+    ['the logout', () => LoginController.logoutUser('7')],
+  ])('tells a dropped connection from an unreadable answer for %s', async (_case, request) => {
+    render(<Hosts />);
+    for (const [answer, kind, message] of [
+      ['destroy', 'unreachable', UNREACHABLE_MESSAGE],
+      [{ status: 503, body: '' }, 'unusable', UNUSABLE_ANSWER_MESSAGE],
+    ] as const) {
+      reply = answer;
+      let result: { kind: string } | undefined;
+      await act(async () => {
+        result = await runAction('send', { request, decode: StatusAnswer });
+      });
+      expect(result?.kind).toBe(kind);
+      expect(screen.getByText(message)).toBeTruthy();
+    }
   });
 
   it('keeps quiet about failures when the screen has its own words', async () => {
