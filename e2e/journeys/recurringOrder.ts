@@ -120,7 +120,10 @@ export const recurringOrder: Journey = {
     ]);
 
     // A recurrence on the day after the pick-up, through the pick-up day itself: no day at all.
+    // A fresh form: the drawer goes back to the one still open, so the page is loaded again.
     await choosesFromDrawer(c, 'Home');
+    await c.seesHeading('Home');
+    await c.reloadsThePage();
     await c.seesHeading('Home');
     await fillsPlacesPeopleAndType(c);
     await schedulesPickUp(c, pickUp.text);
