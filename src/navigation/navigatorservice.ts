@@ -106,8 +106,9 @@ export function replaceWith<N extends RouteName>(...[name, params]: Args<N>): vo
  * one. On a phone it replaces the
  * current screen, and Back from it then asks whether to leave the app. A browser's Back cannot be
  * asked first and would leave the app from a replaced screen, so there the screen is pushed, and
- * Back returns to the screen it was opened from; a screen already on the stack is gone back to
- * instead of being opened a second time, so that no screen runs twice (twice the push banners).
+ * Back returns to the screen it was opened from; a screen already on the stack is gone back to and
+ * opened afresh there instead of a second time, so that no screen runs twice (twice the push
+ * banners).
  */
 export function openInPlace(name: RouteName): void {
   if (Platform.OS !== 'web') {
@@ -117,8 +118,13 @@ export function openInPlace(name: RouteName): void {
   const key = NavigationService.navigatorKey;
   if (!key.isReady()) return;
   const routes = key.getRootState()?.routes ?? [];
-  if (routes.some((route) => route.name === name)) dispatch(StackActions.popTo(name));
-  else dispatch(StackActions.push(name));
+  if (routes.some((route) => route.name === name)) {
+    // Back to it, then a fresh one in its place, as a phone's replace gives: a new form, a new list.
+    dispatch(StackActions.popTo(name));
+    dispatch(StackActions.replace(name));
+  } else {
+    dispatch(StackActions.push(name));
+  }
 }
 
 /** Empties the stack and shows one screen: Back from it leaves the app. */

@@ -127,7 +127,10 @@ describe('a screen opened from the drawer or the bell', () => {
     await openStack('/homePage');
     await act(async () => openInPlace('/notificationPage'));
     expect(stackNames()).toEqual(afterBell);
+    const firstHome = NavigationService.navigatorKey.getRootState()?.routes[0]?.key;
     await act(async () => openInPlace('/homePage'));
+    // A fresh home screen, as the drawer always gives.
+    expect(NavigationService.navigatorKey.getRootState()?.routes[0]?.key).not.toBe(firstHome);
     await act(async () => openInPlace('/MyOrders'));
     expect(stackNames()).toEqual(afterMenu);
   });
