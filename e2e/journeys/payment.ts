@@ -16,7 +16,10 @@ import { choosesFromDrawer, logsIn, opensLogin } from './steps';
 const PICKUP = { address: 'Ikeja City Mall, Lagos', latitude: '6.6142', longitude: '3.3581' };
 const DELIVERY = { address: 'Yaba Market, Lagos', latitude: '6.5095', longitude: '3.3711' };
 
-const loginAnswer = z.object({ status: z.literal('1'), data: z.object({ reg_id: z.string() }) });
+const loginAnswer = z.object({
+  status: z.literal('1'),
+  data: z.object({ reg_id: z.string(), session_token: z.string() }),
+});
 const creditAnswer = z.object({ status: z.literal('1') });
 
 export async function choosesRadio(c: Customer, name: string): Promise<void> {
@@ -68,16 +71,22 @@ async function creditsTheWallet(backend: Backend, email: string, password: strin
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ email, password, token: '000000000000' }).toString(),
   });
-  const userId = loginAnswer.parse(await login.json()).data.reg_id;
+  const { reg_id: userId, session_token: token } = loginAnswer.parse(await login.json()).data;
+  // A credit, as a top-up makes it: for the customer's own session, with a payment reference
+  // (the journeys' backend takes test references).
   const credit = await fetch(`${backend.api}add_wallet`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify({
       user_id: userId,
       amount,
       type: 'credit',
       message: 'Amount deposit to Wallet',
       role: '1',
+      payment_reference: `journey_${Date.now()}`,
     }),
   });
   creditAnswer.parse(await credit.json());
