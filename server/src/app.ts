@@ -15,7 +15,7 @@ import { seededImages } from './png';
 import { registerAccountRoutes } from './routes/account';
 import { registerBookingRoutes } from './routes/booking';
 import { registerDemoRoutes } from './routes/demo';
-import { registerDevPushRoutes } from './routes/devpush';
+import { type DevPushOptions, registerDevPushRoutes } from './routes/devpush';
 import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
@@ -57,6 +57,8 @@ export interface StartOptions {
   devPush?: boolean;
   /** Days a session may go unused before it ends. */
   sessionIdleDays?: number;
+  /** The push stream's timings and limits; tests shorten them. */
+  devPushOptions?: DevPushOptions;
   /**
    * Card payments: the gateway's secret key and address. Without a key, `testPayments` accepts
    * the app's test checkout references (once each) unchecked.
@@ -239,7 +241,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   });
   registerDemoRoutes(app);
   registerPaymentRoutes(app, ctx, payments, log);
-  if (options.devPush) registerDevPushRoutes(app, ctx);
+  if (options.devPush) registerDevPushRoutes(app, ctx, options.devPushOptions);
   return app;
 }
 

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -298,6 +299,70 @@ describe('the development push stream', () => {
       assert.equal(streams[0]?.events.length, 0, 'the closed stream got nothing');
     } finally {
       for (const stream of streams) stream.close();
+    }
+  });
+});
+
+describe('a client that stops reading', () => {
+  test('has its stream closed once its output has waited the idle time; a reader keeps its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-idle-'));
+    const clock = { now: Date.now() };
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      dataDir: dir,
+      devPush: true,
+      now: () => clock.now,
+      devPushOptions: { pollMs: 20, heartbeatMs: 20, idleMs: 60_000 },
+    });
+    const id = (server.db.prepare('SELECT id FROM users').get() as { id: string }).id;
+    const reader = await openStream(await streamUrl(server, id));
+    // The stalled client reads the first bytes and then nothing more.
+    const url = new URL(await streamUrl(server, id));
+    const stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http.get(url, resolve).on('error', reject);
+    });
+    let received = 0;
+    const closed = new Promise<void>((resolve) => stalled.socket.once('close', () => resolve()));
+    stalled.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    stalled.once('data', () => stalled.pause());
+    try {
+      await reader.waitUntilOpen();
+      // Far more than the socket buffers hold, so that the server's writes back up.
+      const store = new Store(server.db);
+      const body = 'x'.repeat(256 * 1024);
+      for (let i = 0; i < 200; i++) {
+        store.addNotification({
+          userId: id,
+          orderNumber: String(i),
+          heading: 'News',
+          message: body,
+          image: null,
+          url: null,
+        });
+      }
+      await reader.waitFor(200, 20_000);
+      // Still open: the idle time has not passed on the server's clock.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(stalled.destroyed, false);
+      clock.now += 60_000;
+      // A few heartbeats on, then the client reads again: it gets what had reached its side of
+      // the connection before the server closed it, far from all of it, and then the end.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      stalled.resume();
+      const late = new Promise<string>((resolve) =>
+        setTimeout(() => resolve('still open'), 10_000),
+      );
+      assert.equal(await Promise.race([closed.then(() => 'closed'), late]), 'closed');
+      assert.ok(received < 200 * body.length, `${received} bytes arrived`);
+      assert.equal(reader.events.length, 200, 'the reading client got everything');
+    } finally {
+      reader.close();
+      stalled.destroy();
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
