@@ -8,6 +8,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
+import { createSession } from '../src/sessions';
 import { type BookingValues, Store } from '../src/store';
 import { bookingBody } from '../test/helpers';
 
@@ -39,7 +40,7 @@ function spawnListening(script: string, env: NodeJS.ProcessEnv, marker: string) 
 
 function prepareDatabase(
   dbPath: string,
-): Promise<{ userId: string; bookingId: string; heavyId: string }> {
+): Promise<{ userId: string; bookingId: string; heavyId: string; tokens: [string, string] }> {
   const db = openDatabase(dbPath);
   return seedIfEmpty(db, PASSWORD).then(() => {
     const store = new Store(db);
@@ -73,8 +74,10 @@ function prepareDatabase(
     })();
     if (first === undefined) throw new Error('no order was stored');
     store.assignDriver(first.id, 1);
+    // Each customer's requests carry a session, as the app's do.
+    const tokens: [string, string] = [createSession(db, user.id), createSession(db, heavyId)];
     db.close();
-    return { userId: user.id, bookingId: first.bookingId, heavyId };
+    return { userId: user.id, bookingId: first.bookingId, heavyId, tokens };
   });
 }
 
@@ -83,12 +86,13 @@ interface Target {
   url: string;
   contentType: string;
   body: string;
+  headers?: Record<string, string>;
 }
 
 async function check(target: Target): Promise<void> {
   const response = await fetch(target.url, {
     method: 'POST',
-    headers: { 'Content-Type': target.contentType },
+    headers: { 'Content-Type': target.contentType, ...target.headers },
     body: target.body,
   });
   const text = await response.text();
@@ -105,7 +109,7 @@ async function measure(
   const result = await autocannon({
     url: target.url,
     method: 'POST',
-    headers: { 'content-type': target.contentType, ...headers },
+    headers: { 'content-type': target.contentType, ...target.headers, ...headers },
     body: target.body,
     connections,
     duration: SECONDS,
@@ -122,7 +126,8 @@ async function main(): Promise<void> {
   const dbPath = path.join(dir, 'bench.sqlite');
   const children: ChildProcess[] = [];
   try {
-    const { userId, bookingId, heavyId } = await prepareDatabase(dbPath);
+    const { userId, bookingId, heavyId, tokens } = await prepareDatabase(dbPath);
+    const customer = { Authorization: `Bearer ${tokens[0]}` };
     const server = spawnListening(
       'server/src/main.ts',
       {
@@ -163,18 +168,21 @@ async function main(): Promise<void> {
         url: api + 'all_booking',
         contentType: json,
         body: JSON.stringify({ user_id: userId, status: '' }),
+        headers: customer,
       },
       {
         name: 'get_driver_latlong',
         url: api + 'get_driver_latlong',
         contentType: json,
         body: JSON.stringify({ booking_id: bookingId }),
+        headers: customer,
       },
       {
         name: 'get_wallet',
         url: api + 'get_wallet',
         contentType: json,
         body: JSON.stringify({ user_id: userId, role: '1' }),
+        headers: customer,
       },
     ];
     const heavy: Target = {
@@ -182,6 +190,7 @@ async function main(): Promise<void> {
       url: api + 'all_booking',
       contentType: json,
       body: JSON.stringify({ user_id: heavyId, status: '' }),
+      headers: { Authorization: `Bearer ${tokens[1]}` },
     };
     for (const target of [...targets, heavy]) await check(target);
 
