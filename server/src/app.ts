@@ -70,6 +70,8 @@ export interface StartOptions {
 
 export interface RunningServer {
   url: string;
+  /** Lines for the log once the server listens: how it takes card payments. */
+  notes: string[];
   close(): Promise<void>;
   db: Db;
   app: FastifyInstance;
@@ -112,6 +114,8 @@ function answerHeaders(reply: FastifyReply): void {
   }
 }
 
+const notes = new WeakMap<FastifyInstance, string[]>();
+
 export function buildApp(db: Db, options: StartOptions & { dataDir: string }): FastifyInstance {
   const log = options.log ?? (() => {});
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -153,7 +157,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     },
     log,
   );
-  log(payments.describe());
+  notes.set(app, [payments.describe()]);
   const ctx: Context = {
     payments,
     store: new Store(db, options.readers),
@@ -285,6 +289,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const shownHost = host.includes(':') ? `[${host}]` : host;
     return {
       url: `http://${shownHost}:${port}`,
+      notes: notes.get(app) ?? [],
       db,
       app,
       close: async () => {

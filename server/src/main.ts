@@ -4,6 +4,7 @@ import { startServer } from './app';
 startServer({ log: (line) => console.log(line) })
   .then((server) => {
     console.log(`ZEMBRA_SERVER_LISTENING ${server.url}`);
+    for (const note of server.notes) console.log(note);
     const stop = () => {
       server.close().then(
         () => process.exit(0),

@@ -19,6 +19,9 @@ test('main prints exactly one line, the address, and nothing secret', async () =
       SERVER_DB: path.join(dir, 'db.sqlite'),
       SERVER_DATA_DIR: dir,
       SEED_PASSWORD: 'Visible#If#Leaked',
+      PAYSTACK_SECRET_KEY: 'sk_live_Visible_If_Leaked',
+      PAYSTACK_API_BASE: 'https://gateway.test/',
+      SERVER_TEST_PAYMENTS: '',
     },
   });
   let out = '';
@@ -47,8 +50,12 @@ test('main prints exactly one line, the address, and nothing secret', async () =
   child.kill('SIGTERM');
   const [code] = (await once(child, 'exit')) as [number | null];
   assert.equal(code, 0);
-  assert.deepEqual(out.trim().split('\n').slice(1), ['mail to customer@example.com queued']);
+  assert.deepEqual(out.trim().split('\n').slice(1), [
+    'card payments are verified with the gateway at https://gateway.test',
+    'mail to customer@example.com queued',
+  ]);
   assert.ok(!out.includes('Visible#If#Leaked'));
+  assert.ok(!out.includes('Visible_If_Leaked'));
   assert.ok(!/\b\d{4}\b/.test(out.split('\n').slice(1).join('\n')), 'no code in the log');
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -87,4 +94,15 @@ test('settings come from the environment with the documented defaults', () => {
   assert.deepEqual(set.corsOrigins, ['http://a.test', 'http://b.test']);
   assert.equal(loadSettings({ CORS_ORIGINS: '*' }).corsOrigins, '*');
   assert.throws(() => loadSettings({ SERVER_PORT: 'eighty' }), /SERVER_PORT/);
+  assert.deepEqual(defaults.payments, {
+    secretKey: undefined,
+    apiBase: 'https://api.paystack.co',
+    testPayments: false,
+  });
+  assert.equal(loadSettings({ SERVER_TEST_PAYMENTS: '1' }).payments.testPayments, true);
+  assert.equal(loadSettings({ SERVER_TEST_PAYMENTS: 'yes' }).payments.testPayments, false);
+  assert.equal(loadSettings({ PAYSTACK_SECRET_KEY: '  ' }).payments.secretKey, undefined);
+  for (const base of ['ftp://gateway.test', 'gateway.test']) {
+    assert.throws(() => loadSettings({ PAYSTACK_API_BASE: base }), /PAYSTACK_API_BASE/);
+  }
 });
