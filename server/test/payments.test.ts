@@ -258,6 +258,36 @@ describe('with a secret key: checked with the gateway', () => {
   });
 });
 
+describe('with a gateway that does not answer', () => {
+  let s: TestServer;
+  before(async () => {
+    // Nothing listens on port 9 of this machine.
+    s = await startTestServer({
+      testPayments: false,
+      payments: { secretKey: SECRET, apiBase: 'http://127.0.0.1:9' },
+    });
+  });
+  after(async () => {
+    await s.stop();
+  });
+
+  test('a credit or card booking is refused with a message to try again, and nothing is kept', async () => {
+    const reference = newReference();
+    const before = snapshot(s);
+    for (const answer of [
+      await moveWallet(s, '500', 'credit', reference),
+      await postJson(s, 'booking', cardBooking(s, { payment_reference: reference })),
+    ]) {
+      assert.equal(statusOf(answer), '0');
+      assert.equal(
+        messageOf(answer),
+        'The payment could not be checked just now. Please try again.',
+      );
+    }
+    assert.equal(snapshot(s), before);
+  });
+});
+
 describe('without a key and without test payments', () => {
   let s: TestServer;
   before(async () => {
