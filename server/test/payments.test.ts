@@ -183,7 +183,8 @@ describe('with a secret key: checked with the gateway', () => {
 
   test('a card booking without its reference, or with an unknown one, is refused', async () => {
     const before = snapshot(s);
-    for (const extra of [{}, { payment_reference: newReference() }]) {
+    const extras: Record<string, string>[] = [{}, { payment_reference: newReference() }];
+    for (const extra of extras) {
       const answer = await postJson(s, 'booking', cardBooking(s, extra));
       assert.equal(statusOf(answer), '0');
     }
