@@ -187,8 +187,8 @@ export function countMiss(ctx: Context, client: string): void {
 }
 
 /** HTTP 401 with the refusal the app reads as "log in again". */
-export function refuseSession(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send(refuse(SESSION_ENDED));
+export function refuseSession(reply: FastifyReply, message = SESSION_ENDED): FastifyReply {
+  return reply.code(401).send(refuse(message));
 }
 
 function refuseThrottled(reply: FastifyReply): FastifyReply {

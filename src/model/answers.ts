@@ -61,6 +61,16 @@ export const LoginModel = decoder<LoginModel>(
   record({ status: text, data: nested(loginDataSchema) }),
 );
 
+/**
+ * The answer of `change_password` and `reset_password`: `message`, when it is a text, says why a
+ * refusal was made; any other type is no reason rather than an unreadable answer.
+ */
+export type ReasonedAnswer = { readonly status: unknown; readonly message: unknown };
+export const ReasonedAnswer = decoder<ReasonedAnswer>(
+  'ReasonedAnswer',
+  record({ status: unknownValue, message: unknownValue }),
+);
+
 /** The `user_reg` answer; `message` is shown when the registration is refused. */
 export type RegistrationAnswer = {
   readonly status: string | null;

@@ -115,6 +115,11 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** The app shows this refusal as it comes, so it keeps the words customers know for it. */
+const OLD_PASSWORD_WRONG = 'Old Password Not match';
+/** The reset screen shows it: the code check it rests on is spent or too old. */
+const RECOVERY_ENDED = 'This reset has expired. Please ask for a new code and try again.';
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { throttle } = ctx;
@@ -375,7 +380,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         oldpassword,
         user?.password_hash ?? (await dummySecretHash()),
       );
-      if (user === undefined || !matches) return refuse('Old password does not match');
+      if (user === undefined || !matches) return refuse(OLD_PASSWORD_WRONG);
       store.setPassword(user.id, await hashSecret(password));
       store.confirmEmail(user.id);
       // Whoever else holds a session of this customer is logged out; this device stays in.
@@ -475,7 +480,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       // Only the holder of the recovery token from the code check may reset, and only that
       // customer's password; checked before the body, so an id alone learns nothing.
       if (typeof named !== 'string' || !recoveryTokenValid(store.db, token, named, ctx.now())) {
-        return refuseSession(reply);
+        return refuseSession(reply, RECOVERY_ENDED);
       }
       const body = parseBody(z.object({ user_id: idText, password: passwordText }), request.body);
       if (!body.ok) return refuse(body.message);

@@ -66,6 +66,15 @@ describe('with the backend', () => {
     expect(await fake.preferences.getBool('LOGINSTATUS')).toBe(true);
   });
 
+  it('says what is wrong with a new password the server refuses for its own rule', async () => {
+    await openAboveProfile(userId, backend().loggedIn({ USER_ID: userId }));
+    await update({ old: SEEDED_PASSWORD, fresh: 'abc', repeat: 'abc' });
+    expect(await screen.findByText('The password must have at least 6 characters.')).toBeTruthy();
+    expect(screen.queryByText('Old Password Not match')).toBeNull();
+    expect(currentRouteName()).toBe('/ChangePassword');
+    expect(await logsIn(SEEDED_PASSWORD)).toBe(true);
+  });
+
   it('reports a wrong old password as not matching and keeps what was typed', async () => {
     await openAboveProfile(userId, backend().loggedIn({ USER_ID: userId }));
     await update({ old: 'Wrong#Guess1', fresh: 'Brand#New7', repeat: 'Brand#New7' });

@@ -4,7 +4,7 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginController } from '../../controller/logincontroller';
-import { StatusAnswer } from '../../model/answers';
+import { ReasonedAnswer } from '../../model/answers';
 import { goBack, type RootStackParamList } from '../../navigation/navigatorservice';
 import { InputLimits } from '../../other/inputLimits';
 import { SessionManager } from '../../other/sessionmanager';
@@ -14,7 +14,7 @@ import { AppBar } from '../../ui/AppBar';
 import { ControlledField } from '../../ui/controlledField';
 import { PrimaryButton } from '../../ui/form';
 import { showSnackBar } from '../../ui/snackBar';
-import { changePasswordRules, ChangePasswordTexts, isAccepted } from './passwordRules';
+import { changePasswordRules, ChangePasswordTexts, isAccepted, refusalText } from './passwordRules';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/ChangePassword'>;
 type ChangeForm = { oldPassword: string; newPassword: string; confirmPassword: string };
@@ -50,11 +50,11 @@ export function ChangePassword({ navigation }: Props) {
         const userId = (await userIdRead) ?? '';
         return LoginController.changePassword(oldPassword, newPassword, userId);
       },
-      decode: StatusAnswer,
+      decode: ReasonedAnswer,
     });
     if (outcome.kind !== 'ok') return;
     if (!isAccepted(outcome.value)) {
-      showSnackBar(ChangePasswordTexts.refused);
+      showSnackBar(refusalText(outcome.value.message, ChangePasswordTexts.refused));
       return;
     }
     showSnackBar(ChangePasswordTexts.success);

@@ -6,6 +6,7 @@ import {
   decideOtpAnswer as decideOtpDecoded,
   forgetPasswordRules,
   ForgetPasswordTexts,
+  refusalText,
   resetPasswordRules,
   ResetPasswordTexts,
 } from './passwordRules';
@@ -52,6 +53,23 @@ describe('field rules', () => {
     ['a short new password', changePasswordRules.newPassword, 'x1', undefined],
   ])('%s gives %p', (_case, rule, value, message) => {
     expect(rule(value)).toBe(message);
+  });
+});
+
+describe('refusal text', () => {
+  it.each([
+    [
+      'a reason',
+      'The password must have at least 6 characters.',
+      'The password must have at least 6 characters.',
+    ],
+    ['a reason with blanks around it', '  Too short.  ', 'Too short.'],
+    ['no message', undefined, 'fallback'],
+    ['an empty message', '   ', 'fallback'],
+    ['a message that is no text', 7, 'fallback'],
+    ['a message too long to be a reason', 'x'.repeat(301), 'fallback'],
+  ])('%s', (_case, message, shown) => {
+    expect(refusalText(message, 'fallback')).toBe(shown);
   });
 });
 

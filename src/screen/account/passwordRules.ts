@@ -49,6 +49,7 @@ export const ResetPasswordTexts = {
   mismatch: 'Repeat password not match',
   noConnection: 'Please Check your internet connection',
   success: 'password Successfully Changed',
+  // Shown when the server gives no reason of its own.
   refused: 'Password not set please try again please try again!',
   // The reset call turns a dropped connection into "no answer", so this cannot say which it was.
   noAnswer: 'The password was not reset: no usable answer came from the server. Please try again.',
@@ -66,7 +67,8 @@ export const ChangePasswordTexts = {
   mismatch: 'Password not Update please try again!',
   noConnection: 'Please Check Your Internet Connection',
   success: 'Password Update Success',
-  // Whatever the server's reason, the customer is told this.
+  // Shown when the server gives no reason of its own (the reference backend sends these words for
+  // a wrong old password).
   refused: 'Old Password Not match',
 } as const;
 
@@ -93,6 +95,16 @@ export const changePasswordRules = {
   newPassword: required(ChangePasswordTexts.noNew),
   confirmPassword: required(ChangePasswordTexts.noConfirmation),
 } satisfies Record<string, FieldRule>;
+
+/**
+ * What a refused password change or reset shows: the server's reason when it gives one, since a
+ * new password refused for its own rule is not a wrong old password; the screen's text otherwise.
+ */
+export function refusalText(message: unknown, fallback: string): string {
+  if (typeof message !== 'string') return fallback;
+  const reason = message.trim();
+  return reason === '' || reason.length > 300 ? fallback : reason;
+}
 
 /** Success is the text "1" only; the number 1 or a missing status is a refusal. */
 export function isAccepted(answer: StatusAnswer): boolean {

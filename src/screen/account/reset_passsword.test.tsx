@@ -101,12 +101,12 @@ it.each([
 it('shows the refusal of a reset whose token is missing or has expired', async () => {
   reply = {
     status: 401,
-    body: '{"status":"0","message":"Your session has ended. Please log in again."}',
+    body: '{"status":"0","message":"This reset has expired. Please ask for a new code and try again."}',
   };
   await renderAppAt('ResetPassword', { userId: '5', recoveryToken: 'expired' });
   await fillAndReset('Secret#1', 'Secret#1');
   expect(
-    await screen.findByText('Password not set please try again please try again!'),
+    await screen.findByText('This reset has expired. Please ask for a new code and try again.'),
   ).toBeTruthy();
   expect(currentRouteName()).toBe('ResetPassword');
 });
@@ -156,7 +156,7 @@ describe('with the backend', () => {
     await renderAppAt('ResetPassword', { userId: id });
     await fillAndReset('Taken#Over1', 'Taken#Over1');
     expect(
-      await screen.findByText('Password not set please try again please try again!'),
+      await screen.findByText('This reset has expired. Please ask for a new code and try again.'),
     ).toBeTruthy();
   });
 });

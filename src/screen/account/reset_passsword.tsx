@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '../../controller/logincontroller';
-import { StatusAnswer } from '../../model/answers';
+import { ReasonedAnswer } from '../../model/answers';
 import { clearStackAndShow, type RootStackParamList } from '../../navigation/navigatorservice';
 import { InputLimits } from '../../other/inputLimits';
 import { Colors, Spacing } from '../../theme/tokens';
@@ -13,7 +13,7 @@ import { ControlledField } from '../../ui/controlledField';
 import { PrimaryButton } from '../../ui/form';
 import { OvalLogo } from '../../ui/ovalLogo';
 import { showSnackBar } from '../../ui/snackBar';
-import { isAccepted, resetPasswordRules, ResetPasswordTexts } from './passwordRules';
+import { isAccepted, refusalText, resetPasswordRules, ResetPasswordTexts } from './passwordRules';
 
 /** A reset that got no answer text: a non-200 status. */
 class NoAnswer extends Error {}
@@ -46,7 +46,7 @@ export function ResetPassword({ route }: Props) {
         }
         return answer;
       },
-      decode: StatusAnswer,
+      decode: ReasonedAnswer,
       complain: false,
     });
     if (outcome.kind === 'offline' || outcome.kind === 'busy') return;
@@ -61,7 +61,7 @@ export function ResetPassword({ route }: Props) {
       return;
     }
     if (!isAccepted(outcome.value)) {
-      showSnackBar(ResetPasswordTexts.refused);
+      showSnackBar(refusalText(outcome.value.message, ResetPasswordTexts.refused));
       return;
     }
     showSnackBar(ResetPasswordTexts.success);

@@ -100,9 +100,9 @@ describe('with the backend', () => {
     expect(await snackBar('Profile Update Success')).toBe(AppColor.orange);
     expect(isProgressShowing()).toBe(false);
     const server = await loginRecord();
-    expect(server).toMatchObject({ full_name: 'Ada Obi-Eze', phone: '8012345678', image: '' });
+    expect(server).toMatchObject({ full_name: 'Ada Obi-Eze', phone: '+2348012345678', image: '' });
     expect(await stored(SessionManager.PREF_NAME)).toBe('Ada Obi-Eze');
-    expect(await stored(SessionManager.PREF_PHONE)).toBe('8012345678');
+    expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
     expect(await stored(SessionManager.PREF_EMAIL)).toBe('customer@example.com');
     expect(await stored(SessionManager.PREF_PROFILEIMAGE)).toBe('');
     // Saving changes neither who is logged in nor the referral code.
