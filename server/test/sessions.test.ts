@@ -40,7 +40,16 @@ beforeEach(() => {
   s.clock.now += 60 * 60_000;
 });
 
+const RESET_EXPIRED = {
+  status: '0',
+  message: 'This reset has expired. Please ask for a new code and try again.',
+};
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+// The reset screen shows this refusal, so it names the reset rather than a session.
+const refusedAsExpiredReset = (answer: HttpAnswer) => {
+  assert.equal(answer.status, 401, answer.text);
+  assert.deepEqual(answer.body, RESET_EXPIRED);
+};
 const refusedAsEnded = (answer: HttpAnswer, why: string) => {
   assert.equal(answer.status, 401, `${why}: ${answer.text}`);
   assert.deepEqual(answer.body, SESSION_ENDED, why);
@@ -206,7 +215,7 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
     refusedAsEnded(edit, 'edit_profile');
     assert.equal((forgot.body as { status: string }).status, '0');
     assert.equal((verify.body as { status: string }).status, '0');
-    refusedAsEnded(reset, 'reset_password');
+    refusedAsExpiredReset(reset);
     assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
   });
 
@@ -223,7 +232,7 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
     assert.match(mails[0]?.text ?? '', /mallory@example\.com/);
     assert.equal((forgot.body as { status: string }).status, '0');
     assert.equal((verify.body as { status: string }).status, '0');
-    refusedAsEnded(reset, 'reset_password');
+    refusedAsExpiredReset(reset);
     // The owner logs in with the password under the new address, which confirms it; recovery
     // to it works from then on.
     assert.equal((await login(attacker, SEED_PASSWORD)).status, '1');
