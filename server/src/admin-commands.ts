@@ -45,7 +45,7 @@ const HELP = `Usage: npm run server:admin -- <command> [arguments]
                                          the seeded banner)
   outbox [count]                         show the last mails queued, newest first (default 10)
 
-<order> is an order number (ORD100001) or a booking id.`;
+<order> is the order's id as the app shows it (16 digits, printed by \"orders\") or its row number.`;
 
 function need<T>(value: T | undefined, message: string): T {
   if (value === undefined) throw new UsageError(message);
