@@ -1,4 +1,4 @@
-// Steps on the booking form that the coupon and recurring-order journeys share.
+// Steps on the booking form that the journeys which book share.
 import type { Customer } from '../harness/customer';
 
 export const PICKUP = {
@@ -30,7 +30,7 @@ export async function choosesRadio(c: Customer, name: string): Promise<void> {
   await c.page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
 }
 
-async function picksPlace(c: Customer, box: string, place: typeof PICKUP): Promise<void> {
+export async function picksPlace(c: Customer, box: string, place: typeof PICKUP): Promise<void> {
   await c.taps(box);
   await c.seesControl('Choose this place');
   await c.types('Address', place.address);

@@ -10,31 +10,15 @@ import { z } from 'zod';
 import { registerCustomer } from '../harness/accounts';
 import type { Backend } from '../harness/backend';
 import type { Customer } from '../harness/customer';
+import { choosesRadio, DELIVERY, PICKUP, picksPlace } from './bookingSteps';
 import type { Journey } from './journey';
 import { choosesFromDrawer, logsIn, opensLogin } from './steps';
-
-const PICKUP = { address: 'Ikeja City Mall, Lagos', latitude: '6.6142', longitude: '3.3581' };
-const DELIVERY = { address: 'Yaba Market, Lagos', latitude: '6.5095', longitude: '3.3711' };
 
 const loginAnswer = z.object({
   status: z.literal('1'),
   data: z.object({ reg_id: z.string(), session_token: z.string() }),
 });
 const creditAnswer = z.object({ status: z.literal('1') });
-
-export async function choosesRadio(c: Customer, name: string): Promise<void> {
-  await c.page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
-}
-
-async function picksPlace(c: Customer, box: string, place: typeof PICKUP): Promise<void> {
-  await c.taps(box);
-  await c.seesControl('Choose this place');
-  await c.types('Address', place.address);
-  await c.types('Latitude', place.latitude);
-  await c.types('Longitude', place.longitude);
-  await c.taps('Choose this place');
-  await c.sees(place.address);
-}
 
 /** On a fresh booking form: a one-time Bike delivery right away, then on to the fare screen. */
 async function fillsTheForm(c: Customer): Promise<void> {

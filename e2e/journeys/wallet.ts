@@ -1,6 +1,7 @@
 import { registerCustomer } from '../harness/accounts';
 import type { Journey } from './journey';
-import { choosesRadio, landsOnMyOrder, startsAFreshBooking } from './payment';
+import { choosesRadio } from './bookingSteps';
+import { landsOnMyOrder, startsAFreshBooking } from './payment';
 import { choosesFromDrawer, logsIn, opensLogin } from './steps';
 
 /**

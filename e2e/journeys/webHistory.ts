@@ -3,7 +3,8 @@
 import { registerCustomer } from '../harness/accounts';
 import type { Customer } from '../harness/customer';
 import type { Journey } from './journey';
-import { choosesRadio, landsOnMyOrder, startsAFreshBooking } from './payment';
+import { choosesRadio } from './bookingSteps';
+import { landsOnMyOrder, startsAFreshBooking } from './payment';
 import { choosesFromDrawer, logsIn, opensLogin } from './steps';
 
 /** Browser Back, and the app's own screen (not another site, not an empty page) is in front. */

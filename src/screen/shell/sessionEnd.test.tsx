@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRouteName, NavigationService, pushNamed } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
@@ -11,6 +10,7 @@ import {
   setUpReferenceBackend,
 } from '../../test/backend';
 import { startHeldServer, type HeldServer } from '../../test/heldServer';
+import { logsOutThroughDrawer } from '../../test/drawer';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
 import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
@@ -116,17 +116,7 @@ describe('against a backend that answers as the test says', () => {
       undefined,
       loggedInStorage({ SESSION_TOKEN: 'tok-1' }),
     );
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    await screen.findByText('App version 1.0.0');
-    const drawer = screen
-      .UNSAFE_getAllByType(Modal)
-      .find((modal) => modal.props['aria-label'] === 'Navigation menu');
-    if (drawer === undefined) throw new Error('the drawer is not open');
-    fireEvent.press(within(drawer).getByLabelText('Logout'));
-    await screen.findByText('Sure You want to logout this app', {}, WAIT);
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    });
+    await logsOutThroughDrawer(WAIT);
     await waitFor(() => expect(currentRouteName()).toBe('/login'));
     const logout = server().requests.find((r) => r.segment === 'logout');
     expect(logout?.headers.authorization).toBe('Bearer tok-1');

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRouteName } from '../../navigation/navigatorservice';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
+import { logsOutThroughDrawer } from '../../test/drawer';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
 import { isProgressShowing } from '../../ui/progressOverlay';
@@ -366,17 +366,7 @@ describe('against a recording server', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Leave' }));
     });
     expect(await screen.findByText('My Wallet')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    await screen.findByText('App version 1.0.0');
-    const drawer = screen
-      .UNSAFE_getAllByType(Modal)
-      .find((modal) => modal.props['aria-label'] === 'Navigation menu');
-    if (drawer === undefined) throw new Error('the drawer is not open');
-    fireEvent.press(within(drawer).getByLabelText('Logout'));
-    await screen.findByText('Sure You want to logout this app');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    });
+    await logsOutThroughDrawer();
     await waitFor(() => expect(fake.storage.dump().USER_ID).toBeUndefined());
     const kept = fake.storage.dump();
     expect(Object.keys(kept)).toEqual(['OWED_WALLET_CREDITS']);
