@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { randomBookingId } from './crypto';
 import type { Db } from './db';
-import type { ReaderPool } from './readers';
+import type { ReaderPool, ReadOwner } from './readers';
 import { localTimestamp, nairaText, text } from './text';
 
 export const SUPPORT_ID = '0';
@@ -544,6 +544,16 @@ export class Store {
     }));
   }
 
+  /** The user's wallet movements as the JSON text of `walletEntryRecords`, newest first. */
+  async walletEntriesJson(userId: string, client = ''): Promise<{ count: number; json: Buffer }> {
+    const count = (
+      this.sql('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+    return { count, json: await this.listJson(WALLET_LIST_SQL, [userId], count, userId, client) };
+  }
+
   // ---- bookings ----
 
   /** The answer a booking request id got when it was booked, as JSON text. */
@@ -640,21 +650,43 @@ export class Store {
    * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
    * "" means all. SQLite writes the JSON itself: a customer may have thousands of orders, and
    * this is several times faster than building and serialising the objects here. Long lists are
-   * built by a reader thread, so that other requests go on meanwhile.
+   * built by a reader thread, so that other requests go on meanwhile; `client` is the address that
+   * asked, for its share of the readers.
    */
-  async bookingListJson(userId: string, status: string): Promise<{ count: number; json: Buffer }> {
+  async bookingListJson(
+    userId: string,
+    status: string,
+    client = '',
+  ): Promise<{ count: number; json: Buffer }> {
     const params = [userId, status, status];
     const count = (
       this.sql(`SELECT COUNT(*) AS n FROM bookings b ${BOOKING_WHERE}`).get(...params) as {
         n: number;
       }
     ).n;
-    if (count === 0) return { count, json: Buffer.from('[]') };
+    return { count, json: await this.listJson(BOOKING_LIST_SQL, params, count, userId, client) };
+  }
+
+  /**
+   * A list's JSON text: '[]' when empty, built here when short, by a reader thread when long (the
+   * same query either way, so the answer does not depend on where it was built).
+   */
+  private async listJson(
+    listSql: string,
+    params: unknown[],
+    count: number,
+    customer: string,
+    client: string,
+  ): Promise<Buffer> {
+    if (count === 0) return Buffer.from('[]');
     if (this.readers !== undefined && count > LONG_LIST) {
-      return { count, json: await this.readers.read(BOOKING_LIST_SQL, params) };
+      const owner: ReadOwner = { customer, client };
+      return this.readers.read(listSql, params, owner);
     }
-    const row = this.sql(BOOKING_LIST_SQL).get(...params) as { json: string };
-    return { count, json: Buffer.from(row.json) };
+    const row = this.sql(listSql)
+      .pluck()
+      .get(...params) as string;
+    return Buffer.from(row);
   }
 
   /** A booking named by its row id, its booking id or its order number. */
@@ -818,6 +850,32 @@ export class Store {
     })();
   }
 
+  /**
+   * `takeNotificationRecords` as JSON text, built like the other long lists. The list ends at the
+   * newest notification when asked, so that exactly what was listed is marked as read, and only
+   * once the list has been built.
+   */
+  async takeNotificationsJson(
+    userId: string,
+    client = '',
+  ): Promise<{ count: number; json: Buffer }> {
+    const { n: count, newest } = this.sql(
+      `SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS newest FROM notifications
+         WHERE user_id = ? OR user_id IS NULL`,
+    ).get(userId) as { n: number; newest: number };
+    const json = await this.listJson(
+      NOTIFICATION_LIST_SQL,
+      [userId, newest],
+      count,
+      userId,
+      client,
+    );
+    this.sql(
+      'UPDATE users SET notification_seen_id = MAX(notification_seen_id, ?) WHERE id = ?',
+    ).run(newest, userId);
+    return { count, json };
+  }
+
   unreadNotificationCount(user: UserRow): number {
     const row = this.sql(
       'SELECT COUNT(*) AS n FROM notifications WHERE (user_id = ? OR user_id IS NULL) AND id > ?',
@@ -860,6 +918,17 @@ export class Store {
       from_name: nameOf(row.from_id, row.user_name),
       to_name: nameOf(row.to_id, row.user_name),
     }));
+  }
+
+  /** `chatRecords` as JSON text, built like the other long lists. */
+  async chatJson(userId: string, client = ''): Promise<{ count: number; json: Buffer }> {
+    const count = (
+      this.sql('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+    const params = [SUPPORT_ID, SUPPORT_NAME, SUPPORT_ID, SUPPORT_NAME, userId];
+    return { count, json: await this.listJson(CHAT_LIST_SQL, params, count, userId, client) };
   }
 }
 
@@ -936,3 +1005,63 @@ const BOOKING_JSON = `json_object(
 
 const BOOKING_LIST_SQL = `SELECT json_group_array(${BOOKING_JSON} ORDER BY b.id DESC) AS json
   ${BOOKING_FROM} ${BOOKING_WHERE}`;
+
+// The lists below give the records of `walletEntryRecords`, `takeNotificationRecords` and
+// `chatRecords`, member for member, in their order.
+
+/** Kobo as naira with two decimals, as `nairaText` writes it (the amounts are never negative). */
+const nairaSql = (kobo: string) => `printf('%d.%02d', ${kobo} / 100, ${kobo} % 100)`;
+
+const WALLET_LIST_SQL = `SELECT json_group_array(json_object(
+    'id', CAST(id AS TEXT),
+    'user_id', user_id,
+    'type', type,
+    'amount', ${nairaSql('amount_kobo')},
+    'price', ${nairaSql('balance_after_kobo')},
+    'message', message,
+    'created_at', created_at,
+    'updated_at', updated_at
+  ) ORDER BY id DESC) AS json
+  FROM wallet_entries WHERE user_id = ?`;
+
+const NOTIFICATION_LIST_SQL = `SELECT json_group_array(json_object(
+    'id', CAST(id AS TEXT),
+    'order_number', order_number,
+    'drive_status', drive_status,
+    'message', message,
+    'created_at', created_at,
+    'image', image,
+    'url', url
+  ) ORDER BY id DESC) AS json
+  FROM notifications WHERE (user_id = ? OR user_id IS NULL) AND id <= ?`;
+
+const CHAT_LIST_SQL = `SELECT json_group_array(json_object(
+    'id', CAST(c.id AS TEXT),
+    'from', c.from_id,
+    'to', c.to_id,
+    'message', c.message,
+    'created_at', c.created_at,
+    'updated_at', c.updated_at,
+    'from_name', CASE WHEN c.from_id = ? THEN ? ELSE u.full_name END,
+    'to_name', CASE WHEN c.to_id = ? THEN ? ELSE u.full_name END
+  ) ORDER BY c.id) AS json
+  FROM chat_messages c JOIN users u ON u.id = c.user_id WHERE c.user_id = ?`;
+
+/** Stands in an answer for a list that arrives as JSON bytes; see `answerWithList`. */
+export const LIST_HERE = '\u0000list\u0000';
+
+/**
+ * The answer as JSON bytes with the list's bytes where `LIST_HERE` stands: the list, which may be
+ * megabytes long, is never parsed or written out again here.
+ */
+export function answerWithList(answer: object, list: Buffer): Buffer {
+  const text = JSON.stringify(answer);
+  const place = JSON.stringify(LIST_HERE);
+  const at = text.indexOf(place);
+  if (at === -1) throw new Error('the answer has no place for its list');
+  return Buffer.concat([
+    Buffer.from(text.slice(0, at)),
+    list,
+    Buffer.from(text.slice(at + place.length)),
+  ]);
+}

@@ -16,9 +16,11 @@ import {
 } from '../http';
 import { CARD_PAYMENTS_OFF } from '../payments';
 import {
+  answerWithList,
   type BookedOrder,
   type BookingPayment,
   ORDER_STATUSES,
+  LIST_HERE,
   type BookingValues,
 } from '../store';
 import { parseDegrees, parseNairaToKobo } from '../text';
@@ -217,17 +219,19 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       return refuse('Unknown order status');
     }
     if (store.userById(userId) === undefined) return refuse('Unknown user');
-    const orders = await store.bookingListJson(userId, status);
+    const orders = await store.bookingListJson(userId, status, request.ip);
     const found = orders.count > 0;
     // The list arrives as JSON bytes from the database; only the envelope is written here.
-    const [head = '', tail = ''] = JSON.stringify({
-      status: found ? '1' : '0',
-      message: found ? 'Orders' : 'No Order Found',
-      data: { all_booking: null },
-    }).split('null');
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Buffer.concat([Buffer.from(head), orders.json, Buffer.from(tail)]));
+    return reply.type('application/json; charset=utf-8').send(
+      answerWithList(
+        {
+          status: found ? '1' : '0',
+          message: found ? 'Orders' : 'No Order Found',
+          data: { all_booking: LIST_HERE },
+        },
+        orders.json,
+      ),
+    );
   });
 
   post(app, 'get_driver_latlong', 'json', (request, reply) => {

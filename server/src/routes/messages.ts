@@ -2,21 +2,30 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
-import { SUPPORT_ID } from '../store';
+import { answerWithList, LIST_HERE, SUPPORT_ID } from '../store';
+
+// Long lists arrive as JSON bytes from the database; only their envelopes are written here.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  post(app, 'notifications', 'json', (request) => {
+  post(app, 'notifications', 'json', async (request, reply) => {
     const body = parseBody(z.object({ user_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
     if (store.userById(body.value.user_id) === undefined) return refuse('Unknown user');
-    const notifications = store.takeNotificationRecords(body.value.user_id);
-    return {
-      status: notifications.length === 0 ? '0' : '1',
-      message: notifications.length === 0 ? 'No Notification Found' : 'Notifications',
-      data: { notifications },
-    };
+    const notifications = await store.takeNotificationsJson(body.value.user_id, request.ip);
+    const found = notifications.count > 0;
+    return reply.type(JSON_TYPE).send(
+      answerWithList(
+        {
+          status: found ? '1' : '0',
+          message: found ? 'Notifications' : 'No Notification Found',
+          data: { notifications: LIST_HERE },
+        },
+        notifications.json,
+      ),
+    );
   });
 
   post(app, 'user_notification_count', 'json', (request) => {
@@ -41,14 +50,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     return { status: '1', message: 'Message sent', data: { id: String(id) } };
   });
 
-  post(app, 'message_with_admin', 'json', (request) => {
+  post(app, 'message_with_admin', 'json', async (request, reply) => {
     const body = parseBody(z.object({ login_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
     if (store.userById(body.value.login_id) === undefined) return refuse('Unknown user');
-    return {
-      status: '1',
-      message: 'Messages',
-      data: { result: store.chatRecords(body.value.login_id) },
-    };
+    const messages = await store.chatJson(body.value.login_id, request.ip);
+    return reply
+      .type(JSON_TYPE)
+      .send(
+        answerWithList(
+          { status: '1', message: 'Messages', data: { result: LIST_HERE } },
+          messages.json,
+        ),
+      );
   });
 }

@@ -3,24 +3,30 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
 import { CARD_PAYMENTS_OFF } from '../payments';
-import { MAX_WALLET_MOVEMENT_KOBO } from '../store';
+import { answerWithList, LIST_HERE, MAX_WALLET_MOVEMENT_KOBO } from '../store';
 import { nairaText, parseNairaToKobo } from '../text';
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, payments } = ctx;
 
-  post(app, 'get_wallet', 'json', (request) => {
+  post(app, 'get_wallet', 'json', async (request, reply) => {
     const body = parseBody(z.object({ user_id: idText, role: textOf(10).nullish() }), request.body);
     if (!body.ok) return refuse(body.message);
     const user = store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
-    return {
-      status: '1',
-      message: 'Wallet',
-      data: { wallet_detail: { total_amount: nairaText(user.wallet_kobo) } },
-      // Beside "data", not inside it: that is where the app reads the movements.
-      wallet_all: store.walletEntryRecords(user.id),
-    };
+    const movements = await store.walletEntriesJson(user.id, request.ip);
+    return reply.type('application/json; charset=utf-8').send(
+      answerWithList(
+        {
+          status: '1',
+          message: 'Wallet',
+          data: { wallet_detail: { total_amount: nairaText(user.wallet_kobo) } },
+          // Beside "data", not inside it: that is where the app reads the movements.
+          wallet_all: LIST_HERE,
+        },
+        movements.json,
+      ),
+    );
   });
 
   // Only a top-up the gateway confirmed is credited, once per payment reference; the app's Retry
