@@ -1,6 +1,8 @@
 // npm run bench:server: requests per second and p99 latency of the busiest endpoints against a
 // bare Fastify route, all on 127.0.0.1, each run bounded in time; then the starvation figure: the
-// p99 of light endpoints while 10 clients load a customer's 10,000-order list.
+// p99 of light endpoints while 10 clients load a customer's 10,000-order list; then isolation:
+// `get_wallet` while 10 clients load each of a customer's 10,000-row lists (orders, notifications,
+// chat, wallet movements), and a customer's order list while another client floods its own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +20,8 @@ const ORDERS = 1000;
 const HEAVY_ORDERS = 10_000;
 const HEAVY_CLIENTS = 10;
 const HEAVY_EMAIL = 'heavy@example.com';
+const HEAVY_ROWS = 10_000; // chat messages and wallet movements (the orders give the notifications)
+const FLOOD_CONNECTIONS = 100;
 const PASSWORD = 'Bench#Password1';
 
 function spawnListening(script: string, env: NodeJS.ProcessEnv, marker: string) {
@@ -38,9 +42,13 @@ function spawnListening(script: string, env: NodeJS.ProcessEnv, marker: string) 
   return { child, url };
 }
 
-function prepareDatabase(
-  dbPath: string,
-): Promise<{ userId: string; bookingId: string; heavyId: string; tokens: [string, string] }> {
+function prepareDatabase(dbPath: string): Promise<{
+  userId: string;
+  bookingId: string;
+  heavyId: string;
+  flooderId: string;
+  tokens: [string, string, string];
+}> {
   const db = openDatabase(dbPath);
   return seedIfEmpty(db, PASSWORD).then(() => {
     const store = new Store(db);
@@ -54,6 +62,7 @@ function prepareDatabase(
     });
     let first: { id: number; bookingId: string } | undefined;
     const heavyId = '9000000001';
+    const flooderId = '9000000002';
     db.transaction(() => {
       for (let i = 0; i < ORDERS; i++) {
         const booked = store.createBooking(order, 369800);
@@ -71,13 +80,41 @@ function prepareDatabase(
       });
       const heavyOrder = { ...order, user_id: heavyId };
       for (let i = 0; i < HEAVY_ORDERS; i++) store.createBooking(heavyOrder, 369800);
+      for (let i = 0; i < HEAVY_ROWS; i++) {
+        store.addChatMessage(heavyId, heavyId, '0', `Where is my parcel number ${i}?`);
+      }
+      const movement = db.prepare(
+        `INSERT INTO wallet_entries
+           (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
+           VALUES (?, 'credit', 100000, ?, 'Amount deposit to Wallet', ?, ?)`,
+      );
+      for (let i = 0; i < HEAVY_ROWS; i++) {
+        movement.run(heavyId, (i + 1) * 100000, '2026-05-04 10:30:00', '2026-05-04 10:30:00');
+      }
+      // A customer who floods its own order list, as long as the measured customer's.
+      store.createUser({
+        id: flooderId,
+        email: 'flooder@example.com',
+        passwordHash: user.password_hash,
+        fullName: 'Flood Sender',
+        phone: '+2348000000002',
+        referralCode: 'F900002₦',
+        referredBy: null,
+        pushToken: null,
+      });
+      const flooderOrder = { ...order, user_id: flooderId };
+      for (let i = 0; i < ORDERS; i++) store.createBooking(flooderOrder, 369800);
     })();
     if (first === undefined) throw new Error('no order was stored');
     store.assignDriver(first.id, 1);
     // Each customer's requests carry a session, as the app's do.
-    const tokens: [string, string] = [createSession(db, user.id), createSession(db, heavyId)];
+    const tokens: [string, string, string] = [
+      createSession(db, user.id),
+      createSession(db, heavyId),
+      createSession(db, flooderId),
+    ];
     db.close();
-    return { userId: user.id, bookingId: first.bookingId, heavyId, tokens };
+    return { userId: user.id, bookingId: first.bookingId, heavyId, flooderId, tokens };
   });
 }
 
@@ -105,7 +142,7 @@ async function measure(
   target: Target,
   connections = CONNECTIONS,
   headers: Record<string, string> = {},
-): Promise<{ rps: number; p99: number; bad: number }> {
+): Promise<{ rps: number; p50: number; p99: number; bad: number }> {
   const result = await autocannon({
     url: target.url,
     method: 'POST',
@@ -116,6 +153,7 @@ async function measure(
   });
   return {
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors,
   };
@@ -126,7 +164,7 @@ async function main(): Promise<void> {
   const dbPath = path.join(dir, 'bench.sqlite');
   const children: ChildProcess[] = [];
   try {
-    const { userId, bookingId, heavyId, tokens } = await prepareDatabase(dbPath);
+    const { userId, bookingId, heavyId, flooderId, tokens } = await prepareDatabase(dbPath);
     const customer = { Authorization: `Bearer ${tokens[0]}` };
     const server = spawnListening(
       'server/src/main.ts',
@@ -192,7 +230,39 @@ async function main(): Promise<void> {
       body: JSON.stringify({ user_id: heavyId, status: '' }),
       headers: { Authorization: `Bearer ${tokens[1]}` },
     };
-    for (const target of [...targets, heavy]) await check(target);
+    const heavyAuth = { Authorization: `Bearer ${tokens[1]}` };
+    const heavyLists: Target[] = [
+      heavy,
+      {
+        name: `notifications (${HEAVY_ORDERS} rows)`,
+        url: api + 'notifications',
+        contentType: json,
+        body: JSON.stringify({ user_id: heavyId }),
+        headers: heavyAuth,
+      },
+      {
+        name: `message_with_admin (${HEAVY_ROWS} rows)`,
+        url: api + 'message_with_admin',
+        contentType: json,
+        body: JSON.stringify({ login_id: heavyId }),
+        headers: heavyAuth,
+      },
+      {
+        name: `get_wallet (${HEAVY_ROWS} movements)`,
+        url: api + 'get_wallet',
+        contentType: json,
+        body: JSON.stringify({ user_id: heavyId, role: '1' }),
+        headers: heavyAuth,
+      },
+    ];
+    const flood: Target = {
+      name: `all_booking (${ORDERS} orders, another customer)`,
+      url: api + 'all_booking',
+      contentType: json,
+      body: JSON.stringify({ user_id: flooderId, status: '' }),
+      headers: { Authorization: `Bearer ${tokens[2]}` },
+    };
+    for (const target of [...targets, ...heavyLists, flood]) await check(target);
 
     console.log(
       `${SECONDS} s per endpoint, ${CONNECTIONS} connections, 127.0.0.1, Node ${process.version}`,
@@ -239,6 +309,77 @@ async function main(): Promise<void> {
     printTable(
       ['endpoint under load', 'p99', 'p99 ratio to bare', 'heavy lists/s', 'non-2xx/errors'],
       starvation,
+    );
+
+    // Isolation, measured in this one run: the light request alone and beside each long list.
+    const wallet = targets.find((t) => t.name === 'get_wallet');
+    if (wallet === undefined) throw new Error('get_wallet is not measured');
+    const alone = await measure(wallet, 2);
+    console.log(
+      `\nget_wallet (2 connections) alone: p99 ${alone.p99.toFixed(1)} ms; while ${HEAVY_CLIENTS} clients load each list (budget: p99 <= 50 ms and <= 10x alone):`,
+    );
+    const isolation: string[][] = [];
+    for (const list of heavyLists) {
+      const [under, load] = await Promise.all([
+        measure(wallet, 2),
+        measure(list, HEAVY_CLIENTS, { 'accept-encoding': 'gzip' }),
+      ]);
+      isolation.push([
+        list.name,
+        `${under.p99.toFixed(1)} ms`,
+        `${(under.p99 / Math.max(alone.p99, 1)).toFixed(1)}`,
+        `${load.rps.toFixed(1)}`,
+        String(under.bad + load.bad),
+      ]);
+    }
+    printTable(
+      ['list loaded', 'get_wallet p99', 'ratio to alone', 'lists/s', 'non-2xx/errors'],
+      isolation,
+    );
+
+    // A customer's list while another client floods its own with many connections.
+    const own = targets.find((t) => t.name.startsWith('all_booking'));
+    if (own === undefined) throw new Error('the order list is not measured');
+    const ownAlone = await measure(own, 1);
+    const [ownFlooded, flooding] = await Promise.all([
+      measure(own, 1),
+      measure(flood, FLOOD_CONNECTIONS),
+    ]);
+    console.log(
+      `\n${own.name}, 1 connection, while ${flood.name} is flooded with ${FLOOD_CONNECTIONS} connections (budget: no 503, p99 <= 2x alone):`,
+    );
+    printTable(
+      ['', 'p50', 'p99', 'req/s', 'non-2xx/errors'],
+      [
+        [
+          'alone',
+          `${ownAlone.p50.toFixed(1)} ms`,
+          `${ownAlone.p99.toFixed(1)} ms`,
+          ownAlone.rps.toFixed(1),
+          String(ownAlone.bad),
+        ],
+        [
+          'while flooded',
+          `${ownFlooded.p50.toFixed(1)} ms`,
+          `${ownFlooded.p99.toFixed(1)} ms`,
+          ownFlooded.rps.toFixed(1),
+          String(ownFlooded.bad),
+        ],
+        [
+          'ratio',
+          (ownFlooded.p50 / Math.max(ownAlone.p50, 1)).toFixed(2),
+          (ownFlooded.p99 / Math.max(ownAlone.p99, 1)).toFixed(2),
+          '',
+          '',
+        ],
+        [
+          'the flood',
+          `${flooding.p50.toFixed(1)} ms`,
+          `${flooding.p99.toFixed(1)} ms`,
+          flooding.rps.toFixed(1),
+          String(flooding.bad),
+        ],
+      ],
     );
   } finally {
     for (const child of children) child.kill('SIGTERM');

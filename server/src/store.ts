@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { randomBookingId } from './crypto';
 import type { Db } from './db';
+import { type ListAsker, ListTurns } from './list-turns';
 import type { ReaderPool, ReadOwner } from './readers';
 import { localTimestamp, nairaText, text } from './text';
 
@@ -161,6 +162,8 @@ export const TOP_UP_TEXT = 'Amount deposit to Wallet';
 
 export class Store {
   private readonly statements = new Map<string, Database.Statement>();
+  /** Whose turn it is to have a long list built and sent. */
+  readonly listTurns = new ListTurns();
 
   /**
    * `readers`, when given, build the large answers on their own threads and connections; without
@@ -545,13 +548,16 @@ export class Store {
   }
 
   /** The user's wallet movements as the JSON text of `walletEntryRecords`, newest first. */
-  async walletEntriesJson(userId: string, client = ''): Promise<{ count: number; json: Buffer }> {
+  async walletEntriesJson(
+    userId: string,
+    asker: ListAsker = NOBODY,
+  ): Promise<{ count: number; json: Buffer }> {
     const count = (
       this.sql('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ?').get(userId) as {
         n: number;
       }
     ).n;
-    return { count, json: await this.listJson(WALLET_LIST_SQL, [userId], count, userId, client) };
+    return { count, json: await this.listJson(WALLET_LIST_SQL, [userId], count, userId, asker) };
   }
 
   // ---- bookings ----
@@ -650,13 +656,13 @@ export class Store {
    * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
    * "" means all. SQLite writes the JSON itself: a customer may have thousands of orders, and
    * this is several times faster than building and serialising the objects here. Long lists are
-   * built by a reader thread, so that other requests go on meanwhile; `client` is the address that
-   * asked, for its share of the readers.
+   * built by a reader thread, so that other requests go on meanwhile; `asker` says who asked, for
+   * their share of the readers.
    */
   async bookingListJson(
     userId: string,
     status: string,
-    client = '',
+    asker: ListAsker = NOBODY,
   ): Promise<{ count: number; json: Buffer }> {
     const params = [userId, status, status];
     const count = (
@@ -664,7 +670,7 @@ export class Store {
         n: number;
       }
     ).n;
-    return { count, json: await this.listJson(BOOKING_LIST_SQL, params, count, userId, client) };
+    return { count, json: await this.listJson(BOOKING_LIST_SQL, params, count, userId, asker) };
   }
 
   /**
@@ -676,11 +682,12 @@ export class Store {
     params: unknown[],
     count: number,
     customer: string,
-    client: string,
+    asker: ListAsker,
   ): Promise<Buffer> {
     if (count === 0) return Buffer.from('[]');
     if (this.readers !== undefined && count > LONG_LIST) {
-      const owner: ReadOwner = { customer, client };
+      await asker.turn?.();
+      const owner: ReadOwner = { customer, client: asker.client };
       return this.readers.read(listSql, params, owner);
     }
     const row = this.sql(listSql)
@@ -857,19 +864,13 @@ export class Store {
    */
   async takeNotificationsJson(
     userId: string,
-    client = '',
+    asker: ListAsker = NOBODY,
   ): Promise<{ count: number; json: Buffer }> {
     const { n: count, newest } = this.sql(
       `SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS newest FROM notifications
          WHERE user_id = ? OR user_id IS NULL`,
     ).get(userId) as { n: number; newest: number };
-    const json = await this.listJson(
-      NOTIFICATION_LIST_SQL,
-      [userId, newest],
-      count,
-      userId,
-      client,
-    );
+    const json = await this.listJson(NOTIFICATION_LIST_SQL, [userId, newest], count, userId, asker);
     this.sql(
       'UPDATE users SET notification_seen_id = MAX(notification_seen_id, ?) WHERE id = ?',
     ).run(newest, userId);
@@ -921,14 +922,17 @@ export class Store {
   }
 
   /** `chatRecords` as JSON text, built like the other long lists. */
-  async chatJson(userId: string, client = ''): Promise<{ count: number; json: Buffer }> {
+  async chatJson(
+    userId: string,
+    asker: ListAsker = NOBODY,
+  ): Promise<{ count: number; json: Buffer }> {
     const count = (
       this.sql('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ?').get(userId) as {
         n: number;
       }
     ).n;
     const params = [SUPPORT_ID, SUPPORT_NAME, SUPPORT_ID, SUPPORT_NAME, userId];
-    return { count, json: await this.listJson(CHAT_LIST_SQL, params, count, userId, client) };
+    return { count, json: await this.listJson(CHAT_LIST_SQL, params, count, userId, asker) };
   }
 }
 
@@ -937,6 +941,9 @@ export function timeOfDay(pickupDate: string | null): string | null {
   if (pickupDate === null) return null;
   return /\b\d{1,2}:\d{2}(:\d{2})?\b/.exec(pickupDate)?.[0] ?? '';
 }
+
+/** A list read from here (the administration, tests): no client, no turn to wait for. */
+const NOBODY: ListAsker = { client: '' };
 
 // Up to this many orders an answer is built faster here than it travels to a reader thread.
 const LONG_LIST = 200;

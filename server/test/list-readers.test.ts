@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type RunningServer, startServer } from '../src/app';
 import { openDatabase } from '../src/db';
+import { ListTurns } from '../src/list-turns';
 import { BusyError, ReaderPool } from '../src/readers';
 import { createSession } from '../src/sessions';
 import { type BookingValues, Store, SUPPORT_ID } from '../src/store';
@@ -290,5 +291,30 @@ describe("the readers' queue", () => {
     // The same read for another customer is theirs, not shared.
     await Promise.all([read('s', 'A', 'x', 100_000), read('s', 'B', 'x', 100_000)]);
     assert.equal(pool.builds, builds + 3);
+  });
+});
+
+describe("a customer's turns for long lists", () => {
+  test("a third list waits for one of the customer's two, never for another customer", async () => {
+    const turns = new ListTurns(2, 1);
+    const first = await turns.take('A');
+    await turns.take('A');
+    let third = false;
+    const waiting = turns.take('A').then((end) => {
+      third = true;
+      return end;
+    });
+    // Beyond the waiting places the customer is refused, and only that customer.
+    await assert.rejects(turns.take('A'), BusyError);
+    const other = await turns.take('B');
+    other();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(third, false);
+    first();
+    first(); // ending a turn twice passes it on once
+    (await waiting)();
+    assert.equal(third, true);
+    // A's two turns are free again (one passed on and ended, one still held): one more fits.
+    await turns.take('A');
   });
 });

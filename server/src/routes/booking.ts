@@ -14,6 +14,7 @@ import {
   sessionOf,
   textOf,
 } from '../http';
+import type { ListAsker } from '../list-turns';
 import { CARD_PAYMENTS_OFF } from '../payments';
 import {
   answerWithList,
@@ -219,19 +220,20 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       return refuse('Unknown order status');
     }
     if (store.userById(userId) === undefined) return refuse('Unknown user');
-    const orders = await store.bookingListJson(userId, status, request.ip);
-    const found = orders.count > 0;
     // The list arrives as JSON bytes from the database; only the envelope is written here.
-    return reply.type('application/json; charset=utf-8').send(
-      answerWithList(
+    const build = async (asker: ListAsker) => {
+      const orders = await store.bookingListJson(userId, status, asker);
+      const found = orders.count > 0;
+      return answerWithList(
         {
           status: found ? '1' : '0',
           message: found ? 'Orders' : 'No Order Found',
           data: { all_booking: LIST_HERE },
         },
         orders.json,
-      ),
-    );
+      );
+    };
+    return store.listTurns.send(reply, userId, build, request.ip);
   });
 
   post(app, 'get_driver_latlong', 'json', (request, reply) => {

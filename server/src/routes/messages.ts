@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
+import type { ListAsker } from '../list-turns';
 import { answerWithList, LIST_HERE, SUPPORT_ID } from '../store';
 
 // Long lists arrive as JSON bytes from the database; only their envelopes are written here.
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
@@ -14,18 +14,20 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     const body = parseBody(z.object({ user_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
     if (store.userById(body.value.user_id) === undefined) return refuse('Unknown user');
-    const notifications = await store.takeNotificationsJson(body.value.user_id, request.ip);
-    const found = notifications.count > 0;
-    return reply.type(JSON_TYPE).send(
-      answerWithList(
+    const userId = body.value.user_id;
+    const build = async (asker: ListAsker) => {
+      const notifications = await store.takeNotificationsJson(userId, asker);
+      const found = notifications.count > 0;
+      return answerWithList(
         {
           status: found ? '1' : '0',
           message: found ? 'Notifications' : 'No Notification Found',
           data: { notifications: LIST_HERE },
         },
         notifications.json,
-      ),
-    );
+      );
+    };
+    return store.listTurns.send(reply, userId, build, request.ip);
   });
 
   post(app, 'user_notification_count', 'json', (request) => {
@@ -54,14 +56,12 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     const body = parseBody(z.object({ login_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
     if (store.userById(body.value.login_id) === undefined) return refuse('Unknown user');
-    const messages = await store.chatJson(body.value.login_id, request.ip);
-    return reply
-      .type(JSON_TYPE)
-      .send(
-        answerWithList(
-          { status: '1', message: 'Messages', data: { result: LIST_HERE } },
-          messages.json,
-        ),
+    const userId = body.value.login_id;
+    const build = async (asker: ListAsker) =>
+      answerWithList(
+        { status: '1', message: 'Messages', data: { result: LIST_HERE } },
+        (await store.chatJson(userId, asker)).json,
       );
+    return store.listTurns.send(reply, userId, build, request.ip);
   });
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
+import type { ListAsker } from '../list-turns';
 import { CARD_PAYMENTS_OFF } from '../payments';
 import { answerWithList, LIST_HERE, MAX_WALLET_MOVEMENT_KOBO } from '../store';
 import { nairaText, parseNairaToKobo } from '../text';
@@ -14,8 +15,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
     if (!body.ok) return refuse(body.message);
     const user = store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
-    const movements = await store.walletEntriesJson(user.id, request.ip);
-    return reply.type('application/json; charset=utf-8').send(
+    const build = async (asker: ListAsker) =>
       answerWithList(
         {
           status: '1',
@@ -24,9 +24,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
           // Beside "data", not inside it: that is where the app reads the movements.
           wallet_all: LIST_HERE,
         },
-        movements.json,
-      ),
-    );
+        (await store.walletEntriesJson(user.id, asker)).json,
+      );
+    return store.listTurns.send(reply, user.id, build, request.ip);
   });
 
   // Only a top-up the gateway confirmed is credited, once per payment reference; the app's Retry
