@@ -5,8 +5,7 @@ import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
 import type { ListAsker } from '../list-turns';
 import { answerWithList, LIST_HERE, SUPPORT_ID } from '../store';
 
-// Long lists arrive as JSON bytes from the database; only their envelopes are written here.
-
+// The lists arrive as JSON bytes from the database; only their envelopes are written here.
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
