@@ -405,12 +405,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
           'A code was sent to this address a moment ago. Please wait before asking again.',
         );
       }
+      // Counted in the same step as the check, before anything is awaited: requests that arrive
+      // together cannot all pass the check while the first ones are still hashing. Counted for
+      // unknown addresses too, so that the throttle does not tell them apart.
+      record('otp-issued', subject);
       const user = store.userByEmail(email);
       const code = randomOtp();
       // The same hashing either way, so that the time taken does not tell who has an account.
       const codeHash = await hashSecret(code, 'code');
-      // Counted for unknown addresses too, so that the throttle does not tell them apart either.
-      record('otp-issued', subject);
       if (user === undefined) return refuse('Email address is not registered');
       const changedAt = store.unconfirmedEmailSince(user.id);
       if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
