@@ -85,26 +85,56 @@ export const MAX_JSON_DEPTH = 2;
 const READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 const READERS_WAITING = 32;
 
-/** True when the JSON text opens more than `max` arrays or objects inside each other. */
-export function nestedDeeperThan(text: string, max: number): boolean {
+// No request of the app names more than a few dozen members; a body with thousands is refused
+// before the parser spends the event loop on it.
+export const MAX_JSON_MEMBERS = 256;
+
+/**
+ * What is wrong with the JSON text's shape, judged outside strings without parsing it: more than
+ * `maxDepth` arrays or objects inside each other, or more than `maxMembers` members and elements.
+ */
+export function bodyShapeProblem(
+  text: string,
+  maxDepth: number,
+  maxMembers: number,
+): 'deep' | 'members' | undefined {
   let depth = 0;
-  let inString = false;
+  let members = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      // Jump to the closing quote, past escaped ones: a long text costs no per-character loop.
+      let end = text.indexOf('"', i + 1);
+      while (end > 0 && escaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end < 0) return undefined; // unterminated: the parser refuses it
+      i = end;
     } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
+      if (++depth > maxDepth) return 'deep';
+      members++;
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
+    } else if (c === 0x2c) {
+      members++;
     }
+    if (members > maxMembers) return 'members';
   }
-  return false;
+  return undefined;
 }
+
+/** Whether the quote at `at` is escaped: preceded by an odd number of backslashes. */
+function escaped(text: string, at: number): boolean {
+  let slashes = 0;
+  for (let j = at - 1; j >= 0 && text.charCodeAt(j) === 0x5c; j--) slashes++;
+  return slashes % 2 === 1;
+}
+
+/** True when the JSON text opens more than `max` arrays or objects inside each other. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  return bodyShapeProblem(text, max, Number.POSITIVE_INFINITY) === 'deep';
+}
+
+/** Error codes of a disk or quota with no room left, from SQLite and from the file system. */
+const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
 
 /** Headers every answer carries: nothing is sniffed or cached on the way. */
 function answerHeaders(reply: FastifyReply): void {
@@ -187,8 +217,13 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && nestedDeeperThan(body, MAX_JSON_DEPTH)) {
-      done(Object.assign(new Error('nested'), { statusCode: 400, code: 'ZEMBRA_JSON_TOO_DEEP' }));
+    const problem =
+      typeof body === 'string'
+        ? bodyShapeProblem(body, MAX_JSON_DEPTH, MAX_JSON_MEMBERS)
+        : undefined;
+    if (problem !== undefined) {
+      const code = problem === 'deep' ? 'ZEMBRA_JSON_TOO_DEEP' : 'ZEMBRA_JSON_TOO_MANY_MEMBERS';
+      done(Object.assign(new Error(problem), { statusCode: 400, code }));
       return;
     }
     parseJson(request, String(body), done);
@@ -223,10 +258,21 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
           ? 'The request body is empty'
           : error.code === 'ZEMBRA_JSON_TOO_DEEP'
             ? 'The request body is nested too deeply'
-            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
-              ? 'The request body is not valid JSON'
-              : 'The request body could not be read';
+            : error.code === 'ZEMBRA_JSON_TOO_MANY_MEMBERS'
+              ? 'The request body has too many members'
+              : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+                ? 'The request body is not valid JSON'
+                : 'The request body could not be read';
       return reply.code(code).send(refuse(message));
+    }
+    // A full disk: the database rolled the statement or transaction back, so nothing is half
+    // written, and the customer may try again once there is room.
+    if (error.code !== undefined && DISK_FULL.has(error.code)) {
+      log(`disk full on ${request.method} ${request.url}: ${error.code}`);
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send(refuse('The service is busy. Please try again later.'));
     }
     log(`internal error on ${request.method} ${request.url}: ${error.message}`);
     return reply.code(500).send(refuse('Internal server error'));

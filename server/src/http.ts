@@ -50,7 +50,12 @@ export function post(
     request: FastifyRequest,
     reply: FastifyReply,
   ) => Promise<Answer | FastifyReply> | Answer | FastifyReply,
-  options: { bodyLimit?: number; perClientPerMinute?: number } = {},
+  options: {
+    bodyLimit?: number;
+    perClientPerMinute?: number;
+    /** Runs before the body is read, after the rate limit; throws to refuse the request. */
+    beforeBody?: (request: FastifyRequest, reply: FastifyReply) => void;
+  } = {},
 ): void {
   const expected = MEDIA_TYPES[encoding];
   const perMinute = options.perClientPerMinute;
@@ -63,9 +68,15 @@ export function post(
   app.post(API + segment, {
     bodyLimit: options.bodyLimit,
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (perMinute === undefined) return;
-      const limit = (limiter ??= request.server.rateLimit({ max: perMinute, timeWindow: 60_000 }));
-      await limit.call(request.server, request, reply);
+      if (perMinute !== undefined) {
+        const limit = (limiter ??= request.server.rateLimit({
+          max: perMinute,
+          timeWindow: 60_000,
+        }));
+        await limit.call(request.server, request, reply);
+        if (reply.sent) return;
+      }
+      options.beforeBody?.(request, reply);
     },
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       if (mediaType(request) !== expected) {

@@ -14,6 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { tinyJpeg } from './pictures';
 
 let s: TestServer;
 before(async () => {
@@ -148,7 +149,7 @@ describe('the mailer', () => {
 
 describe('edit_profile', () => {
   const png = new Canvas(4, 4, [255, 0, 0, 255]).toPng();
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+  const jpeg = tinyJpeg(16, 16);
   const profile = (image: string | null, overrides: Record<string, string> = {}) =>
     postJson(s, 'edit_profile', {
       reg_id: s.userId,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { checkPicture, UploadSlots } from '../picture';
 import {
   dummySecretHash,
   hashSecret,
@@ -99,6 +100,11 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const PROFILE_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
 
 const UPLOAD_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png)$/;
+
+// Profile changes whose bodies may carry a picture, read and checked at once; more are busy.
+export const PICTURE_UPLOADS_AT_ONCE = 4;
+// A body no larger than this carries at most a tiny picture and is read like any other request.
+const SMALL_PROFILE_BODY = 64 * 1024;
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
@@ -275,6 +281,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     return { status: '1', message: 'Logout successfully' };
   });
 
+  const uploads = new UploadSlots(PICTURE_UPLOADS_AT_ONCE);
   post(
     app,
     'edit_profile',
@@ -320,8 +327,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         }
         const bytes = Buffer.from(v.image, 'base64');
         if (bytes.length > MAX_PICTURE_BYTES) return refuse('The picture is larger than 5 MB');
-        const kind = pictureKind(bytes);
-        if (kind === undefined) return refuse('The picture must be a JPEG or PNG image');
+        const picture = checkPicture(bytes);
+        if (!picture.ok) return refuse(picture.message);
+        const kind = picture.kind;
         const dir = uploadsDir(ctx.dataDir);
         await fs.promises.mkdir(dir, { recursive: true });
         const name = `${randomFileName()}.${kind}`;
@@ -359,7 +367,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const updated = store.userById(user.id) ?? user;
       return { status: '1', message: 'Profile Update Success', data: store.accountRecord(updated) };
     },
-    { bodyLimit: PROFILE_BODY_LIMIT },
+    {
+      bodyLimit: PROFILE_BODY_LIMIT,
+      beforeBody: (request, reply) => {
+        // A body of unknown length (chunked) may be as large as the limit.
+        const declared = Number(request.headers['content-length'] ?? Number.NaN);
+        if (!(declared <= SMALL_PROFILE_BODY)) uploads.take(reply.raw);
+      },
+    },
   );
 
   post(
