@@ -27,8 +27,46 @@ const MAX_MEMORY = 64 * 1024 * 1024;
 const MAX_RUNNING = 2;
 const MAX_WAITING = 32;
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/** A queue of hashes: at most `max` run at once, `maxWaiting` more wait, beyond that busy. */
+class Lane {
+  running = 0;
+  readonly waiting: (() => void)[] = [];
+  constructor(
+    readonly max: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw new BusyError('password checks');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next !== undefined) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Which queue a hash waits in. A log-in of a customer who has logged in from the same client
+ * before has a lane of its own, so that a flood of log-ins for other addresses, spread over many
+ * clients, does not keep the customer out; everything else shares the main lane.
+ */
+export type HashLane = 'main' | 'known';
+
+const LANES: Record<HashLane, Lane> = {
+  main: new Lane(MAX_RUNNING, MAX_WAITING),
+  // One more hash at a time: the thread pool keeps a thread free for files all the same.
+  known: new Lane(1, 16),
+};
+
 let started = 0;
 
 /** How many scrypt computations this process has begun; tests read it to see work done or not. */
@@ -36,26 +74,14 @@ export function hashesStarted(): number {
   return started;
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) throw new BusyError('password checks');
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else {
-    running++;
-  }
-  try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next in line, or is given back.
-    const next = waiting.shift();
-    if (next !== undefined) next();
-    else running--;
-  }
-}
-
-function scryptAsync(secret: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+function scryptAsync(
+  secret: string,
+  salt: Buffer,
+  cost: Cost,
+  lane: HashLane = 'main',
+): Promise<Buffer> {
   started++;
-  return inTurn(
+  return LANES[lane].inTurn(
     () =>
       new Promise((resolve, reject) => {
         scrypt(secret, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
@@ -92,10 +118,14 @@ function parseStored(stored: string): { cost: Cost; salt: Buffer; key: Buffer } 
   return { cost, salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') };
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string,
+  lane: HashLane = 'main',
+): Promise<boolean> {
   const parsed = parseStored(stored);
   if (parsed === undefined) return false;
-  const actual = await scryptAsync(secret, parsed.salt, parsed.cost);
+  const actual = await scryptAsync(secret, parsed.salt, parsed.cost, lane);
   return parsed.key.length === actual.length && timingSafeEqual(parsed.key, actual);
 }
 

@@ -1,6 +1,7 @@
 // Bursts and floods from outside: what one address or client can make the server send, queue
 // or store.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { readOutbox } from '../src/mailer';
 import { OTP_BURST } from '../src/routes/account';
@@ -9,6 +10,7 @@ import {
   type HttpAnswer,
   postJson,
   SEED_EMAIL,
+  SEED_PASSWORD,
   snapshot,
   startTestServer,
   type TestServer,
@@ -83,4 +85,82 @@ describe('a full disk', () => {
       }
     });
   }
+});
+
+/** A log-in sent from the loopback address `from`, as another client would. */
+function loginFrom(s: TestServer, from: string, email: string, password: string) {
+  const body = new URLSearchParams({ email, password }).toString();
+  const url = new URL(`${s.api}login`);
+  return new Promise<{ status: number; body: { status?: string } }>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(text) as { status?: string },
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('log-in under a flood from many clients', () => {
+  let s: TestServer;
+  before(async () => {
+    // Each flooding client stays under its own log-in limit.
+    s = await startTestServer({ throttle: { loginPerClient: 100_000 } });
+  });
+  after(() => s.stop());
+
+  test('a customer who logged in from this client before is not kept out', async (t) => {
+    const home = '127.0.0.1';
+    assert.equal((await loginFrom(s, home, SEED_EMAIL, SEED_PASSWORD)).body.status, '1');
+    // 20 other clients keep three log-ins each for unknown addresses going, more than the
+    // password checks can queue.
+    let flooding = true;
+    const floodAnswers: number[] = [];
+    const flood = Array.from({ length: 20 * 3 }, async (_, i) => {
+      const from = `127.0.0.${10 + (i % 20)}`;
+      for (let n = 0; flooding; n++) {
+        const answer = await loginFrom(s, from, `guess${i}-${n}@example.com`, 'wrong-password');
+        floodAnswers.push(answer.status);
+      }
+    });
+    const times: number[] = [];
+    const answers: { status: number; body: { status?: string } }[] = [];
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (let i = 0; i < 7; i++) {
+        const started = performance.now();
+        answers.push(await loginFrom(s, home, SEED_EMAIL, SEED_PASSWORD));
+        times.push(performance.now() - started);
+      }
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+    // The flood did fill the queue: some of its log-ins were told the server is busy.
+    assert.ok(floodAnswers.includes(503));
+    assert.deepEqual(
+      answers.map((a) => [a.status, a.body.status]),
+      answers.map(() => [200, '1']),
+    );
+    times.sort((a, b) => a - b);
+    t.diagnostic(`median correct log-in under the flood: ${Math.round(times[3] ?? 0)} ms`);
+  });
 });

@@ -121,6 +121,35 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** How long and how many client and customer pairs with a correct log-in are remembered. */
+export const KNOWN_LOGIN_MEMORY_MS = 30 * 24 * HOUR;
+export const KNOWN_LOGINS_KEPT = 100_000;
+
+/**
+ * The client addresses each customer has logged in from correctly, in this process, oldest first:
+ * their next log-ins take the hash lane of their own. Bounded in age and number, so that a flood of
+ * accounts cannot grow it without end; a forgotten pair only waits in the main lane again.
+ */
+export class KnownLogins {
+  private readonly seen = new Map<string, number>();
+  constructor(private readonly now: () => number) {}
+
+  has(pair: string): boolean {
+    const at = this.seen.get(pair);
+    return at !== undefined && this.now() - at < KNOWN_LOGIN_MEMORY_MS;
+  }
+
+  add(pair: string, at: number): void {
+    // Moved to the end, so that the first entries are always the oldest.
+    this.seen.delete(pair);
+    this.seen.set(pair, at);
+    for (const [oldest, when] of this.seen) {
+      if (this.seen.size <= KNOWN_LOGINS_KEPT && at - when < KNOWN_LOGIN_MEMORY_MS) break;
+      this.seen.delete(oldest);
+    }
+  }
+}
+
 /** The app shows this refusal as it comes, so it keeps the words customers know for it. */
 const OLD_PASSWORD_WRONG = 'Old Password Not match';
 /** The reset screen shows it: the code check it rests on is spent or too old. */
@@ -133,6 +162,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const passwordLimit = { perClientPerMinute: throttle.passwordPerClient };
   const record = (kind: Parameters<Store['addAuthEvent']>[0], subject: string) =>
     store.addAuthEvent(kind, subject, ctx.now(), ctx.now() - THROTTLE_MEMORY_MS);
+  const knownLogins = new KnownLogins(() => ctx.now());
 
   post(
     app,
@@ -161,14 +191,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return refuse('Too many failed log-ins for this address. Please try again in 15 minutes.');
       }
       const user = store.userByEmail(email);
+      const pair = user === undefined ? undefined : `${request.ip} ${user.id}`;
       const matches = await verifySecret(
         password,
         user?.password_hash ?? (await dummySecretHash()),
+        pair !== undefined && knownLogins.has(pair) ? 'known' : 'main',
       );
       if (user === undefined || !matches) {
         record('login-failure', subject);
         return refuse('Invalid email or password');
       }
+      if (pair !== undefined) knownLogins.add(pair, ctx.now());
       store.clearAuthEvents('login-failure', subject);
       store.confirmEmail(user.id);
       // Hashes from before the cost was raised are replaced while the password is at hand.
