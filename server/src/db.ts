@@ -191,6 +191,13 @@ const MIGRATIONS: string[] = [
   WHERE order_number IN (SELECT order_number FROM bookings WHERE order_number IS NOT NULL);
   UPDATE bookings SET order_number = public_id;
   `,
+  // Addresses that differ only in case or in compatibility forms ("ſ" for "s") are one account.
+  // The server writes the compared form (SQL cannot compose NFKC); rows from before it, or written
+  // by hand, get it the next time an address is looked up.
+  `
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  CREATE INDEX users_email_key ON users(email_key);
+  `,
 ];
 
 /** Brings the schema up to `target` (all migrations unless a test stops at an older one). */

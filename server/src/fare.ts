@@ -3,6 +3,7 @@
 import { greatCircleKm } from '../../src/domain/distance';
 import { type FareBasis, minimumBookingKobo, recurringDayCount } from '../../src/domain/fare';
 import type { DeliveryTypeRow } from './store';
+import { bookingDayNumber, dayNumberAYearOn, localDayNumber } from './text';
 
 export { greatCircleKm } from '../../src/domain/distance';
 export { type FareBasis, fareTotal, minimumBookingKobo, oneDayFare } from '../../src/domain/fare';
@@ -73,4 +74,38 @@ export function bookingDays(schedule: Schedule): number {
     .filter((name) => name !== '');
   if (names.length === 0) return 1;
   return recurringDayCount(schedule.pickupdate, schedule.through_date, names) ?? 1;
+}
+
+/**
+ * How far a phone's clock may run behind the service's and its "Right Away!" booking still be
+ * taken as today's: a few minutes past midnight a slow clock names yesterday.
+ */
+export const CLOCK_SLACK_MS = 60 * 60_000;
+
+/** Texts the app sends for a one-time order's absent through date. */
+function absent(raw: string | null): boolean {
+  return raw === null || raw === '' || raw === 'null';
+}
+
+/**
+ * Why a booking's dates cannot be booked, or undefined when they can: the pick-up date and any
+ * through date must be real dates from the service's today on, and a through date at most a year
+ * ahead (a longer recurrence is booked again when it runs out).
+ */
+export function scheduleProblem(
+  schedule: Pick<Schedule, 'pickupdate' | 'through_date'>,
+  nowMs: number,
+): string | undefined {
+  const today = localDayNumber(nowMs - CLOCK_SLACK_MS);
+  const pickUp = bookingDayNumber(schedule.pickupdate);
+  if (pickUp === undefined) return 'The pick-up date is not a valid date';
+  if (pickUp < today) return 'The pick-up date is in the past';
+  if (absent(schedule.through_date)) return undefined;
+  const through = bookingDayNumber(schedule.through_date);
+  if (through === undefined) return 'The through date is not a valid date';
+  if (through < today) return 'The through date is in the past';
+  if (through > dayNumberAYearOn(localDayNumber(nowMs))) {
+    return 'The through date may be at most a year ahead';
+  }
+  return undefined;
 }

@@ -1,7 +1,14 @@
 // Helpers shared by the route modules: encodings, validation and the shape of answers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { LIMITS, memberLabel, PASSWORD_MIN } from './limits';
+import {
+  LIMITS,
+  memberLabel,
+  PASSWORD_MIN,
+  WRITE_REFUSALS,
+  WriteCounter,
+  type WriteKind,
+} from './limits';
 import type { Mailer } from './mailer';
 import type { Payments } from './payments';
 import { type Session, touchSession } from './sessions';
@@ -102,6 +109,14 @@ export function post(
       if (session === 'throttled') return refuseThrottled(reply);
       if (session === undefined) return refuseSession(reply);
       sessions.set(request, session);
+      const kind = WRITES[segment]?.(request.body);
+      if (kind !== undefined) {
+        const counter = writeCounters.get(ctx) ?? new WriteCounter();
+        writeCounters.set(ctx, counter);
+        if (!counter.take(kind, session.userId, request.ip, ctx.now(), ctx.throttle)) {
+          return reply.code(200).header('retry-after', '600').send(refuse(WRITE_REFUSALS[kind]));
+        }
+      }
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => handler(request, reply),
   });
@@ -137,6 +152,18 @@ const ACCESS: Record<string, Access> = {
   admin_message: { member: 'from' },
   message_with_admin: { member: 'login_id' },
 };
+
+/** The endpoints whose requests make the database or the uploads grow, and what they write. */
+const WRITES: Record<string, (body: unknown) => WriteKind | undefined> = {
+  booking: () => 'bookings',
+  admin_message: () => 'messages',
+  // Only a profile change that carries a picture writes a file.
+  edit_profile: (body) => {
+    const image = (body as Record<string, unknown> | null | undefined)?.image;
+    return typeof image === 'string' && image !== '' ? 'uploads' : undefined;
+  },
+};
+const writeCounters = new WeakMap<Context, WriteCounter>();
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export const TOO_MANY_MISSES = 'Too many attempts. Please wait a minute and try again.';
@@ -230,7 +257,15 @@ export function parseBody<T>(schema: z.ZodType<T>, body: unknown): Parsed<T> {
 
 /** A text member of at most `max` characters. */
 export const textOf = (max: number) => z.string().max(max);
-export const idText = z.string().min(1).max(LIMITS.number_text);
+/**
+ * An id as this server writes it: digits without a leading zero. "01", "1e0" and "1 " would name
+ * the same row to a numeric comparison, so they are refused rather than read as 1.
+ */
+export const idText = z
+  .string()
+  .min(1)
+  .max(LIMITS.number_text)
+  .regex(/^(?:0|[1-9][0-9]*)$/);
 export const emailText = z.string().max(LIMITS.email);
 export const passwordText = z.string().max(LIMITS.password);
 

@@ -6,7 +6,7 @@ import { randomBookingId } from './crypto';
 import type { Db } from './db';
 import { type ListAsker, ListTurns } from './list-turns';
 import type { ReaderPool, ReadOwner } from './readers';
-import { localTimestamp, nairaText, text } from './text';
+import { emailKey, localTimestamp, nairaText, text } from './text';
 
 export const SUPPORT_ID = '0';
 export const SUPPORT_NAME = 'Support';
@@ -172,7 +172,9 @@ export class Store {
   constructor(
     readonly db: Db,
     private readonly readers?: ReaderPool,
-  ) {}
+  ) {
+    this.fillEmailKeys();
+  }
 
   /** A prepared statement, compiled once per text. */
   private sql(source: string): Database.Statement {
@@ -190,8 +192,36 @@ export class Store {
     return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  /** The account of an address, compared in its folded form (see `emailKey`). */
   userByEmail(email: string): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.usersByEmailKey(emailKey(email))[0];
+  }
+
+  /**
+   * The accounts whose address folds to `key`. A row written without the folded form (the seed, by
+   * hand) is folded here, so that a look-up never has to write.
+   */
+  private usersByEmailKey(key: string): UserRow[] {
+    const rows = this.sql('SELECT * FROM users WHERE email_key = ? OR email_key IS NULL').all(
+      key,
+    ) as (UserRow & { email_key: string | null })[];
+    return rows.filter((row) => (row.email_key ?? emailKey(row.email)) === key);
+  }
+
+  /** Gives the folded form to the accounts stored before it was kept. */
+  private fillEmailKeys(): void {
+    const missing = this.sql('SELECT id, email FROM users WHERE email_key IS NULL').all() as {
+      id: string;
+      email: string;
+    }[];
+    for (const row of missing) {
+      this.sql('UPDATE users SET email_key = ? WHERE id = ?').run(emailKey(row.email), row.id);
+    }
+  }
+
+  /** Whether another account than `exceptId` has this address in its folded form. */
+  private emailKeyTaken(email: string, exceptId: string): boolean {
+    return this.usersByEmailKey(emailKey(email)).some((row) => row.id !== exceptId);
   }
 
   userByReferralCode(code: string): UserRow | undefined {
@@ -229,8 +259,15 @@ export class Store {
   }): 'created' | 'email-taken' | 'code-taken' {
     const now = localTimestamp();
     try {
-      this.insertUser(user, now);
-      return 'created';
+      // Checked and written in one step: two registrations of look-alike addresses cannot both pass.
+      const taken = this.db
+        .transaction(() => {
+          if (this.emailKeyTaken(user.email, user.id)) return true;
+          this.insertUser(user, now);
+          return false;
+        })
+        .immediate();
+      return taken ? 'email-taken' : 'created';
     } catch (error) {
       // Two registrations of one address can both pass the early check while they hash.
       if (isUniqueViolation(error, 'users.email')) return 'email-taken';
@@ -241,8 +278,8 @@ export class Store {
 
   private insertUser(user: Parameters<Store['createUser']>[0], now: string): void {
     this.sql(
-      `INSERT INTO users (id, email, password_hash, full_name, phone, my_referal_code, referred_by, push_token, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, email, password_hash, full_name, phone, my_referal_code, referred_by, push_token, created_at, updated_at, email_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       user.id,
       user.email,
@@ -254,6 +291,7 @@ export class Store {
       user.pushToken,
       now,
       now,
+      emailKey(user.email),
     );
   }
 
@@ -304,10 +342,20 @@ export class Store {
       return this.db.transaction(() => {
         const before = this.sql('SELECT image FROM users WHERE id = ?').get(userId) as
           { image: string } | undefined;
+        if (this.emailKeyTaken(profile.email, userId))
+          return { ok: false as const, reason: 'email-taken' as const };
         const image = profile.image ?? before?.image ?? '';
         this.sql(
-          'UPDATE users SET full_name = ?, email = ?, phone = ?, image = ?, updated_at = ? WHERE id = ?',
-        ).run(profile.fullName, profile.email, profile.phone, image, localTimestamp(), userId);
+          'UPDATE users SET full_name = ?, email = ?, email_key = ?, phone = ?, image = ?, updated_at = ? WHERE id = ?',
+        ).run(
+          profile.fullName,
+          profile.email,
+          emailKey(profile.email),
+          profile.phone,
+          image,
+          localTimestamp(),
+          userId,
+        );
         const replaced = before !== undefined && before.image !== image ? before.image : undefined;
         return { ok: true as const, replacedImage: replaced };
       })();

@@ -52,3 +52,40 @@ const LAGOS_OFFSET_MS = 60 * 60 * 1000; // West Africa Time, UTC+1 all year
 export function localTimestamp(at: Date = new Date()): string {
   return new Date(at.getTime() + LAGOS_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+const DAY_MS = 86_400_000;
+
+/** The service's calendar day at a moment, as days since 1970-01-01. */
+export function localDayNumber(atMs: number): number {
+  return Math.floor((atMs + LAGOS_OFFSET_MS) / DAY_MS);
+}
+
+/**
+ * A booking date as the app writes it, as days since 1970-01-01: "2024-05-20" (a through date),
+ * "2024-05-20 10:30" or "2024-05-20 9:5" (a pick-up time, minutes and hours without leading
+ * zeros), seconds allowed. Undefined for anything else, an impossible date or time included.
+ */
+export function bookingDayNumber(raw: string | null | undefined): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(raw ?? '');
+  if (m === null) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (Number(m[4] ?? 0) > 23 || Number(m[5] ?? 0) > 59 || Number(m[6] ?? 0) > 59) return undefined;
+  const at = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
+  return real ? at.getTime() / DAY_MS : undefined;
+}
+
+/** The day number one calendar year after `day` (29 February goes to 1 March). */
+export function dayNumberAYearOn(day: number): number {
+  const at = new Date(day * DAY_MS);
+  return Date.UTC(at.getUTCFullYear() + 1, at.getUTCMonth(), at.getUTCDate()) / DAY_MS;
+}
+
+/**
+ * The form in which two e-mail addresses name one account: compatibility-composed and case-folded,
+ * so that "Customer@…" and "cuſtomer@…" (a long s) are "customer@…".
+ */
+export function emailKey(email: string): string {
+  return email.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}

@@ -1,6 +1,8 @@
 // Amounts and coordinates as the server reads them over HTTP: whole kobo, plain decimals in range.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { koboToFixed2 } from '../../src/domain/money';
+import { parseNairaToKobo } from '../src/text';
 import {
   bookingBody,
   moveWallet,
@@ -25,11 +27,12 @@ const stored = (column: string) =>
       { v: string } | undefined
   )?.v;
 
-test('booking amounts: whole kobo are taken as sent, fractions of a kobo are refused', async () => {
+test('booking amounts: whole kobo are kept with two decimals, fractions of a kobo are refused', async () => {
   const cases: [string, string][] = [
     ['5000.00', '1'],
     ['5000.5', '1'],
     ['5000', '1'],
+    ['5000.000000001', '1'],
     ['1.005', '0'],
     ['1.015', '0'],
     ['2.675', '0'],
@@ -41,7 +44,8 @@ test('booking amounts: whole kobo are taken as sent, fractions of a kobo are ref
   for (const [amount, status] of cases) {
     const answer = await postJson(s, 'booking', bookingBody(s.userId, { amount }));
     assert.equal(statusOf(answer), status, amount);
-    if (status === '1') assert.equal(stored('amount'), amount);
+    if (status === '1')
+      assert.equal(stored('amount'), koboToFixed2(parseNairaToKobo(amount) ?? NaN));
   }
 });
 

@@ -12,6 +12,8 @@ import { postJson, startTestServer, type TestServer } from './helpers';
 let s: TestServer;
 before(async () => {
   s = await startTestServer();
+  // The orders below are picked up on 2024-05-20; they are booked the day before.
+  s.clock.now = Date.parse('2024-05-19T12:00:00Z');
 });
 after(async () => {
   await s.stop();

@@ -21,6 +21,7 @@ import {
   MyOrderModel,
   NotificationModel,
   ParcelTypeModel,
+  PICKUP_DATE,
   postForm,
   postJson,
   scalarsAreTexts,
@@ -333,7 +334,7 @@ describe('booking and orders', () => {
     assert.equal(order.delivery_type_price, '200');
     assert.equal(order.delivery_type_tax, '7.5');
     assert.equal(order.user_name, 'Ada Obi');
-    assert.equal(order.delivery_dates, '2026-05-04 10:30');
+    assert.equal(order.delivery_dates, PICKUP_DATE);
     assert.equal(order.delivery_time, '10:30');
     assert.equal(order.last_delivery_date, null);
     assert.equal(order.driver_detail, null);

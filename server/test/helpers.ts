@@ -7,6 +7,7 @@ import type { Decoder } from '../../src/model/decoding';
 import { AllBooking as AllBookingRecord } from '../../src/model/MyOrderModel';
 import { type RunningServer, type StartOptions, startServer } from '../src/app';
 import { createRecoveryToken, createSession, hashToken } from '../src/sessions';
+import { localTimestamp } from '../src/text';
 
 export const SEED_EMAIL = 'customer@example.com';
 export const SEED_PASSWORD = 'Test#Seed1';
@@ -267,6 +268,12 @@ export function scalarsAreTexts(value: unknown, at = '$'): string[] {
   return [`${at} is ${typeof value}`];
 }
 
+/**
+ * A pick-up time as the booking form writes it, far enough ahead on the service's calendar that a
+ * suite moving its clock on by weeks still books it as a future date.
+ */
+export const PICKUP_DATE = `${localTimestamp(new Date(Date.now() + 200 * 86_400_000)).slice(0, 10)} 10:30`;
+
 /** A valid booking of the seeded customer: Bike, about 17 km across Lagos, cash on delivery. */
 export function bookingBody(userId: string, overrides: Record<string, string | null> = {}) {
   return {
@@ -289,7 +296,7 @@ export function bookingBody(userId: string, overrides: Record<string, string | n
     duration: '',
     amount: '5000.00',
     schedule_order_time: '0',
-    pickupdate: '2026-05-04 10:30',
+    pickupdate: PICKUP_DATE,
     schedule_order_time_type: '0',
     recurring_week_days: 'null',
     through_date: null,

@@ -1,7 +1,7 @@
 // Delivery types, coupons, bookings, the order lists and the driver's position.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bookingDays, bookingMinimumKobo, fareBasisOf } from '../fare';
+import { bookingDays, bookingMinimumKobo, fareBasisOf, scheduleProblem } from '../fare';
 import {
   API,
   type Answer,
@@ -24,7 +24,7 @@ import {
   LIST_HERE,
   type BookingValues,
 } from '../store';
-import { parseDegrees, parseNairaToKobo } from '../text';
+import { nairaText, parseDegrees, parseNairaToKobo } from '../text';
 
 const MAX_BOOKING_KOBO = 10_000_000_000; // 100 million naira
 
@@ -62,7 +62,8 @@ const bookingSchema = z.object({
   deliverylongitude: textOf(40),
   payment_type: flag,
   payment_status: flag,
-  coupon_id: textOf(40).nullable(),
+  // Empty when no coupon was applied.
+  coupon_id: z.union([z.literal(''), idText]).nullable(),
   coupon_discount: short,
   // Added by apps that know them; an older app's booking goes on without.
   payment_reference: textOf(100).nullish(),
@@ -73,6 +74,17 @@ const bookingSchema = z.object({
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 const REFERENCE_USED = 'This payment has already been used.';
+
+// Nothing a customer types into the form holds a control character; one in a stored booking (NUL
+// above all) cuts or garbles the text wherever it is shown or printed.
+const CONTROL = /\p{Cc}/u;
+
+/** The first member of the booking that holds a control character, if any. */
+export function memberWithControl(values: Record<string, unknown>): string | undefined {
+  return Object.entries(values).find(
+    ([, value]) => typeof value === 'string' && CONTROL.test(value),
+  )?.[0];
+}
 
 /** A kept answer, read back; it was written by this server from an object. */
 function storedAnswer(text: string): Answer {
@@ -112,6 +124,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
   post(app, 'booking', 'json', async (request) => {
     const body = parseBody(bookingSchema, request.body);
     if (!body.ok) return refuse(body.message);
+    const controlled = memberWithControl(body.value);
+    if (controlled !== undefined) return refuse(`Invalid characters in "${controlled}"`);
     const v: BookingValues = body.value;
     const user = store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
@@ -149,6 +163,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (amountKobo === null || amountKobo > MAX_BOOKING_KOBO) {
       return refuse('The amount must be naira in whole kobo, such as 1935.00');
     }
+    const dates = scheduleProblem(v, ctx.now());
+    if (dates !== undefined) return refuse(dates);
 
     let discount: number | undefined;
     if (v.coupon_id !== null && v.coupon_id !== '') {
@@ -199,7 +215,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       ...(order.walletDebited ? { wallet_debited: '1' } : {}),
     });
     const result = store.createBooking(
-      v,
+      // Kept in one form whatever the app's arithmetic wrote ("1075.0000000000002" is "1075.00").
+      { ...v, amount: nairaText(amountKobo) },
       minimumKobo,
       payment,
       requestId === undefined ? undefined : { requestId, answerOf },

@@ -674,7 +674,10 @@ describe('against the reference backend', () => {
     const type = db.prepare("SELECT id FROM delivery_types WHERE name = 'Bike'").get() as {
       id: number;
     };
-    await openFare(homeModelFixture({ parcelid: String(type.id) }), undefined, {
+    // The backend books pick-up dates from today on only.
+    const nextWeek = `${new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)} 10:30`;
+    const model = homeModelFixture({ parcelid: String(type.id), selectedDateTime: nextWeek });
+    await openFare(model, undefined, {
       USER_ID: user.id,
       SESSION_TOKEN: backend().sessionFor(user.id),
     });

@@ -214,6 +214,8 @@ describe('order lists against the reference backend', () => {
     const booked = await RemoteServices.makeBooking({
       ...sampleBooking,
       user_id: userId,
+      // The backend books pick-up dates from today on only.
+      pickupdate: `${new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)} 10:30`,
       amount: '25000.00',
       payment_type: '2',
       payment_status: '0',
