@@ -95,6 +95,9 @@ async function main(): Promise<void> {
         SERVER_PORT: '0',
         SERVER_DB: dbPath,
         SERVER_DATA_DIR: dir,
+        // The figure is the memory of uploads read at once, not the hourly upload limit.
+        UPLOADS_PER_CUSTOMER_HOUR: '1000000',
+        UPLOADS_PER_CLIENT_HOUR: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -1,5 +1,6 @@
 // Every setting of the reference backend, read from the environment in this one place.
 import path from 'node:path';
+import type { WriteLimits } from './limits';
 
 export interface Settings {
   host: string;
@@ -46,8 +47,11 @@ export function parseApiBase(raw: string | undefined): string {
   return value.replace(/\/+$/, '');
 }
 
-/** Limits on the password and recovery endpoints. */
-export interface ThrottleSettings {
+/**
+ * Limits on the password and recovery endpoints, and on the writes that make the database and the
+ * uploads grow (`WriteLimits`, per hour).
+ */
+export interface ThrottleSettings extends WriteLimits {
   /** Log-in requests per minute from one client address. */
   loginPerClient: number;
   /** Registration, password change and recovery requests per minute from one client address. */
@@ -66,6 +70,14 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   passwordPerClient: 60,
   loginFailuresPerAddress: 10,
   missesPerClient: 100,
+  // Far above what a customer or a shared office connection does in an hour, and low enough that
+  // one client cannot fill the disk: a few megabytes an hour of the longest texts at most.
+  bookingsPerCustomer: 60,
+  bookingsPerClient: 300,
+  messagesPerCustomer: 300,
+  messagesPerClient: 1000,
+  uploadsPerCustomer: 30,
+  uploadsPerClient: 100,
 };
 
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
@@ -160,6 +172,36 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'SESSION_MISSES_PER_CLIENT',
         env.SESSION_MISSES_PER_CLIENT,
         DEFAULT_THROTTLE.missesPerClient,
+      ),
+      bookingsPerCustomer: positive(
+        'BOOKINGS_PER_CUSTOMER_HOUR',
+        env.BOOKINGS_PER_CUSTOMER_HOUR,
+        DEFAULT_THROTTLE.bookingsPerCustomer,
+      ),
+      bookingsPerClient: positive(
+        'BOOKINGS_PER_CLIENT_HOUR',
+        env.BOOKINGS_PER_CLIENT_HOUR,
+        DEFAULT_THROTTLE.bookingsPerClient,
+      ),
+      messagesPerCustomer: positive(
+        'MESSAGES_PER_CUSTOMER_HOUR',
+        env.MESSAGES_PER_CUSTOMER_HOUR,
+        DEFAULT_THROTTLE.messagesPerCustomer,
+      ),
+      messagesPerClient: positive(
+        'MESSAGES_PER_CLIENT_HOUR',
+        env.MESSAGES_PER_CLIENT_HOUR,
+        DEFAULT_THROTTLE.messagesPerClient,
+      ),
+      uploadsPerCustomer: positive(
+        'UPLOADS_PER_CUSTOMER_HOUR',
+        env.UPLOADS_PER_CUSTOMER_HOUR,
+        DEFAULT_THROTTLE.uploadsPerCustomer,
+      ),
+      uploadsPerClient: positive(
+        'UPLOADS_PER_CLIENT_HOUR',
+        env.UPLOADS_PER_CLIENT_HOUR,
+        DEFAULT_THROTTLE.uploadsPerClient,
       ),
     },
     timeouts: {

@@ -3,11 +3,13 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { WRITE_REFUSALS, type WriteKind } from '../src/limits';
 import { readOutbox } from '../src/mailer';
 import { OTP_BURST } from '../src/routes/account';
 import {
   bookingBody,
   type HttpAnswer,
+  postForm,
   postJson,
   SEED_EMAIL,
   SEED_PASSWORD,
@@ -15,6 +17,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { tinyJpeg } from './pictures';
 
 describe('code mails', () => {
   let s: TestServer;
@@ -162,5 +165,81 @@ describe('log-in under a flood from many clients', () => {
     );
     times.sort((a, b) => a - b);
     t.diagnostic(`median correct log-in under the flood: ${Math.round(times[3] ?? 0)} ms`);
+  });
+});
+
+describe('one customer or client filling the disk', () => {
+  let s: TestServer;
+  let other: string;
+  const limits = {
+    bookingsPerCustomer: 3,
+    bookingsPerClient: 5,
+    messagesPerCustomer: 3,
+    messagesPerClient: 5,
+    uploadsPerCustomer: 3,
+    uploadsPerClient: 5,
+  };
+  before(async () => {
+    s = await startTestServer({ throttle: limits });
+    const registered = await postForm(s, 'user_reg', {
+      email: 'bola@example.com',
+      password: 'Bola#2026',
+      phone: '+2348023456789',
+      full_name: 'Bola Ade',
+    });
+    other = (registered.body as { data: { reg_id: string } }).data.reg_id;
+  });
+  after(() => s.stop());
+
+  const long = 'x'.repeat(1000);
+  const picture = tinyJpeg(16, 16).toString('base64');
+  const writes: Record<WriteKind, (userId: string) => Promise<HttpAnswer>> = {
+    bookings: (userId) =>
+      postJson(s, 'booking', bookingBody(userId, { pickup_address: long, delivery_address: long })),
+    messages: (userId) => postJson(s, 'admin_message', { from: userId, message: long }),
+    uploads: (userId) =>
+      postJson(s, 'edit_profile', {
+        reg_id: userId,
+        full_name: 'Ada Obi',
+        email: userId === s.userId ? SEED_EMAIL : 'bola@example.com',
+        phone: '8012345678',
+        image: picture,
+        ext: '.jpg',
+      }),
+  };
+  const statusOf = (a: HttpAnswer) => (a.body as { status?: string }).status;
+
+  for (const [kind, write] of Object.entries(writes) as [WriteKind, typeof writes.bookings][]) {
+    test(`${kind}: a customer, then the client, reach the hour's limit; an hour on they may again`, async () => {
+      s.clock.now += 2 * 60 * 60_000;
+      for (let i = 0; i < limits[`${kind}PerCustomer`]; i++) {
+        assert.equal(statusOf(await write(s.userId)), '1');
+      }
+      const before = snapshot(s);
+      const refused = await write(s.userId);
+      assert.deepEqual(refused.body, { status: '0', message: WRITE_REFUSALS[kind] });
+      assert.equal(snapshot(s), before);
+      // Another customer on the same client has the rest of the client's share.
+      const share = limits[`${kind}PerClient`] - limits[`${kind}PerCustomer`];
+      for (let i = 0; i < share; i++) assert.equal(statusOf(await write(other)), '1');
+      assert.deepEqual((await write(other)).body, { status: '0', message: WRITE_REFUSALS[kind] });
+      s.clock.now += 60 * 60_000 + 1;
+      assert.equal(statusOf(await write(s.userId)), '1');
+    });
+  }
+
+  test('a profile change without a picture is not counted as an upload', async () => {
+    s.clock.now += 2 * 60 * 60_000;
+    for (let i = 0; i < limits.uploadsPerClient + 1; i++) {
+      const answer = await postJson(s, 'edit_profile', {
+        reg_id: s.userId,
+        full_name: i % 2 === 0 ? 'Ada Obi' : 'Ada Eze',
+        email: SEED_EMAIL,
+        phone: '8012345678',
+        image: null,
+        ext: '.jpg',
+      });
+      assert.equal(statusOf(answer), '1', answer.text);
+    }
   });
 });

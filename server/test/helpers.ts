@@ -20,6 +20,15 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+const NO_WRITE_LIMITS = {
+  bookingsPerCustomer: 1e9,
+  bookingsPerClient: 1e9,
+  messagesPerCustomer: 1e9,
+  messagesPerClient: 1e9,
+  uploadsPerCustomer: 1e9,
+  uploadsPerClient: 1e9,
+};
+
 /** `options` adds to or replaces the defaults, e.g. tighter throttles for one suite. */
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-test-'));
@@ -33,6 +42,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     // Card references pass unchecked, once each, unless a suite sets up a gateway or none.
     testPayments: true,
     ...options,
+    // Suites book and write far more in an hour than a customer does; a suite that tests the
+    // hourly write limits sets them.
+    throttle: { ...NO_WRITE_LIMITS, ...options.throttle },
   });
   const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as {
     id: string;
