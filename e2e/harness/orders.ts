@@ -102,7 +102,8 @@ export async function booksAnOrder(backend: Backend, customer: TestCustomer): Pr
     duration: '',
     amount: koboToFixed2(fare),
     schedule_order_time: '0',
-    pickupdate: '2026-05-04 10:30',
+    // A week ahead: the backend books pick-up dates from today on only.
+    pickupdate: `${new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)} 10:30`,
     schedule_order_time_type: '0',
     recurring_week_days: 'null',
     through_date: null,
