@@ -1,14 +1,17 @@
 // Builds and starts the reference backend: database, mail, CORS, the endpoints and the pictures.
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { parse as parseQueryString } from 'fast-querystring';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { dummySecretHash } from './crypto';
 import { type Db, openDatabase } from './db';
-import { type Context, refuse, setRouteContext } from './http';
+import { DiskRoom, WRITING_SEGMENTS } from './diskRoom';
+import { API, type Context, refuse, setRouteContext } from './http';
 import { FileMailer, type Mailer } from './mailer';
 import { Payments, registerPaymentRoutes } from './payments';
 import { seededImages } from './png';
@@ -23,6 +26,7 @@ import { BusyError, ReaderPool } from './readers';
 import { seedIfEmpty } from './seed';
 import {
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_MIN_FREE_DISK_MB,
   DEFAULT_PAYSTACK_API_BASE,
   DEFAULT_SEED_PASSWORD,
   DEFAULT_SESSION_IDLE_DAYS,
@@ -66,6 +70,10 @@ export interface StartOptions {
   payments?: Partial<PaymentSettings>;
   /** Shorthand for `payments: { testPayments: true }`, for the in-process backend of tests. */
   testPayments?: boolean;
+  /** Below this much free space on the database's or the data folder's disk, writes are busy. */
+  minFreeDiskBytes?: number;
+  /** Where the database file lives, for the free-space check (none for an in-memory one). */
+  dbFolder?: string;
 }
 
 export interface RunningServer {
@@ -88,6 +96,14 @@ const READERS_WAITING = 32;
 // No request of the app names more than a few dozen members; a body with thousands is refused
 // before the parser spends the event loop on it.
 export const MAX_JSON_MEMBERS = 256;
+
+/** The members of a form body: one more than its "&" separators, none when it is empty. */
+export function formMemberCount(text: string): number {
+  if (text === '') return 0;
+  let count = 1;
+  for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) count++;
+  return count;
+}
 
 /**
  * What is wrong with the JSON text's shape, judged outside strings without parsing it: more than
@@ -135,6 +151,7 @@ export function nestedDeeperThan(text: string, max: number): boolean {
 
 /** Error codes of a disk or quota with no room left, from SQLite and from the file system. */
 const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+const DISK_BUSY = 'The service is busy. Please try again later.';
 
 /** Headers every answer carries: nothing is sniffed or cached on the way. */
 function answerHeaders(reply: FastifyReply): void {
@@ -204,7 +221,19 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  void app.register(formbody);
+  // A form's members are counted before it is parsed, as a JSON body's are: the size limit alone
+  // lets a body of tens of thousands of empty members through.
+  void app.register(formbody, {
+    parser: (text: string) => {
+      if (formMemberCount(text) > MAX_JSON_MEMBERS) {
+        throw Object.assign(new Error('members'), {
+          statusCode: 400,
+          code: 'ZEMBRA_JSON_TOO_MANY_MEMBERS',
+        });
+      }
+      return parseQueryString(text);
+    },
+  });
   // Answers of a few hundred bytes and more travel compressed to clients that accept it.
   void app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
   // Only the password and recovery endpoints are limited, each by its own route setting.
@@ -227,6 +256,19 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
       return;
     }
     parseJson(request, String(body), done);
+  });
+
+  // Refused before the body is read: a nearly full disk takes no new writes at all.
+  const room = new DiskRoom(
+    [options.dataDir, ...(options.dbFolder === undefined ? [] : [options.dbFolder])],
+    options.minFreeDiskBytes ?? DEFAULT_MIN_FREE_DISK_MB * 1024 * 1024,
+  );
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || !request.url.startsWith(API)) return;
+    const segment = request.url.slice(API.length).split('?')[0] ?? '';
+    if (!WRITING_SEGMENTS.has(segment) || (await room.hasRoom())) return;
+    log(`disk nearly full: refused ${request.method} ${request.url}`);
+    return reply.code(503).header('retry-after', '60').send(refuse(DISK_BUSY));
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -269,10 +311,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     // written, and the customer may try again once there is room.
     if (error.code !== undefined && DISK_FULL.has(error.code)) {
       log(`disk full on ${request.method} ${request.url}: ${error.code}`);
-      return reply
-        .code(503)
-        .header('retry-after', '60')
-        .send(refuse('The service is busy. Please try again later.'));
+      return reply.code(503).header('retry-after', '60').send(refuse(DISK_BUSY));
     }
     log(`internal error on ${request.method} ${request.url}: ${error.message}`);
     return reply.code(500).send(refuse('Internal server error'));
@@ -321,6 +360,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       timeouts: { ...settings.timeouts, ...options.timeouts },
       devPush: options.devPush ?? settings.devPush,
       sessionIdleDays: options.sessionIdleDays ?? settings.sessionIdleDays,
+      minFreeDiskBytes: options.minFreeDiskBytes ?? settings.minFreeDiskMb * 1024 * 1024,
+      dbFolder: options.dbFolder ?? (dbPath === ':memory:' ? undefined : path.dirname(dbPath)),
       payments: {
         ...settings.payments,
         ...options.payments,

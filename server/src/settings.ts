@@ -16,7 +16,11 @@ export interface Settings {
   /** Days a session may go unused before it ends (SESSION_IDLE_DAYS). */
   sessionIdleDays: number;
   payments: PaymentSettings;
+  /** Below this many megabytes free on the database's or data folder's disk, writes are busy. */
+  minFreeDiskMb: number;
 }
+
+export const DEFAULT_MIN_FREE_DISK_MB = 64;
 
 /** How card payments are checked. The secret key is never logged or answered. */
 export interface PaymentSettings {
@@ -147,6 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.SESSION_IDLE_DAYS,
       DEFAULT_SESSION_IDLE_DAYS,
     ),
+    minFreeDiskMb: positive('MIN_FREE_DISK_MB', env.MIN_FREE_DISK_MB, DEFAULT_MIN_FREE_DISK_MB),
     payments: {
       secretKey: env.PAYSTACK_SECRET_KEY?.trim() || undefined,
       apiBase: parseApiBase(env.PAYSTACK_API_BASE),

@@ -90,6 +90,32 @@ describe('a full disk', () => {
   }
 });
 
+describe('a nearly full disk', () => {
+  test('writes are refused as busy before anything is stored; reads go on', async () => {
+    // No disk here has this much free, so every disk counts as nearly full.
+    const t = await startTestServer({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const before = snapshot(t);
+      for (const [segment, body] of [
+        ['booking', bookingBody(t.userId)],
+        ['admin_message', { from: t.userId, message: 'Hello' }],
+      ] as const) {
+        const answer = await postJson(t, segment, body);
+        assert.equal(answer.status, 503, segment);
+        assert.deepEqual(answer.body, {
+          status: '0',
+          message: 'The service is busy. Please try again later.',
+        });
+      }
+      assert.equal(snapshot(t), before);
+      const wallet = await postJson(t, 'get_wallet', { user_id: t.userId, role: '1' });
+      assert.equal((wallet.body as { status: string }).status, '1');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
 /** A log-in sent from the loopback address `from`, as another client would. */
 function loginFrom(s: TestServer, from: string, email: string, password: string) {
   const body = new URLSearchParams({ email, password }).toString();

@@ -179,6 +179,26 @@ describe('edit_profile uploads', () => {
     });
   });
 
+  test('a form body of thousands of members is refused before it is parsed; one at the cap is read', async () => {
+    const over = Array.from({ length: 5_000 }, (_, i) => `m${i}=`).join('&');
+    const refused = await postRaw(s, 'login', 'application/x-www-form-urlencoded', over, {});
+    assert.equal(refused.status, 400);
+    assert.deepEqual(refused.body, {
+      status: '0',
+      message: 'The request body has too many members',
+    });
+    const padding = Array.from({ length: MAX_JSON_MEMBERS - 3 }, (_, i) => `m${i}=`).join('&');
+    const read = await postRaw(
+      s,
+      'login',
+      'application/x-www-form-urlencoded',
+      `email=nobody%40example.com&password=Wrong%231&${padding}`,
+      {},
+    );
+    assert.equal(read.status, 200);
+    assert.equal((read.body as { status: string }).status, '0');
+  });
+
   test('uploads beyond the few in flight are told the server is busy, and places come back', async () => {
     const { port } = new URL(s.url);
     const head = (length: number) =>
