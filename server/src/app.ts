@@ -220,6 +220,8 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
     origin: origins === '*' ? '*' : origins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A browser asks once per ten minutes, not before every position poll.
+    maxAge: 600,
   });
   // A form's members are counted before it is parsed, as a JSON body's are: the size limit alone
   // lets a body of tens of thousands of empty members through.

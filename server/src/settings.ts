@@ -99,7 +99,8 @@ export interface TimeoutSettings {
 export const DEFAULT_TIMEOUTS: TimeoutSettings = {
   headers: 10_000,
   request: 60_000,
-  keepAlive: 5_000,
+  // Longer than the 15-second position poll, so a tracking screen reuses its connection.
+  keepAlive: 20_000,
 };
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];

@@ -625,6 +625,14 @@ describe('CORS', () => {
       response.headers.get('access-control-allow-headers'),
       'Content-Type, Authorization',
     );
+    // Kept by the browser for ten minutes, so a position poll is one request, not two.
+    assert.equal(response.headers.get('access-control-max-age'), '600');
+  });
+
+  test('an idle connection is kept open past the 15-second position poll', async () => {
+    const response = await fetch(s.api + 'all_delivery_types');
+    await response.arrayBuffer();
+    assert.equal(response.headers.get('keep-alive'), 'timeout=20');
   });
 
   test('another origin is not allowed', async () => {
