@@ -44,7 +44,11 @@ export type MapLine = {
 export type MapCamera = { readonly center: LatLng; readonly zoom: number };
 
 export type MapViewProps = {
-  /** Where the map looks. A new value moves the camera (following a driver). */
+  /**
+   * Where the map looks. The map is created at the first value, so a screen hands the place it
+   * wants first (not a placeholder it moves away from, whose tiles would be fetched for nothing);
+   * a new value moves the camera (following a driver).
+   */
   readonly camera: MapCamera;
   readonly markers: readonly MapMarker[];
   readonly lines: readonly MapLine[];

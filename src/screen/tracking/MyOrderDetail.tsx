@@ -33,9 +33,9 @@ import {
   _getPolyline,
   _makingPhoneCall,
   DETAIL_POLL_PERIODS_MS,
+  firstCamera,
   getDriverLatlong,
   routeEndMarkers,
-  START_CAMERA,
 } from './tracking';
 
 function Row({ children }: { children: ReactNode }) {
@@ -72,7 +72,7 @@ export function MyOrderDetail({
   const { order, latestOrder } = useRefreshedOrder(route.params.order);
   const [figures, setFigures] = useState<DriverFigures | undefined>(undefined);
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(START_CAMERA);
+  const [camera, setCamera] = useState<MapCamera>(() => firstCamera(order));
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   // The pick-up label uses the travel time known when the route arrived.
   const [labelHours, setLabelHours] = useState<number | undefined>(undefined);

@@ -11,9 +11,9 @@ import { Poller, usePolling } from './positionPolling';
 import {
   _addPolyLine,
   _getPolyline,
+  firstCamera,
   getDriverLatlong,
   routeEndMarkers,
-  START_CAMERA,
 } from './tracking';
 
 export const TRACKING_PERIOD_MS = 3000;
@@ -49,7 +49,7 @@ export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
 export function GoogleMapPage({ route }: { route: { params?: { order?: AllBooking } } }) {
   const order = route.params?.order;
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(START_CAMERA);
+  const [camera, setCamera] = useState<MapCamera>(() => firstCamera(order));
   const [pin, setPin] = useState<Pin | undefined>(undefined);
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   const [seen] = useState<{ driver: boolean }>(() => ({ driver: false }));

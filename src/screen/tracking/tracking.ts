@@ -9,6 +9,15 @@ import type { MapCamera, MapLine, MapMarker } from '../../platform/map';
 import { deliveryPoint, driverPositionOf, pickupPoint } from './orderDetailRules';
 
 export const START_CAMERA: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 10 };
+
+/**
+ * Where a trip's map is created: on the pick-up point, where the trip's markers are, so that no
+ * tiles of the open sea at 0,0 are fetched while the location question is still open.
+ */
+export function firstCamera(order: AllBooking | undefined): MapCamera {
+  const pickup = order === undefined ? undefined : pickupPoint(order);
+  return pickup === undefined ? START_CAMERA : { center: pickup, zoom: 15 };
+}
 export const DETAIL_POLL_PERIODS_MS = [15_000, 300_000] as const;
 
 /** Asks the backend where the driver of `order` is; `undefined` when it cannot say. */
