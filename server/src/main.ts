@@ -1,22 +1,19 @@
-// Starts the reference backend with the settings from the environment.
-import { startServer } from './app';
+// Starts the reference backend with the settings from the environment: one process, or with
+// `--workers N` a primary and N processes on one port.
+import cluster from 'node:cluster';
+import { parseServerArgs, runPrimary, runSingle, runWorker, workersRefusal } from './cluster';
 
-startServer({ log: (line) => console.log(line) })
-  .then((server) => {
-    console.log(`ZEMBRA_SERVER_LISTENING ${server.url}`);
-    for (const note of server.notes) console.log(note);
-    const stop = () => {
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  })
-  .catch((error: unknown) => {
-    console.error(
-      `server did not start: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    process.exit(1);
-  });
+if (cluster.isWorker) {
+  void runWorker();
+} else {
+  const args = parseServerArgs(process.argv.slice(2));
+  const refusal = args.ok ? workersRefusal(args.value.workers, process.env) : args.message;
+  if (!args.ok || refusal !== undefined) {
+    console.error(`server did not start: ${refusal}`);
+    process.exit(2);
+  } else if (args.value.workers === 1) {
+    void runSingle();
+  } else {
+    void runPrimary(args.value.workers);
+  }
+}
