@@ -104,6 +104,21 @@ export function fileFor(root: string, urlPath: string): string | undefined {
   }
 }
 
+/** A file's body as this server sends it in `encoding` (as it is, for a compressed format). */
+export function encodeBody(file: string, raw: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'identity' || !COMPRESSED_TYPES.has(path.extname(file).toLowerCase())) {
+    return raw;
+  }
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : zlib.gzipSync(raw, { level: 9 });
+}
+
 type Answer = { etag: string; body: Buffer; encoding: Encoding };
 
 type Prepared = { key: string; etag: string; bodies: Map<Encoding, Buffer> };
@@ -129,16 +144,7 @@ function preparer() {
     const wanted: Encoding = compressible ? encoding : 'identity';
     let body = entry.bodies.get(wanted);
     if (body === undefined) {
-      const raw = entry.bodies.get('identity') ?? Buffer.alloc(0);
-      body =
-        wanted === 'br'
-          ? zlib.brotliCompressSync(raw, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            })
-          : zlib.gzipSync(raw, { level: 9 });
+      body = encodeBody(file, entry.bodies.get('identity') ?? Buffer.alloc(0), wanted);
       entry.bodies.set(wanted, body);
     }
     const etag = wanted === 'identity' ? entry.etag : `${entry.etag.slice(0, -1)}-${wanted}"`;
