@@ -7,6 +7,8 @@ export interface WebBuildSettings {
   backendOrigin: string;
   /** Left out: the connection check asks only the browser, as a release does by default. */
   connectivityUrl?: string;
+  /** Left out: the default tile server; the benches point it at a local one to count tiles. */
+  mapTileUrl?: string;
 }
 
 /** Expo's tree shaking, on for every web export, so that what is measured is what ships. */
@@ -41,6 +43,7 @@ export function buildEnvironment(
     ...(settings.connectivityUrl === undefined
       ? {}
       : { EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl }),
+    ...(settings.mapTileUrl === undefined ? {} : { EXPO_PUBLIC_MAP_TILE_URL: settings.mapTileUrl }),
   };
 }
 
