@@ -1,24 +1,50 @@
-// Start-up cost of the web export beside a blank Expo app built in the same run: gzipped
-// JavaScript on the start path, the fonts Home loads, and the time until the first text shows at
-// full speed and at 4× CPU throttling, measured in headless Chromium on 127.0.0.1. Runs of the app
-// and the blank alternate, after one warm-up load of each. Figures only; nothing passes or fails.
+// npm run bench:web: start-up of the web export beside a blank Expo app built in the same run, in
+// headless Chromium on 127.0.0.1, served as a host would (brotli/gzip, cache headers):
+//   1. the start path as the browser receives it: every file it asks for before the first text
+//      shows, with its brotli and gzip size, and the request count;
+//   2. the time to the first text at 1x CPU, 4x CPU, and Slow 4G (150 ms, 1.6 Mbps down, 750 kbps
+//      up) with 4x CPU; runs of the app and the blank alternate, after one warm-up of each;
+//   3. Lighthouse's mobile Performance score and its main metrics, app and blank alternating;
+//   4. the fonts Home loads for a logged-in customer.
+// Figures only, each printed beside its budget; nothing passes or fails.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium, launchChromium } from './harness/chromium';
-import { makeTempDir, removeTempDir } from './harness/processes';
-import { startStaticServer, type StaticServer } from './harness/staticServer';
 import { BLANK_TEXT, buildBlankApp } from './harness/blankApp';
+import { findChromium, launchChromium } from './harness/chromium';
+import { lighthouseRun, type LighthouseFigures } from './harness/lighthouse';
+import { makeTempDir, removeTempDir } from './harness/processes';
+import { encodeBody, fileFor, startStaticServer, type StaticServer } from './harness/staticServer';
 import { buildWebExport } from './harness/webBuild';
 
-const RUNS = 11;
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const REPO_ROOT = path.resolve(__dirname, '..');
 const APP_TEXT = 'ZEMBRA VIDEVAD';
 // Nothing needs to answer: the splash shows its text before any request, and Home's own
 // requests simply fail.
 const NO_BACKEND = 'http://127.0.0.1:9';
+
+const BUDGET_START_RATIO = 1.5;
+const BUDGET_FIRST_TEXT_RATIO = 1.6;
+const BUDGET_LIGHTHOUSE = 97;
+
+/** Slow 4G as Lighthouse and DevTools define it. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  connectionType: 'cellular4g',
+} as const;
+
+type Setting = { name: string; cpu: number; slow4g: boolean };
+const SETTINGS: Setting[] = [
+  { name: '1x CPU', cpu: 1, slow4g: false },
+  { name: '4x CPU', cpu: 4, slow4g: false },
+  { name: 'Slow 4G + 4x CPU', cpu: 4, slow4g: true },
+];
 
 /** A logged-in customer as the preferences store keeps one in the browser. */
 const SESSION: Record<string, string> = {
@@ -31,47 +57,109 @@ const SESSION: Record<string, string> = {
   REFFERALCODE: '"A123456₦"',
 };
 
-const gzipped = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
-
-function allScripts(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) found.push(full);
-    }
-  };
-  walk(folder);
-  return found;
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+
 type Target = { name: string; folder: string; server: StaticServer; text: string };
 
-type Load = { ms: number; scripts: string[] };
+/**
+ * Notes in the page when `text` first appears in the document, at the start of the frame that
+ * paints it: the page's own clock, from the start of the navigation, without the driver's polling.
+ */
+function firstTextWatcher(text: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(text)};
+    const observer = new MutationObserver(() => {
+      if (!document.body || !document.body.textContent.includes(wanted)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__firstTextMs = performance.now(); });
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
+}
 
-/** One cold load in a fresh context: time to the first text and the scripts fetched by then. */
-async function load(browser: Browser, target: Target, cpuRate: number): Promise<Load> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const scripts = new Set<string>();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.pathname.endsWith('.js')) scripts.add(url.pathname);
+type Fetched = { url: string; startMs: number; transferBytes: number };
+
+/** Everything the page fetched (the document too), as its resource timing saw it. */
+async function fetchedSoFar(page: Page): Promise<Fetched[]> {
+  const entries: unknown = await page.evaluate(`[
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ].map((e) => ({ url: e.name, startMs: e.startTime, transferBytes: e.transferSize }))`);
+  if (!Array.isArray(entries)) throw new Error('no resource timing');
+  return entries.map((entry: unknown) => {
+    const e = typeof entry === 'object' && entry !== null ? entry : {};
+    const url = Reflect.get(e, 'url');
+    return {
+      url: typeof url === 'string' ? url : '',
+      startMs: Number(Reflect.get(e, 'startMs')),
+      transferBytes: Number(Reflect.get(e, 'transferBytes')),
+    };
   });
-  const started = Date.now();
-  await page.goto(target.server.origin, { waitUntil: 'commit' });
-  await page.getByText(target.text).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = Date.now() - started;
-  await context.close();
-  return { ms, scripts: [...scripts] };
+}
+
+type Load = { ms: number; startPath: Fetched[] };
+
+/** One cold load in a fresh context: time to the first text and what was fetched before it. */
+async function load(browser: Browser, target: Target, setting: Setting): Promise<Load> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript({ content: firstTextWatcher(target.text) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: setting.cpu });
+    if (setting.slow4g) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    }
+    await page.goto(target.server.origin, { waitUntil: 'commit' });
+    await page.getByText(target.text).first().waitFor({ state: 'visible', timeout: 120_000 });
+    await page.waitForFunction('window.__firstTextMs !== undefined', undefined, {
+      timeout: 10_000,
+    });
+    const ms = Number(await page.evaluate('window.__firstTextMs'));
+    // What was asked for before the text showed may still be arriving (a picture, a font).
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+    const startPath = (await fetchedSoFar(page)).filter((f) => f.startMs <= ms);
+    return { ms, startPath };
+  } finally {
+    await context.close();
+  }
+}
+
+type StartPath = {
+  requests: number;
+  brotli: number;
+  gzip: number;
+  onTheWire: number;
+  files: { name: string; brotli: number; gzip: number }[];
+};
+
+/** The start path's sizes, each file compressed as the static server sends it. */
+function startPathSizes(target: Target, fetched: Fetched[]): StartPath {
+  const files = fetched.map((f) => {
+    const url = new URL(f.url);
+    if (url.origin !== target.server.origin) return { name: f.url, brotli: NaN, gzip: NaN };
+    const file = fileFor(target.folder, url.pathname) ?? path.join(target.folder, 'index.html');
+    const raw = fs.readFileSync(file);
+    return {
+      name: path.basename(file),
+      brotli: encodeBody(file, raw, 'br').length,
+      gzip: encodeBody(file, raw, 'gzip').length,
+    };
+  });
+  return {
+    requests: fetched.length,
+    brotli: files.reduce((sum, f) => sum + f.brotli, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+    onTheWire: fetched.reduce((sum, f) => sum + f.transferBytes, 0),
+    files,
+  };
 }
 
 /** The fonts a logged-in customer's browser has fetched once Home shows. */
@@ -101,6 +189,26 @@ async function fontsAtHome(browser: Browser, app: Target): Promise<{ name: strin
   return fonts;
 }
 
+function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
+  const of = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
+  return {
+    score: of((f) => f.score),
+    fcpMs: of((f) => f.fcpMs),
+    lcpMs: of((f) => f.lcpMs),
+    tbtMs: of((f) => f.tbtMs),
+    siMs: of((f) => f.siMs),
+    unusedJsBytes: of((f) => f.unusedJsBytes),
+  };
+}
+
+function describeLighthouse(f: LighthouseFigures, runs: LighthouseFigures[]): string {
+  return (
+    `score ${f.score.toFixed(0)} (runs ${runs.map((r) => r.score.toFixed(0)).join(', ')}), ` +
+    `FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
+    `SI ${f.siMs.toFixed(0)} ms, unused JavaScript ${kib(f.unusedJsBytes)} KiB`
+  );
+}
+
 async function main(): Promise<void> {
   const appOut = makeTempDir('zembra-bench-web-');
   const blankOut = makeTempDir('zembra-bench-blank-web-');
@@ -122,53 +230,100 @@ async function main(): Promise<void> {
       text: BLANK_TEXT,
     };
     servers.push(blank.server);
+    const targets = [app, blank];
+    const chromePath = findChromium();
 
-    const browser = await launchChromium(findChromium());
+    const browser = await launchChromium(chromePath);
+    const times = new Map<string, number[]>();
+    const timesOf = (target: Target, setting: Setting) => {
+      const key = `${target.name}@${setting.name}`;
+      const list = times.get(key) ?? [];
+      times.set(key, list);
+      return list;
+    };
+    const startPaths = new Map<string, StartPath>();
+    let fonts: { name: string; kb: number }[];
     try {
-      const times = new Map<string, number[]>();
-      const timesOf = (name: string, rate: number) => {
-        const key = `${name}@${rate}`;
-        const list = times.get(key) ?? [];
-        times.set(key, list);
-        return list;
-      };
-      const startScripts: Record<string, string[]> = {};
-      for (const rate of [1, 4]) {
-        for (const target of [app, blank]) await load(browser, target, rate); // warm-up
+      for (const setting of SETTINGS) {
+        for (const target of targets) {
+          // The warm-up also gives the start path, fetched at full speed.
+          const warm = await load(browser, target, setting);
+          if (!startPaths.has(target.name)) {
+            startPaths.set(target.name, startPathSizes(target, warm.startPath));
+          }
+        }
         for (let i = 0; i < RUNS; i++) {
-          for (const target of [app, blank]) {
-            const { ms, scripts } = await load(browser, target, rate);
-            timesOf(target.name, rate).push(ms);
-            startScripts[target.name] ??= scripts;
+          for (const target of targets) {
+            timesOf(target, setting).push((await load(browser, target, setting)).ms);
           }
         }
       }
-      const fonts = await fontsAtHome(browser, app);
-
-      const kib = (target: Target, files: string[]) =>
-        files.reduce((sum, file) => sum + gzipped(path.join(target.folder, file)), 0) / 1024;
-      const appStart = kib(app, startScripts.app ?? []);
-      const blankStart = kib(blank, startScripts.blank ?? []);
-      const appAll = allScripts(appOut).reduce((sum, file) => sum + gzipped(file), 0) / 1024;
-      console.log(
-        `start-path JavaScript, gzipped: app ${appStart.toFixed(1)} KiB in ${startScripts.app?.length} files, ` +
-          `blank ${blankStart.toFixed(1)} KiB (${(appStart / blankStart).toFixed(2)}x); ` +
-          `all of the app's chunks ${appAll.toFixed(1)} KiB`,
-      );
-      for (const rate of [1, 4]) {
-        const a = median(timesOf('app', rate));
-        const b = median(timesOf('blank', rate));
-        console.log(
-          `first text at ${rate}x CPU, median of ${RUNS}: app ${a} ms, blank ${b} ms ` +
-            `(${(a / b).toFixed(2)}x); app ${timesOf('app', rate).join(', ')}; blank ${timesOf('blank', rate).join(', ')}`,
-        );
-      }
-      console.log(
-        `fonts loaded by Home: ${fonts.length === 0 ? 'none' : fonts.map((f) => `${f.name} ${f.kb.toFixed(1)} KiB`).join(', ')}`,
-      );
+      fonts = await fontsAtHome(browser, app);
     } finally {
       await browser.close();
     }
+
+    const lighthouse = new Map<string, LighthouseFigures[]>(targets.map((t) => [t.name, []]));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const target of targets) {
+        lighthouse
+          .get(target.name)
+          ?.push(await lighthouseRun(chromePath, `${target.server.origin}/`));
+      }
+    }
+
+    const appStart = startPaths.get('app');
+    const blankStart = startPaths.get('blank');
+    if (appStart === undefined || blankStart === undefined) throw new Error('no start path');
+    console.log('start path (everything fetched before the first text shows):');
+    for (const [name, start] of [
+      ['app', appStart],
+      ['blank', blankStart],
+    ] as const) {
+      console.log(
+        `  ${name}: ${start.requests} requests, brotli ${kib(start.brotli)} KiB, ` +
+          `gzip ${kib(start.gzip)} KiB, received here (headers included) ${kib(start.onTheWire)} KiB`,
+      );
+      for (const file of start.files) {
+        console.log(`    ${file.name}: brotli ${kib(file.brotli)} KiB, gzip ${kib(file.gzip)} KiB`);
+      }
+    }
+    const brRatio = appStart.brotli / blankStart.brotli;
+    console.log(
+      `  ratio brotli ${brRatio.toFixed(2)}x, gzip ${(appStart.gzip / blankStart.gzip).toFixed(2)}x, ` +
+        `requests ${appStart.requests} vs ${blankStart.requests} ` +
+        `(budget ${BUDGET_START_RATIO}x the blank's bytes: ${verdict(brRatio <= BUDGET_START_RATIO)})`,
+    );
+
+    console.log(`first text, median of ${RUNS}, app and blank alternating:`);
+    for (const setting of SETTINGS) {
+      const a = median(timesOf(app, setting));
+      const b = median(timesOf(blank, setting));
+      const ratio = a / b;
+      console.log(
+        `  ${setting.name}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms, ${ratio.toFixed(2)}x ` +
+          `(budget ${BUDGET_FIRST_TEXT_RATIO}x: ${verdict(ratio <= BUDGET_FIRST_TEXT_RATIO)}); ` +
+          `app ${timesOf(app, setting)
+            .map((t) => t.toFixed(0))
+            .join(', ')}; blank ${timesOf(blank, setting)
+            .map((t) => t.toFixed(0))
+            .join(', ')}`,
+      );
+    }
+
+    console.log(`Lighthouse mobile Performance, median of ${LIGHTHOUSE_RUNS}, alternating:`);
+    for (const target of targets) {
+      const runs = lighthouse.get(target.name) ?? [];
+      const figures = medianFigures(runs);
+      const budget =
+        target === app
+          ? ` (budget ${BUDGET_LIGHTHOUSE}: ${verdict(figures.score >= BUDGET_LIGHTHOUSE)})`
+          : '';
+      console.log(`  ${target.name}: ${describeLighthouse(figures, runs)}${budget}`);
+    }
+    console.log(
+      `fonts loaded by Home: ${fonts.length === 0 ? 'none' : fonts.map((f) => `${f.name} ${f.kb.toFixed(1)} KiB`).join(', ')}`,
+    );
   } finally {
     for (const server of servers) await server.close();
     removeTempDir(appOut);

@@ -1,0 +1,70 @@
+// Lighthouse's Performance audit of a page, run in the project's own Chromium (never a
+// downloaded one) with the same flags the journeys' browser gets. Mobile preset (Lighthouse's
+// default): a simulated mid-range phone on a slow 4G connection.
+import { launch } from 'chrome-launcher';
+
+export type LighthouseFigures = {
+  /** 0–100. */
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  siMs: number;
+  /** Bytes of JavaScript Lighthouse reports as unused on the page. */
+  unusedJsBytes: number;
+};
+
+/** The flags the journeys' Chromium runs with, plus headless; no sandbox only for root. */
+export function chromeFlags(): string[] {
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  return [
+    '--headless=new',
+    ...(root ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-dev-shm-usage',
+  ];
+}
+
+function numberAt(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : NaN;
+}
+
+/** One Lighthouse run against `url` in a fresh browser with an empty profile. */
+export async function lighthouseRun(chromePath: string, url: string): Promise<LighthouseFigures> {
+  const chrome = await launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent' });
+  try {
+    // Lighthouse ships as ES modules only.
+    const { default: lighthouse } = await import('lighthouse');
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError !== undefined) {
+      throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+    }
+    const audit = (id: string) => lhr.audits[id];
+    const unused = audit('unused-javascript')?.details;
+    return {
+      score: numberAt(lhr.categories.performance?.score) * 100,
+      fcpMs: numberAt(audit('first-contentful-paint')?.numericValue),
+      lcpMs: numberAt(audit('largest-contentful-paint')?.numericValue),
+      tbtMs: numberAt(audit('total-blocking-time')?.numericValue),
+      siMs: numberAt(audit('speed-index')?.numericValue),
+      unusedJsBytes:
+        unused !== undefined && 'overallSavingsBytes' in unused
+          ? numberAt(unused.overallSavingsBytes)
+          : 0,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
