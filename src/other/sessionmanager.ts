@@ -17,6 +17,20 @@ type TokenMemory = {
 
 let tokenMemory: TokenMemory | undefined;
 
+/** Told of every log-in (the customer's id) and every logout (undefined). */
+type CustomerListener = (userId: string | undefined) => void;
+const customerListeners = new Set<CustomerListener>();
+
+function tellCustomerChange(userId: string | undefined): void {
+  for (const listener of customerListeners) {
+    try {
+      listener(userId);
+    } catch {
+      // One listener's fault must not stop a logout.
+    }
+  }
+}
+
 function memoryOf(store: SessionTokenStore): TokenMemory {
   if (tokenMemory?.store === store) return tokenMemory;
   const memory: TokenMemory = {
@@ -58,12 +72,24 @@ export class SessionManager {
    */
   static readonly KEPT_ON_LOGOUT: readonly string[] = [SessionManager.PREF_OWED_WALLET_CREDITS];
 
+  /**
+   * Hears of the customer changing: a stored user id (a log-in) and a logout. What a module keeps
+   * of one customer (the screens' last answers) is dropped through this without the session store
+   * loading that module. Gives the function that stops listening.
+   */
+  static onCustomerChange(listener: CustomerListener): () => void {
+    customerListeners.add(listener);
+    return () => customerListeners.delete(listener);
+  }
+
   /** Stores a text; an absent value is refused and leaves the key as it was. */
   addStringToSF(key: string, value: string | null | undefined): Promise<void> {
     if (typeof value !== 'string') {
       return Promise.reject(new TypeError(`No text to store under "${key}"`));
     }
-    return platform('preferences').setString(key, value);
+    const stored = platform('preferences').setString(key, value);
+    if (key === SessionManager.PREF_USERID) tellCustomerChange(value);
+    return stored;
   }
 
   /** Stores true: the only flag is the login status, and nothing ever stores false. */
@@ -119,12 +145,14 @@ export class SessionManager {
   }
 
   /**
-   * Forgets every value of the app but those kept on logout, and the session token; waits for the
-   * disk, then drops the login flag once more.
+   * Forgets every value of the app but those kept on logout (the screens' kept answers go too),
+   * and the session token; waits for the disk, then drops the login flag once more.
    */
   async removeValues(): Promise<void> {
     // The token first, in memory at once: nothing sent from here on speaks for the customer.
     const tokenGone = SessionManager.setSessionToken(undefined).catch(() => undefined);
+    // What was kept in memory of the customer goes at once too; the store's copy with the clear.
+    tellCustomerChange(undefined);
     const preferences = platform('preferences');
     const kept = await Promise.all(
       SessionManager.KEPT_ON_LOGOUT.map(

@@ -6,6 +6,21 @@
 
 export type PreferenceValue = string | boolean;
 
+/**
+ * Keys of the values kept beside the preferences but never mirrored: screens' last answers, which
+ * can be large, and which no start-up needs, so they are neither read nor parsed at start.
+ */
+export const UNMIRRORED_PREFIX = 'kept:';
+
+/** Texts under `UNMIRRORED_PREFIX` keys, read and written straight through to the device store. */
+export interface UnmirroredStore {
+  read(key: string): Promise<string | undefined>;
+  /** Fails when the store refuses the text (full, or too large for it). */
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
@@ -16,11 +31,14 @@ export interface Preferences {
   clear(): Promise<void>;
   /** Completes when every write issued so far has reached the store. */
   flush(): Promise<void>;
+  /** The large values beside the preferences; `clear` removes them too. */
+  readonly unmirrored: UnmirroredStore;
 }
 
 /** The persisted side: what AsyncStorage offers, and what an in-memory fake imitates. */
 export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
+  getItem(key: string): Promise<string | null>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
@@ -60,7 +78,7 @@ export function createMirroredPreferences(storage: KeyValueStorage): Preferences
   function ready(): Promise<void> {
     loaded ??= (async () => {
       try {
-        const keys = await storage.getAllKeys();
+        const keys = (await storage.getAllKeys()).filter((k) => !k.startsWith(UNMIRRORED_PREFIX));
         const entries = await storage.multiGet(keys);
         for (const [key, raw] of entries) {
           const value = decode(raw);
@@ -121,6 +139,23 @@ export function createMirroredPreferences(storage: KeyValueStorage): Preferences
     async flush() {
       await Promise.allSettled(pending);
     },
+    // Queued behind the load like every write, so that a `clear` issued later also comes later.
+    unmirrored: {
+      async read(key) {
+        await ready();
+        return (await storage.getItem(key)) ?? undefined;
+      },
+      write(key, text) {
+        return persist(ready().then(() => storage.setItem(key, text)));
+      },
+      remove(key) {
+        return persist(ready().then(() => storage.removeItem(key)));
+      },
+      async keys() {
+        await ready();
+        return (await storage.getAllKeys()).filter((k) => k.startsWith(UNMIRRORED_PREFIX));
+      },
+    },
   };
 }
 
@@ -135,6 +170,9 @@ export function createMemoryStorage(initial: Record<string, string> = {}): KeyVa
     },
     async multiGet(keys) {
       return keys.map((k) => [k, data.get(k) ?? null] as const);
+    },
+    async getItem(key) {
+      return data.get(key) ?? null;
     },
     async setItem(key, value) {
       data.set(key, value);

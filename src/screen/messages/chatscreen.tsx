@@ -6,12 +6,15 @@ import { LoginController } from '../../controller/logincontroller';
 import { UserChatModel } from '../../model/UserChatModel';
 import { ReceivedMessageWidget } from '../../other/ReceiveMessageWidget';
 import { SendedMessageWidget } from '../../other/SendedMessageWidget';
+import { now } from '../../other/clock';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
+import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
 import { runAction, useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';
+import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
 import { setSnackBarLift, showSnackBar } from '../../ui/snackBar';
 import {
   bubblesOf,
@@ -22,8 +25,10 @@ import {
   sendTime,
   type Bubble,
 } from './chatRules';
+import { KEPT_CHAT, newestMessages, readKeptChat, withSentMessage } from './keptMessages';
 
-type Entry = Bubble & { readonly key: number };
+/** A bubble on screen; `kept` while it comes from the kept conversation, not yet refreshed. */
+type Entry = Bubble & { readonly key: number; readonly kept?: boolean };
 
 /** Pushed replies while the chat is open; a push client that cannot start means none. */
 async function registerNotification(
@@ -63,14 +68,18 @@ export function ChatPage() {
   const list = useRef<FlatList<Entry>>(null);
   const send = useAction();
   const loadKey = `chat-load${useId()}`;
+  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
+  // The conversation as last loaded this time, with what was sent since.
+  const conversation = useRef<{ answer: UserChatModel; savedAt: number } | undefined>(undefined);
 
   const append = (bubble: Bubble) => {
     const entry = { ...bubble, key: nextKey.current++ };
     setBubbles((shown) => [...shown, entry]);
   };
-  const appendAll = (more: readonly Bubble[]) => {
-    const entries = more.map((b) => ({ ...b, key: nextKey.current++ }));
-    setBubbles((shown) => [...shown, ...entries]);
+  const appendAll = (more: readonly Bubble[], kept = false) => {
+    const entries = more.map((b) => ({ ...b, key: nextKey.current++, ...(kept ? { kept } : {}) }));
+    // A fresh conversation takes the place of the kept one.
+    setBubbles((shown) => [...shown.filter((b) => kept || b.kept !== true), ...entries]);
   };
 
   useEffect(() => {
@@ -87,6 +96,15 @@ export function ChatPage() {
       const id = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
       if (!alive) return;
       userId.current = id;
+      // The kept conversation shows while it is loaded again.
+      const keptRead = readKeptChat(id).then((kept) => {
+        const shown = kept === undefined ? undefined : bubblesOf(kept.value, id);
+        if (!alive || conversation.current !== undefined || kept === undefined || !shown) {
+          return undefined;
+        }
+        appendAll(shown, true);
+        return kept.savedAt;
+      });
       const outcome = await runAction(loadKey, {
         request: () => LoginController.getAllMessage(id),
         decode: UserChatModel,
@@ -94,9 +112,19 @@ export function ChatPage() {
         // A conversation that cannot be loaded leaves the chat empty, without a message.
         complain: false,
       });
-      if (!alive || outcome.kind !== 'ok') return;
-      const loaded = bubblesOf(outcome.value, id);
-      if (loaded) appendAll(loaded);
+      if (!alive) return;
+      const loaded = outcome.kind === 'ok' ? bubblesOf(outcome.value, id) : undefined;
+      if (outcome.kind === 'ok' && loaded) {
+        const at = now().getTime();
+        conversation.current = { answer: outcome.value, savedAt: at };
+        setStaleness(undefined);
+        appendAll(loaded);
+        keepAnswer(id, KEPT_CHAT, outcome.value, at, newestMessages);
+        return;
+      }
+      const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
+      const keptAt = await keptRead;
+      if (alive && keptAt !== undefined) setStaleness({ reason, savedAt: keptAt });
     })();
 
     return () => {
@@ -121,7 +149,15 @@ export function ChatPage() {
       if (outcome.value.status === '1') {
         // Only what was sent leaves the field: a text typed meanwhile stays.
         setText((current) => (current === message ? '' : current));
-        append({ side: 'sent', message, time: sendTime(new Date()) });
+        const time = sendTime(new Date());
+        append({ side: 'sent', message, time });
+        // The kept conversation holds what the customer sent, so it does not seem lost offline.
+        const loaded = conversation.current;
+        if (loaded !== undefined) {
+          const answer = withSentMessage(loaded.answer, userId.current, message, time);
+          conversation.current = { ...loaded, answer };
+          keepAnswer(userId.current, KEPT_CHAT, answer, loaded.savedAt, newestMessages);
+        }
       } else {
         showSnackBar(SEND_FAILED_MESSAGE, { kind: 'error' });
       }
@@ -131,6 +167,7 @@ export function ChatPage() {
   return (
     <View style={styles.page}>
       <AppBar title="Customer" />
+      <OfflineBar staleness={staleness} />
       <FlatList
         ref={list}
         style={styles.list}

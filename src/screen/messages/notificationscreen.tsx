@@ -12,13 +12,17 @@ import {
 
 import { ParcelTypeController } from '../../controller/parceltype_controller';
 import { NotificationModel, type Notifications } from '../../model/notificationmodel';
+import { now } from '../../other/clock';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
+import { keepAnswer } from '../../service/keptAnswers';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
+import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
+import { KEPT_NOTIFICATIONS, newestNotifications, readKeptNotifications } from './keptMessages';
 import {
   isOpenableLink,
   LIST_FAILED_MESSAGE,
@@ -88,14 +92,24 @@ type BodyState = { kind: 'loading' } | ListView;
 
 export function NotificationPage() {
   const [body, setBody] = useState<BodyState>({ kind: 'loading' });
+  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
   // Each opened list loads for itself, even while another one is still loading below it.
   const key = `notification-list${useId()}`;
 
   useEffect(() => {
     let alive = true;
+    let fresh = false;
     void (async () => {
       const userId =
         (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      // The kept list shows while the list is asked for again.
+      const keptRead = readKeptNotifications(userId).then((kept) => {
+        if (!alive || fresh || kept === undefined) return undefined;
+        const view = listViewOf({ kind: 'ok', value: kept.value });
+        if (view.kind === 'failed') return undefined;
+        setBody(view);
+        return kept.savedAt;
+      });
       const outcome = await runAction(key, {
         request: () => ParcelTypeController.getAllNotification(userId),
         decode: NotificationModel,
@@ -104,7 +118,23 @@ export function NotificationPage() {
       });
       if (!alive) return;
       const view = listViewOf(outcome);
-      if (view.kind === 'failed') showSnackBar(LIST_FAILED_MESSAGE, { kind: 'error' });
+      if (view.kind !== 'failed' && outcome.kind === 'ok') {
+        fresh = true;
+        const at = now().getTime();
+        setStaleness(undefined);
+        setBody(view);
+        keepAnswer(userId, KEPT_NOTIFICATIONS, outcome.value, at, newestNotifications);
+        return;
+      }
+      const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
+      const keptAt = await keptRead;
+      if (!alive) return;
+      if (keptAt !== undefined) {
+        // The kept list stays, saying how old it is.
+        setStaleness({ reason, savedAt: keptAt });
+        return;
+      }
+      showSnackBar(LIST_FAILED_MESSAGE, { kind: 'error' });
       setBody(view);
     })();
     return () => {
@@ -114,6 +144,7 @@ export function NotificationPage() {
 
   return (
     <DrawerScaffold title="Notifications">
+      <OfflineBar staleness={staleness} />
       {body.kind === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={AppColor.accent} accessibilityLabel="Loading" />

@@ -7,11 +7,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoginController, loginStore } from '../../controller/logincontroller';
 import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
 import { pushNamed } from '../../navigation/navigatorservice';
+import { now } from '../../other/clock';
 import { SessionManager } from '../../other/sessionmanager';
+import { keepAnswer } from '../../service/keptAnswers';
 import { runAction } from '../../ui/action';
 import { RefreshableList } from '../../ui/list';
+import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
 import { EmptyState, ErrorState, LoadingState } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
+import { keptOrdersName, newestOrders, readKeptOrders } from './keptOrders';
 import { useOrderNews } from './orderNews';
 import { OrderRoute } from './orderRoute';
 import {
@@ -41,20 +45,42 @@ let fetchCount = 0;
 /**
  * The orders of the logged-in customer, fetched once at first and again on `refetch`. When a
  * fetch starts while another still runs, only the answer of the newest counts: an older one that
- * arrives late would put an out-of-date list back.
+ * arrives late would put an out-of-date list back. The last answer is kept on the device: the
+ * list opens with it while the first fetch runs, and stays when a fetch gets nothing newer.
  */
 function useOrderList(kind: OrderListKind) {
   const [state, setState] = useState<OrderListState>(INITIAL_ORDER_LIST);
   const [firstFetchDone, setFirstFetchDone] = useState(false);
   const [errorAtFetchEnd, setErrorAtFetchEnd] = useState(false);
+  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
   const newest = useRef(0);
   const mounted = useRef(true);
+  // When the answer on screen arrived; undefined while none is shown.
+  const shownAt = useRef<number | undefined>(undefined);
+
+  const show = useCallback(
+    (answer: MyOrderModel, savedAt: number) => {
+      shownAt.current = savedAt;
+      setState((current) => applyOrderAnswer(current, answer, kind));
+      setFirstFetchDone(true);
+    },
+    [kind],
+  );
 
   const getMyOrder = useCallback(async (): Promise<void> => {
     fetchCount += 1;
     const mine = fetchCount;
     newest.current = mine;
     const userId = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+    // The kept list shows while the fetch runs, unless an answer is on screen by then.
+    const keptRead =
+      shownAt.current === undefined
+        ? readKeptOrders(userId, kind).then((kept) => {
+            if (kept !== undefined && mounted.current && shownAt.current === undefined) {
+              show(kept.value, kept.savedAt);
+            }
+          })
+        : undefined;
     // Each fetch runs under a key of its own: a newer fetch must be able to start (and win).
     const outcome = await runAction(`orders-${kind}-${mine}`, {
       request: () => LoginController.geyMyOrder(STATUS_FILTER[kind], userId),
@@ -63,10 +89,26 @@ function useOrderList(kind: OrderListKind) {
       overlay: false,
       complain: false,
     });
+    const stale = outcome.kind === 'ok' ? undefined : await staleReasonOf(outcome);
+    if (stale !== undefined) await keptRead;
     if (!mounted.current || newest.current !== mine) return;
+    const keptShown = shownAt.current;
+    if (stale !== undefined && keptShown !== undefined) {
+      // Nothing newer came: what is on screen stays, saying how old it is.
+      setStaleness({ reason: stale, savedAt: keptShown });
+      setErrorAtFetchEnd(false);
+      setFirstFetchDone(true);
+      return;
+    }
     // A request that never reached the server counts as no answer, as a non-200 one does.
     if (outcome.kind === 'ok' || outcome.kind === 'unusable' || outcome.kind === 'unreachable') {
       const answer = outcome.kind === 'ok' ? outcome.value : undefined;
+      if (answer !== undefined) {
+        const at = now().getTime();
+        shownAt.current = at;
+        setStaleness(undefined);
+        keepAnswer(userId, keptOrdersName(kind), answer, at, newestOrders);
+      }
       setState((current) => applyOrderAnswer(current, answer, kind));
     }
     // The shared error flag is read when this list's own fetch ends, not whenever another
@@ -74,7 +116,7 @@ function useOrderList(kind: OrderListKind) {
     // hide the list the customer comes back to.
     setErrorAtFetchEnd(loginStore.getState().isError);
     setFirstFetchDone(true);
-  }, [kind]);
+  }, [kind, show]);
 
   useEffect(() => {
     mounted.current = true;
@@ -95,7 +137,14 @@ function useOrderList(kind: OrderListKind) {
     if (mounted.current) await getMyOrder();
   }, [getMyOrder]);
 
-  return { state, loading: !firstFetchDone, isError: errorAtFetchEnd, refetch, retry: getMyOrder };
+  return {
+    state,
+    loading: !firstFetchDone,
+    isError: errorAtFetchEnd,
+    staleness,
+    refetch,
+    retry: getMyOrder,
+  };
 }
 
 function openOrder(order: AllBooking): void {
@@ -137,7 +186,37 @@ const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
 
 /** The body of an order list screen, in the state that its fetches leave it in. */
 export function OrderListBody({ kind }: { kind: OrderListKind }) {
-  const { state, loading, isError, refetch, retry } = useOrderList(kind);
+  const { state, loading, isError, staleness, refetch, retry } = useOrderList(kind);
+  return (
+    <View style={styles.page}>
+      <OfflineBar staleness={staleness} />
+      <OrderListContent
+        kind={kind}
+        state={state}
+        loading={loading}
+        isError={isError}
+        refetch={refetch}
+        retry={retry}
+      />
+    </View>
+  );
+}
+
+function OrderListContent({
+  kind,
+  state,
+  loading,
+  isError,
+  refetch,
+  retry,
+}: {
+  kind: OrderListKind;
+  state: OrderListState;
+  loading: boolean;
+  isError: boolean;
+  refetch: () => Promise<void>;
+  retry: () => Promise<void>;
+}) {
   const body = orderListBody(loading, state.lastStatus, isError);
 
   useEffect(() => {
@@ -181,6 +260,7 @@ export function OrderListBody({ kind }: { kind: OrderListKind }) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   listContent: { paddingTop: CARD_GAP / 2 },
   row: { height: ORDER_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: CARD_GAP / 2 },
   card: {

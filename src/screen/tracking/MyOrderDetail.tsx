@@ -3,12 +3,16 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../domain/distance';
+import { LoginController } from '../../controller/logincontroller';
 import { pushNamed, type RootStackParamList } from '../../navigation/navigatorservice';
+import { now } from '../../other/clock';
+import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
 import type { MapCamera } from '../../platform/map';
 import { RemoteServices } from '../../service/remote_services';
 import { AppBar } from '../../ui/AppBar';
 import { Icon, type IconName } from '../../ui/Icon';
+import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
 import { useRefreshedOrder } from '../orders/orderNews';
 import { OrderRoute } from '../orders/orderRoute';
 import { currentOrderLabel } from '../orders/orderRules';
@@ -27,6 +31,7 @@ import {
   showsDriver,
   type DriverFigures,
 } from './orderDetailRules';
+import { keepPosition, positionPollOf, readKeptPosition } from './keptPositions';
 import { Poller, usePolling } from './positionPolling';
 import {
   _addPolyLine,
@@ -34,9 +39,12 @@ import {
   _makingPhoneCall,
   DETAIL_POLL_PERIODS_MS,
   firstCamera,
-  getDriverLatlong,
   routeEndMarkers,
 } from './tracking';
+
+async function customerId(): Promise<string> {
+  return (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+}
 
 function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
@@ -79,14 +87,47 @@ export function MyOrderDetail({
   // What the last position answer gave, for the label when the route comes later.
   const [latest] = useState<{ hours: number | undefined }>(() => ({ hours: undefined }));
 
+  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
+  // The driver position on screen and when it arrived: the last known one until a poll brings one.
+  const [shown] = useState<{ at: number | undefined; keptRead: boolean }>(() => ({
+    at: undefined,
+    keptRead: false,
+  }));
+
   const [poller] = useState(() => {
     const p = new Poller(async (stillWanted) => {
-      const driver = await getDriverLatlong(latestOrder());
-      if (!stillWanted() || driver === undefined) return;
-      const next = driverFigures(latestOrder(), driver);
+      const order = latestOrder();
+      const userId = await customerId();
+      if (!shown.keptRead && order.id !== null) {
+        // The last known position shows while the first request runs.
+        shown.keptRead = true;
+        const kept = await readKeptPosition(userId, order.id);
+        const keptFigures = kept === undefined ? undefined : driverFigures(order, kept.position);
+        if (!stillWanted()) return;
+        if (kept !== undefined && keptFigures !== undefined) {
+          shown.at = kept.at;
+          latest.hours = keptFigures.hours;
+          setFigures(keptFigures);
+        }
+      }
+      const answer = await LoginController.getDriverlatLong(order.id ?? '').catch(() => undefined);
+      const poll = positionPollOf(answer);
+      if (!stillWanted()) return;
+      if (poll.kind === 'failed') {
+        const reason = (await staleReasonOf('failed')) ?? 'notUpToDate';
+        const at = shown.at;
+        if (stillWanted() && at !== undefined) setStaleness({ reason, savedAt: at });
+        return;
+      }
+      setStaleness(undefined);
+      if (poll.kind === 'none') return;
+      const next = driverFigures(latestOrder(), poll.position);
       if (next === undefined) return;
+      const at = now().getTime();
+      shown.at = at;
       latest.hours = next.hours;
       setFigures(next);
+      if (order.id !== null) void keepPosition(userId, order.id, poll.position, at);
     });
     for (const period of DETAIL_POLL_PERIODS_MS) p.every(period);
     return p;
@@ -149,6 +190,7 @@ export function MyOrderDetail({
           </Pressable>
         }
       />
+      <OfflineBar staleness={staleness} />
       <ScrollView contentContainerStyle={styles.body}>
         <MapView
           camera={camera}

@@ -4,12 +4,16 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { LoginController, useLoginController } from '../../controller/logincontroller';
 import { WalletModel, type WalletAll } from '../../model/walletmodel';
 import { replaceWith } from '../../navigation/navigatorservice';
+import { now } from '../../other/clock';
 import { SessionManager } from '../../other/sessionmanager';
+import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
 import { Icon } from '../../ui/Icon';
+import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
+import { KEPT_WALLET, newestEntries, readKeptWallet } from './keptWallet';
 import { readOwedCredits } from './owedCredit';
 import {
   balanceText,
@@ -37,17 +41,40 @@ function WalletEntry({ entry }: { entry: WalletAll }) {
   );
 }
 
+/** What the wallet shows of an answer; undefined when the answer has no balance to show. */
+function loadedOf(answer: WalletModel): Loaded | undefined {
+  const detail = answer.data?.wallet_detail;
+  if (detail === undefined || detail === null) return undefined;
+  return {
+    status: answer.status,
+    totalAmount: detail.total_amount,
+    entries: answer.wallet_all ?? [],
+  };
+}
+
 export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
   // Until an answer arrives the balance reads as the form's "00.0" does.
   const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
   const [owed, setOwed] = useState<readonly OwedCredit[]>([]);
+  // When the answer on screen arrived (kept or fresh); undefined while none is shown.
+  const [shownAt, setShownAt] = useState<number | undefined>(undefined);
+  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
 
   useEffect(() => {
     let open = true;
+    let fresh = false;
     void (async () => {
       const userId =
         (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      // The kept wallet shows while the live one is asked for; it is only ever shown.
+      const keptRead = readKeptWallet(userId).then((kept) => {
+        const shown = kept === undefined ? undefined : loadedOf(kept.value);
+        if (!open || fresh || kept === undefined || shown === undefined) return undefined;
+        setLoaded(shown);
+        setShownAt(kept.savedAt);
+        return kept.savedAt;
+      });
       const credits = await readOwedCredits(userId).catch(() => []);
       if (open) setOwed(credits);
       const outcome = await runAction(`wallet-${userId}`, {
@@ -57,17 +84,27 @@ export function MyWallete() {
         complain: false,
       });
       if (!open) return;
-      const detail = outcome.kind === 'ok' ? outcome.value.data?.wallet_detail : undefined;
-      if (outcome.kind !== 'ok' || detail === undefined || detail === null) {
-        // The balance and the list stay as they were; only the spinner stops.
-        if (outcome.kind !== 'busy') showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
+      const shown = outcome.kind === 'ok' ? loadedOf(outcome.value) : undefined;
+      if (outcome.kind === 'ok' && shown !== undefined) {
+        fresh = true;
+        const at = now().getTime();
+        setLoaded(shown);
+        setShownAt(at);
+        setStaleness(undefined);
+        keepAnswer(userId, KEPT_WALLET, outcome.value, at, newestEntries);
         return;
       }
-      setLoaded({
-        status: outcome.value.status,
-        totalAmount: detail.total_amount,
-        entries: outcome.value.wallet_all ?? [],
-      });
+      if (outcome.kind === 'busy') return;
+      const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
+      const keptAt = await keptRead;
+      if (!open) return;
+      if (keptAt !== undefined) {
+        // The kept wallet stays, saying how old it is.
+        setStaleness({ reason, savedAt: keptAt });
+        return;
+      }
+      // The balance and the list stay as they were; only the spinner stops.
+      showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
     })();
     return () => {
       open = false;
@@ -75,7 +112,7 @@ export function MyWallete() {
   }, []);
 
   let content;
-  if (isLoading) {
+  if (isLoading && shownAt === undefined) {
     content = (
       <ActivityIndicator
         style={styles.centre}
@@ -99,6 +136,7 @@ export function MyWallete() {
 
   return (
     <DrawerScaffold title={WalletTexts.title}>
+      <OfflineBar staleness={staleness} />
       <View style={styles.panel}>
         <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
         <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>
