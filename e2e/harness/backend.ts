@@ -1,7 +1,10 @@
 // The reference backend as its own process, on 127.0.0.1, with a database and data folder of its
 // own that disappear afterwards. It can be stopped and started again on the same address, so that
 // a journey can take it away under an open app.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import { readOutbox, type MailMessage } from '../../server/src/mailer';
 import {
@@ -15,6 +18,31 @@ import {
 
 const READY = /^ZEMBRA_SERVER_LISTENING (http:\/\/127\.0\.0\.1:(\d+))$/;
 const START_TIMEOUT_MS = 60_000;
+
+/**
+ * Opt-in: E2E_DATABASE_URL=postgres://… runs the backend on a fresh database of that PostgreSQL
+ * server (made for the run, dropped afterwards), and E2E_WORKERS=N as N processes; by default it
+ * runs on a SQLite file of its own, as one process.
+ */
+function postgresServer(): string | undefined {
+  const url = process.env.E2E_DATABASE_URL?.trim();
+  return url === undefined || url === '' ? undefined : url;
+}
+
+function workerArgs(): string[] {
+  const workers = process.env.E2E_WORKERS?.trim() ?? '';
+  return workers === '' || workers === '1' ? [] : ['--workers', workers];
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
 
 /** The seeded customer's password, handed to the backend as its development setting. */
 export const SEED_PASSWORD = 'Customer#2026';
@@ -31,12 +59,28 @@ export class Backend {
     readonly dataDir: string,
     readonly dbPath: string,
     private readonly corsOrigin: string,
+    /** The run's own PostgreSQL database, when E2E_DATABASE_URL names a server. */
+    readonly databaseUrl?: string,
   ) {}
 
   /** Starts a backend on a free port with a fresh database that allows calls from `corsOrigin`. */
   static async start(repoRoot: string, corsOrigin: string): Promise<Backend> {
     const dataDir = makeTempDir('zembra-e2e-backend-');
-    const backend = new Backend(repoRoot, dataDir, path.join(dataDir, 'e2e.sqlite'), corsOrigin);
+    const server = postgresServer();
+    let databaseUrl: string | undefined;
+    if (server !== undefined) {
+      const url = new URL(server);
+      url.pathname = `/zembra_e2e_${randomBytes(6).toString('hex')}`;
+      await onServer(server, `CREATE DATABASE ${url.pathname.slice(1)}`);
+      databaseUrl = url.toString();
+    }
+    const backend = new Backend(
+      repoRoot,
+      dataDir,
+      path.join(dataDir, 'e2e.sqlite'),
+      corsOrigin,
+      databaseUrl,
+    );
     try {
       await backend.up();
     } catch (error) {
@@ -57,10 +101,12 @@ export class Backend {
   /** Starts the process again (same port, same database) when it is not running. */
   async up(): Promise<void> {
     if (this.child) return;
-    const child = startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const args = ['--import', 'tsx', 'server/src/main.ts', ...workerArgs()];
+    const child = startChild(process.execPath, args, {
       cwd: this.repoRoot,
       env: {
         ...process.env,
+        ...(this.databaseUrl === undefined ? {} : { DATABASE_URL: this.databaseUrl }),
         SERVER_HOST: '127.0.0.1',
         SERVER_PORT: String(this.port),
         SERVER_DB: this.dbPath,
@@ -110,5 +156,10 @@ export class Backend {
   async dispose(): Promise<void> {
     await this.down();
     removeTempDir(this.dataDir);
+    const server = postgresServer();
+    if (server !== undefined && this.databaseUrl !== undefined) {
+      const name = new URL(this.databaseUrl).pathname.slice(1);
+      await onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
   }
 }
