@@ -60,9 +60,13 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-/** PostgreSQL will not run as root; it runs as the `postgres` user, who must own its folder. */
+/**
+ * PostgreSQL will not run as root; it runs as the `postgres` user, who must own its folder and be
+ * able to pass through the one above it.
+ */
 function handToPostgresUser(dir: string): void {
   if (process.getuid?.() !== 0) return;
+  fs.chmodSync(path.dirname(dir), 0o711);
   const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
   const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
   fs.chownSync(dir, uid, gid);
