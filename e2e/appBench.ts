@@ -380,6 +380,7 @@ const KINDS = [
   'push stream (development builds)',
 ] as const;
 type Kind = (typeof KINDS)[number];
+const PUSH: Kind = 'push stream (development builds)';
 
 function kindOf(exchange: Exchange): Kind {
   if (exchange.server === 'app') return 'app files';
@@ -454,7 +455,7 @@ function totalsByKind(exchanges: Exchange[]): Map<Kind, Totals> {
 
 /** The session's totals; the development push stream is left out of them (it is no release's). */
 function releaseTotals(exchanges: Exchange[]): Totals {
-  const counted = exchanges.filter((e) => kindOf(e) !== 'push stream (development builds)');
+  const counted = exchanges.filter((e) => kindOf(e) !== PUSH);
   return {
     requests: counted.length,
     down: counted.reduce((sum, e) => sum + e.down, 0),
@@ -477,8 +478,13 @@ function report(label: string, window: WireWindow, budget?: (total: Totals) => s
     );
   }
   const connections = window.connections();
+  const used = (server: string) =>
+    new Set(
+      exchanges.filter((e) => e.server === server && kindOf(e) !== PUSH).map((e) => e.connection),
+    ).size;
   console.log(
-    `    new connections: app ${connections.app}, backend ${connections.backend}, tiles ${connections.tiles}`,
+    `    connections opened: app ${connections.app}, backend ${connections.backend}, tiles ${connections.tiles}; ` +
+      `connections used: app ${used('app')}, backend ${used('backend')} (push stream aside), tiles ${used('tiles')}`,
   );
 }
 
