@@ -101,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       name: 'Zembra',
       lang: 'en-US',
+      description:
+        'Zembra delivers your parcels across Nigeria: book a pick-up, pay in naira and follow the driver live.',
     },
     ...launchScreen,
     plugins,

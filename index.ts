@@ -1,10 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { registerBackgroundHandler } from './src/firebase/backgroundHandler';
-import MyApp from './src/main';
+import { StartApp } from './src/shell/startApp';
 
-// Before anything else: a message that wakes the app in the background finds its handler even
-// when no screen is ever built.
-registerBackgroundHandler();
-
-registerRootComponent(MyApp);
+registerRootComponent(StartApp);

@@ -1,9 +1,79 @@
-import { CommonActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { routeTable } from './main';
-import { currentRouteName, NavigationService, ROUTE_NAMES } from './navigation/navigatorservice';
-import { loggedInStorage, renderApp } from './test/renderApp';
+import {
+  currentRouteName,
+  NavigationService,
+  ROUTE_NAMES,
+  type RouteName,
+} from './navigation/navigatorservice';
+import { CONNECTION_CHECK_MS, LOAD_FAILED_TITLE } from './shell/loadFailure';
+import { loggedInStorage, renderApp, renderAppAt } from './test/renderApp';
+
+// Two screens whose code can be made to fail to arrive, as a chunk does without a connection.
+// Each is loaded for good by the first test that gets it, so each case uses one of its own.
+/* eslint-disable @typescript-eslint/no-require-imports -- a jest.mock factory cannot import */
+const mockUnreachable = { contact: false, referral: false };
+jest.mock('./screen/referral/contactusscreen', () => {
+  if (mockUnreachable.contact) throw new Error('Loading module contactusscreen.js failed.');
+  const { createElement } = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  return { ContactUsPage: () => createElement(Text, null, 'Contact page') };
+});
+jest.mock('./screen/referral/referalscreen', () => {
+  if (mockUnreachable.referral) throw new Error('Loading module referalscreen.js failed.');
+  const { createElement } = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  return { ReferalPage: () => createElement(Text, null, 'Referral page') };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+async function settle(ms = 0) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+describe('a screen whose code cannot be fetched', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['"Try again" is pressed', 'contact', '/contactuspage', 'Contact page'],
+    ['the connection comes back', 'referral', '/referalPage', 'Referral page'],
+  ] as const)(
+    'shows why in its place, leaves the app working, and loads when %s',
+    async (how, which, route: RouteName, text) => {
+      mockUnreachable[which] = true;
+      const { fake } = await renderAppAt(route, undefined, loggedInStorage(), (f) => {
+        f.online.value = how === 'the connection comes back' ? false : true;
+      });
+      await settle();
+      expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+      expect(currentRouteName()).toBe(route);
+      // The rest of the app goes on: another screen opens, and Back returns to this one.
+      await act(async () =>
+        NavigationService.navigatorKey.dispatch(StackActions.push('/loginsignup')),
+      );
+      expect(screen.getByText('Register')).toBeTruthy();
+      await act(async () => NavigationService.navigatorKey.goBack());
+      expect(currentRouteName()).toBe(route);
+
+      mockUnreachable[which] = false;
+      if (how === 'the connection comes back') {
+        // Still offline: nothing is asked for again yet.
+        await settle(CONNECTION_CHECK_MS * 2);
+        expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+        fake.online.value = true;
+        await settle(CONNECTION_CHECK_MS);
+      } else {
+        fireEvent.press(screen.getByText('Try again'));
+        await settle();
+      }
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
+    },
+  );
+});
 
 describe('route table', () => {
   it('has the 25 route names, each exactly once', () => {

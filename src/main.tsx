@@ -3,14 +3,16 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './navigation/linking';
 import {
+  clearStackAndShow,
   goBack,
   NavigationService,
+  pushNamed,
+  replaceWith,
   ROUTE_NAMES,
   type RootStackParamList,
   type RouteName,
@@ -21,7 +23,13 @@ import { PlacePickerHost } from './platform/device/placePickerHost';
 import { LofinSignupType } from './screen/shell/loginsignup';
 import { watchForEndedSessions } from './screen/shell/sessionEnd';
 import { SplashPage } from './screen/shell/splash';
-import { WEB_COLUMN_WIDTH } from './theme/tokens';
+import { AppFrame } from './shell/appFrame';
+import { lazyWithRetry, QuietBoundary } from './shell/loadFailure';
+import {
+  forgetWaitingStartMoves,
+  provideStartNavigator,
+  type StartNavigator,
+} from './shell/startNavigation';
 import { BackAction } from './ui/backAction';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
@@ -35,21 +43,13 @@ type RouteTable = { [N in RouteName]: ScreenComponent<N> };
 
 /**
  * A screen that is not on the start path: its code loads the first time it opens, so each part of
- * the app adds a chunk of its own instead of start-up weight.
+ * the app adds a chunk of its own instead of start-up weight. A screen whose code cannot be
+ * fetched shows why with "Try again" in its place, and the rest of the app goes on working.
  */
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense
-        fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Loading" />}
-      >
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
+  return lazyWithRetry(load);
 }
 
 // Only the splash and the login-or-register choice are on the start path; every other screen,
@@ -164,53 +164,84 @@ const documentTitle = { formatter: () => 'Zembra' };
 // The navigator key lives for the whole run; the root only hands it to the container.
 const navigatorKey = NavigationService.navigatorKey;
 
+// The start screens move through this, as they must not load the navigation library themselves.
+const startNavigator: StartNavigator = {
+  isReady: () => navigatorKey.isReady(),
+  push: (name) => pushNamed(name),
+  replace: (name) => replaceWith(name),
+  reset: (name) => clearStackAndShow(name),
+};
+provideStartNavigator(startNavigator);
+
 function RootSnackBar() {
   return useDialogOpen() ? null : <SnackBarHost />;
 }
 
-export default function MyApp() {
+/**
+ * The navigator and the overlays, inside the app's frame. An overlay that breaks leaves the
+ * screens alone.
+ */
+export function AppContent({ onReady }: { onReady?: () => void }) {
+  useEffect(() => forgetWaitingStartMoves, []);
+  const onNavigatorReady = () => {
+    provideStartNavigator(startNavigator);
+    onReady?.();
+  };
+  return (
+    <BackAction.Provider value={goBack}>
+      <NavigationContainer
+        ref={navigatorKey}
+        linking={linking}
+        documentTitle={documentTitle}
+        onReady={onNavigatorReady}
+      >
+        <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+          {screens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <QuietBoundary>
+        <ProgressOverlayHost />
+      </QuietBoundary>
+      <QuietBoundary>
+        <RootSnackBar />
+      </QuietBoundary>
+      <QuietBoundary>
+        <CardCheckoutHost />
+      </QuietBoundary>
+      <QuietBoundary>
+        <PlacePickerHost />
+      </QuietBoundary>
+      <QuietBoundary>
+        <DialogHost />
+      </QuietBoundary>
+      <QuietBoundary>
+        <ToastHost />
+      </QuietBoundary>
+    </BackAction.Provider>
+  );
+}
+
+/**
+ * What the browser's start shell draws in its frame once the rest of the app has arrived;
+ * `onReady` tells it when the navigator shows its first screen.
+ */
+export function AppInFrame({ onReady }: { onReady?: () => void }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.window}>
-        <View style={styles.root} role="main">
-          <BackAction.Provider value={goBack}>
-            <NavigationContainer ref={navigatorKey} linking={linking} documentTitle={documentTitle}>
-              <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-                {screens.map(({ name, component }) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <ProgressOverlayHost />
-            <RootSnackBar />
-            <CardCheckoutHost />
-            <PlacePickerHost />
-            <DialogHost />
-            <ToastHost />
-          </BackAction.Provider>
-        </View>
-      </View>
+      <AppContent onReady={onReady} />
     </SafeAreaProvider>
   );
 }
 
-// A browser window wider than a phone shows the app as a phone-width column in the middle of a
-// neutral page, as the screens are laid out for a phone; on a phone the column is the whole window.
-
-const styles = StyleSheet.create({
-  window: Platform.select({
-    web: { flex: 1, alignItems: 'center', backgroundColor: '#E4E6EA' },
-    default: { flex: 1 },
-  }),
-  root: Platform.select({
-    web: {
-      flex: 1,
-      width: '100%',
-      maxWidth: WEB_COLUMN_WIDTH,
-      backgroundColor: '#FFFFFF',
-      overflow: 'hidden',
-    },
-    default: { flex: 1 },
-  }),
-  loading: { flex: 1 },
-});
+/** The whole app, as a phone (and every test) starts it: everything is there from the start. */
+export default function MyApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppFrame>
+        <AppContent />
+      </AppFrame>
+    </SafeAreaProvider>
+  );
+}

@@ -1,4 +1,6 @@
-// Builds the web export once, with the settings pointed at the journeys' own servers.
+// Builds the web export once, with the settings pointed at the journeys' own servers, and
+// finishes it as `npm run build:web` does (service worker, manifest, deferred shared chunk).
+import { finishWebExport } from '../../scripts/finish-web-export';
 import { startChild, stopChild } from './processes';
 
 const BUILD_TIMEOUT_MS = 10 * 60_000;
@@ -63,4 +65,5 @@ export async function buildWebExport(
   if (code !== 0) {
     throw new Error(`the web export failed (exit code ${code}):\n${child.output()}`);
   }
+  await finishWebExport(outputDir);
 }

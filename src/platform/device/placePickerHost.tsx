@@ -1,17 +1,29 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { lazyWithRetry } from '../../shell/loadFailure';
 import { pickerTitle, pickSettings } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
 // The search page needs a Places key; without one the customer types the place in a form. Either
-// page loads the first time it is needed, not at start.
-const SearchPage = lazy(async () => ({
-  default: (await import('./placePickerSearch')).PlacePickerSearch,
-}));
-const FormPage = lazy(async () => ({
-  default: (await import('./placePickerForm')).PlacePickerForm,
-}));
+// page loads the first time it is needed, not at start; one that cannot be fetched says so in the
+// picker, with "Try again", and the picker's close still answers the waiting pick.
+const SearchPage = lazyWithRetry(
+  async () => (await import('./placePickerSearch')).PlacePickerSearch,
+  <Loading />,
+);
+const FormPage = lazyWithRetry(
+  async () => (await import('./placePickerForm')).PlacePickerForm,
+  <Loading />,
+);
 
 /** Mounted once at the root: shows the place picker full-screen while a `pick()` waits. */
 export function PlacePickerHost() {
@@ -30,21 +42,13 @@ export function PlacePickerHost() {
       onRequestClose={() => request.finish(undefined)}
       aria-label={pickerTitle(request.kind)}
     >
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator accessibilityLabel="Loading" />
-          </View>
-        }
-      >
-        <Page
-          key={request.id}
-          kind={request.kind}
-          apiKey={chosen.apiKey}
-          initialPosition={chosen.initialPosition}
-          onDone={(p) => request.finish(p)}
-        />
-      </Suspense>
+      <Page
+        key={request.id}
+        kind={request.kind}
+        apiKey={chosen.apiKey}
+        initialPosition={chosen.initialPosition}
+        onDone={(p) => request.finish(p)}
+      />
     </Modal>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clearStackAndShow } from '../../navigation/navigatorservice';
+import { startNavigation } from '../../shell/startNavigation';
 import { AppColor } from '../../theme/appcomr';
 import { BrandMark } from './brandMark';
 
@@ -11,8 +11,8 @@ export function LofinSignupType() {
         <BrandMark />
       </View>
       <View style={styles.lower}>
-        <ChoiceButton title="Login" onPress={() => clearStackAndShow('/login')} />
-        <ChoiceButton title="Register" onPress={() => clearStackAndShow('/signup')} />
+        <ChoiceButton title="Login" onPress={() => startNavigation.reset('/login')} />
+        <ChoiceButton title="Register" onPress={() => startNavigation.reset('/signup')} />
       </View>
     </View>
   );

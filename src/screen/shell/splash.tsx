@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PushNotification } from '../../firebase/NotificationModel';
-import { pushNamed, replaceWith, type RootStackParamList } from '../../navigation/navigatorservice';
+import type { RootStackParamList } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
+import { startNavigation } from '../../shell/startNavigation';
 import { BrandMark } from './brandMark';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -30,6 +31,30 @@ export async function checkForInitialMessage(): Promise<LaunchDecision> {
   return { kind: 'session' };
 }
 
+type Launch = Promise<{ decision: LaunchDecision; decidedAt: number }>;
+
+function beginLaunch(): Launch {
+  return checkForInitialMessage().then((decision) => ({ decision, decidedAt: Date.now() }));
+}
+
+// A launch begun before the splash screen itself was built (see `beginLaunchEarly`).
+let earlyLaunch: Launch | undefined;
+
+/**
+ * Begins the launch check while the splash is drawn ahead of the navigator (in a browser the
+ * navigator arrives a moment later), so that its 3 seconds count from the same moment as ever:
+ * the splash screen, once built, takes this launch over instead of beginning a second one.
+ */
+export function beginLaunchEarly(): void {
+  earlyLaunch ??= beginLaunch();
+}
+
+function takeLaunch(): Launch {
+  const launch = earlyLaunch ?? beginLaunch();
+  earlyLaunch = undefined;
+  return launch;
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, '/splash'>;
 
 export function SplashPage({ navigation }: Props) {
@@ -39,27 +64,31 @@ export function SplashPage({ navigation }: Props) {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
-    const getUserSessionLogin = () => {
+    /** The session decides where to go, 3 seconds after `from`. */
+    const getUserSessionLogin = (from: number) => {
       if (sessionCheckStarted.current) return;
       sessionCheckStarted.current = true;
-      timer = setTimeout(() => {
-        void SessionManager.isUserLoggedIn().then((loggedIn) => {
-          if (alive) replaceWith(loggedIn ? '/homePage' : '/loginsignup');
-        });
-      }, SPLASH_DELAY_MS);
+      timer = setTimeout(
+        () => {
+          void SessionManager.isUserLoggedIn().then((loggedIn) => {
+            if (alive) startNavigation.replace(loggedIn ? '/homePage' : '/loginsignup');
+          });
+        },
+        Math.max(0, from + SPLASH_DELAY_MS - Date.now()),
+      );
     };
 
     let unsubscribeFocus: (() => void) | undefined;
-    void checkForInitialMessage().then((decision) => {
+    void takeLaunch().then(({ decision, decidedAt }) => {
       if (!alive) return;
       if (decision.kind === 'session') {
-        getUserSessionLogin();
+        getUserSessionLogin(decidedAt);
         return;
       }
-      pushNamed('/notificationPage');
+      startNavigation.push('/notificationPage');
       // Once the customer closes the list the splash is showing again with nowhere to go:
       // decide then, as at any other launch.
-      unsubscribeFocus = navigation.addListener('focus', getUserSessionLogin);
+      unsubscribeFocus = navigation.addListener('focus', () => getUserSessionLogin(Date.now()));
     });
 
     return () => {
@@ -69,6 +98,11 @@ export function SplashPage({ navigation }: Props) {
     };
   }, [navigation]);
 
+  return <SplashView />;
+}
+
+/** What the splash shows: also drawn on its own while the navigator is still arriving. */
+export function SplashView() {
   return (
     <View style={styles.page}>
       <BrandMark />

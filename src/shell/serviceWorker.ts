@@ -1,0 +1,2 @@
+/** Phones have no service worker: the app's code is on the device. */
+export function registerServiceWorkerAfterLoad(): void {}
