@@ -77,7 +77,11 @@ export function StartShell({ startScreen, load = loadApp }: ShellProps) {
   if (App) {
     content = (
       <>
-        <App onReady={() => requestAnimationFrame(() => setCovered(false))} />
+        <App
+          onReady={() => {
+            requestAnimationFrame(() => setCovered(false));
+          }}
+        />
         {covered ? <View style={StyleSheet.absoluteFill}>{startView(startScreen)}</View> : null}
       </>
     );
