@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { BookingRequest, RemoteServices } from '../service/remote_services';
+import { AnswerHead, BookingRequest, RemoteServices } from '../service/remote_services';
 import { FlagChange, LoadingAndErrorFlags, track, TrackOptions } from './flags';
 
 export type LoginControllerState = LoadingAndErrorFlags;
@@ -95,9 +95,12 @@ export const LoginController = {
   removeWalletAmount: (amount: string, userId: string) =>
     track(setFlags, fails, () => RemoteServices.removeWalletAmount(amount, userId)),
 
-  /** `status` "" for current orders, "5" for the history. Rejects on a transport failure. */
-  geyMyOrder: (status: string, userId: string) =>
-    track(setFlags, failsClearingError, () => RemoteServices.getMyOrder(status, userId)),
+  /**
+   * `status` "" for current orders, "5" for the history; `onHead` hears the answer as it arrives.
+   * Rejects on a transport failure.
+   */
+  geyMyOrder: (status: string, userId: string, onHead?: AnswerHead) =>
+    track(setFlags, failsClearingError, () => RemoteServices.getMyOrder(status, userId, onHead)),
 
   /** `undefined` and `isError` set on a transport failure. */
   getDriverlatLong: (bookingId: string) =>

@@ -59,7 +59,23 @@ export function readOrderListAnswer(
     const whole = decodeMyOrderModel(answer);
     return whole === undefined ? undefined : completeAnswer(whole);
   }
-  return { shown: early, complete: false, rest: (stale) => decodeLater(answer, stale) };
+  return {
+    shown: early.shown,
+    complete: false,
+    rest: (stale) => decodeLater(answer, early.listAt, stale),
+  };
+}
+
+/**
+ * The first orders of an answer of which only the beginning has arrived (`head`): its status,
+ * message and first orders, when the beginning holds them all and the list goes on after them;
+ * otherwise `undefined`. For showing while the rest arrives: the whole answer decides.
+ */
+export function readOrderListHead(
+  head: string,
+  reading: OrderListReading = {},
+): MyOrderModel | undefined {
+  return readFirstRows(head, reading.firstRows ?? FIRST_ROWS)?.shown;
 }
 
 function completeAnswer(whole: MyOrderModel): OrderListAnswer {
@@ -191,7 +207,10 @@ function walkMembers(
  * the answer is decoded whole as before. Nothing is refused here: anything unexpected leaves the
  * decision to the whole decode.
  */
-function readFirstRows(source: string, count: number): MyOrderModel | undefined {
+function readFirstRows(
+  source: string,
+  count: number,
+): { readonly shown: MyOrderModel; readonly listAt: number } | undefined {
   try {
     let status: unknown;
     let message: unknown;
@@ -231,7 +250,7 @@ function readFirstRows(source: string, count: number): MyOrderModel | undefined 
       if (next !== COMMA) return undefined;
       i += 1;
     }
-    return { status: '1', message: shownMessage, data: { all_booking: rows } };
+    return { shown: { status: '1', message: shownMessage, data: { all_booking: rows } }, listAt };
   } catch (error) {
     if (error instanceof NotReadable) return undefined;
     throw error;
@@ -240,7 +259,7 @@ function readFirstRows(source: string, count: number): MyOrderModel | undefined 
 
 // ---- the whole answer, after the first paint ----
 
-// The answer with its list left as it came, so that the orders can be decoded a slice at a time.
+// The answer with its list left out, so that the orders can be decoded a slice at a time.
 const envelopeDecoder = decoder(
   'MyOrderModel',
   record({
@@ -265,41 +284,57 @@ function afterPaint(): Promise<void> {
   });
 }
 
+/**
+ * The whole answer whose list opens at `listAt`. Each order is cut out of the text, parsed and
+ * decoded in turn, a few milliseconds of them at a time, so that no single step holds the screen
+ * up the way one parse of the whole text would; the separators between them are checked as
+ * JSON.parse checks them. The text around the list is then parsed with the list taken out (a
+ * marker in its place), which checks the rest of the text and gives the members after the list.
+ */
 async function decodeLater(
   source: string,
+  listAt: number,
   stale: () => boolean = () => false,
 ): Promise<MyOrderModel | undefined> {
   await afterPaint();
-  if (stale()) return undefined;
-  let parsed: unknown;
+  const rows: AllBooking[] = [];
+  let i = skipSpace(source, listAt + 1);
+  let listEnd = source.charCodeAt(i) === CLOSE_BRACKET ? i : -1;
   try {
-    parsed = JSON.parse(source);
+    while (listEnd < 0) {
+      if (stale()) return undefined;
+      const until = now() + SLICE_MS;
+      for (let n = 0; listEnd < 0; n += 1) {
+        if (n === ROWS_PER_CLOCK_CHECK) {
+          if (now() >= until) break;
+          n = 0;
+        }
+        const end = valueEnd(source, i);
+        const row = decodeValue(AllBooking, parseSlice(source, i, end));
+        if (row === undefined) return undefined;
+        rows.push(row);
+        i = skipSpace(source, end);
+        const next = source.charCodeAt(i);
+        if (next === CLOSE_BRACKET) listEnd = i;
+        else if (next === COMMA) i = skipSpace(source, i + 1);
+        else return undefined;
+      }
+      if (listEnd < 0) await nextTask();
+    }
+  } catch (error) {
+    if (error instanceof NotReadable) return undefined;
+    throw error;
+  }
+  const marker = `rows ${Math.random()}`;
+  let envelope;
+  try {
+    const around = `${source.slice(0, listAt)}${JSON.stringify(marker)}${source.slice(listEnd + 1)}`;
+    envelope = decodeValue(envelopeDecoder, JSON.parse(around));
   } catch {
     return undefined;
   }
-  const envelope = decodeValue(envelopeDecoder, parsed);
   if (envelope === undefined) return undefined;
-  const { data, message, status } = envelope;
-  if (data === null) return { data: null, message, status };
-  const list = data.all_booking;
-  if (list === undefined || list === null) return { data: { all_booking: null }, message, status };
-  if (!Array.isArray(list)) return undefined;
-  const items: readonly unknown[] = list;
-  const rows: AllBooking[] = new Array<AllBooking>(items.length);
-  let i = 0;
-  while (i < items.length) {
-    await nextTask();
-    if (stale()) return undefined;
-    const until = now() + SLICE_MS;
-    for (let n = 0; i < items.length; i += 1, n += 1) {
-      if (n === ROWS_PER_CLOCK_CHECK) {
-        if (now() >= until) break;
-        n = 0;
-      }
-      const row = decodeValue(AllBooking, items[i]);
-      if (row === undefined) return undefined;
-      rows[i] = row;
-    }
-  }
-  return { data: { all_booking: rows }, message, status };
+  // A second list or data member further on is the one JSON.parse keeps: read it all the old way.
+  if (envelope.data?.all_booking !== marker) return decodeMyOrderModel(source);
+  return { data: { all_booking: rows }, message: envelope.message, status: envelope.status };
 }

@@ -82,6 +82,45 @@ type Credentials = {
   refusalIsAnswer?: boolean;
 };
 
+/**
+ * Hears the text of a 200 answer as it arrives, everything so far each time, until it gives true.
+ * The answer is still given whole when it has all arrived.
+ */
+export type AnswerHead = (head: string) => boolean;
+
+// Past this much text a listener that has not found what it wants is not told any more.
+const HEAD_LIMIT = 1024 * 1024;
+
+/**
+ * The answer text. With `onHead`, read as it arrives where the platform gives the body as a
+ * stream (browsers do; React Native's fetch gives it whole), decoded the way `text()` decodes it.
+ */
+async function readBody(response: Response, onHead: AnswerHead | undefined): Promise<string> {
+  const body = onHead === undefined ? null : response.body;
+  if (onHead === undefined || typeof body?.getReader !== 'function') return response.text();
+  if (typeof TextDecoder !== 'function') return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let head = '';
+  let listening = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = decoder.decode(value, { stream: true });
+    parts.push(part);
+    if (!listening) continue;
+    head += part;
+    try {
+      listening = !onHead(head) && head.length < HEAD_LIMIT;
+    } catch {
+      listening = false;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 function withBearer(headers: HeadersInit | undefined, token: string | undefined): HeadersInit {
   const all = new Headers(headers);
   if (token !== undefined) all.set('Authorization', `Bearer ${token}`);
@@ -92,8 +131,9 @@ function send(
   segment: string,
   init: RequestInit,
   credentials: Credentials = {},
+  onHead?: AnswerHead,
 ): Promise<string | undefined> {
-  return sendTo(current().baseUrl + segment, segment, init, credentials);
+  return sendTo(current().baseUrl + segment, segment, init, credentials, onHead);
 }
 
 async function sendTo(
@@ -101,6 +141,7 @@ async function sendTo(
   segment: string,
   init: RequestInit,
   { bearer, refusalIsAnswer = false }: Credentials,
+  onHead?: AnswerHead,
 ): Promise<string | undefined> {
   const { timeoutMs } = current();
   const abort = new AbortController();
@@ -130,7 +171,7 @@ async function sendTo(
       response.body?.cancel().catch(() => undefined);
       return undefined;
     }
-    return response.text();
+    return readBody(response, onHead);
   };
   // The deadline rejects by itself rather than relying on the abort: not every fetch
   // implementation fails a body that is still arriving when its signal fires.
@@ -356,9 +397,17 @@ export class RemoteServices {
     });
   }
 
-  /** `status` is "" for the current orders and "5" for the order history. */
-  static getMyOrder(status: string, userId: string): Promise<string | undefined> {
-    return postJson(RemoteServices.GET_MYORDER, { user_id: userId, status });
+  /**
+   * `status` is "" for the current orders and "5" for the order history. `onHead` hears the
+   * answer as it arrives, for a long list to show its first orders before the rest is in.
+   */
+  static getMyOrder(
+    status: string,
+    userId: string,
+    onHead?: AnswerHead,
+  ): Promise<string | undefined> {
+    const body = { user_id: userId, status };
+    return send(RemoteServices.GET_MYORDER, jsonRequest(body), {}, onHead);
   }
 
   static getDriverLatlong(bookingId: string): Promise<string | undefined> {

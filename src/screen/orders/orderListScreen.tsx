@@ -5,12 +5,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController, loginStore } from '../../controller/logincontroller';
-import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
+import type { AllBooking, MyOrderModel } from '../../model/MyOrderModel';
+import { readOrderListAnswer, readOrderListHead } from '../../model/orderListAnswer';
 import { pushNamed } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
 import { SessionManager } from '../../other/sessionmanager';
 import { keepAnswer } from '../../service/keptAnswers';
-import { runAction } from '../../ui/action';
+import { runAction, type ActionOutcome } from '../../ui/action';
 import { RefreshableList } from '../../ui/list';
 import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
 import { EmptyState, ErrorState, LoadingState } from '../../ui/screenFrame';
@@ -81,14 +82,47 @@ function useOrderList(kind: OrderListKind) {
             }
           })
         : undefined;
+    const superseded = () => !mounted.current || newest.current !== mine;
+    // A long list shows its first orders as soon as they have arrived, and its whole answer once
+    // decoded; from here on the fetch ends as if the whole answer had come in one piece. When it
+    // ends without one, what showed before the first orders comes back.
+    let before: { state: OrderListState; shownAt: number | undefined } | undefined;
+    const showFirst = (first: MyOrderModel) => {
+      if (superseded()) return;
+      const shownBefore = shownAt.current;
+      shownAt.current = now().getTime();
+      setState((current) => {
+        before ??= { state: current, shownAt: shownBefore };
+        return applyOrderAnswer(current, first, kind);
+      });
+      setFirstFetchDone(true);
+    };
+    const onHead = (head: string) => {
+      const first = readOrderListHead(head);
+      if (first !== undefined) showFirst(first);
+      return first !== undefined;
+    };
     // Each fetch runs under a key of its own: a newer fetch must be able to start (and win).
-    const outcome = await runAction(`orders-${kind}-${mine}`, {
-      request: () => LoginController.geyMyOrder(STATUS_FILTER[kind], userId),
-      decode: MyOrderModel,
+    const read = await runAction(`orders-${kind}-${mine}`, {
+      request: () => LoginController.geyMyOrder(STATUS_FILTER[kind], userId, onHead),
+      decode: readOrderListAnswer,
       offline: { message: ORDER_LIST_TEXTS.offline },
       overlay: false,
       complain: false,
     });
+    let outcome: ActionOutcome<MyOrderModel> =
+      read.kind === 'ok' ? { kind: 'ok', value: read.value.shown } : read;
+    if (read.kind === 'ok' && !read.value.complete) {
+      if (before === undefined) showFirst(read.value.shown);
+      const whole = await read.value.rest(superseded);
+      outcome = whole === undefined ? { kind: 'unusable' } : { kind: 'ok', value: whole };
+    }
+    if (superseded()) return;
+    if (outcome.kind !== 'ok' && before !== undefined) {
+      const { state: earlier, shownAt: earlierAt } = before;
+      shownAt.current = earlierAt;
+      setState(earlier);
+    }
     const stale = outcome.kind === 'ok' ? undefined : await staleReasonOf(outcome);
     if (stale !== undefined) await keptRead;
     if (!mounted.current || newest.current !== mine) return;
