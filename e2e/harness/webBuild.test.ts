@@ -74,7 +74,7 @@ describe('finishWebExport', () => {
 
       const worker = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
       const kept = [...worker.matchAll(/\{url:"([^"]+)",revision:([^}]+)\}/g)].map(
-        ([, url, revision]) => [url, revision] as const,
+        ([, url = '', revision = '']) => [url, revision] as const,
       );
       const byUrl = new Map(kept);
       assert.match(byUrl.get('index.html') ?? '', /^"[0-9a-f]{32}"$/);
