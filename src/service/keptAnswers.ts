@@ -8,6 +8,7 @@
 // someone else or is from the future is removed. Writes wait until the screen has drawn and are
 // capped in size; a write the store refuses removes the older entry instead, so that nothing out
 // of date passes for newer than it is.
+import { now as clockNow } from '../other/clock';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import { UNMIRRORED_PREFIX, type Preferences } from '../platform/preferences';
@@ -98,7 +99,7 @@ export async function readKept<T>(
   userId: string,
   name: string,
   decode: KeptDecode<T>,
-  now: number = Date.now(),
+  now: number = clockNow().getTime(),
 ): Promise<Kept<T> | undefined> {
   if (userId === '') return undefined;
   const key = keyOf(userId, name);
