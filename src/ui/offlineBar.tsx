@@ -1,5 +1,6 @@
 // The bar a screen shows over what it last received when it could not get anything newer: the
 // customer can still read it, and knows how old it is.
+import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppUtils } from '../other/AppUtils';
@@ -47,6 +48,37 @@ export async function staleReasonOf(
       return online === false ? 'offline' : 'notUpToDate';
     }
   }
+}
+
+/** How often a screen shown offline asks whether the connection is back. */
+export const ONLINE_CHECK_MS = 3000;
+
+/**
+ * While `staleness` says offline, asks the connection check every few seconds and calls `refresh`
+ * once when it answers online, so that the bar goes by itself when the connection returns. A
+ * server that did not answer is not asked again by itself: the customer's refresh is for that.
+ */
+export function useRefreshWhenOnline(staleness: Staleness | undefined, refresh: () => void): void {
+  const onReturn = useEffectEvent(refresh);
+  const offline = staleness?.reason === 'offline';
+  useEffect(() => {
+    if (!offline) return undefined;
+    let waiting = true;
+    const timer = setInterval(() => {
+      void AppUtils.checkInternetConnection()
+        .catch(() => undefined)
+        .then((online) => {
+          if (online !== true || !waiting) return;
+          waiting = false;
+          clearInterval(timer);
+          onReturn();
+        });
+    }, ONLINE_CHECK_MS);
+    return () => {
+      waiting = false;
+      clearInterval(timer);
+    };
+  }, [offline, staleness]);
 }
 
 /** The bar; nothing while the screen's answer is fresh. Announced as a status when it appears. */

@@ -14,7 +14,12 @@ import { AppColor } from '../../theme/appcomr';
 import { runAction, useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';
-import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
+import {
+  OfflineBar,
+  staleReasonOf,
+  useRefreshWhenOnline,
+  type Staleness,
+} from '../../ui/offlineBar';
 import { setSnackBarLift, showSnackBar } from '../../ui/snackBar';
 import {
   bubblesOf,
@@ -71,6 +76,9 @@ export function ChatPage() {
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
   // The conversation as last loaded this time, with what was sent since.
   const conversation = useRef<{ answer: UserChatModel; savedAt: number } | undefined>(undefined);
+  // Raised to load the conversation again (the connection came back).
+  const [load, setLoad] = useState(0);
+  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
 
   const append = (bubble: Bubble) => {
     const entry = { ...bubble, key: nextKey.current++ };
@@ -78,8 +86,8 @@ export function ChatPage() {
   };
   const appendAll = (more: readonly Bubble[], kept = false) => {
     const entries = more.map((b) => ({ ...b, key: nextKey.current++, ...(kept ? { kept } : {}) }));
-    // A fresh conversation takes the place of the kept one.
-    setBubbles((shown) => [...shown.filter((b) => kept || b.kept !== true), ...entries]);
+    // A conversation loaded (or read back) takes the place of the kept one.
+    setBubbles((shown) => [...shown.filter((b) => b.kept !== true), ...entries]);
   };
 
   useEffect(() => {
@@ -91,7 +99,14 @@ export function ChatPage() {
       if (alive) stopListening = stop;
       else stop?.();
     });
+    return () => {
+      alive = false;
+      stopListening?.();
+    };
+  }, []);
 
+  useEffect(() => {
+    let alive = true;
     void (async () => {
       const id = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
       if (!alive) return;
@@ -126,12 +141,10 @@ export function ChatPage() {
       const keptAt = await keptRead;
       if (alive && keptAt !== undefined) setStaleness({ reason, savedAt: keptAt });
     })();
-
     return () => {
       alive = false;
-      stopListening?.();
     };
-  }, [loadKey]);
+  }, [loadKey, load]);
 
   const sendMessage = async () => {
     const message = text;

@@ -19,7 +19,12 @@ import { keepAnswer } from '../../service/keptAnswers';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
-import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
+import {
+  OfflineBar,
+  staleReasonOf,
+  useRefreshWhenOnline,
+  type Staleness,
+} from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
 import { KEPT_NOTIFICATIONS, newestNotifications, readKeptNotifications } from './keptMessages';
@@ -95,6 +100,9 @@ export function NotificationPage() {
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
   // Each opened list loads for itself, even while another one is still loading below it.
   const key = `notification-list${useId()}`;
+  // Raised to load the list again (the connection came back).
+  const [load, setLoad] = useState(0);
+  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
 
   useEffect(() => {
     let alive = true;
@@ -140,7 +148,7 @@ export function NotificationPage() {
     return () => {
       alive = false;
     };
-  }, [key]);
+  }, [key, load]);
 
   return (
     <DrawerScaffold title="Notifications">

@@ -128,6 +128,20 @@ describe('My Order with the list kept on the device', () => {
     expect(screen.getByText('Completed')).toBeTruthy();
   });
 
+  it('refreshes by itself when the connection returns, and the bar goes', async () => {
+    const device = await visitedOnce();
+    const { fake } = await reopen(device, (f) => {
+      f.online.value = false;
+    });
+    expect(await screen.findByText('Offline · last updated 14:02', {}, WAIT)).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    fake.online.value = true;
+    await act(() => server.received(2));
+    await act(async () => server.requests[1]?.answer(answer([order('14')])));
+    expect(await screen.findByText('Pick-up 14', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText(/last updated/)).toBeNull();
+  });
+
   it("never shows another customer's kept list", async () => {
     const device = await visitedOnce();
     await reopen({ ...device, USER_ID: JSON.stringify('8') });

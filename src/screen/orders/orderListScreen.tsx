@@ -13,7 +13,12 @@ import { SessionManager } from '../../other/sessionmanager';
 import { keepAnswer } from '../../service/keptAnswers';
 import { runAction, type ActionOutcome } from '../../ui/action';
 import { RefreshableList } from '../../ui/list';
-import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
+import {
+  OfflineBar,
+  staleReasonOf,
+  useRefreshWhenOnline,
+  type Staleness,
+} from '../../ui/offlineBar';
 import { EmptyState, ErrorState, LoadingState } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
 import { keptOrdersName, newestOrders, readKeptOrders } from './keptOrders';
@@ -221,6 +226,7 @@ const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
 /** The body of an order list screen, in the state that its fetches leave it in. */
 export function OrderListBody({ kind }: { kind: OrderListKind }) {
   const { state, loading, isError, staleness, refetch, retry } = useOrderList(kind);
+  useRefreshWhenOnline(staleness, () => void retry());
   return (
     <View style={styles.page}>
       <OfflineBar staleness={staleness} />

@@ -10,7 +10,12 @@ import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
 import { Icon } from '../../ui/Icon';
-import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
+import {
+  OfflineBar,
+  staleReasonOf,
+  useRefreshWhenOnline,
+  type Staleness,
+} from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
 import { KEPT_WALLET, newestEntries, readKeptWallet } from './keptWallet';
@@ -60,6 +65,9 @@ export function MyWallete() {
   // When the answer on screen arrived (kept or fresh); undefined while none is shown.
   const [shownAt, setShownAt] = useState<number | undefined>(undefined);
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
+  // Raised to load the wallet again (the connection came back).
+  const [load, setLoad] = useState(0);
+  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
 
   useEffect(() => {
     let open = true;
@@ -109,7 +117,7 @@ export function MyWallete() {
     return () => {
       open = false;
     };
-  }, []);
+  }, [load]);
 
   let content;
   if (isLoading && shownAt === undefined) {
