@@ -7,6 +7,7 @@ import { forgottenPassword } from './forgottenPassword';
 import { freshStart } from './freshStart';
 import type { Journey } from './journey';
 import { notifications } from './notifications';
+import { offline } from './offline';
 import { orders } from './orders';
 import { payment } from './payment';
 import { pollFails } from './pollFails';
@@ -36,4 +37,5 @@ export const JOURNEYS: readonly Journey[] = [
   chatDrops,
   pollFails,
   webHistory,
+  offline,
 ];
