@@ -89,7 +89,7 @@ type Credentials = {
 export type AnswerHead = (head: string) => boolean;
 
 // Past this much text a listener that has not found what it wants is not told any more.
-const HEAD_LIMIT = 1024 * 1024;
+const HEAD_LIMIT = 256 * 1024;
 
 /**
  * The answer text. With `onHead`, read as it arrives where the platform gives the body as a
