@@ -1,5 +1,5 @@
 import { decodeMyOrderModel, type MyOrderModel } from './MyOrderModel';
-import { readOrderListAnswer, type OrderListReading } from './orderListAnswer';
+import { readOrderListAnswer, readOrderListHead, type OrderListReading } from './orderListAnswer';
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id: String(id),
@@ -130,6 +130,36 @@ describe('an order list answer read lazily', () => {
     expect(whole?.data?.all_booking).toHaveLength(10_000);
     expect(whole?.data?.all_booking?.[9_999]?.pickup_address).toBe('The very last order');
     expect(whole).toEqual(decodeMyOrderModel(text));
+  });
+
+  it('takes a second list or data member further on, as JSON.parse does', async () => {
+    const second = JSON.stringify([row(9)]);
+    const texts = [
+      answerOf(rows(4)).replace(/]}}$/, `],"all_booking":${second}}}`),
+      answerOf(rows(4)).replace(/}$/, `,"data":{"all_booking":${second}}}`),
+    ];
+    for (const text of texts) {
+      expect(readOrderListAnswer(text, LAZY)?.complete).toBe(false);
+      expect(await finalOf(text)).toEqual(decodeMyOrderModel(text));
+      expect((await finalOf(text))?.data?.all_booking?.map((order) => order.id)).toEqual(['9']);
+    }
+  });
+
+  it('shows from the beginning of an answer only orders the whole answer holds', () => {
+    const text = answerOf(tricky.concat(rows(3)));
+    const whole = decodeMyOrderModel(text)?.data?.all_booking;
+    let firstAt = -1;
+    for (let cut = 0; cut <= text.length; cut += 1) {
+      const head = readOrderListHead(text.slice(0, cut), { firstRows: 3 });
+      if (head === undefined) {
+        expect(firstAt).toBe(-1);
+        continue;
+      }
+      if (firstAt < 0) firstAt = cut;
+      expect(head.data?.all_booking).toEqual(whole?.slice(0, 3));
+    }
+    // The first three orders show once they and the comma after the third have arrived.
+    expect(firstAt).toBe(text.indexOf(`,{"id":"4"`) + 1);
   });
 
   it('stops the late decode once the screen no longer wants it', async () => {
