@@ -1,11 +1,11 @@
 // The order list answer, read so that the first cards can show before the whole answer is decoded.
-// A customer with thousands of orders gets an answer of many megabytes in one piece: parsing and
-// checking all of it takes longer on a slow phone than everything else the list screen does
-// before its first card. So the first rows are cut out of the answer text and decoded on their
-// own, the screen shows them, and the whole answer is parsed and decoded after the next paint, in
-// slices that leave the screen responsive. What the customer ends up with is exactly what
-// `decodeMyOrderModel` makes of the same text, refusals included: the early rows only ever go
-// ahead of it, they never decide anything.
+// A customer with thousands of orders gets an answer of many megabytes in one piece: receiving,
+// parsing and checking all of it takes longer on a slow phone than everything else the list screen
+// does before its first card. So the first orders are cut out of the beginning of the text (even
+// of an answer still arriving) and decoded on their own, the screen shows them, and the whole
+// answer is decoded after the next paint, order by order in short slices that leave the screen
+// responsive. What the customer ends up with is exactly what `decodeMyOrderModel` makes of the
+// same text, refusals included: the early orders only ever go ahead of it, they decide nothing.
 import { decodeValue, decoder, nested, record, text, unknownValue } from './decoding';
 import { AllBooking, decodeMyOrderModel, type MyOrderModel } from './MyOrderModel';
 
