@@ -62,18 +62,18 @@ function decimal(raw: string | undefined, name: string): number {
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Every command but `drive` finishes at once; `drive` gives a promise that ends on arrival. */
-export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void> {
+/** Runs one command; `drive` ends once the driver has arrived. */
+export async function runAdmin(argv: string[], ctx: AdminContext): Promise<void> {
   const { store, out } = ctx;
   const [command = 'help', ...args] = argv;
 
-  const order = (ref: string | undefined) => {
-    const booking = store.findBooking(need(ref, 'name an order (order number or id)'));
+  const order = async (ref: string | undefined) => {
+    const booking = await store.findBooking(need(ref, 'name an order (order number or id)'));
     return need(booking, `no order "${ref}"`);
   };
-  const customer = (ref: string | undefined) =>
-    need(store.findUser(need(ref, 'name a customer (e-mail or id)')), `no customer "${ref}"`);
-  const firstDriver = () => need(store.listDrivers()[0], 'there is no driver');
+  const customer = async (ref: string | undefined) =>
+    need(await store.findUser(need(ref, 'name a customer (e-mail or id)')), `no customer "${ref}"`);
+  const firstDriver = async () => need((await store.listDrivers())[0], 'there is no driver');
 
   switch (command) {
     case 'help':
@@ -83,14 +83,14 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
       return;
 
     case 'users':
-      for (const u of store.listUsers()) {
+      for (const u of await store.listUsers()) {
         out(`${u.id}  ${u.email}  ${u.full_name}  wallet ${(u.wallet_kobo / 100).toFixed(2)} ₦`);
       }
       return;
 
     case 'orders': {
-      const userId = args[0] === undefined ? undefined : customer(args[0]).id;
-      const rows = store.listBookings(userId);
+      const userId = args[0] === undefined ? undefined : (await customer(args[0])).id;
+      const rows = await store.listBookings(userId);
       if (rows.length === 0) out('no orders');
       for (const b of rows) {
         out(
@@ -101,18 +101,18 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
     }
 
     case 'status': {
-      const booking = order(args[0]);
+      const booking = await order(args[0]);
       const status = args[1];
       if (status === undefined || !(ORDER_STATUSES as readonly string[]).includes(status)) {
         throw new UsageError('the status must be one of 0 to 6');
       }
       // An order that a driver is working on needs one, or the tracking screen has nobody to show.
       if (['1', '2', '3', '4'].includes(status) && booking.driver_id === null) {
-        const driver = firstDriver();
-        store.assignDriver(booking.id, driver.id);
+        const driver = await firstDriver();
+        await store.assignDriver(booking.id, driver.id);
         out(`driver ${driver.id} (${driver.full_name}) assigned to ${booking.order_number}`);
       }
-      store.setBookingStatus(booking.id, status as OrderStatus);
+      await store.setBookingStatus(booking.id, status as OrderStatus);
       out(
         `${booking.order_number} is now status ${status}; customer notified: "${STATUS_NEWS[status as OrderStatus].heading}"`,
       );
@@ -120,18 +120,18 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
     }
 
     case 'assign': {
-      const booking = order(args[0]);
+      const booking = await order(args[0]);
       const driver =
         args[1] === undefined
-          ? firstDriver()
-          : need(store.driver(decimal(args[1], 'the driver id')), `no driver "${args[1]}"`);
-      store.assignDriver(booking.id, driver.id);
+          ? await firstDriver()
+          : need(await store.driver(decimal(args[1], 'the driver id')), `no driver "${args[1]}"`);
+      await store.assignDriver(booking.id, driver.id);
       out(`driver ${driver.id} (${driver.full_name}) assigned to ${booking.order_number}`);
       return;
     }
 
     case 'drivers':
-      for (const d of store.listDrivers()) {
+      for (const d of await store.listDrivers()) {
         out(
           `${d.id}  ${d.full_name}  ${d.phone}  position ${d.latitude ?? '-'}, ${d.longitude ?? '-'}`,
         );
@@ -140,22 +140,22 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
 
     case 'driver-pos': {
       const driver = need(
-        store.driver(decimal(args[0], 'the driver id')),
+        await store.driver(decimal(args[0], 'the driver id')),
         `no driver "${args[0]}"`,
       );
       const lat = decimal(args[1], 'the latitude');
       const lng = decimal(args[2], 'the longitude');
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new UsageError('no such place on Earth');
-      store.setDriverPosition(driver.id, lat, lng);
+      await store.setDriverPosition(driver.id, lat, lng);
       out(`driver ${driver.id} is at ${lat}, ${lng}`);
       return;
     }
 
     case 'driver-move': {
-      const booking = order(args[0]);
+      const booking = await order(args[0]);
       const km = decimal(args[1], 'the distance in km');
       const driver = need(
-        booking.driver_id === null ? undefined : store.driver(booking.driver_id),
+        booking.driver_id === null ? undefined : await store.driver(booking.driver_id),
         `${booking.order_number} has no driver; use "assign" first`,
       );
       const heading = ['0', '1', '2'].includes(booking.status);
@@ -169,7 +169,7 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
       const share = left <= 0 ? 1 : Math.min(1, Math.max(0, km / left));
       const lat = fromLat + (toLat - fromLat) * share;
       const lng = fromLng + (toLng - fromLng) * share;
-      store.setDriverPosition(driver.id, lat, lng);
+      await store.setDriverPosition(driver.id, lat, lng);
       const remaining = greatCircleKm(toLat, toLng, lat, lng);
       out(
         `driver ${driver.id} moved to ${lat.toFixed(6)}, ${lng.toFixed(6)}; ${remaining.toFixed(2)} km from the ${heading ? 'pick-up' : 'delivery'} point`,
@@ -178,7 +178,7 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
     }
 
     case 'drive': {
-      const booking = order(args[0]);
+      const booking = await order(args[0]);
       let every = 3;
       let steps = 20;
       for (let i = 1; i < args.length; i++) {
@@ -202,19 +202,19 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
       }
       let driverId = booking.driver_id;
       if (driverId === null) {
-        const driver = firstDriver();
-        store.assignDriver(booking.id, driver.id);
+        const driver = await firstDriver();
+        await store.assignDriver(booking.id, driver.id);
         out(`driver ${driver.id} (${driver.full_name}) assigned to ${booking.order_number}`);
         driverId = driver.id;
       }
       const id = driverId;
       const sleep = ctx.sleep ?? realSleep;
-      return (async () => {
+      {
         for (let step = 0; step <= steps; step++) {
           const share = step / steps;
           const lat = fromLat + (toLat - fromLat) * share;
           const lng = fromLng + (toLng - fromLng) * share;
-          store.setDriverPosition(id, lat, lng);
+          await store.setDriverPosition(id, lat, lng);
           const left = greatCircleKm(toLat, toLng, lat, lng);
           out(
             `${step}/${steps} driver ${id} at ${lat.toFixed(6)}, ${lng.toFixed(6)}; ${left.toFixed(2)} km from the delivery point`,
@@ -222,21 +222,22 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
           if (step < steps) await sleep(every * 1000);
         }
         out(`driver ${id} arrived at the delivery point of ${booking.order_number}`);
-      })();
+      }
+      return;
     }
 
     case 'reply': {
-      const user = customer(args[0]);
+      const user = await customer(args[0]);
       const message = args.slice(1).join(' ').trim();
       if (message === '') throw new UsageError('write the message after the customer');
-      store.addChatMessage(user.id, SUPPORT_ID, user.id, message);
+      await store.addChatMessage(user.id, SUPPORT_ID, user.id, message);
       out(`replied to ${user.email}`);
       return;
     }
 
     case 'chat': {
-      const user = customer(args[0]);
-      const messages = store.chatRecords(user.id);
+      const user = await customer(args[0]);
+      const messages = await store.chatRecords(user.id);
       if (messages.length === 0) out('no messages');
       for (const m of messages) out(`${m.created_at}  ${m.from_name}: ${m.message}`);
       return;
@@ -264,7 +265,7 @@ export function runAdmin(argv: string[], ctx: AdminContext): void | Promise<void
         fs.writeFileSync(path.join(uploadsDir(ctx.dataDir), name), bytes);
         image = `uploads/${name}`;
       }
-      const id = store.addNotification({
+      const id = await store.addNotification({
         userId: null,
         orderNumber: '0',
         heading: title,

@@ -1,18 +1,22 @@
 // npm run server:admin -- <command>: works on the database named by the settings, also while the
 // server runs.
 import { runAdmin, UsageError } from './admin-commands';
-import { openDatabase } from './db';
+import { openEngine } from './app';
 import { seedIfEmpty } from './seed';
 import { loadSettings } from './settings';
 import { Store } from './store';
 
 async function main(): Promise<number> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const { engine } = await openEngine(
+    settings.dbPath,
+    settings.databaseUrl,
+    Math.min(2, settings.databasePoolSize),
+  );
   try {
-    await seedIfEmpty(db, settings.seedPassword);
+    await seedIfEmpty(engine, settings.seedPassword);
     await runAdmin(process.argv.slice(2), {
-      store: new Store(db),
+      store: await new Store(engine).ready(),
       dataDir: settings.dataDir,
       out: (line) => console.log(line),
     });
@@ -24,7 +28,7 @@ async function main(): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await engine.close();
   }
 }
 

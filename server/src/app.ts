@@ -9,7 +9,8 @@ import { parse as parseQueryString } from 'fast-querystring';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { dummySecretHash } from './crypto';
-import { type Db, openDatabase } from './db';
+import { type Db, migratePostgres, openDatabase } from './db';
+import { type Engine, isPostgresUrl, PostgresEngine, SqliteEngine } from './engine';
 import { DiskRoom, WRITING_SEGMENTS } from './diskRoom';
 import { API, type Context, refuse, setRouteContext } from './http';
 import { FileMailer, type Mailer } from './mailer';
@@ -22,6 +23,7 @@ import { type DevPushOptions, registerDevPushRoutes } from './routes/devpush';
 import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
+import { databaseRateStore } from './rate-store';
 import { BusyError, ReaderPool } from './readers';
 import { seedIfEmpty } from './seed';
 import {
@@ -74,6 +76,13 @@ export interface StartOptions {
   minFreeDiskBytes?: number;
   /** Where the database file lives, for the free-space check (none for an in-memory one). */
   dbFolder?: string;
+  /**
+   * A PostgreSQL database (postgres://…) to use instead of the SQLite file; the DATABASE_URL
+   * setting when not given, none when `null`.
+   */
+  databaseUrl?: string | null;
+  /** Connections to PostgreSQL this process may hold at once. */
+  databasePoolSize?: number;
 }
 
 export interface RunningServer {
@@ -81,7 +90,11 @@ export interface RunningServer {
   /** Lines for the log once the server listens: how it takes card payments. */
   notes: string[];
   close(): Promise<void>;
-  db: Db;
+  /** The database every statement of this server runs on. */
+  engine: Engine;
+  /** The SQLite connection itself, when the server runs on SQLite. */
+  db: Db | undefined;
+  store: Store;
   app: FastifyInstance;
 }
 
@@ -163,7 +176,10 @@ function answerHeaders(reply: FastifyReply): void {
 
 const notes = new WeakMap<FastifyInstance, string[]>();
 
-export function buildApp(db: Db, options: StartOptions & { dataDir: string }): FastifyInstance {
+export function buildApp(
+  store: Store,
+  options: StartOptions & { dataDir: string },
+): FastifyInstance {
   const log = options.log ?? (() => {});
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
@@ -207,7 +223,7 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   notes.set(app, [payments.describe()]);
   const ctx: Context = {
     payments,
-    store: new Store(db, options.readers),
+    store,
     mailer: options.mailer ?? new FileMailer(options.dataDir, log),
     dataDir: options.dataDir,
     images: seededImages(),
@@ -241,6 +257,8 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   // Only the password and recovery endpoints are limited, each by its own route setting.
   void app.register(rateLimit, {
     global: false,
+    // One SQLite process counts in memory; processes sharing PostgreSQL count in it.
+    ...(store.engine.kind === 'postgres' ? { store: databaseRateStore(store.engine) } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('rate limited'), { statusCode: 429, retryAfter: context.after }),
   });
@@ -336,24 +354,58 @@ export function buildApp(db: Db, options: StartOptions & { dataDir: string }): F
   return app;
 }
 
+/** Opens the database the settings name and brings it up to date. */
+export async function openEngine(
+  dbPath: string,
+  databaseUrl: string | undefined,
+  poolSize: number,
+): Promise<{ engine: Engine; db: Db | undefined }> {
+  if (databaseUrl !== undefined) {
+    const engine = new PostgresEngine(databaseUrl, poolSize);
+    try {
+      await migratePostgres(engine);
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
+    return { engine, db: undefined };
+  }
+  const db = openDatabase(dbPath);
+  return { engine: new SqliteEngine(db), db };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = loadSettings();
-  const dbPath = options.dbPath ?? settings.dbPath;
   const dataDir = options.dataDir ?? settings.dataDir;
-  const db = openDatabase(dbPath);
+  const databaseUrl =
+    options.databaseUrl === null ? undefined : (options.databaseUrl ?? settings.databaseUrl);
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const onPostgres = databaseUrl !== undefined;
+  const dbPath = onPostgres ? ':memory:' : (options.dbPath ?? settings.dbPath);
+  const { engine, db } = await openEngine(
+    dbPath,
+    databaseUrl,
+    options.databasePoolSize ?? settings.databasePoolSize,
+  );
   let readers: ReaderPool | undefined;
   try {
     await Promise.all([
-      seedIfEmpty(db, options.seedPassword ?? settings.seedPassword ?? DEFAULT_SEED_PASSWORD),
+      seedIfEmpty(engine, options.seedPassword ?? settings.seedPassword ?? DEFAULT_SEED_PASSWORD),
       // Made now, so that even the first miss takes as long as any other.
       dummySecretHash('password'),
       dummySecretHash('code'),
     ]);
-    // An in-memory database lives in this thread only, so its lists are built here.
+    // An in-memory database lives in this thread only, so its lists are built here; PostgreSQL's
+    // are built by the database, on a pooled connection.
     readers =
       options.readers ??
-      (dbPath === ':memory:' ? undefined : new ReaderPool(dbPath, READERS, READERS_WAITING));
-    const app = buildApp(db, {
+      (onPostgres || dbPath === ':memory:'
+        ? undefined
+        : new ReaderPool(dbPath, READERS, READERS_WAITING));
+    const store = await new Store(engine, readers).ready();
+    const app = buildApp(store, {
       ...options,
       readers,
       dataDir,
@@ -363,7 +415,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       devPush: options.devPush ?? settings.devPush,
       sessionIdleDays: options.sessionIdleDays ?? settings.sessionIdleDays,
       minFreeDiskBytes: options.minFreeDiskBytes ?? settings.minFreeDiskMb * 1024 * 1024,
-      dbFolder: options.dbFolder ?? (dbPath === ':memory:' ? undefined : path.dirname(dbPath)),
+      dbFolder:
+        options.dbFolder ??
+        (onPostgres || dbPath === ':memory:' ? undefined : path.dirname(dbPath)),
       payments: {
         ...settings.payments,
         ...options.payments,
@@ -379,17 +433,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return {
       url: `http://${shownHost}:${port}`,
       notes: notes.get(app) ?? [],
+      engine,
       db,
+      store,
       app,
       close: async () => {
         await app.close();
         await readers?.close();
-        db.close();
+        await engine.close();
       },
     };
   } catch (error) {
     await readers?.close();
-    db.close();
+    await engine.close();
     throw error;
   }
 }

@@ -79,6 +79,9 @@ export function post(
         const limit = (limiter ??= request.server.rateLimit({
           max: perMinute,
           timeWindow: 60_000,
+          // Named by the endpoint, so that a count kept in the database is the same one in
+          // every server process.
+          keyGenerator: (limited) => `${segment} ${limited.ip}`,
         }));
         await limit.call(request.server, request, reply);
         if (reply.sent) return;
@@ -101,7 +104,7 @@ export function post(
           : (request.body as Record<string, unknown> | null | undefined)?.[access.member];
       // A body that names nobody is refused by the endpoint's own reading of it, once the token
       // is known to be good.
-      const session = authorize(
+      const session = await authorize(
         ctx,
         request,
         access === 'session' || typeof named !== 'string' ? null : named,
@@ -111,9 +114,7 @@ export function post(
       sessions.set(request, session);
       const kind = WRITES[segment]?.(request.body);
       if (kind !== undefined) {
-        const counter = writeCounters.get(ctx) ?? new WriteCounter();
-        writeCounters.set(ctx, counter);
-        if (!counter.take(kind, session.userId, request.ip, ctx.now(), ctx.throttle)) {
+        if (!(await takeWrite(ctx, kind, session.userId, request.ip))) {
           return reply.code(200).header('retry-after', '600').send(refuse(WRITE_REFUSALS[kind]));
         }
       }
@@ -165,6 +166,19 @@ const WRITES: Record<string, (body: unknown) => WriteKind | undefined> = {
 };
 const writeCounters = new WeakMap<Context, WriteCounter>();
 
+/**
+ * Counts one write against the customer's and the client's hourly limits. One SQLite process
+ * counts in memory; processes sharing a PostgreSQL database count in it, together.
+ */
+function takeWrite(ctx: Context, kind: WriteKind, customer: string, client: string) {
+  if (ctx.store.engine.kind === 'postgres') {
+    return ctx.store.takeWrite(kind, customer, client, ctx.now(), ctx.throttle);
+  }
+  const counter = writeCounters.get(ctx) ?? new WriteCounter();
+  writeCounters.set(ctx, counter);
+  return Promise.resolve(counter.take(kind, customer, client, ctx.now(), ctx.throttle));
+}
+
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export const TOO_MANY_MISSES = 'Too many attempts. Please wait a minute and try again.';
 /** The window in which refused session checks are counted per client address. */
@@ -197,31 +211,33 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * undefined otherwise, which is counted against the client address; 'throttled' when that address
  * has had too many refusals lately.
  */
-export function authorize(
+export async function authorize(
   ctx: Context,
   request: FastifyRequest,
   userId: unknown,
-): Session | 'throttled' | undefined {
+): Promise<Session | 'throttled' | undefined> {
   const now = ctx.now();
   const client = request.ip;
   if (
-    ctx.store.countAuthEvents('id-miss', client, now - MISS_WINDOW_MS) >=
+    (await ctx.store.countAuthEvents('id-miss', client, now - MISS_WINDOW_MS)) >=
     ctx.throttle.missesPerClient
   ) {
     return 'throttled';
   }
   const token = bearerToken(request);
   const session =
-    token === undefined ? undefined : touchSession(ctx.store.db, token, now, ctx.sessionIdleDays);
+    token === undefined
+      ? undefined
+      : await touchSession(ctx.store.engine, token, now, ctx.sessionIdleDays);
   if (session !== undefined && (userId === null || session.userId === userId)) return session;
-  countMiss(ctx, client);
+  await countMiss(ctx, client);
   return undefined;
 }
 
 /** Counts a refused session check or an unknown user id against the client address. */
-export function countMiss(ctx: Context, client: string): void {
+export async function countMiss(ctx: Context, client: string): Promise<void> {
   const now = ctx.now();
-  ctx.store.addAuthEvent('id-miss', client, now, now - MISS_MEMORY_MS);
+  await ctx.store.addAuthEvent('id-miss', client, now, now - MISS_MEMORY_MS);
 }
 
 /** HTTP 401 with the refusal the app reads as "log in again". */

@@ -163,7 +163,7 @@ function metadataOf(value: unknown): Record<string, unknown> | undefined {
 export type WebhookOutcome = 'credited' | 'already credited' | 'ignored' | { refused: string };
 
 /** What a signed `charge.success` event does: a wallet top-up is credited once per reference. */
-export function applyChargeEvent(store: Store, event: unknown): WebhookOutcome {
+export async function applyChargeEvent(store: Store, event: unknown): Promise<WebhookOutcome> {
   const body = record(event);
   if (body?.event !== 'charge.success') return 'ignored';
   const data = record(body.data);
@@ -184,13 +184,13 @@ export function applyChargeEvent(store: Store, event: unknown): WebhookOutcome {
   if (typeof kobo !== 'number' || !Number.isSafeInteger(kobo) || kobo <= 0) {
     return { refused: 'no amount' };
   }
-  const user = store.userById(String(userId));
+  const user = await store.userById(String(userId));
   if (user === undefined) return { refused: 'unknown customer' };
   // The metadata comes from the customer's own app; the payer must be the customer it names.
   if (!sameEmail(record(data.customer)?.email, user.email)) {
     return { refused: 'paid by another e-mail address' };
   }
-  const result = store.creditTopUp(user.id, reference, kobo);
+  const result = await store.creditTopUp(user.id, reference, kobo);
   if (!result.ok) return { refused: result.reason };
   return result.repeat ? 'already credited' : 'credited';
 }
@@ -223,7 +223,7 @@ export function registerPaymentRoutes(
       } catch {
         return reply.code(400).send(refuse('The request body is not valid JSON'));
       }
-      const outcome = applyChargeEvent(ctx.store, event);
+      const outcome = await applyChargeEvent(ctx.store, event);
       if (typeof outcome === 'object') log(`payment webhook credited nothing: ${outcome.refused}`);
       return reply.code(200).send({ status: '1', message: 'Received' });
     });

@@ -18,7 +18,16 @@ export interface Settings {
   payments: PaymentSettings;
   /** Below this many megabytes free on the database's or data folder's disk, writes are busy. */
   minFreeDiskMb: number;
+  /**
+   * A PostgreSQL database shared by every server process (DATABASE_URL, postgres://…); the SQLite
+   * file at `dbPath` when unset. The address may hold a password: it is never logged.
+   */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL one server process may hold at once (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
 }
+
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
 export const DEFAULT_MIN_FREE_DISK_MB = 64;
 
@@ -137,6 +146,17 @@ function nonEmpty(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw;
 }
 
+/** DATABASE_URL: empty for SQLite, else a postgres:// or postgresql:// address. */
+export function parseDatabaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  // The value itself is not repeated: it may carry the database password.
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = nonEmpty(env.SERVER_DB, 'data/dev.sqlite');
   return {
@@ -153,6 +173,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULT_SESSION_IDLE_DAYS,
     ),
     minFreeDiskMb: positive('MIN_FREE_DISK_MB', env.MIN_FREE_DISK_MB, DEFAULT_MIN_FREE_DISK_MB),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: positive(
+      'DATABASE_POOL_SIZE',
+      env.DATABASE_POOL_SIZE,
+      DEFAULT_DATABASE_POOL_SIZE,
+    ),
     payments: {
       secretKey: env.PAYSTACK_SECRET_KEY?.trim() || undefined,
       apiBase: parseApiBase(env.PAYSTACK_API_BASE),

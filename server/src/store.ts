@@ -4,6 +4,9 @@ import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { randomBookingId } from './crypto';
 import type { Db } from './db';
+import { type Engine, type EngineKind, type Sql, SqliteEngine, uniqueViolation } from './engine';
+import type { WriteKind, WriteLimits } from './limits';
+import { WRITE_WINDOW_MS } from './limits';
 import { type ListAsker, ListTurns } from './list-turns';
 import type { ReaderPool, ReadOwner } from './readers';
 import { emailKey, localTimestamp, nairaText, text } from './text';
@@ -114,13 +117,9 @@ export const STATUS_NEWS: Record<
   '6': { heading: 'Order cancelled', message: (o) => `Your order ${o} has been cancelled.` },
 };
 
-/** True for SQLite's refusal of a second row with the same value in a UNIQUE column. */
+/** True for a refused second row with the same value in a unique column ("table.column"). */
 function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
-  );
+  return uniqueViolation(error) === column;
 }
 
 /** What the throttles count, per address. */
@@ -161,93 +160,111 @@ export const WALLET_BOOKING_TEXT = 'Amount paid from Wallet';
 export const TOP_UP_TEXT = 'Amount deposit to Wallet';
 
 export class Store {
-  private readonly statements = new Map<string, Database.Statement>();
+  readonly engine: Engine;
   /** Whose turn it is to have a long list built and sent. */
   readonly listTurns = new ListTurns();
+  private readonly lists: ListSql;
 
   /**
-   * `readers`, when given, build the large answers on their own threads and connections; without
-   * them (an in-memory database) everything is read here.
+   * `readers`, when given, build the large answers of a SQLite file on their own threads and
+   * connections; without them (an in-memory database, PostgreSQL) everything is read through the
+   * engine. Call `ready` once before use.
    */
   constructor(
-    readonly db: Db,
+    engine: Engine | Db,
     private readonly readers?: ReaderPool,
   ) {
-    this.fillEmailKeys();
+    this.engine = engine instanceof Database ? new SqliteEngine(engine) : engine;
+    this.lists = listSql(this.engine.kind);
   }
 
-  /** A prepared statement, compiled once per text. */
-  private sql(source: string): Database.Statement {
-    let statement = this.statements.get(source);
-    if (statement === undefined) {
-      statement = this.db.prepare(source);
-      this.statements.set(source, statement);
-    }
-    return statement;
+  /** Gives the folded address form to the accounts stored before it was kept. */
+  async ready(): Promise<this> {
+    await this.fillEmailKeys();
+    return this;
+  }
+
+  private get postgres(): boolean {
+    return this.engine.kind === 'postgres';
+  }
+
+  /**
+   * Holds the customer's row until the transaction ends, so that its wallet movements and
+   * bookings happen one after another. A SQLite transaction holds the whole database already.
+   */
+  private async lockUser(tx: Sql, userId: string): Promise<void> {
+    if (tx.kind === 'postgres')
+      await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  }
+
+  /** Holds a named lock until the transaction ends (for counts checked before they are added). */
+  private async lockName(tx: Sql, name: string): Promise<void> {
+    if (tx.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
   }
 
   // ---- users ----
 
-  userById(id: string): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  userById(id: string, db: Sql = this.engine): Promise<UserRow | undefined> {
+    return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
   /** The account of an address, compared in its folded form (see `emailKey`). */
-  userByEmail(email: string): UserRow | undefined {
-    return this.usersByEmailKey(emailKey(email))[0];
+  async userByEmail(email: string): Promise<UserRow | undefined> {
+    return (await this.usersByEmailKey(emailKey(email)))[0];
   }
 
   /**
    * The accounts whose address folds to `key`. A row written without the folded form (the seed, by
    * hand) is folded here, so that a look-up never has to write.
    */
-  private usersByEmailKey(key: string): UserRow[] {
-    const rows = this.sql('SELECT * FROM users WHERE email_key = ? OR email_key IS NULL').all(
-      key,
-    ) as (UserRow & { email_key: string | null })[];
+  private async usersByEmailKey(key: string, db: Sql = this.engine): Promise<UserRow[]> {
+    const rows = await db.all<UserRow & { email_key: string | null }>(
+      'SELECT * FROM users WHERE email_key = ? OR email_key IS NULL',
+      [key],
+    );
     return rows.filter((row) => (row.email_key ?? emailKey(row.email)) === key);
   }
 
-  /** Gives the folded form to the accounts stored before it was kept. */
-  private fillEmailKeys(): void {
-    const missing = this.sql('SELECT id, email FROM users WHERE email_key IS NULL').all() as {
-      id: string;
-      email: string;
-    }[];
+  private async fillEmailKeys(): Promise<void> {
+    const missing = await this.engine.all<{ id: string; email: string }>(
+      'SELECT id, email FROM users WHERE email_key IS NULL',
+    );
     for (const row of missing) {
-      this.sql('UPDATE users SET email_key = ? WHERE id = ?').run(emailKey(row.email), row.id);
+      await this.engine.run('UPDATE users SET email_key = ? WHERE id = ? AND email_key IS NULL', [
+        emailKey(row.email),
+        row.id,
+      ]);
     }
   }
 
   /** Whether another account than `exceptId` has this address in its folded form. */
-  private emailKeyTaken(email: string, exceptId: string): boolean {
-    return this.usersByEmailKey(emailKey(email)).some((row) => row.id !== exceptId);
+  private async emailKeyTaken(email: string, exceptId: string, db: Sql): Promise<boolean> {
+    return (await this.usersByEmailKey(emailKey(email), db)).some((row) => row.id !== exceptId);
   }
 
-  userByReferralCode(code: string): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE my_referal_code = ?').get(code) as
-      UserRow | undefined;
+  userByReferralCode(code: string): Promise<UserRow | undefined> {
+    return this.engine.get<UserRow>('SELECT * FROM users WHERE my_referal_code = ?', [code]);
   }
 
   /** The user named by an id or an e-mail address (for the administration command). */
-  findUser(ref: string): UserRow | undefined {
+  findUser(ref: string): Promise<UserRow | undefined> {
     return ref.includes('@') ? this.userByEmail(ref) : this.userById(ref);
   }
 
-  listUsers(): UserRow[] {
-    return this.sql('SELECT * FROM users ORDER BY created_at, email').all() as UserRow[];
+  listUsers(): Promise<UserRow[]> {
+    return this.engine.all<UserRow>('SELECT * FROM users ORDER BY created_at, email');
   }
 
   /** A referral code nobody has yet, in the app's own form: initial, a number, "₦". */
-  freshReferralCode(fullName: string): string {
+  async freshReferralCode(fullName: string): Promise<string> {
     const initial = (fullName.trim()[0] ?? 'Z').toUpperCase();
     for (;;) {
       const code = `${initial}${randomInt(0, 1_000_000)}₦`;
-      if (this.userByReferralCode(code) === undefined) return code;
+      if ((await this.userByReferralCode(code)) === undefined) return code;
     }
   }
 
-  createUser(user: {
+  async createUser(user: {
     id: string;
     email: string;
     passwordHash: string;
@@ -256,17 +273,16 @@ export class Store {
     referralCode: string;
     referredBy: string | null;
     pushToken: string | null;
-  }): 'created' | 'email-taken' | 'code-taken' {
+  }): Promise<'created' | 'email-taken' | 'code-taken'> {
     const now = localTimestamp();
     try {
-      // Checked and written in one step: two registrations of look-alike addresses cannot both pass.
-      const taken = this.db
-        .transaction(() => {
-          if (this.emailKeyTaken(user.email, user.id)) return true;
-          this.insertUser(user, now);
-          return false;
-        })
-        .immediate();
+      // Checked and written in one step: two registrations of look-alike addresses cannot both
+      // pass. On PostgreSQL the unique index on the folded address refuses the later one.
+      const taken = await this.engine.transaction(async (tx) => {
+        if (await this.emailKeyTaken(user.email, user.id, tx)) return true;
+        await this.insertUser(tx, user, now);
+        return false;
+      });
       return taken ? 'email-taken' : 'created';
     } catch (error) {
       // Two registrations of one address can both pass the early check while they hash.
@@ -276,57 +292,64 @@ export class Store {
     }
   }
 
-  private insertUser(user: Parameters<Store['createUser']>[0], now: string): void {
-    this.sql(
+  private async insertUser(
+    tx: Sql,
+    user: Parameters<Store['createUser']>[0],
+    now: string,
+  ): Promise<void> {
+    await tx.run(
       `INSERT INTO users (id, email, password_hash, full_name, phone, my_referal_code, referred_by, push_token, created_at, updated_at, email_key)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user.id,
-      user.email,
-      user.passwordHash,
-      user.fullName,
-      user.phone,
-      user.referralCode,
-      user.referredBy,
-      user.pushToken,
-      now,
-      now,
-      emailKey(user.email),
+      [
+        user.id,
+        user.email,
+        user.passwordHash,
+        user.fullName,
+        user.phone,
+        user.referralCode,
+        user.referredBy,
+        user.pushToken,
+        now,
+        now,
+        emailKey(user.email),
+      ],
     );
   }
 
-  setPushToken(userId: string, token: string | null): void {
-    this.sql('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
+  async setPushToken(userId: string, token: string | null): Promise<void> {
+    await this.engine.run('UPDATE users SET push_token = ? WHERE id = ?', [token, userId]);
   }
 
-  setPassword(userId: string, passwordHash: string): void {
-    this.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+  async setPassword(userId: string, passwordHash: string, db: Sql = this.engine): Promise<void> {
+    await db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
       passwordHash,
       localTimestamp(),
       userId,
-    );
+    ]);
   }
 
   /** Remembers when the e-mail address changed, until the password holder confirms it. */
-  noteEmailChange(userId: string, previousEmail: string, at: number): void {
-    this.sql('UPDATE users SET previous_email = ?, email_changed_at = ? WHERE id = ?').run(
-      previousEmail,
-      at,
-      userId,
+  async noteEmailChange(userId: string, previousEmail: string, at: number): Promise<void> {
+    await this.engine.run(
+      'UPDATE users SET previous_email = ?, email_changed_at = ? WHERE id = ?',
+      [previousEmail, at, userId],
     );
   }
 
   /** A log-in or change with the password confirms the address now on the account. */
-  confirmEmail(userId: string): void {
-    this.sql(
+  async confirmEmail(userId: string): Promise<void> {
+    await this.engine.run(
       'UPDATE users SET email_changed_at = NULL WHERE id = ? AND email_changed_at IS NOT NULL',
-    ).run(userId);
+      [userId],
+    );
   }
 
   /** When the address changed without a password confirming it since, in milliseconds. */
-  unconfirmedEmailSince(userId: string): number | undefined {
-    const row = this.sql('SELECT email_changed_at AS at FROM users WHERE id = ?').get(userId) as
-      { at: number | null } | undefined;
+  async unconfirmedEmailSince(userId: string): Promise<number | undefined> {
+    const row = await this.engine.get<{ at: number | null }>(
+      'SELECT email_changed_at AS at FROM users WHERE id = ?',
+      [userId],
+    );
     return row?.at ?? undefined;
   }
 
@@ -334,31 +357,36 @@ export class Store {
    * Saves the profile and, in the same step, swaps the picture: the answer names the picture it
    * replaced (to be removed), so that of several uploads at once only the last one stays in use.
    */
-  updateProfile(
+  async updateProfile(
     userId: string,
     profile: { fullName: string; email: string; phone: string; image: string | undefined },
-  ): { ok: true; replacedImage: string | undefined } | { ok: false; reason: 'email-taken' } {
+  ): Promise<
+    { ok: true; replacedImage: string | undefined } | { ok: false; reason: 'email-taken' }
+  > {
     try {
-      return this.db.transaction(() => {
-        const before = this.sql('SELECT image FROM users WHERE id = ?').get(userId) as
-          { image: string } | undefined;
-        if (this.emailKeyTaken(profile.email, userId))
+      return await this.engine.transaction(async (tx) => {
+        await this.lockUser(tx, userId);
+        const before = await tx.get<{ image: string }>('SELECT image FROM users WHERE id = ?', [
+          userId,
+        ]);
+        if (await this.emailKeyTaken(profile.email, userId, tx))
           return { ok: false as const, reason: 'email-taken' as const };
         const image = profile.image ?? before?.image ?? '';
-        this.sql(
+        await tx.run(
           'UPDATE users SET full_name = ?, email = ?, email_key = ?, phone = ?, image = ?, updated_at = ? WHERE id = ?',
-        ).run(
-          profile.fullName,
-          profile.email,
-          emailKey(profile.email),
-          profile.phone,
-          image,
-          localTimestamp(),
-          userId,
+          [
+            profile.fullName,
+            profile.email,
+            emailKey(profile.email),
+            profile.phone,
+            image,
+            localTimestamp(),
+            userId,
+          ],
         );
         const replaced = before !== undefined && before.image !== image ? before.image : undefined;
         return { ok: true as const, replacedImage: replaced };
-      })();
+      });
     } catch (error) {
       if (isUniqueViolation(error, 'users.email')) return { ok: false, reason: 'email-taken' };
       throw error;
@@ -379,92 +407,179 @@ export class Store {
 
   // ---- one-time codes ----
 
-  storeOtp(userId: string, codeHash: string, expiresAt: number): void {
-    this.sql(
+  async storeOtp(userId: string, codeHash: string, expiresAt: number): Promise<void> {
+    await this.engine.run(
       `INSERT INTO otps (user_id, code_hash, expires_at, tries, used, verified_at, reset_done)
          VALUES (?, ?, ?, 0, 0, NULL, 0)
          ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, tries = 0, used = 0, verified_at = NULL, reset_done = 0`,
-    ).run(userId, codeHash, expiresAt);
+      [userId, codeHash, expiresAt],
+    );
   }
 
   /** Counts one try before the code is compared, so parallel guesses cannot exceed the limit. */
-  takeOtpTry(userId: string, now: number, maxTries: number): string | undefined {
-    const row = this.sql(
+  async takeOtpTry(userId: string, now: number, maxTries: number): Promise<string | undefined> {
+    const row = await this.engine.get<{ code_hash: string }>(
       `UPDATE otps SET tries = tries + 1
          WHERE user_id = ? AND used = 0 AND expires_at > ? AND tries < ?
          RETURNING code_hash`,
-    ).get(userId, now, maxTries) as { code_hash: string } | undefined;
+      [userId, now, maxTries],
+    );
     return row?.code_hash;
   }
 
-  markOtpVerified(userId: string, now: number): boolean {
-    return (
-      this.sql('UPDATE otps SET used = 1, verified_at = ? WHERE user_id = ? AND used = 0').run(
-        now,
-        userId,
-      ).changes === 1
+  async markOtpVerified(userId: string, now: number): Promise<boolean> {
+    const result = await this.engine.run(
+      'UPDATE otps SET used = 1, verified_at = ? WHERE user_id = ? AND used = 0',
+      [now, userId],
     );
+    return result.changes === 1;
   }
 
   /** Uses up a verified code for one password reset; false when there is none to use. */
-  consumeVerifiedOtp(userId: string, now: number, windowMs: number): boolean {
-    return (
-      this.sql(
-        `UPDATE otps SET reset_done = 1
-           WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
-      ).run(userId, now - windowMs).changes === 1
+  async consumeVerifiedOtp(
+    userId: string,
+    now: number,
+    windowMs: number,
+    db: Sql = this.engine,
+  ): Promise<boolean> {
+    const result = await db.run(
+      `UPDATE otps SET reset_done = 1
+         WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
+      [userId, now - windowMs],
     );
+    return result.changes === 1;
   }
 
   /** Peeks whether a verified code waits for a reset, without using it up. */
-  hasVerifiedOtp(userId: string, now: number, windowMs: number): boolean {
-    return (
-      this.sql(
-        `SELECT 1 FROM otps WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
-      ).get(userId, now - windowMs) !== undefined
+  async hasVerifiedOtp(userId: string, now: number, windowMs: number): Promise<boolean> {
+    const row = await this.engine.get(
+      `SELECT 1 AS yes FROM otps WHERE user_id = ? AND used = 1 AND reset_done = 0 AND verified_at > ?`,
+      [userId, now - windowMs],
     );
+    return row !== undefined;
   }
 
   // ---- throttles ----
 
   /** How many events of this kind the subject (an address) had since `since` (ms). */
-  countAuthEvents(kind: AuthEventKind, subject: string, since: number): number {
-    const row = this.sql(
+  async countAuthEvents(
+    kind: AuthEventKind,
+    subject: string,
+    since: number,
+    db: Sql = this.engine,
+  ): Promise<number> {
+    const row = await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM auth_events WHERE kind = ? AND subject = ? AND at > ?',
-    ).get(kind, subject, since) as { n: number };
-    return row.n;
+      [kind, subject, since],
+    );
+    return row?.n ?? 0;
   }
 
   /** The time of the newest event of this kind for the subject, or undefined. */
-  lastAuthEvent(kind: AuthEventKind, subject: string): number | undefined {
-    const row = this.sql(
+  async lastAuthEvent(kind: AuthEventKind, subject: string): Promise<number | undefined> {
+    const row = await this.engine.get<{ at: number | null }>(
       'SELECT MAX(at) AS at FROM auth_events WHERE kind = ? AND subject = ?',
-    ).get(kind, subject) as { at: number | null };
-    return row.at ?? undefined;
+      [kind, subject],
+    );
+    return row?.at ?? undefined;
   }
 
   /** Records an event; events older than `keepSince` are dropped on the way. */
-  addAuthEvent(kind: AuthEventKind, subject: string, at: number, keepSince: number): void {
-    this.sql('DELETE FROM auth_events WHERE at <= ?').run(keepSince);
-    this.sql('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
+  async addAuthEvent(
+    kind: AuthEventKind,
+    subject: string,
+    at: number,
+    keepSince: number,
+    db: Sql = this.engine,
+  ): Promise<void> {
+    await db.run('DELETE FROM auth_events WHERE at <= ?', [keepSince]);
+    await db.run('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)', [
+      kind,
+      subject,
+      at,
+    ]);
   }
 
-  clearAuthEvents(kind: AuthEventKind, subject: string): void {
-    this.sql('DELETE FROM auth_events WHERE kind = ? AND subject = ?').run(kind, subject);
+  /**
+   * Records an event when `allowed` says the subject's counts permit it, checked and added in one
+   * step: requests that arrive together, at one process or several, cannot all pass the check.
+   */
+  async addAuthEventIf(
+    kind: AuthEventKind,
+    subject: string,
+    at: number,
+    keepSince: number,
+    allowed: (count: (since: number) => Promise<number>) => Promise<boolean>,
+  ): Promise<boolean> {
+    return this.engine.transaction(async (tx) => {
+      await this.lockName(tx, `${kind} ${subject}`);
+      const ok = await allowed((since) => this.countAuthEvents(kind, subject, since, tx));
+      if (ok) await this.addAuthEvent(kind, subject, at, keepSince, tx);
+      return ok;
+    });
+  }
+
+  async clearAuthEvents(kind: AuthEventKind, subject: string): Promise<void> {
+    await this.engine.run('DELETE FROM auth_events WHERE kind = ? AND subject = ?', [
+      kind,
+      subject,
+    ]);
+  }
+
+  /**
+   * Counts one write of this kind when both the customer and the client are under their hourly
+   * limits, for every process on the database at once.
+   */
+  async takeWrite(
+    kind: WriteKind,
+    customer: string,
+    client: string,
+    now: number,
+    limits: WriteLimits,
+  ): Promise<boolean> {
+    const since = now - WRITE_WINDOW_MS;
+    const mine = `${kind} customer`;
+    const theirs = `${kind} client`;
+    return this.engine.transaction(async (tx) => {
+      await this.lockName(tx, `${mine} ${customer}`);
+      await this.lockName(tx, `${theirs} ${client}`);
+      const count = async (what: string, subject: string) =>
+        (
+          await tx.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM write_events WHERE kind = ? AND subject = ? AND at > ?',
+            [what, subject, since],
+          )
+        )?.n ?? 0;
+      if ((await count(mine, customer)) >= limits[`${kind}PerCustomer`]) return false;
+      if ((await count(theirs, client)) >= limits[`${kind}PerClient`]) return false;
+      // Now and then the writes older than the window go.
+      if (randomInt(0, 1000) === 0) await tx.run('DELETE FROM write_events WHERE at <= ?', [since]);
+      await tx.run('INSERT INTO write_events (kind, subject, at) VALUES (?, ?, ?), (?, ?, ?)', [
+        mine,
+        customer,
+        now,
+        theirs,
+        client,
+        now,
+      ]);
+      return true;
+    });
   }
 
   // ---- catalogue ----
 
-  deliveryType(id: string): DeliveryTypeRow | undefined {
-    return this.sql("SELECT * FROM delivery_types WHERE id = ? AND status = '1'").get(id) as
-      DeliveryTypeRow | undefined;
+  deliveryType(id: string): Promise<DeliveryTypeRow | undefined> {
+    return this.engine.get<DeliveryTypeRow>(
+      "SELECT * FROM delivery_types WHERE id = ? AND status = '1'",
+      [id],
+    );
   }
 
-  deliveryTypeRecords(): Record<string, string | null>[] {
-    const rows = this.sql(
+  async deliveryTypeRecords(): Promise<Record<string, string | null>[]> {
+    const rows = await this.engine.all<DeliveryTypeRow>(
       "SELECT * FROM delivery_types WHERE status = '1' ORDER BY id",
-    ).all() as DeliveryTypeRow[];
+    );
     return rows.map((row) => ({
       id: text(row.id),
       name: row.name,
@@ -480,99 +595,122 @@ export class Store {
     }));
   }
 
-  couponByCode(code: string): CouponRow | undefined {
-    return this.sql('SELECT * FROM coupons WHERE coupon_code = ? AND active = 1').get(code) as
-      CouponRow | undefined;
+  couponByCode(code: string): Promise<CouponRow | undefined> {
+    // The code is compared case aside, as the column's own collation does on SQLite.
+    return this.engine.get<CouponRow>(
+      this.postgres
+        ? 'SELECT * FROM coupons WHERE lower(coupon_code) = lower(?) AND active = 1'
+        : 'SELECT * FROM coupons WHERE coupon_code = ? AND active = 1',
+      [code],
+    );
   }
 
-  couponById(id: string): CouponRow | undefined {
-    return this.sql('SELECT * FROM coupons WHERE id = ? AND active = 1').get(id) as
-      CouponRow | undefined;
+  couponById(id: string): Promise<CouponRow | undefined> {
+    return this.engine.get<CouponRow>('SELECT * FROM coupons WHERE id = ? AND active = 1', [id]);
   }
 
   // ---- wallet ----
 
   /** Credits or debits in one transaction; a debit never takes the balance below zero. */
-  moveWallet(
+  async moveWallet(
     userId: string,
     type: 'credit' | 'debit',
     kobo: number,
     message: string,
     /** A booking's payment, which may be larger than one top-up may be. */
     forBooking = false,
-  ): WalletResult {
+    db: Sql = this.engine,
+  ): Promise<WalletResult> {
     const max = forBooking ? Number.MAX_SAFE_INTEGER : MAX_WALLET_MOVEMENT_KOBO;
     if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > max) {
       return { ok: false, reason: 'too-large' };
     }
-    return this.db
-      .transaction((): WalletResult => {
-        const user = this.sql('SELECT wallet_kobo FROM users WHERE id = ?').get(userId) as
-          { wallet_kobo: number } | undefined;
-        if (user === undefined) return { ok: false, reason: 'unknown-user' };
-        const delta = type === 'credit' ? kobo : -kobo;
-        const updated = this.sql(
-          'UPDATE users SET wallet_kobo = wallet_kobo + ? WHERE id = ? AND wallet_kobo + ? >= 0 RETURNING wallet_kobo',
-        ).get(delta, userId, delta) as { wallet_kobo: number } | undefined;
-        if (updated === undefined) return { ok: false, reason: 'insufficient' };
-        const now = localTimestamp();
-        const entry = this.sql(
-          `INSERT INTO wallet_entries (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
+    return db.transaction(async (tx): Promise<WalletResult> => {
+      await this.lockUser(tx, userId);
+      const user = await tx.get<{ wallet_kobo: number }>(
+        'SELECT wallet_kobo FROM users WHERE id = ?',
+        [userId],
+      );
+      if (user === undefined) return { ok: false, reason: 'unknown-user' };
+      const delta = type === 'credit' ? kobo : -kobo;
+      const updated = await tx.get<{ wallet_kobo: number }>(
+        'UPDATE users SET wallet_kobo = wallet_kobo + ? WHERE id = ? AND wallet_kobo + ? >= 0 RETURNING wallet_kobo',
+        [delta, userId, delta],
+      );
+      if (updated === undefined) return { ok: false, reason: 'insufficient' };
+      const now = localTimestamp();
+      const entryId = await tx.insert(
+        `INSERT INTO wallet_entries (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, type, kobo, updated.wallet_kobo, message, now, now);
-        return {
-          ok: true,
-          balanceKobo: updated.wallet_kobo,
-          entryId: Number(entry.lastInsertRowid),
-        };
-      })
-      .immediate();
+        [userId, type, kobo, updated.wallet_kobo, message, now, now],
+      );
+      return { ok: true, balanceKobo: updated.wallet_kobo, entryId };
+    });
   }
 
   /**
    * Credits a paid top-up once per payment reference: a reference already credited to this
    * customer credits nothing and says so; one used by anybody else for anything is refused.
    */
-  creditTopUp(userId: string, reference: string, kobo: number): TopUpResult {
-    return this.db
-      .transaction((): TopUpResult => {
-        const used = this.paymentReferenceUsed(reference);
-        if (used !== undefined) {
-          if (used.userId !== userId || used.purpose !== 'wallet_topup') {
-            return { ok: false, reason: 'reference-used' };
-          }
-          const user = this.userById(userId);
-          if (user === undefined) return { ok: false, reason: 'unknown-user' };
-          return { ok: true, balanceKobo: user.wallet_kobo, repeat: true };
-        }
-        const moved = this.moveWallet(userId, 'credit', kobo, TOP_UP_TEXT);
-        if (!moved.ok) {
-          return {
-            ok: false,
-            reason: moved.reason === 'insufficient' ? 'too-large' : moved.reason,
-          };
-        }
-        this.sql(
-          `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, wallet_entry_id, created_at)
-           VALUES (?, ?, 'wallet_topup', ?, ?, ?)`,
-        ).run(reference, userId, kobo, moved.entryId, localTimestamp());
-        return { ok: true, balanceKobo: moved.balanceKobo, repeat: false };
-      })
-      .immediate();
+  async creditTopUp(userId: string, reference: string, kobo: number): Promise<TopUpResult> {
+    const repeatOf = async (
+      used: { userId: string; purpose: string },
+      tx: Sql,
+    ): Promise<TopUpResult> => {
+      if (used.userId !== userId || used.purpose !== 'wallet_topup') {
+        return { ok: false, reason: 'reference-used' };
+      }
+      const user = await this.userById(userId, tx);
+      if (user === undefined) return { ok: false, reason: 'unknown-user' };
+      return { ok: true, balanceKobo: user.wallet_kobo, repeat: true };
+    };
+    return this.engine.transaction(async (tx): Promise<TopUpResult> => {
+      await this.lockUser(tx, userId);
+      const used = await this.paymentReferenceUsed(reference, tx);
+      if (used !== undefined) return repeatOf(used, tx);
+      if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > MAX_WALLET_MOVEMENT_KOBO) {
+        return { ok: false, reason: 'too-large' };
+      }
+      if ((await this.userById(userId, tx)) === undefined) {
+        return { ok: false, reason: 'unknown-user' };
+      }
+      // The reference is claimed first: a credit of the same reference for another customer, in
+      // another transaction, waits for this one and then finds it used.
+      const claimed = await tx.get(
+        `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, wallet_entry_id, created_at)
+         VALUES (?, ?, 'wallet_topup', ?, NULL, ?)
+         ON CONFLICT (reference) DO NOTHING RETURNING reference`,
+        [reference, userId, kobo, localTimestamp()],
+      );
+      if (claimed === undefined) {
+        const other = await this.paymentReferenceUsed(reference, tx);
+        if (other !== undefined) return repeatOf(other, tx);
+        return { ok: false, reason: 'reference-used' };
+      }
+      const moved = await this.moveWallet(userId, 'credit', kobo, TOP_UP_TEXT, false, tx);
+      if (!moved.ok) throw new Error(`a checked top-up could not be credited: ${moved.reason}`);
+      await tx.run('UPDATE payment_references SET wallet_entry_id = ? WHERE reference = ?', [
+        moved.entryId,
+        reference,
+      ]);
+      return { ok: true, balanceKobo: moved.balanceKobo, repeat: false };
+    });
   }
 
   /** Whether a card payment reference has been used for a credit or a booking. */
-  paymentReferenceUsed(reference: string): { userId: string; purpose: string } | undefined {
-    const row = this.sql('SELECT user_id, purpose FROM payment_references WHERE reference = ?').get(
-      reference,
-    ) as { user_id: string; purpose: string } | undefined;
+  async paymentReferenceUsed(
+    reference: string,
+    db: Sql = this.engine,
+  ): Promise<{ userId: string; purpose: string } | undefined> {
+    const row = await db.get<{ user_id: string; purpose: string }>(
+      'SELECT user_id, purpose FROM payment_references WHERE reference = ?',
+      [reference],
+    );
     return row === undefined ? undefined : { userId: row.user_id, purpose: row.purpose };
   }
 
-  walletEntryRecords(userId: string): Record<string, string | null>[] {
-    const rows = this.sql('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY id DESC').all(
-      userId,
-    ) as {
+  async walletEntryRecords(userId: string): Promise<Record<string, string | null>[]> {
+    const rows = await this.engine.all<{
       id: number;
       user_id: string;
       type: string;
@@ -581,7 +719,7 @@ export class Store {
       message: string;
       created_at: string;
       updated_at: string;
-    }[];
+    }>('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY id DESC', [userId]);
     return rows.map((row) => ({
       id: text(row.id),
       user_id: row.user_id,
@@ -600,21 +738,28 @@ export class Store {
     userId: string,
     asker: ListAsker = NOBODY,
   ): Promise<{ count: number; json: Buffer }> {
-    const count = (
-      this.sql('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ?').get(userId) as {
-        n: number;
-      }
-    ).n;
-    return { count, json: await this.listJson(WALLET_LIST_SQL, [userId], count, userId, asker) };
+    const count = await this.count('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ?', [
+      userId,
+    ]);
+    return { count, json: await this.listJson(this.lists.wallet, [userId], count, userId, asker) };
+  }
+
+  private async count(sql: string, params: unknown[]): Promise<number> {
+    return (await this.engine.get<{ n: number }>(sql, params))?.n ?? 0;
   }
 
   // ---- bookings ----
 
   /** The answer a booking request id got when it was booked, as JSON text. */
-  bookingRequestAnswer(userId: string, requestId: string): string | undefined {
-    const row = this.sql(
+  async bookingRequestAnswer(
+    userId: string,
+    requestId: string,
+    db: Sql = this.engine,
+  ): Promise<string | undefined> {
+    const row = await db.get<{ answer: string }>(
       'SELECT answer FROM booking_requests WHERE user_id = ? AND request_id = ?',
-    ).get(userId, requestId) as { answer: string } | undefined;
+      [userId, requestId],
+    );
     return row?.answer;
   }
 
@@ -625,87 +770,104 @@ export class Store {
    * `id` is the row (the order of booking), `bookingId` the one the app sees, which is also the
    * order number.
    */
-  createBooking(
+  async createBooking(
     values: BookingValues,
     fareKobo: number,
     payment: BookingPayment = { kind: 'unpaid' },
     request?: { requestId: string; answerOf: (order: BookedOrder) => unknown },
-  ): BookingResult {
+  ): Promise<BookingResult> {
     const userId = String(values.user_id);
-    return this.db
-      .transaction((): BookingResult => {
+    try {
+      return await this.engine.transaction(async (tx): Promise<BookingResult> => {
+        // The customer's bookings and wallet movements take their turns from here on: a repeat of
+        // this request waits, then finds the answer this one kept.
+        await this.lockUser(tx, userId);
         if (request !== undefined) {
-          const earlier = this.bookingRequestAnswer(userId, request.requestId);
+          const earlier = await this.bookingRequestAnswer(userId, request.requestId, tx);
           if (earlier !== undefined) return { ok: true, order: undefined, answer: earlier };
         }
-        if (payment.kind === 'card' && this.paymentReferenceUsed(payment.reference) !== undefined) {
+        if (
+          payment.kind === 'card' &&
+          (await this.paymentReferenceUsed(payment.reference, tx)) !== undefined
+        ) {
           return { ok: false, reason: 'reference-used' };
         }
         let walletDebited = false;
         if (payment.kind === 'wallet') {
-          const debit = this.moveWallet(userId, 'debit', payment.kobo, WALLET_BOOKING_TEXT, true);
+          const debit = await this.moveWallet(
+            userId,
+            'debit',
+            payment.kobo,
+            WALLET_BOOKING_TEXT,
+            true,
+            tx,
+          );
           if (!debit.ok) return { ok: false, reason: 'insufficient' };
           walletDebited = true;
         }
         const paid = payment.kind === 'unpaid' ? '0' : '1';
-        const order = this.insertBooking({ ...values, payment_status: paid }, fareKobo);
+        const order = await this.insertBooking(tx, { ...values, payment_status: paid }, fareKobo);
         const booked: BookedOrder = { ...order, walletDebited };
         if (payment.kind === 'card') {
-          this.sql(
+          await tx.run(
             `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, booking_id, created_at)
              VALUES (?, ?, 'booking', ?, ?, ?)`,
-          ).run(payment.reference, userId, payment.kobo, order.id, localTimestamp());
+            [payment.reference, userId, payment.kobo, order.id, localTimestamp()],
+          );
         }
         const answer = JSON.stringify(request === undefined ? {} : request.answerOf(booked));
         if (request !== undefined) {
-          this.sql(
+          await tx.run(
             `INSERT INTO booking_requests (user_id, request_id, booking_id, answer, created_at)
              VALUES (?, ?, ?, ?, ?)`,
-          ).run(userId, request.requestId, order.id, answer, localTimestamp());
+            [userId, request.requestId, order.id, answer, localTimestamp()],
+          );
         }
         return { ok: true, order: booked, answer };
-      })
-      .immediate();
+      });
+    } catch (error) {
+      // Another customer's booking or top-up used the card payment in the meantime.
+      if (isUniqueViolation(error, 'payment_references.reference')) {
+        return { ok: false, reason: 'reference-used' };
+      }
+      throw error;
+    }
   }
 
-  private insertBooking(
+  private async insertBooking(
+    tx: Sql,
     values: BookingValues,
     fareKobo: number,
-  ): { id: number; bookingId: string; orderNumber: string } {
-    return this.db.transaction(() => {
-      const now = localTimestamp();
-      const columns = BOOKING_MEMBERS.join(', ');
-      const marks = BOOKING_MEMBERS.map(() => '?').join(', ');
-      let bookingId = randomBookingId();
-      while (this.sql('SELECT 1 FROM bookings WHERE public_id = ?').get(bookingId) !== undefined) {
-        bookingId = randomBookingId();
-      }
-      const info = this.sql(
-        `INSERT INTO bookings (${columns}, public_id, delivery_time, fare_kobo, status, created_at, updated_at)
-           VALUES (${marks}, ?, ?, ?, '0', ?, ?)`,
-      ).run(
-        ...BOOKING_MEMBERS.map((member) => values[member]),
-        bookingId,
-        timeOfDay(values.pickupdate),
-        fareKobo,
-        now,
-        now,
-      );
-      const id = Number(info.lastInsertRowid);
-      // One name for one order: the number in its notifications is the id its detail shows.
-      const orderNumber = bookingId;
-      this.sql('UPDATE bookings SET order_number = ? WHERE id = ?').run(orderNumber, id);
-      this.addOrderNews(String(values.user_id), orderNumber, '0');
-      return { id, bookingId, orderNumber };
-    })();
+  ): Promise<{ id: number; bookingId: string; orderNumber: string }> {
+    const now = localTimestamp();
+    let bookingId = randomBookingId();
+    while (
+      (await tx.get('SELECT 1 AS taken FROM bookings WHERE public_id = ?', [bookingId])) !==
+      undefined
+    ) {
+      bookingId = randomBookingId();
+    }
+    const id = await tx.insert(INSERT_BOOKING_SQL, [
+      ...BOOKING_MEMBERS.map((member) => values[member]),
+      bookingId,
+      timeOfDay(values.pickupdate),
+      fareKobo,
+      now,
+      now,
+    ]);
+    // One name for one order: the number in its notifications is the id its detail shows.
+    const orderNumber = bookingId;
+    await tx.run('UPDATE bookings SET order_number = ? WHERE id = ?', [orderNumber, id]);
+    await this.addOrderNews(String(values.user_id), orderNumber, '0', tx);
+    return { id, bookingId, orderNumber };
   }
 
   /**
    * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
-   * "" means all. SQLite writes the JSON itself: a customer may have thousands of orders, and
+   * "" means all. The database writes the JSON itself: a customer may have thousands of orders, and
    * this is several times faster than building and serialising the objects here. Long lists are
-   * built by a reader thread, so that other requests go on meanwhile; `asker` says who asked, for
-   * their share of the readers.
+   * built by a reader thread (SQLite) or on a pooled connection (PostgreSQL), so that other
+   * requests go on meanwhile; `asker` says who asked, for their share of the readers.
    */
   async bookingListJson(
     userId: string,
@@ -713,12 +875,8 @@ export class Store {
     asker: ListAsker = NOBODY,
   ): Promise<{ count: number; json: Buffer }> {
     const params = [userId, status, status];
-    const count = (
-      this.sql(`SELECT COUNT(*) AS n FROM bookings b ${BOOKING_WHERE}`).get(...params) as {
-        n: number;
-      }
-    ).n;
-    return { count, json: await this.listJson(BOOKING_LIST_SQL, params, count, userId, asker) };
+    const count = await this.count(`SELECT COUNT(*) AS n FROM bookings b ${BOOKING_WHERE}`, params);
+    return { count, json: await this.listJson(this.lists.bookings, params, count, userId, asker) };
   }
 
   /**
@@ -733,19 +891,19 @@ export class Store {
     asker: ListAsker,
   ): Promise<Buffer> {
     if (count === 0) return Buffer.from('[]');
-    if (this.readers !== undefined && count > LONG_LIST) {
+    if (count > LONG_LIST) {
       await asker.turn?.();
-      const owner: ReadOwner = { customer, client: asker.client };
-      return this.readers.read(listSql, params, owner);
+      if (this.readers !== undefined) {
+        const owner: ReadOwner = { customer, client: asker.client };
+        return this.readers.read(listSql, params, owner);
+      }
     }
-    const row = this.sql(listSql)
-      .pluck()
-      .get(...params) as string;
-    return Buffer.from(row);
+    const row = await this.engine.get<{ json: string | null }>(listSql, params);
+    return Buffer.from(row?.json ?? '[]');
   }
 
   /** A booking named by its row id, its booking id or its order number. */
-  findBooking(ref: string):
+  findBooking(ref: string): Promise<
     | {
         id: number;
         order_number: string;
@@ -757,130 +915,158 @@ export class Store {
         deliverylatitude: string;
         deliverylongitude: string;
       }
-    | undefined {
-    return this.sql(
+    | undefined
+  > {
+    const byNumber = this.postgres
+      ? 'lower(order_number) = lower(?)'
+      : 'order_number = ? COLLATE NOCASE';
+    return this.engine.get(
       `SELECT id, order_number, user_id, status, driver_id, pickletitude, pickuplongitude,
                 deliverylatitude, deliverylongitude
-         FROM bookings WHERE id = ? OR order_number = ? COLLATE NOCASE OR public_id = ?`,
-    ).get(/^\d+$/.test(ref) ? Number(ref) : -1, ref, ref) as ReturnType<Store['findBooking']>;
-  }
-
-  listBookings(userId?: string): {
-    id: number;
-    order_number: string;
-    user_id: string;
-    status: string;
-    driver_id: number | null;
-    amount: string;
-    created_at: string;
-  }[] {
-    return this.sql(
-      `SELECT id, order_number, user_id, status, driver_id, amount, created_at FROM bookings
-         WHERE ? IS NULL OR user_id = ? ORDER BY id DESC`,
-    ).all(userId ?? null, userId ?? null) as ReturnType<Store['listBookings']>;
-  }
-
-  setBookingStatus(id: number, status: OrderStatus): void {
-    this.db.transaction(() => {
-      const booking = this.sql('SELECT user_id, order_number FROM bookings WHERE id = ?').get(
-        id,
-      ) as { user_id: string; order_number: string } | undefined;
-      if (booking === undefined) throw new Error(`no booking ${id}`);
-      this.sql('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?').run(
-        status,
-        localTimestamp(),
-        id,
-      );
-      // The cash of a cash-on-delivery order has been taken once the order is complete.
-      if (status === '5') {
-        this.sql(
-          "UPDATE bookings SET payment_status = '1' WHERE id = ? AND payment_type = '2'",
-        ).run(id);
-      }
-      this.addOrderNews(booking.user_id, booking.order_number, status);
-    })();
-  }
-
-  assignDriver(bookingId: number, driverId: number): void {
-    this.sql('UPDATE bookings SET driver_id = ?, updated_at = ? WHERE id = ?').run(
-      driverId,
-      localTimestamp(),
-      bookingId,
+         FROM bookings WHERE id = ? OR ${byNumber} OR public_id = ?`,
+      [/^\d{1,15}$/.test(ref) ? Number(ref) : -1, ref, ref],
     );
   }
 
-  /** The driver's position while the order is on its way; none once delivered or cancelled. */
+  listBookings(userId?: string): Promise<
+    {
+      id: number;
+      order_number: string;
+      user_id: string;
+      status: string;
+      driver_id: number | null;
+      amount: string;
+      created_at: string;
+    }[]
+  > {
+    return this.engine.all(
+      `SELECT id, order_number, user_id, status, driver_id, amount, created_at FROM bookings
+         WHERE CAST(? AS TEXT) IS NULL OR user_id = ? ORDER BY id DESC`,
+      [userId ?? null, userId ?? null],
+    );
+  }
+
+  async setBookingStatus(id: number, status: OrderStatus): Promise<void> {
+    await this.engine.transaction(async (tx) => {
+      const booking = await tx.get<{ user_id: string; order_number: string }>(
+        'SELECT user_id, order_number FROM bookings WHERE id = ?',
+        [id],
+      );
+      if (booking === undefined) throw new Error(`no booking ${id}`);
+      await tx.run('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?', [
+        status,
+        localTimestamp(),
+        id,
+      ]);
+      // The cash of a cash-on-delivery order has been taken once the order is complete.
+      if (status === '5') {
+        await tx.run(
+          "UPDATE bookings SET payment_status = '1' WHERE id = ? AND payment_type = '2'",
+          [id],
+        );
+      }
+      await this.addOrderNews(booking.user_id, booking.order_number, status, tx);
+    });
+  }
+
+  async assignDriver(bookingId: number, driverId: number): Promise<void> {
+    await this.engine.run('UPDATE bookings SET driver_id = ?, updated_at = ? WHERE id = ?', [
+      driverId,
+      localTimestamp(),
+      bookingId,
+    ]);
+  }
+
   /** The customer who made the booking with this public id. */
-  bookingOwner(bookingId: string): string | undefined {
-    const row = this.sql('SELECT user_id FROM bookings WHERE public_id = ?').get(bookingId) as
-      { user_id: string } | undefined;
+  async bookingOwner(bookingId: string): Promise<string | undefined> {
+    const row = await this.engine.get<{ user_id: string }>(
+      'SELECT user_id FROM bookings WHERE public_id = ?',
+      [bookingId],
+    );
     return row?.user_id;
   }
 
-  driverPositionForBooking(bookingId: string): { latitude: number; longitude: number } | undefined {
-    const row = this.sql(
+  /** The driver's position while the order is on its way; none once delivered or cancelled. */
+  driverPositionForBooking(
+    bookingId: string,
+  ): Promise<{ latitude: number; longitude: number } | undefined> {
+    return this.engine.get(
       `SELECT d.latitude, d.longitude FROM bookings b JOIN drivers d ON d.id = b.driver_id
          WHERE b.public_id = ? AND b.status IN ('0', '1', '2', '3')
            AND d.latitude IS NOT NULL AND d.longitude IS NOT NULL`,
-    ).get(bookingId) as { latitude: number; longitude: number } | undefined;
-    return row;
+      [bookingId],
+    );
   }
 
   // ---- drivers ----
 
-  driver(id: number): DriverRow | undefined {
-    return this.sql('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  driver(id: number): Promise<DriverRow | undefined> {
+    return this.engine.get<DriverRow>('SELECT * FROM drivers WHERE id = ?', [id]);
   }
 
-  listDrivers(): DriverRow[] {
-    return this.sql('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+  listDrivers(): Promise<DriverRow[]> {
+    return this.engine.all<DriverRow>('SELECT * FROM drivers ORDER BY id');
   }
 
-  setDriverPosition(driverId: number, latitude: number, longitude: number): void {
-    this.sql('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?').run(
-      latitude,
-      longitude,
-      localTimestamp(),
-      driverId,
+  async setDriverPosition(driverId: number, latitude: number, longitude: number): Promise<void> {
+    await this.engine.run(
+      'UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
+      [latitude, longitude, localTimestamp(), driverId],
     );
   }
 
   // ---- notifications ----
 
-  addOrderNews(userId: string, orderNumber: string, status: OrderStatus): void {
+  async addOrderNews(
+    userId: string,
+    orderNumber: string,
+    status: OrderStatus,
+    db: Sql = this.engine,
+  ): Promise<void> {
     const news = STATUS_NEWS[status];
-    this.addNotification({
-      userId,
-      orderNumber,
-      heading: news.heading,
-      message: news.message(orderNumber),
-      image: null,
-      url: null,
-    });
+    await this.addNotification(
+      {
+        userId,
+        orderNumber,
+        heading: news.heading,
+        message: news.message(orderNumber),
+        image: null,
+        url: null,
+      },
+      db,
+    );
   }
 
   /** A notification for one user, or an announcement for everybody when `userId` is null. */
-  addNotification(n: {
-    userId: string | null;
-    orderNumber: string;
-    heading: string;
-    message: string;
-    image: string | null;
-    url: string | null;
-  }): number {
-    const info = this.sql(
+  async addNotification(
+    n: {
+      userId: string | null;
+      orderNumber: string;
+      heading: string;
+      message: string;
+      image: string | null;
+      url: string | null;
+    },
+    db: Sql = this.engine,
+  ): Promise<number> {
+    const id = await db.insert(
       `INSERT INTO notifications (user_id, order_number, drive_status, message, image, url, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(n.userId, n.orderNumber, n.heading, n.message, n.image, n.url, localTimestamp());
-    return Number(info.lastInsertRowid);
+      [n.userId, n.orderNumber, n.heading, n.message, n.image, n.url, localTimestamp()],
+    );
+    await this.announce(db, 'notification');
+    return id;
+  }
+
+  /** Wakes the push streams of every process on a PostgreSQL database (see devpush). */
+  private async announce(db: Sql, what: 'notification' | 'chat'): Promise<void> {
+    if (db.kind === 'postgres') await db.run(`SELECT pg_notify('${NEWS_CHANNEL}', ?)`, [what]);
   }
 
   /** The user's notifications and the announcements, newest first; marks them all as read. */
-  takeNotificationRecords(userId: string): Record<string, string | null>[] {
-    return this.db.transaction(() => {
-      const rows = this.sql(
-        `SELECT * FROM notifications WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC`,
-      ).all(userId) as {
+  async takeNotificationRecords(userId: string): Promise<Record<string, string | null>[]> {
+    return this.engine.transaction(async (tx) => {
+      const rows = await tx.all<{
         id: number;
         order_number: string;
         drive_status: string;
@@ -888,11 +1074,11 @@ export class Store {
         image: string | null;
         url: string | null;
         created_at: string;
-      }[];
+      }>(`SELECT * FROM notifications WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC`, [
+        userId,
+      ]);
       const newest = rows[0]?.id ?? 0;
-      this.sql(
-        'UPDATE users SET notification_seen_id = MAX(notification_seen_id, ?) WHERE id = ?',
-      ).run(newest, userId);
+      await tx.run(this.lists.markSeen, [newest, userId]);
       return rows.map((row) => ({
         id: text(row.id),
         order_number: row.order_number,
@@ -902,7 +1088,7 @@ export class Store {
         image: row.image,
         url: row.url,
       }));
-    })();
+    });
   }
 
   /**
@@ -914,40 +1100,51 @@ export class Store {
     userId: string,
     asker: ListAsker = NOBODY,
   ): Promise<{ count: number; json: Buffer }> {
-    const { n: count, newest } = this.sql(
+    const row = await this.engine.get<{ n: number; newest: number }>(
       `SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS newest FROM notifications
          WHERE user_id = ? OR user_id IS NULL`,
-    ).get(userId) as { n: number; newest: number };
-    const json = await this.listJson(NOTIFICATION_LIST_SQL, [userId, newest], count, userId, asker);
-    this.sql(
-      'UPDATE users SET notification_seen_id = MAX(notification_seen_id, ?) WHERE id = ?',
-    ).run(newest, userId);
+      [userId],
+    );
+    const count = row?.n ?? 0;
+    const newest = row?.newest ?? 0;
+    const json = await this.listJson(
+      this.lists.notifications,
+      [userId, newest],
+      count,
+      userId,
+      asker,
+    );
+    await this.engine.run(this.lists.markSeen, [newest, userId]);
     return { count, json };
   }
 
-  unreadNotificationCount(user: UserRow): number {
-    const row = this.sql(
+  async unreadNotificationCount(user: UserRow): Promise<number> {
+    return this.count(
       'SELECT COUNT(*) AS n FROM notifications WHERE (user_id = ? OR user_id IS NULL) AND id > ?',
-    ).get(user.id, user.notification_seen_id) as { n: number };
-    return row.n;
+      [user.id, user.notification_seen_id],
+    );
   }
 
   // ---- chat ----
 
-  addChatMessage(userId: string, fromId: string, toId: string, message: string): number {
+  async addChatMessage(
+    userId: string,
+    fromId: string,
+    toId: string,
+    message: string,
+  ): Promise<number> {
     const now = localTimestamp();
-    const info = this.sql(
+    const id = await this.engine.insert(
       `INSERT INTO chat_messages (user_id, from_id, to_id, message, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, fromId, toId, message, now, now);
-    return Number(info.lastInsertRowid);
+      [userId, fromId, toId, message, now, now],
+    );
+    if (fromId === SUPPORT_ID) await this.announce(this.engine, 'chat');
+    return id;
   }
 
-  chatRecords(userId: string): Record<string, string | null>[] {
-    const rows = this.sql(
-      `SELECT c.*, u.full_name AS user_name FROM chat_messages c JOIN users u ON u.id = c.user_id
-         WHERE c.user_id = ? ORDER BY c.id`,
-    ).all(userId) as {
+  async chatRecords(userId: string): Promise<Record<string, string | null>[]> {
+    const rows = await this.engine.all<{
       id: number;
       from_id: string;
       to_id: string;
@@ -955,7 +1152,11 @@ export class Store {
       created_at: string;
       updated_at: string;
       user_name: string;
-    }[];
+    }>(
+      `SELECT c.*, u.full_name AS user_name FROM chat_messages c JOIN users u ON u.id = c.user_id
+         WHERE c.user_id = ? ORDER BY c.id`,
+      [userId],
+    );
     const nameOf = (id: string, userName: string) => (id === SUPPORT_ID ? SUPPORT_NAME : userName);
     return rows.map((row) => ({
       id: text(row.id),
@@ -974,13 +1175,11 @@ export class Store {
     userId: string,
     asker: ListAsker = NOBODY,
   ): Promise<{ count: number; json: Buffer }> {
-    const count = (
-      this.sql('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ?').get(userId) as {
-        n: number;
-      }
-    ).n;
+    const count = await this.count('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ?', [
+      userId,
+    ]);
     const params = [SUPPORT_ID, SUPPORT_NAME, SUPPORT_ID, SUPPORT_NAME, userId];
-    return { count, json: await this.listJson(CHAT_LIST_SQL, params, count, userId, asker) };
+    return { count, json: await this.listJson(this.lists.chat, params, count, userId, asker) };
   }
 }
 
@@ -1004,103 +1203,176 @@ const BOOKING_FROM = `
   JOIN users u ON u.id = b.user_id
   LEFT JOIN drivers d ON d.id = b.driver_id`;
 
-// The members of `AllBooking` in the app's order; every scalar is cast to a text (or stays null).
-const BOOKING_JSON = `json_object(
-  'id', b.public_id,
-  'user_id', b.user_id,
-  'order_number', b.order_number,
-  'pickup_address', b.pickup_address,
-  'pickup_landmark', b.pickup_landmark,
-  'pickup_firstname', b.pickup_firstname,
-  'pickup_lastname', b.pickup_lastname,
-  'pickup_email', b.pickup_email,
-  'pickup_mobile', b.pickup_mobile,
-  'delivery_address', b.delivery_address,
-  'delivery_landmark', b.delivery_landmark,
-  'pickletitude', b.pickletitude,
-  'pickuplongitude', b.pickuplongitude,
-  'deliverylatitude', b.deliverylatitude,
-  'deliverylongitude', b.deliverylongitude,
-  'delivery_firstname', b.delivery_firstname,
-  'delivery_lastname', b.delivery_lastname,
-  'delivery_email', b.delivery_email,
-  'delivery_mobile', b.delivery_mobile,
-  'delivery_dates', b.pickupdate,
-  'delivery_time', b.delivery_time,
-  'is_return_order', b.is_return_order,
-  'is_merchant', '0',
-  'distance', b.distance,
-  'duration', b.duration,
-  'amount', b.amount,
-  'payment_type', b.payment_type,
-  'payment_status', b.payment_status,
-  'status', b.status,
-  'delivery_type_id', CAST(b.delivery_type_id AS TEXT),
-  'created_at', b.created_at,
-  'updated_at', b.updated_at,
-  'driver_id', CAST(b.driver_id AS TEXT),
-  'last_delivery_date', b.through_date,
-  'delivery_type_name', t.name,
-  'delivery_type_image', t.image,
-  'delivery_type_type', t.type,
-  'delivery_type_price', t.price,
-  'delivery_type_tax', t.tax,
-  'user_name', u.full_name,
-  'user_email', u.email,
-  'user_phone', u.phone,
-  'user_image', u.image,
-  'driver_detail', json(CASE WHEN d.id IS NULL THEN NULL ELSE json_object(
-    'full_name', d.full_name,
-    'email', d.email,
-    'phone', d.phone,
-    'image', d.image,
-    'average_rating', d.average_rating) END),
-  'expected_time', ''
-)`;
+const INSERT_BOOKING_SQL = `INSERT INTO bookings (${BOOKING_MEMBERS.join(', ')}, public_id, delivery_time, fare_kobo, status, created_at, updated_at)
+  VALUES (${BOOKING_MEMBERS.map(() => '?').join(', ')}, ?, ?, ?, '0', ?, ?)`;
 
-const BOOKING_LIST_SQL = `SELECT json_group_array(${BOOKING_JSON} ORDER BY b.id DESC) AS json
-  ${BOOKING_FROM} ${BOOKING_WHERE}`;
+/** The channel on which PostgreSQL tells every server process that news was stored. */
+export const NEWS_CHANNEL = 'zembra_news';
+
+/**
+ * A member of a JSON object built by the database: its name and the SQL of its value, a text or
+ * NULL, or (`json`) the JSON text of a nested object, or NULL for none.
+ */
+type Member = [name: string, value: string, nested?: 'json'];
+
+/**
+ * The SQL of a JSON object with these members in this order. SQLite writes it compactly with
+ * `json_object`; PostgreSQL's JSON functions put spaces in, so it is put together from each
+ * value's JSON text there, to the same bytes.
+ */
+function objectSql(kind: EngineKind, members: Member[]): string {
+  if (kind === 'sqlite') {
+    const parts = members.map(([name, value, nested]) =>
+      nested === 'json' ? `'${name}', json(${value})` : `'${name}', ${value}`,
+    );
+    return `json_object(\n    ${parts.join(',\n    ')})`;
+  }
+  const parts = members.map(([name, value, nested], i) => {
+    const json =
+      nested === 'json'
+        ? `COALESCE(${value}, 'null')`
+        : `COALESCE(to_json(${value})::text, 'null')`;
+    return `'${i === 0 ? '{' : ','}"${name}":' || ${json}`;
+  });
+  return `(${parts.join(' ||\n    ')} || '}')`;
+}
+
+/** An array of the objects, in the order given, as one JSON text. */
+function arraySql(kind: EngineKind, object: string, order: string): string {
+  return kind === 'sqlite'
+    ? `json_group_array(${object} ORDER BY ${order})`
+    : `'[' || string_agg(${object}, ',' ORDER BY ${order}) || ']'`;
+}
+
+/** Kobo as naira with two decimals, as `nairaText` writes it (the amounts are never negative). */
+function nairaSql(kind: EngineKind, kobo: string): string {
+  return kind === 'sqlite'
+    ? `printf('%d.%02d', ${kobo} / 100, ${kobo} % 100)`
+    : `((${kobo}) / 100)::text || '.' || lpad(((${kobo}) % 100)::text, 2, '0')`;
+}
+
+// The members of `AllBooking` in the app's order; every scalar is cast to a text (or stays null).
+const BOOKING_MEMBERS_JSON: Member[] = [
+  ['id', 'b.public_id'],
+  ['user_id', 'b.user_id'],
+  ['order_number', 'b.order_number'],
+  ['pickup_address', 'b.pickup_address'],
+  ['pickup_landmark', 'b.pickup_landmark'],
+  ['pickup_firstname', 'b.pickup_firstname'],
+  ['pickup_lastname', 'b.pickup_lastname'],
+  ['pickup_email', 'b.pickup_email'],
+  ['pickup_mobile', 'b.pickup_mobile'],
+  ['delivery_address', 'b.delivery_address'],
+  ['delivery_landmark', 'b.delivery_landmark'],
+  ['pickletitude', 'b.pickletitude'],
+  ['pickuplongitude', 'b.pickuplongitude'],
+  ['deliverylatitude', 'b.deliverylatitude'],
+  ['deliverylongitude', 'b.deliverylongitude'],
+  ['delivery_firstname', 'b.delivery_firstname'],
+  ['delivery_lastname', 'b.delivery_lastname'],
+  ['delivery_email', 'b.delivery_email'],
+  ['delivery_mobile', 'b.delivery_mobile'],
+  ['delivery_dates', 'b.pickupdate'],
+  ['delivery_time', 'b.delivery_time'],
+  ['is_return_order', 'b.is_return_order'],
+  ['is_merchant', "CAST('0' AS TEXT)"],
+  ['distance', 'b.distance'],
+  ['duration', 'b.duration'],
+  ['amount', 'b.amount'],
+  ['payment_type', 'b.payment_type'],
+  ['payment_status', 'b.payment_status'],
+  ['status', 'b.status'],
+  ['delivery_type_id', 'CAST(b.delivery_type_id AS TEXT)'],
+  ['created_at', 'b.created_at'],
+  ['updated_at', 'b.updated_at'],
+  ['driver_id', 'CAST(b.driver_id AS TEXT)'],
+  ['last_delivery_date', 'b.through_date'],
+  ['delivery_type_name', 't.name'],
+  ['delivery_type_image', 't.image'],
+  ['delivery_type_type', 't.type'],
+  ['delivery_type_price', 't.price'],
+  ['delivery_type_tax', 't.tax'],
+  ['user_name', 'u.full_name'],
+  ['user_email', 'u.email'],
+  ['user_phone', 'u.phone'],
+  ['user_image', 'u.image'],
+];
+const DRIVER_MEMBERS_JSON: Member[] = [
+  ['full_name', 'd.full_name'],
+  ['email', 'd.email'],
+  ['phone', 'd.phone'],
+  ['image', 'd.image'],
+  ['average_rating', 'd.average_rating'],
+];
+
+interface ListSql {
+  bookings: string;
+  wallet: string;
+  notifications: string;
+  chat: string;
+  /** Marks notifications up to an id as read, never moving the mark back. */
+  markSeen: string;
+}
+
+const listSqls = new Map<EngineKind, ListSql>();
 
 // The lists below give the records of `walletEntryRecords`, `takeNotificationRecords` and
 // `chatRecords`, member for member, in their order.
-
-/** Kobo as naira with two decimals, as `nairaText` writes it (the amounts are never negative). */
-const nairaSql = (kobo: string) => `printf('%d.%02d', ${kobo} / 100, ${kobo} % 100)`;
-
-const WALLET_LIST_SQL = `SELECT json_group_array(json_object(
-    'id', CAST(id AS TEXT),
-    'user_id', user_id,
-    'type', type,
-    'amount', ${nairaSql('amount_kobo')},
-    'price', ${nairaSql('balance_after_kobo')},
-    'message', message,
-    'created_at', created_at,
-    'updated_at', updated_at
-  ) ORDER BY id DESC) AS json
-  FROM wallet_entries WHERE user_id = ?`;
-
-const NOTIFICATION_LIST_SQL = `SELECT json_group_array(json_object(
-    'id', CAST(id AS TEXT),
-    'order_number', order_number,
-    'drive_status', drive_status,
-    'message', message,
-    'created_at', created_at,
-    'image', image,
-    'url', url
-  ) ORDER BY id DESC) AS json
-  FROM notifications WHERE (user_id = ? OR user_id IS NULL) AND id <= ?`;
-
-const CHAT_LIST_SQL = `SELECT json_group_array(json_object(
-    'id', CAST(c.id AS TEXT),
-    'from', c.from_id,
-    'to', c.to_id,
-    'message', c.message,
-    'created_at', c.created_at,
-    'updated_at', c.updated_at,
-    'from_name', CASE WHEN c.from_id = ? THEN ? ELSE u.full_name END,
-    'to_name', CASE WHEN c.to_id = ? THEN ? ELSE u.full_name END
-  ) ORDER BY c.id) AS json
-  FROM chat_messages c JOIN users u ON u.id = c.user_id WHERE c.user_id = ?`;
+function listSql(kind: EngineKind): ListSql {
+  const known = listSqls.get(kind);
+  if (known !== undefined) return known;
+  const driver = `CASE WHEN d.id IS NULL THEN NULL ELSE ${objectSql(kind, DRIVER_MEMBERS_JSON)} END`;
+  const booking = objectSql(kind, [
+    ...BOOKING_MEMBERS_JSON,
+    ['driver_detail', driver, 'json'],
+    ['expected_time', "CAST('' AS TEXT)"],
+  ]);
+  const wallet = objectSql(kind, [
+    ['id', 'CAST(id AS TEXT)'],
+    ['user_id', 'user_id'],
+    ['type', 'type'],
+    ['amount', nairaSql(kind, 'amount_kobo')],
+    ['price', nairaSql(kind, 'balance_after_kobo')],
+    ['message', 'message'],
+    ['created_at', 'created_at'],
+    ['updated_at', 'updated_at'],
+  ]);
+  const notification = objectSql(kind, [
+    ['id', 'CAST(id AS TEXT)'],
+    ['order_number', 'order_number'],
+    ['drive_status', 'drive_status'],
+    ['message', 'message'],
+    ['created_at', 'created_at'],
+    ['image', 'image'],
+    ['url', 'url'],
+  ]);
+  const chat = objectSql(kind, [
+    ['id', 'CAST(c.id AS TEXT)'],
+    ['from', 'c.from_id'],
+    ['to', 'c.to_id'],
+    ['message', 'c.message'],
+    ['created_at', 'c.created_at'],
+    ['updated_at', 'c.updated_at'],
+    ['from_name', 'CASE WHEN c.from_id = ? THEN CAST(? AS TEXT) ELSE u.full_name END'],
+    ['to_name', 'CASE WHEN c.to_id = ? THEN CAST(? AS TEXT) ELSE u.full_name END'],
+  ]);
+  const made: ListSql = {
+    bookings: `SELECT ${arraySql(kind, booking, 'b.id DESC')} AS json
+  ${BOOKING_FROM} ${BOOKING_WHERE}`,
+    wallet: `SELECT ${arraySql(kind, wallet, 'id DESC')} AS json
+  FROM wallet_entries WHERE user_id = ?`,
+    notifications: `SELECT ${arraySql(kind, notification, 'id DESC')} AS json
+  FROM notifications WHERE (user_id = ? OR user_id IS NULL) AND id <= ?`,
+    chat: `SELECT ${arraySql(kind, chat, 'c.id')} AS json
+  FROM chat_messages c JOIN users u ON u.id = c.user_id WHERE c.user_id = ?`,
+    markSeen:
+      kind === 'sqlite'
+        ? 'UPDATE users SET notification_seen_id = MAX(notification_seen_id, ?) WHERE id = ?'
+        : 'UPDATE users SET notification_seen_id = GREATEST(notification_seen_id, ?) WHERE id = ?',
+  };
+  listSqls.set(kind, made);
+  return made;
+}
 
 /** Stands in an answer for a list that arrives as JSON bytes; see `answerWithList`. */
 export const LIST_HERE = '\u0000list\u0000';

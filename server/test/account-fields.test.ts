@@ -155,7 +155,7 @@ describe('one password rule for registration, change and reset', () => {
             s,
             'reset_password',
             { user_id: s.userId, password },
-            asRecovery(s, s.userId),
+            await asRecovery(s, s.userId),
           )
         ).body as Answer;
         assert.match(String(reset.message), /password must/);
@@ -171,14 +171,14 @@ test('a password hashed at the old cost still logs in, and is stored at the new 
   const legacy = `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
   const registered = await register({ password: 'Whatever1' });
   const id = registered.data?.reg_id ?? '';
-  s.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, id);
+  await s.sql('UPDATE users SET password_hash = ? WHERE id = ?', [legacy, id]);
   const email = registered.data?.email ?? '';
   const login = async (password: string) =>
     ((await postForm(s, 'login', { email, password, token: '' })).body as Answer).status;
   assert.equal(await login('Old#Cost1'), '1');
-  const stored = s.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as {
-    h: string;
-  };
-  assert.match(stored.h, /^scrypt\$N=16384,r=8,p=5\$/);
+  const stored = await s.one<{ h: string }>('SELECT password_hash AS h FROM users WHERE id = ?', [
+    id,
+  ]);
+  assert.match(stored?.h ?? '', /^scrypt\$N=16384,r=8,p=5\$/);
   assert.equal(await login('Old#Cost1'), '1');
 });

@@ -160,8 +160,9 @@ describe('edit_profile', () => {
       ext: '.jpg',
       ...overrides,
     });
-  const storedImage = () =>
-    (s.db.prepare('SELECT image FROM users WHERE id = ?').get(s.userId) as { image: string }).image;
+  const storedImage = async () =>
+    (await s.one<{ image: string }>('SELECT image FROM users WHERE id = ?', [s.userId]))?.image ??
+    '';
 
   const cases: { name: string; image: string | null; status: string; kind?: string }[] = [
     { name: 'a PNG is stored as .png', image: png.toString('base64'), status: '1', kind: 'png' },
@@ -180,13 +181,13 @@ describe('edit_profile', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const before = storedImage();
+      const before = await storedImage();
       const answer = await profile(c.image);
       assert.equal(answer.status, 200);
       const body = answer.body as { status: string; data?: Record<string, unknown> };
       assert.equal(body.status, c.status, answer.text.slice(0, 200));
       if (c.kind === undefined) {
-        assert.equal(storedImage(), before);
+        assert.equal(await storedImage(), before);
         return;
       }
       const image = String(body.data?.image);
@@ -212,7 +213,7 @@ describe('edit_profile', () => {
   }
 
   test('a null picture keeps the stored one and saves name and phone', async () => {
-    const before = storedImage();
+    const before = await storedImage();
     const answer = await profile(null, { full_name: 'Ada N. Obi', phone: '9012345678' });
     const body = answer.body as { status: string; data: Record<string, string> };
     assert.equal(body.status, '1');
@@ -238,11 +239,11 @@ describe('edit_profile', () => {
       Array.from({ length: 20 }, () => profile(png.toString('base64'))),
     );
     for (const answer of answers) assert.equal((answer.body as { status: string }).status, '1');
-    assert.deepEqual(uploads(), [storedImage()]);
+    assert.deepEqual(uploads(), [await storedImage()]);
   });
 
   test('a write that fails half-way, as on a full disk, leaves no file and keeps the picture', async () => {
-    const before = storedImage();
+    const before = await storedImage();
     const files = uploads();
     const original = fs.promises.writeFile;
     // Creates the file, as the system does, then runs out of space.
@@ -256,7 +257,7 @@ describe('edit_profile', () => {
     } finally {
       fs.promises.writeFile = original;
     }
-    assert.equal(storedImage(), before);
+    assert.equal(await storedImage(), before);
     assert.deepEqual(uploads(), files);
   });
 
@@ -288,10 +289,10 @@ describe('edit_profile', () => {
     );
     const messages = answers.map((a) => (a.body as { message: string }).message).sort();
     assert.deepEqual(messages, ['Profile Update Success', 'This email is already registered']);
-    const owners = s.db.prepare('SELECT id FROM users WHERE email = ?').all('wanted@example.com');
+    const owners = await s.sql('SELECT id FROM users WHERE email = ?', ['wanted@example.com']);
     assert.equal(owners.length, 1);
     // Whoever lost keeps the address and picture they had; no stray file is left.
-    const images = (s.db.prepare('SELECT image FROM users').all() as { image: string }[])
+    const images = (await s.sql<{ image: string }>('SELECT image FROM users'))
       .map((r) => r.image)
       .filter((i) => i.startsWith('uploads/'))
       .sort();

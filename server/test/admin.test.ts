@@ -11,7 +11,6 @@ import { readOutbox } from '../src/mailer';
 import { startServer } from '../src/app';
 import { createSession } from '../src/sessions';
 import { Canvas } from '../src/png';
-import { Store } from '../src/store';
 import {
   bookingBody,
   decode,
@@ -25,9 +24,9 @@ import {
 
 let s: TestServer;
 let lines: string[];
-const admin = (...argv: string[]) => {
+const admin = async (...argv: string[]) => {
   lines = [];
-  runAdmin(argv, { store: new Store(s.db), dataDir: s.dataDir, out: (l) => lines.push(l) });
+  await runAdmin(argv, { store: s.store, dataDir: s.dataDir, out: (l) => lines.push(l) });
   return lines.join('\n');
 };
 
@@ -56,7 +55,7 @@ describe('orders', () => {
     assert.ok(order?.order_number);
     await postJson(s, 'notifications', { user_id: s.userId }); // read everything so far
     for (const status of ['1', '2', '3', '4', '5']) {
-      admin('status', order.order_number, status);
+      await admin('status', order.order_number, status);
       assert.equal((await orders())[0]?.status, status);
     }
     assert.equal(await unread(), '5');
@@ -72,7 +71,7 @@ describe('orders', () => {
   test('accepting an order without a driver assigns the first one', async () => {
     const booked = await postJson(s, 'booking', bookingBody(s.userId));
     const id = (booked.body as { data: { booking_id: string } }).data.booking_id;
-    assert.match(admin('status', id, '1'), /driver 1 \(Musa Bello\) assigned/);
+    assert.match(await admin('status', id, '1'), /driver 1 \(Musa Bello\) assigned/);
     const order = (await orders()).find((o) => o.id === id);
     assert.equal(order?.driver_detail?.full_name, 'Musa Bello');
   });
@@ -80,29 +79,29 @@ describe('orders', () => {
   test('driver-pos and driver-move change what get_driver_latlong answers, until delivery', async () => {
     const booked = await postJson(s, 'booking', bookingBody(s.userId));
     const id = (booked.body as { data: { booking_id: string } }).data.booking_id;
-    admin('status', id, '1');
-    admin('status', id, '3');
+    await admin('status', id, '1');
+    await admin('status', id, '3');
     const position = async () =>
       (await postJson(s, 'get_driver_latlong', { booking_id: id })).body as {
         status: string;
         data?: { lat_long: { latitute: string; longtitute: string } };
       };
-    admin('driver-pos', '1', '6.60', '3.40');
+    await admin('driver-pos', '1', '6.60', '3.40');
     assert.deepEqual((await position()).data?.lat_long, { latitute: '6.6', longtitute: '3.4' });
     // The parcel is picked up, so the driver heads for the delivery point 6.6018, 3.3515.
-    assert.match(admin('driver-move', id, '100'), /0\.00 km from the delivery point/);
+    assert.match(await admin('driver-move', id, '100'), /0\.00 km from the delivery point/);
     assert.deepEqual((await position()).data?.lat_long, {
       latitute: '6.6018',
       longtitute: '3.3515',
     });
-    admin('status', id, '4');
+    await admin('status', id, '4');
     assert.equal((await position()).status, '0', 'no position once delivered');
   });
 });
 
 describe('messages', () => {
   test("a reply appears in the customer's chat as Support", async () => {
-    admin('reply', 'customer@example.com', 'Your', 'parcel', 'is', 'on', 'its', 'way');
+    await admin('reply', 'customer@example.com', 'Your', 'parcel', 'is', 'on', 'its', 'way');
     const chat = decode(
       UserChatModel,
       (await postJson(s, 'message_with_admin', { login_id: s.userId })).body,
@@ -117,7 +116,7 @@ describe('messages', () => {
   test('an announcement with its own picture reaches every customer', async () => {
     const file = path.join(os.tmpdir(), `zembra-banner-${process.pid}.png`);
     fs.writeFileSync(file, new Canvas(8, 4, [0, 0, 255, 255]).toPng());
-    admin(
+    await admin(
       'announce',
       'Holiday',
       'Closed',
@@ -143,11 +142,11 @@ describe('messages', () => {
   });
 
   test('outbox lists the queued mails newest first, with the time each was queued', async () => {
-    assert.equal(admin('outbox'), 'the outbox is empty');
+    assert.equal(await admin('outbox'), 'the outbox is empty');
     await postJson(s, 'forgot_password', { email: 'customer@example.com' });
     await postJson(s, 'forgot_password', { email: 'customer@example.com' });
     const codes = readOutbox(s.dataDir).map((m) => /\b(\d{4})\b/.exec(m.text)?.[1]);
-    const shown = admin('outbox').split('\n');
+    const shown = (await admin('outbox')).split('\n');
     assert.equal(shown.length, 4);
     assert.match(
       shown[0] ?? '',
@@ -159,7 +158,7 @@ describe('messages', () => {
   });
 });
 
-test('wrong use is reported, not applied', () => {
+test('wrong use is reported, not applied', async () => {
   const wrongUses = [
     ['status', 'ORD999999', '1'],
     ['status', '1', '7'],
@@ -168,8 +167,10 @@ test('wrong use is reported, not applied', () => {
     ['announce', 'Title only'],
     ['frobnicate'],
   ];
-  for (const argv of wrongUses) assert.throws(() => admin(...argv), UsageError, argv.join(' '));
-  assert.match(admin('help'), /status <order> <0-6>/);
+  for (const argv of wrongUses) {
+    await assert.rejects(() => admin(...argv), UsageError, argv.join(' '));
+  }
+  assert.match(await admin('help'), /status <order> <0-6>/);
 });
 
 test('the command line works on the database file while the server runs', async () => {
@@ -183,12 +184,12 @@ test('the command line works on the database file while the server runs', async 
     const { stdout } = await run(tsx, ['server/src/admin.ts', 'users'], { env });
     assert.match(stdout, /customer@example\.com {2}Ada Obi {2}wallet 5000\.00 ₦/);
     await run(tsx, ['server/src/admin.ts', 'announce', 'Live', 'Hello', 'everyone'], { env });
-    const user = server.db.prepare('SELECT id FROM users').get() as { id: string };
+    const user = (await server.engine.get<{ id: string }>('SELECT id FROM users')) ?? { id: '' };
     const answer = await fetch(`${server.url}/zembra_delivery/Api/notifications`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        Authorization: `Bearer ${createSession(server.db, user.id)}`,
+        Authorization: `Bearer ${await createSession(server.engine, user.id)}`,
       },
       body: JSON.stringify({ user_id: user.id }),
     });

@@ -21,11 +21,8 @@ after(async () => {
 });
 
 const statusOf = (answer: { body: unknown }) => (answer.body as { status?: unknown }).status;
-const stored = (column: string) =>
-  (
-    s.db.prepare(`SELECT ${column} AS v FROM bookings ORDER BY id DESC LIMIT 1`).get() as
-      { v: string } | undefined
-  )?.v;
+const stored = async (column: string) =>
+  (await s.one<{ v: string }>(`SELECT ${column} AS v FROM bookings ORDER BY id DESC LIMIT 1`))?.v;
 
 test('booking amounts: whole kobo are kept with two decimals, fractions of a kobo are refused', async () => {
   const cases: [string, string][] = [
@@ -45,7 +42,7 @@ test('booking amounts: whole kobo are kept with two decimals, fractions of a kob
     const answer = await postJson(s, 'booking', bookingBody(s.userId, { amount }));
     assert.equal(statusOf(answer), status, amount);
     if (status === '1')
-      assert.equal(stored('amount'), koboToFixed2(parseNairaToKobo(amount) ?? NaN));
+      assert.equal(await stored('amount'), koboToFixed2(parseNairaToKobo(amount) ?? NaN));
   }
 });
 

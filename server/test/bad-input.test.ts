@@ -363,17 +363,19 @@ const cases: Case[] = [
 ];
 
 // Everything stored but the throttles' counts of failed attempts, which are meant to grow.
-const stored = () =>
+const stored = async () =>
   JSON.stringify(
-    (JSON.parse(snapshot(s)) as [string, unknown][]).filter(([name]) => name !== 'auth_events'),
+    (JSON.parse(await snapshot(s)) as [string, unknown][]).filter(
+      ([name]) => name !== 'auth_events',
+    ),
   );
 
 test('every malformed request gets a clear answer and changes nothing', async () => {
-  const before = stored();
+  const before = await stored();
   for (const c of cases) {
     const body = typeof c.body === 'function' ? c.body(s) : c.body;
     // Sent by a logged-in customer, so that each reaches the checks behind the session check.
-    const answer = await postRaw(s, c.segment, c.type, body, asCustomer(s, s.userId));
+    const answer = await postRaw(s, c.segment, c.type, body, await asCustomer(s, s.userId));
     assert.equal(answer.status, c.http, `${c.name}: ${answer.text.slice(0, 200)}`);
     const parsed = answer.body as { status?: unknown; message?: unknown } | undefined;
     assert.equal(parsed?.status, c.status ?? '0', `${c.name}: ${answer.text.slice(0, 200)}`);
@@ -384,7 +386,7 @@ test('every malformed request gets a clear answer and changes nothing', async ()
       `${c.name} leaks a trace`,
     );
   }
-  assert.equal(stored(), before);
+  assert.equal(await stored(), before);
 });
 
 test('wrong methods and unknown paths are 404 with a JSON answer', async () => {

@@ -65,12 +65,10 @@ async function book(
 }
 
 test('the app total is accepted and a kobo under one day refused, for every type, trip, coupon and day count', async () => {
-  const types = s.db
-    .prepare('SELECT id, name, price, tax, min_km, min_fare FROM delivery_types')
-    .all() as TypeRow[];
-  const coupons = s.db
-    .prepare('SELECT id, coupon_code, discount FROM coupons')
-    .all() as CouponRow[];
+  const types = await s.sql<TypeRow>(
+    'SELECT id, name, price, tax, min_km, min_fare FROM delivery_types',
+  );
+  const coupons = await s.sql<CouponRow>('SELECT id, coupon_code, discount FROM coupons');
   assert.ok(types.length >= 3 && coupons.length >= 2);
   for (const type of types) {
     for (const delivery of DELIVERIES) {

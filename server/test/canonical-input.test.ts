@@ -26,8 +26,8 @@ type Answer = { status?: unknown; message?: unknown };
 const MONDAY_TEN = Date.parse('2027-03-01T09:00:00Z');
 const HOUR = 3_600_000;
 
-const bookingCount = () =>
-  (s.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+const bookingCount = async () =>
+  (await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings'))?.n ?? 0;
 
 async function book(overrides: Record<string, string | null>): Promise<Answer> {
   return (await postJson(s, 'booking', bookingBody(s.userId, overrides))).body as Answer;
@@ -49,13 +49,13 @@ describe('booking dates', () => {
   });
 
   test('a recurrence through 2099 is refused at one day’s fare and at any amount', async () => {
-    const before = bookingCount();
+    const before = await bookingCount();
     for (const amount of ['5000.00', '99999999.00']) {
       const answer = await book(weekdays('2099-12-31', amount));
       assert.equal(answer.status, '0', amount);
       assert.match(String(answer.message), /at most a year ahead/);
     }
-    assert.equal(bookingCount(), before);
+    assert.equal(await bookingCount(), before);
   });
 
   test('a through date one calendar year ahead is the last one taken', async () => {
@@ -138,7 +138,7 @@ test('a control character in any free-text booking member is refused and nothing
     'distance',
     'duration',
   ];
-  const before = bookingCount();
+  const before = await bookingCount();
   for (const member of members) {
     for (const control of ['\u0000', '\u0007', '\u001b[2J', '\u007f']) {
       const answer = await book({ [member]: `Lekki${control}Phase 1` });
@@ -146,17 +146,15 @@ test('a control character in any free-text booking member is refused and nothing
       assert.match(String(answer.message), new RegExp(member));
     }
   }
-  assert.equal(bookingCount(), before);
+  assert.equal(await bookingCount(), before);
   // Letters of any script are no control characters.
   assert.equal((await book({ delivery_landmark: 'Ọjà Ọba, near the mosque' })).status, '1');
 });
 
 test('ids and coupon ids are digits as the server writes them, nothing that reads as the same', async () => {
   s.clock.now = MONDAY_TEN;
-  const coupon = s.db.prepare('SELECT id FROM coupons WHERE active = 1 LIMIT 1').get() as {
-    id: number;
-  };
-  const id = String(coupon.id);
+  const coupon = await s.one<{ id: number }>('SELECT id FROM coupons WHERE active = 1 LIMIT 1');
+  const id = String(coupon?.id);
   for (const couponId of [`0${id}`, `${id}e0`, `${id} `, ` ${id}`, `+${id}`, `${id}.0`, '0x1']) {
     const answer = await book({ coupon_id: couponId, amount: '99999.00' });
     assert.equal(answer.status, '0', JSON.stringify(couponId));
@@ -165,7 +163,7 @@ test('ids and coupon ids are digits as the server writes them, nothing that read
   assert.equal((await book({ coupon_id: '', amount: '99999.00' })).status, '1');
 
   const padded = (
-    await postJson(s, 'booking', bookingBody(`0${s.userId}`), asCustomer(s, s.userId))
+    await postJson(s, 'booking', bookingBody(`0${s.userId}`), await asCustomer(s, s.userId))
   ).body as Answer;
   assert.equal(padded.status, '0');
 });
@@ -184,11 +182,11 @@ describe('e-mail addresses that differ only in case or compatibility form are on
         token: '',
       })
     ).body as Answer;
-  const userCount = () =>
-    (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const userCount = async () =>
+    (await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
 
   test('registration of a look-alike of a taken address is refused', async () => {
-    const before = userCount();
+    const before = await userCount();
     // A long s, capitals, a full-width letter, a ligature: each is the seeded customer's address.
     for (const email of [
       'cuſtomer@example.com',
@@ -201,15 +199,15 @@ describe('e-mail addresses that differ only in case or compatibility form are on
     }
     assert.equal((await register('ﬁnn@example.com')).status, '1');
     assert.equal((await register('finn@example.com')).message, 'This email is already registered');
-    assert.equal(userCount(), before + 1);
+    assert.equal(await userCount(), before + 1);
   });
 
   test('an edited profile may not take a look-alike of another customer’s address', async () => {
     assert.equal((await register('tola@example.com')).status, '1');
-    const tola = s.db.prepare('SELECT id FROM users WHERE email = ?').get('tola@example.com') as {
-      id: string;
-    };
-    const edit = (email: string) =>
+    const tola = (await s.one<{ id: string }>('SELECT id FROM users WHERE email = ?', [
+      'tola@example.com',
+    ])) ?? { id: '' };
+    const edit = async (email: string) =>
       postJson(
         s,
         'edit_profile',
@@ -221,7 +219,7 @@ describe('e-mail addresses that differ only in case or compatibility form are on
           image: null,
           ext: '.jpg',
         },
-        asCustomer(s, tola.id),
+        await asCustomer(s, tola.id),
       );
     assert.equal(
       ((await edit('cuſtomer@example.com')).body as Answer).message,

@@ -375,7 +375,7 @@ describe('booking and orders', () => {
     );
     assert.equal(history.status, '0');
     assert.deepEqual(history.data?.all_booking, []);
-    s.db.prepare("UPDATE bookings SET status = '5' WHERE id = 1").run();
+    await s.sql("UPDATE bookings SET status = '5' WHERE id = 1");
     const after = decode(
       MyOrderModel,
       obj(await postJson(s, 'all_booking', { user_id: s.userId, status: '5' })),
@@ -387,16 +387,16 @@ describe('booking and orders', () => {
   });
 
   test('get_driver_latlong: none before a driver is assigned, texts afterwards', async () => {
-    const { public_id: bookingId, status } = s.db
-      .prepare('SELECT public_id, status FROM bookings WHERE id = 1')
-      .get() as { public_id: string; status: string };
+    const { public_id: bookingId, status } = (await s.one<{ public_id: string; status: string }>(
+      'SELECT public_id, status FROM bookings WHERE id = 1',
+    )) ?? { public_id: '', status: '' };
     // A driver's position is given while the order is on its way.
-    s.db.prepare("UPDATE bookings SET status = '1' WHERE id = 1").run();
+    await s.sql("UPDATE bookings SET status = '1' WHERE id = 1");
     const position = async () =>
       obj(await postJson(s, 'get_driver_latlong', { booking_id: bookingId }));
     assert.equal((await position()).status, '0');
-    s.db.prepare('UPDATE bookings SET driver_id = 1 WHERE id = 1').run();
-    s.db.prepare('UPDATE drivers SET latitude = 6.5, longitude = 3.25 WHERE id = 1').run();
+    await s.sql('UPDATE bookings SET driver_id = 1 WHERE id = 1');
+    await s.sql('UPDATE drivers SET latitude = 6.5, longitude = 3.25 WHERE id = 1');
     const answer = await position();
     assert.equal(answer.status, '1');
     assert.deepEqual(member(answer, 'data', 'lat_long'), { latitute: '6.5', longtitute: '3.25' });
@@ -413,28 +413,28 @@ describe('booking and orders', () => {
       average_rating: '4.5',
     });
     assert.equal(order?.driver_id, '1');
-    s.db.prepare('UPDATE bookings SET status = ? WHERE id = 1').run(status);
+    await s.sql('UPDATE bookings SET status = ? WHERE id = 1', [status]);
   });
 
   test('get_driver_latlong: booking ids cannot be counted, and finished orders show no driver', async () => {
     const ids = (
-      s.db.prepare('SELECT public_id FROM bookings ORDER BY id').all() as { public_id: string }[]
+      await s.sql<{ public_id: string }>('SELECT public_id FROM bookings ORDER BY id')
     ).map((r) => r.public_id);
     for (const id of ids) assert.match(id, /^[1-9]\d{15}$/);
-    const saved = s.db.prepare('SELECT id, status, driver_id FROM bookings').all() as {
+    const saved = await s.sql<{
       id: number;
       status: string;
       driver_id: number | null;
-    }[];
+    }>('SELECT id, status, driver_id FROM bookings');
     // Small sequential numbers name no booking.
-    s.db.prepare('UPDATE bookings SET driver_id = 1').run();
+    await s.sql('UPDATE bookings SET driver_id = 1');
     // Even logged in, a booking that is not the customer's is refused like no session.
     for (const guess of ['1', '2', '3']) {
       const answer = await postJson(
         s,
         'get_driver_latlong',
         { booking_id: guess },
-        asCustomer(s, s.userId),
+        await asCustomer(s, s.userId),
       );
       assert.equal(answer.status, 401);
       assert.equal((answer.body as Body).status, '0');
@@ -446,20 +446,26 @@ describe('booking and orders', () => {
       ['5', '0'],
       ['6', '0'],
     ] as const) {
-      s.db.prepare('UPDATE bookings SET status = ? WHERE public_id = ?').run(status, first);
+      await s.sql('UPDATE bookings SET status = ? WHERE public_id = ?', [status, first]);
       const answer = obj(await postJson(s, 'get_driver_latlong', { booking_id: first }));
       assert.equal(answer.status, shown, `status ${status}`);
     }
-    const restore = s.db.prepare('UPDATE bookings SET status = ?, driver_id = ? WHERE id = ?');
-    for (const row of saved) restore.run(row.status, row.driver_id, row.id);
+    for (const row of saved) {
+      await s.sql('UPDATE bookings SET status = ?, driver_id = ? WHERE id = ?', [
+        row.status,
+        row.driver_id,
+        row.id,
+      ]);
+    }
   });
 
   test('all_booking of an unknown user, and of a user without orders', async () => {
     const unknown = await postJson(s, 'all_booking', { user_id: '42', status: '' });
     assert.equal(unknown.status, 401);
     assert.equal((unknown.body as Body).status, '0');
-    const other = s.db.prepare("SELECT id FROM users WHERE email = 'new.one@example.com'").get() as
-      { id: string } | undefined;
+    const other = await s.one<{ id: string }>(
+      "SELECT id FROM users WHERE email = 'new.one@example.com'",
+    );
     const answer = decode(
       MyOrderModel,
       obj(await postJson(s, 'all_booking', { user_id: other?.id ?? '', status: '' })),

@@ -12,7 +12,6 @@ import { type RunningServer, startServer } from '../src/app';
 import { DEV_PUSH_PATH, DEV_PUSH_TICKET_PATH, type PushEvent } from '../src/routes/devpush';
 import { createSession } from '../src/sessions';
 import { loadSettings } from '../src/settings';
-import { Store } from '../src/store';
 import { bookingBody, SEED_EMAIL } from './helpers';
 
 const APP_ORIGIN = 'http://localhost:8081';
@@ -38,7 +37,7 @@ async function ticket(server: RunningServer, userId: string, token?: string): Pr
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      Authorization: `Bearer ${token ?? createSession(server.db, userId)}`,
+      Authorization: `Bearer ${token ?? (await createSession(server.engine, userId))}`,
     },
     body: JSON.stringify({ user_id: userId }),
   });
@@ -136,9 +135,12 @@ describe('the development push stream', () => {
       corsOrigins: [APP_ORIGIN],
     });
     env = { ...process.env, SERVER_DB: dbPath, SERVER_DATA_DIR: dir };
-    userId = (
-      server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as { id: string }
-    ).id;
+    userId =
+      (
+        await server.engine.get<{ id: string }>('SELECT id FROM users WHERE email = ?', [
+          SEED_EMAIL,
+        ])
+      )?.id ?? '';
   });
   after(async () => {
     await server.close();
@@ -156,19 +158,19 @@ describe('the development push stream', () => {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
-          Authorization: `Bearer ${createSession(server.db, userId)}`,
+          Authorization: `Bearer ${await createSession(server.engine, userId)}`,
         },
         body: JSON.stringify(bookingBody(userId)),
       });
       assert.equal(((await booked.json()) as { status: unknown }).status, '1');
-      const order = (
-        server.db.prepare('SELECT order_number FROM bookings').get() as { order_number: string }
-      ).order_number;
+      const order =
+        (await server.engine.get<{ order_number: string }>('SELECT order_number FROM bookings'))
+          ?.order_number ?? '';
       await admin('status', order, '1');
       await admin('reply', SEED_EMAIL, 'Your', 'parcel', 'is', 'on', 'its', 'way');
       await admin('announce', 'Holiday', 'Closed', 'on', 'Monday');
       // The customer's own message is not pushed back to them.
-      new Store(server.db).addChatMessage(userId, userId, '0', 'Thanks');
+      await server.store.addChatMessage(userId, userId, '0', 'Thanks');
 
       const events = await stream.waitFor(4);
       const created = (e: PushEvent | undefined) => e?.data.created_at ?? '';
@@ -212,9 +214,9 @@ describe('the development push stream', () => {
   });
 
   test('sends nothing of another customer', async () => {
-    const store = new Store(server.db);
+    const store = server.store;
     const other = '5550001111';
-    store.createUser({
+    await store.createUser({
       id: other,
       email: 'bola@example.com',
       passwordHash: 'x',
@@ -227,9 +229,9 @@ describe('the development push stream', () => {
     const ada = await openStream(await streamUrl(server, userId));
     try {
       await ada.waitUntilOpen();
-      store.addOrderNews(other, 'ORD999999', '1');
-      store.addChatMessage(other, '0', other, 'Only for Bola');
-      store.addOrderNews(userId, 'ORD100009', '6');
+      await store.addOrderNews(other, 'ORD999999', '1');
+      await store.addChatMessage(other, '0', other, 'Only for Bola');
+      await store.addOrderNews(userId, 'ORD100009', '6');
       await ada.waitFor(1);
       await new Promise((resolve) => setTimeout(resolve, 400));
       assert.deepEqual(
@@ -262,7 +264,7 @@ describe('the development push stream', () => {
 
     // Another customer's session cannot ask for this customer's ticket.
     const stranger = '5550002222';
-    new Store(server.db).createUser({
+    await server.store.createUser({
       id: stranger,
       email: 'stranger@example.com',
       passwordHash: 'x',
@@ -272,7 +274,7 @@ describe('the development push stream', () => {
       referredBy: null,
       pushToken: null,
     });
-    const forged = await ticket(server, userId, createSession(server.db, stranger));
+    const forged = await ticket(server, userId, await createSession(server.engine, stranger));
     assert.equal(forged.status, 401);
     const none = await fetch(`${server.url}${DEV_PUSH_TICKET_PATH}`, {
       method: 'POST',
@@ -294,7 +296,7 @@ describe('the development push stream', () => {
       await fourth.waitUntilOpen();
       streams.push(fourth);
       await ended(streams[0] as Stream);
-      new Store(server.db).addOrderNews(userId, 'ORD100010', '1');
+      await server.store.addOrderNews(userId, 'ORD100010', '1');
       for (const stream of streams.slice(1)) await stream.waitFor(1);
       assert.equal(streams[0]?.events.length, 0, 'the closed stream got nothing');
     } finally {
@@ -315,7 +317,7 @@ describe('a client that stops reading', () => {
       now: () => clock.now,
       devPushOptions: { pollMs: 20, heartbeatMs: 20, idleMs: 60_000 },
     });
-    const id = (server.db.prepare('SELECT id FROM users').get() as { id: string }).id;
+    const id = (await server.engine.get<{ id: string }>('SELECT id FROM users'))?.id ?? '';
     const reader = await openStream(await streamUrl(server, id));
     // The stalled client reads the first bytes and then nothing more.
     const url = new URL(await streamUrl(server, id));
@@ -331,10 +333,10 @@ describe('a client that stops reading', () => {
     try {
       await reader.waitUntilOpen();
       // Far more than the socket buffers hold, so that the server's writes back up.
-      const store = new Store(server.db);
+      const store = server.store;
       const body = 'x'.repeat(256 * 1024);
       for (let i = 0; i < 200; i++) {
-        store.addNotification({
+        await store.addNotification({
           userId: id,
           orderNumber: String(i),
           heading: 'News',
@@ -386,7 +388,7 @@ describe('without the development setting', () => {
   test('closing the server ends open streams', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-devpush-close-'));
     const server = await startServer({ port: 0, dbPath: ':memory:', dataDir: dir, devPush: true });
-    const id = (server.db.prepare('SELECT id FROM users').get() as { id: string }).id;
+    const id = (await server.engine.get<{ id: string }>('SELECT id FROM users'))?.id ?? '';
     const stream = await openStream(await streamUrl(server, id));
     try {
       assert.equal(stream.status, 200);

@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { runAdmin, UsageError } from '../src/admin-commands';
-import { Store } from '../src/store';
 import { bookingBody, postJson, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -33,7 +32,7 @@ test('drives in equal steps to the delivery point, one wait between steps, the a
   const waits: number[] = [];
   const seen: Awaited<ReturnType<typeof position>>[] = [];
   await runAdmin(['drive', orderNumber, '--every', '2.5', '--steps', '4'], {
-    store: new Store(s.db),
+    store: s.store,
     dataDir: s.dataDir,
     out: (line) => lines.push(line),
     sleep: async (ms) => {
@@ -56,8 +55,8 @@ test('drives in equal steps to the delivery point, one wait between steps, the a
   assert.match(lines[6] ?? '', /arrived at the delivery point/);
 });
 
-test('refuses what it cannot do before moving anyone', () => {
-  const ctx = { store: new Store(s.db), dataDir: s.dataDir, out: () => undefined };
+test('refuses what it cannot do before moving anyone', async () => {
+  const ctx = { store: s.store, dataDir: s.dataDir, out: () => undefined };
   for (const argv of [
     ['drive'],
     ['drive', 'ORD999999'],
@@ -67,6 +66,6 @@ test('refuses what it cannot do before moving anyone', () => {
     ['drive', orderNumber, '--every'],
     ['drive', orderNumber, '--fast'],
   ]) {
-    assert.throws(() => runAdmin(argv, ctx), UsageError, argv.join(' '));
+    await assert.rejects(() => runAdmin(argv, ctx), UsageError, argv.join(' '));
   }
 });

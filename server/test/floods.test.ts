@@ -16,6 +16,7 @@ import {
   snapshot,
   startTestServer,
   type TestServer,
+  SQLITE_ONLY,
 } from './helpers';
 import { tinyJpeg } from './pictures';
 
@@ -33,9 +34,9 @@ describe('code mails', () => {
     const sent = answers.filter((a) => (a.body as { status?: string }).status === '1').length;
     assert.equal(sent, OTP_BURST);
     assert.equal(readOutbox(s.dataDir).filter((m) => m.to === SEED_EMAIL).length, OTP_BURST);
-    const codes = s.db
-      .prepare('SELECT COUNT(*) AS n FROM auth_events WHERE kind = ?')
-      .get('otp-issued');
+    const codes = await s.one('SELECT COUNT(*) AS n FROM auth_events WHERE kind = ?', [
+      'otp-issued',
+    ]);
     assert.deepEqual(codes, { n: OTP_BURST });
   });
 });
@@ -61,32 +62,38 @@ describe('a full disk', () => {
     ['a chat message', (s) => postJson(s, 'admin_message', { from: s.userId, message: long })],
   ];
   for (const [name, write] of writes) {
-    test(`${name} finds no room: busy, and nothing is half written`, async () => {
-      // The database may grow no further than it is now; writes fill its free pages until one
-      // finds no room.
-      const pages = s.db.pragma('page_count', { simple: true }) as number;
-      s.db.pragma(`max_page_count = ${pages}`);
-      try {
-        let full: HttpAnswer | undefined;
-        for (let i = 0; i < 200 && full === undefined; i++) {
-          const before = snapshot(s);
-          const answer = await write(s);
-          if (answer.status === 503) {
-            full = answer;
-            assert.equal(snapshot(s), before);
-          } else {
-            assert.equal((answer.body as { status?: string }).status, '1', answer.text);
+    test(
+      `${name} finds no room: busy, and nothing is half written`,
+      { skip: SQLITE_ONLY },
+      async () => {
+        const db = s.db;
+        if (db === undefined) throw new Error('no SQLite database');
+        // The database may grow no further than it is now; writes fill its free pages until one
+        // finds no room.
+        const pages = db.pragma('page_count', { simple: true }) as number;
+        db.pragma(`max_page_count = ${pages}`);
+        try {
+          let full: HttpAnswer | undefined;
+          for (let i = 0; i < 200 && full === undefined; i++) {
+            const before = await snapshot(s);
+            const answer = await write(s);
+            if (answer.status === 503) {
+              full = answer;
+              assert.equal(await snapshot(s), before);
+            } else {
+              assert.equal((answer.body as { status?: string }).status, '1', answer.text);
+            }
           }
+          assert.ok(full !== undefined, 'the database never filled');
+          assert.deepEqual(full.body, {
+            status: '0',
+            message: 'The service is busy. Please try again later.',
+          });
+        } finally {
+          db.pragma('max_page_count = 1073741823');
         }
-        assert.ok(full !== undefined, 'the database never filled');
-        assert.deepEqual(full.body, {
-          status: '0',
-          message: 'The service is busy. Please try again later.',
-        });
-      } finally {
-        s.db.pragma('max_page_count = 1073741823');
-      }
-    });
+      },
+    );
   }
 });
 
@@ -95,7 +102,7 @@ describe('a nearly full disk', () => {
     // No disk here has this much free, so every disk counts as nearly full.
     const t = await startTestServer({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
     try {
-      const before = snapshot(t);
+      const before = await snapshot(t);
       for (const [segment, body] of [
         ['booking', bookingBody(t.userId)],
         ['admin_message', { from: t.userId, message: 'Hello' }],
@@ -107,7 +114,7 @@ describe('a nearly full disk', () => {
           message: 'The service is busy. Please try again later.',
         });
       }
-      assert.equal(snapshot(t), before);
+      assert.equal(await snapshot(t), before);
       const wallet = await postJson(t, 'get_wallet', { user_id: t.userId, role: '1' });
       assert.equal((wallet.body as { status: string }).status, '1');
     } finally {
@@ -241,10 +248,10 @@ describe('one customer or client filling the disk', () => {
       for (let i = 0; i < limits[`${kind}PerCustomer`]; i++) {
         assert.equal(statusOf(await write(s.userId)), '1');
       }
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const refused = await write(s.userId);
       assert.deepEqual(refused.body, { status: '0', message: WRITE_REFUSALS[kind] });
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
       // Another customer on the same client has the rest of the client's share.
       const share = limits[`${kind}PerClient`] - limits[`${kind}PerCustomer`];
       for (let i = 0; i < share; i++) assert.equal(statusOf(await write(other)), '1');

@@ -1,11 +1,13 @@
-// Shared fixture: a real server on an ephemeral port with an in-memory database, and the app's
-// own decoding rules for the answers.
+// Shared fixture: a real server on an ephemeral port with a database of its own (in memory, or a
+// fresh PostgreSQL database when the suite runs on PostgreSQL), and the app's own decoding rules
+// for the answers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Decoder } from '../../src/model/decoding';
 import { AllBooking as AllBookingRecord } from '../../src/model/MyOrderModel';
 import { type RunningServer, type StartOptions, startServer } from '../src/app';
+import { freshDatabase, TEST_DATABASE_URL } from './databases';
 import { createRecoveryToken, createSession, hashToken } from '../src/sessions';
 import { localTimestamp } from '../src/text';
 
@@ -17,8 +19,21 @@ export interface TestServer extends RunningServer {
   dataDir: string;
   clock: { now: number };
   userId: string;
+  /** The rows of a statement on the server's database, "?" for each parameter. */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** The first row of a statement, or undefined. */
+  one<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T | undefined>;
   stop(): Promise<void>;
 }
+
+export {
+  databaseUrl,
+  ENGINE,
+  freshDatabase,
+  SQLITE_ONLY,
+  TEMPLATE_DATABASE,
+  TEST_DATABASE_URL,
+} from './databases';
 
 const NO_WRITE_LIMITS = {
   bookingsPerCustomer: 1e9,
@@ -33,9 +48,16 @@ const NO_WRITE_LIMITS = {
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-test-'));
   const clock = { now: Date.now() };
+  const database =
+    TEST_DATABASE_URL !== undefined &&
+    options.dbPath === undefined &&
+    options.databaseUrl === undefined
+      ? await freshDatabase()
+      : undefined;
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
+    databaseUrl: database?.url ?? null,
     dataDir,
     seedPassword: SEED_PASSWORD,
     now: () => clock.now,
@@ -46,17 +68,21 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     // hourly write limits sets them.
     throttle: { ...NO_WRITE_LIMITS, ...options.throttle },
   });
-  const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as {
-    id: string;
-  };
+  const row = await server.engine.get<{ id: string }>('SELECT id FROM users WHERE email = ?', [
+    SEED_EMAIL,
+  ]);
+  if (row === undefined) throw new Error('the seeded customer is missing');
   return {
     ...server,
     api: `${server.url}/zembra_delivery/Api/`,
     dataDir,
     clock,
     userId: row.id,
+    sql: (text, params) => server.engine.all(text, params),
+    one: (text, params) => server.engine.get(text, params),
     stop: async () => {
       await server.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -85,7 +111,10 @@ const tokens = new WeakMap<RunningServer, Map<string, string>>();
 const DAY_MS = 24 * 60 * 60_000;
 
 /** A session token of the customer, made as a log-in makes one and kept for the next request. */
-export function sessionToken(server: RunningServer & { clock?: { now: number } }, userId: string) {
+export async function sessionToken(
+  server: RunningServer & { clock?: { now: number } },
+  userId: string,
+): Promise<string> {
   let known = tokens.get(server);
   if (known === undefined) {
     known = new Map();
@@ -96,52 +125,54 @@ export function sessionToken(server: RunningServer & { clock?: { now: number } }
   // A kept token is used while it lives: a test may have logged the customer out or moved the
   // clock past the idle limit.
   if (kept !== undefined) {
-    const row = server.db
-      .prepare('SELECT last_used_at AS at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(kept)) as { at: number } | undefined;
+    const row = await server.engine.get<{ at: number }>(
+      'SELECT last_used_at AS at FROM sessions WHERE token_hash = ?',
+      [hashToken(kept)],
+    );
     if (row !== undefined && now - row.at < DAY_MS && now >= row.at) return kept;
   }
-  const token = createSession(server.db, userId, now);
+  const token = await createSession(server.engine, userId, now);
   known.set(userId, token);
   return token;
 }
 
 /** The Authorization header of a logged-in customer. */
-export function asCustomer(
+export async function asCustomer(
   server: RunningServer & { clock?: { now: number } },
   userId: string,
-): Record<string, string> {
-  return { Authorization: `Bearer ${sessionToken(server, userId)}` };
+): Promise<Record<string, string>> {
+  return { Authorization: `Bearer ${await sessionToken(server, userId)}` };
 }
 
 /** The Authorization header a code check gives for the customer's password reset. */
-export function asRecovery(
+export async function asRecovery(
   server: RunningServer & { clock?: { now: number } },
   userId: string,
-): Record<string, string> {
-  return {
-    Authorization: `Bearer ${createRecoveryToken(server.db, userId, server.clock?.now ?? Date.now())}`,
-  };
+): Promise<Record<string, string>> {
+  const token = await createRecoveryToken(server.engine, userId, server.clock?.now ?? Date.now());
+  return { Authorization: `Bearer ${token}` };
 }
 
 // The members that name the customer, as the app's requests carry them.
 const CUSTOMER_MEMBERS = ['user_id', 'reg_id', 'id', 'from', 'login_id'] as const;
 
 /** The headers of the customer the body names, logged in, when one exists; none otherwise. */
-function sessionHeaders(server: TestServer, body: unknown): Record<string, string> {
+async function sessionHeaders(server: TestServer, body: unknown): Promise<Record<string, string>> {
   if (typeof body !== 'object' || body === null) return {};
   const record = body as Record<string, unknown>;
   for (const member of CUSTOMER_MEMBERS) {
     const id = record[member];
     if (typeof id !== 'string') continue;
-    const exists = server.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+    const exists =
+      (await server.one('SELECT 1 AS yes FROM users WHERE id = ?', [id])) !== undefined;
     return exists ? asCustomer(server, id) : {};
   }
   // A booking id: as the customer who booked it.
   if (typeof record.booking_id === 'string') {
-    const owner = server.db
-      .prepare('SELECT user_id FROM bookings WHERE public_id = ?')
-      .get(record.booking_id) as { user_id: string } | undefined;
+    const owner = await server.one<{ user_id: string }>(
+      'SELECT user_id FROM bookings WHERE public_id = ?',
+      [record.booking_id],
+    );
     if (owner !== undefined) return asCustomer(server, owner.user_id);
   }
   return {};
@@ -161,7 +192,7 @@ export async function postForm(
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
-      ...(headers ?? sessionHeaders(server, fields)),
+      ...(headers ?? (await sessionHeaders(server, fields))),
     },
     body: new URLSearchParams(fields).toString(),
   });
@@ -182,7 +213,7 @@ export async function postJson(
     method: 'POST',
     headers: {
       'Content-Type': 'application/json; charset=UTF-8',
-      ...(headers ?? sessionHeaders(server, body)),
+      ...(headers ?? (await sessionHeaders(server, body))),
     },
     body: JSON.stringify(body),
   });
@@ -324,26 +355,32 @@ export function bookingBody(userId: string, overrides: Record<string, string | n
   };
 }
 
+// Written by every request or log-in rather than by what a request asks for.
+const BOOKKEEPING = ['sessions', 'rate_limits', 'write_events', 'push_tickets', 'schema_version'];
+
 /**
- * Every row of every table, to show that a refused request changed nothing; sessions and the count
- * of refused session checks aside, which the test's own log-ins and refusals write.
+ * Every row of every table, to show that a refused request changed nothing; sessions, the counts
+ * of requests and the count of refused session checks aside, which the test's own log-ins and
+ * refusals write.
  */
-export function snapshot(server: RunningServer): string {
-  const tables = server.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sessions' ORDER BY name",
-    )
-    .all() as { name: string }[];
-  return JSON.stringify(
-    tables.map(({ name }) => [
-      name,
-      server.db
-        .prepare(
-          name === 'auth_events'
-            ? "SELECT * FROM auth_events WHERE kind <> 'id-miss' ORDER BY rowid"
-            : `SELECT * FROM "${name}" ORDER BY rowid`,
+export async function snapshot(server: TestServer): Promise<string> {
+  const tables =
+    server.engine.kind === 'sqlite'
+      ? await server.sql<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
         )
-        .all(),
-    ]),
-  );
+      : await server.sql<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+        );
+  const rows: [string, string[]][] = [];
+  for (const { name } of tables) {
+    if (BOOKKEEPING.includes(name)) continue;
+    const found = await server.sql(
+      name === 'auth_events'
+        ? "SELECT * FROM auth_events WHERE kind <> 'id-miss'"
+        : `SELECT * FROM "${name}"`,
+    );
+    rows.push([name, found.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return JSON.stringify(rows);
 }

@@ -19,15 +19,17 @@ before(async () => {
     timeouts: { headers: 300, request: 600, keepAlive: 300 },
     corsOrigins: ['http://localhost:8081'],
   });
-  const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(SEED_EMAIL) as {
+  const row = await server.engine.get<{
     id: string;
-  };
+  }>('SELECT id FROM users WHERE email = ?', [SEED_EMAIL]);
   s = {
     ...server,
     api: `${server.url}/zembra_delivery/Api/`,
     dataDir,
     clock: { now: Date.now() },
-    userId: row.id,
+    userId: row?.id ?? '',
+    sql: (text, params) => server.engine.all(text, params),
+    one: (text, params) => server.engine.get(text, params),
     stop: async () => {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-// Long order lists: built by reader threads on a database file, compressed for clients that ask.
+// Long order lists: built by reader threads on a SQLite file, or on pooled connections to
+// PostgreSQL; compressed for clients that ask.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,12 +7,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type RunningServer, startServer } from '../src/app';
 import { createSession } from '../src/sessions';
-import { type BookingValues, Store } from '../src/store';
-import { bookingBody, SEED_EMAIL, SEED_PASSWORD } from './helpers';
+import type { BookingValues } from '../src/store';
+import { bookingBody, ENGINE, SEED_EMAIL, SEED_PASSWORD, startTestServer } from './helpers';
 
 const ORDERS = 300; // above the length from which readers build the list
 
 let server: RunningServer;
+let stop: () => Promise<void>;
 let dir: string;
 let userId: string;
 let api: string;
@@ -19,25 +21,30 @@ let auth: Record<string, string>;
 
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-lists-'));
-  server = await startServer({
-    port: 0,
-    dbPath: path.join(dir, 'lists.sqlite'),
-    dataDir: dir,
-    seedPassword: SEED_PASSWORD,
-  });
+  if (ENGINE === 'postgres') {
+    const test = await startTestServer();
+    server = test;
+    stop = () => test.stop();
+  } else {
+    server = await startServer({
+      port: 0,
+      dbPath: path.join(dir, 'lists.sqlite'),
+      dataDir: dir,
+      seedPassword: SEED_PASSWORD,
+    });
+    stop = () => server.close();
+  }
   api = `${server.url}/zembra_delivery/Api/`;
-  const store = new Store(server.db);
-  const user = store.userByEmail(SEED_EMAIL);
+  const store = server.store;
+  const user = await store.userByEmail(SEED_EMAIL);
   assert.ok(user);
   userId = user.id;
-  auth = { Authorization: `Bearer ${createSession(server.db, userId)}` };
+  auth = { Authorization: `Bearer ${await createSession(server.engine, userId)}` };
   const order: BookingValues = bookingBody(userId, { pickup_landmark: 'Gate "B" ₦ 📦' });
-  server.db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++) store.createBooking(order, 107500);
-  })();
+  for (let i = 0; i < ORDERS; i++) await store.createBooking(order, 107500);
 });
 after(async () => {
-  await server.close();
+  await stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -56,7 +63,7 @@ describe('a long order list', () => {
     assert.equal(body.status, '1');
     assert.equal(body.data.all_booking.length, ORDERS);
     // The same database read on this thread, without readers.
-    const here = await new Store(server.db).bookingListJson(userId, '');
+    const here = await server.store.bookingListJson(userId, '');
     assert.deepEqual(body.data.all_booking, JSON.parse(here.json.toString('utf8')));
   });
 

@@ -11,7 +11,7 @@ import { ListTurns } from '../src/list-turns';
 import { BusyError, ReaderPool } from '../src/readers';
 import { createSession } from '../src/sessions';
 import { type BookingValues, Store, SUPPORT_ID } from '../src/store';
-import { bookingBody, SEED_EMAIL, SEED_PASSWORD } from './helpers';
+import { bookingBody, SEED_EMAIL, SEED_PASSWORD, SQLITE_ONLY } from './helpers';
 
 const ROWS = 300; // above the length from which readers build a list
 
@@ -37,8 +37,12 @@ function post(
   });
 }
 
-function addCustomer(store: Store, id: string, like: { password_hash: string }): void {
-  store.createUser({
+async function addCustomer(
+  store: Store,
+  id: string,
+  like: { password_hash: string },
+): Promise<void> {
+  await store.createUser({
     id,
     email: `customer${id}@example.com`,
     passwordHash: like.password_hash,
@@ -50,7 +54,7 @@ function addCustomer(store: Store, id: string, like: { password_hash: string }):
   });
 }
 
-describe('long notifications, chat and wallet movements', () => {
+describe('long notifications, chat and wallet movements', { skip: SQLITE_ONLY }, () => {
   let server: RunningServer;
   let readers: ReaderPool;
   let userId: string;
@@ -69,35 +73,41 @@ describe('long notifications, chat and wallet movements', () => {
       seedPassword: SEED_PASSWORD,
       readers,
     });
-    const store = new Store(server.db);
-    const user = store.userByEmail(SEED_EMAIL);
+    const store = server.store;
+    const user = await store.userByEmail(SEED_EMAIL);
     assert.ok(user);
     userId = user.id;
-    token = createSession(server.db, userId);
-    server.db.transaction(() => {
+    token = await createSession(server.engine, userId);
+    await server.engine.transaction(async (tx) => {
       for (let i = 0; i < ROWS; i++) {
-        store.addNotification({
-          userId: i % 10 === 0 ? null : userId,
-          orderNumber: String(1000 + i),
-          heading: 'Order placed',
-          message: `Order ${i} "quoted" ₦ 📦`,
-          image: i % 2 === 0 ? null : 'https://example.com/p.png',
-          url: null,
-        });
-        store.addChatMessage(
-          userId,
-          i % 2 === 0 ? userId : SUPPORT_ID,
-          i % 2 === 0 ? SUPPORT_ID : userId,
-          `Line ${i} \\ "x"`,
+        await store.addNotification(
+          {
+            userId: i % 10 === 0 ? null : userId,
+            orderNumber: String(1000 + i),
+            heading: 'Order placed',
+            message: `Order ${i} "quoted" ₦ 📦`,
+            image: i % 2 === 0 ? null : 'https://example.com/p.png',
+            url: null,
+          },
+          tx,
         );
-        server.db
-          .prepare(
-            `INSERT INTO wallet_entries (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
+        await tx.insert(
+          `INSERT INTO chat_messages (user_id, from_id, to_id, message, created_at, updated_at)
+             VALUES (?, ?, ?, ?, '2026-05-04 10:30:00', '2026-05-04 10:30:00')`,
+          [
+            userId,
+            i % 2 === 0 ? userId : SUPPORT_ID,
+            i % 2 === 0 ? SUPPORT_ID : userId,
+            `Line ${i} \\ "x"`,
+          ],
+        );
+        await tx.run(
+          `INSERT INTO wallet_entries (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
                VALUES (?, 'credit', ?, ?, 'Amount deposit to Wallet', '2026-05-04 10:30:00', '2026-05-04 10:30:00')`,
-          )
-          .run(userId, 7 + i * 100, 1_000_005 + i);
+          [userId, 7 + i * 100, 1_000_005 + i],
+        );
       }
-    })();
+    });
   });
   after(async () => {
     await server.close();
@@ -142,12 +152,12 @@ describe('long notifications, chat and wallet movements', () => {
       assert.ok(Array.isArray(records));
       // The seeded customer had a few already.
       assert.ok(records.length >= ROWS);
-      assert.deepEqual(records, expected(new Store(server.db), userId));
+      assert.deepEqual(records, await expected(server.store, userId));
     });
   }
 
   test('notifications listed by a reader are marked as read', async () => {
-    server.db.prepare('UPDATE users SET notification_seen_id = 0 WHERE id = ?').run(userId);
+    await server.engine.run('UPDATE users SET notification_seen_id = 0 WHERE id = ?', [userId]);
     await (await post(server, 'notifications', token, { user_id: userId })).text();
     const count = (await (
       await post(server, 'user_notification_count', token, { user_id: userId })
@@ -171,7 +181,7 @@ describe('long notifications, chat and wallet movements', () => {
   });
 });
 
-describe("one client's flood of its own order list", () => {
+describe("one client's flood of its own order list", { skip: SQLITE_ONLY }, () => {
   let server: RunningServer;
   const flooder = '9100000001';
   const others = ['9100000002', '9100000003'];
@@ -179,20 +189,18 @@ describe("one client's flood of its own order list", () => {
 
   before(async () => {
     server = await startServer({ port: 0, dbPath, dataDir: dir, seedPassword: SEED_PASSWORD });
-    const store = new Store(server.db);
-    const seeded = store.userByEmail(SEED_EMAIL);
+    const store = server.store;
+    const seeded = await store.userByEmail(SEED_EMAIL);
     assert.ok(seeded);
-    server.db.transaction(() => {
-      for (const [id, orders] of [
-        [flooder, 1000],
-        ...others.map((id) => [id, ROWS] as const),
-      ] as const) {
-        addCustomer(store, id, seeded);
-        const order: BookingValues = bookingBody(id);
-        for (let i = 0; i < orders; i++) store.createBooking(order, 107500);
-        tokens.set(id, createSession(server.db, id));
-      }
-    })();
+    for (const [id, orders] of [
+      [flooder, 1000],
+      ...others.map((id) => [id, ROWS] as const),
+    ] as const) {
+      await addCustomer(store, id, seeded);
+      const order: BookingValues = bookingBody(id);
+      for (let i = 0; i < orders; i++) await store.createBooking(order, 107500);
+      tokens.set(id, await createSession(server.engine, id));
+    }
   });
   after(async () => {
     await server.close();
@@ -232,7 +240,7 @@ describe("one client's flood of its own order list", () => {
   });
 });
 
-describe("the readers' queue", () => {
+describe("the readers' queue", { skip: SQLITE_ONLY }, () => {
   // A read that keeps a reader busy for a while, whatever the data.
   const SLOW = `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?)
     SELECT ? || ':' || count(*) FROM c`;

@@ -5,7 +5,6 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { runAdmin } from '../src/admin-commands';
 import { migrate } from '../src/db';
-import { Store } from '../src/store';
 import { bookingBody, postJson, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -21,20 +20,22 @@ const book = async (overrides: Record<string, string | null>) => {
   const data = (answer.body as { data: { booking_id: string; order_number: string } }).data;
   return data;
 };
-const paymentStatus = (bookingId: string) =>
+const paymentStatus = async (bookingId: string) =>
   (
-    s.db.prepare('SELECT payment_status FROM bookings WHERE public_id = ?').get(bookingId) as {
-      payment_status: string;
-    }
-  ).payment_status;
+    await s.one<{ payment_status: string }>(
+      'SELECT payment_status FROM bookings WHERE public_id = ?',
+      [bookingId],
+    )
+  )?.payment_status;
 
 test('the news of an order names it by the id its detail shows', async () => {
   const { booking_id: id, order_number: number } = await book({});
   assert.equal(number, id);
-  runAdmin(['status', id, '1'], { store: new Store(s.db), dataDir: s.dataDir, out: () => {} });
-  const news = s.db
-    .prepare('SELECT order_number, message FROM notifications WHERE order_number = ? ORDER BY id')
-    .all(id) as { order_number: string; message: string }[];
+  await runAdmin(['status', id, '1'], { store: s.store, dataDir: s.dataDir, out: () => {} });
+  const news = await s.sql<{ order_number: string; message: string }>(
+    'SELECT order_number, message FROM notifications WHERE order_number = ? ORDER BY id',
+    [id],
+  );
   assert.deepEqual(
     news.map((n) => n.message),
     [`Your order ${id} has been placed.`, `A driver has accepted your order ${id}.`],
@@ -44,15 +45,15 @@ test('the news of an order names it by the id its detail shows', async () => {
 test('completing a cash order marks it paid; other orders and other steps keep their state', async () => {
   const cash = await book({ payment_type: '2', payment_status: '0' });
   const unnamed = await book({ payment_type: 'null', payment_status: '0' });
-  const store = new Store(s.db);
+  const store = s.store;
   const status = (ref: string, value: string) =>
     runAdmin(['status', ref, value], { store, dataDir: s.dataDir, out: () => {} });
-  status(cash.booking_id, '4');
-  assert.equal(paymentStatus(cash.booking_id), '0', 'delivered, not yet complete');
-  status(cash.booking_id, '5');
-  status(unnamed.booking_id, '5');
-  assert.equal(paymentStatus(cash.booking_id), '1');
-  assert.equal(paymentStatus(unnamed.booking_id), '0');
+  await status(cash.booking_id, '4');
+  assert.equal(await paymentStatus(cash.booking_id), '0', 'delivered, not yet complete');
+  await status(cash.booking_id, '5');
+  await status(unnamed.booking_id, '5');
+  assert.equal(await paymentStatus(cash.booking_id), '1');
+  assert.equal(await paymentStatus(unnamed.booking_id), '0');
 });
 
 test('a database from before keeps its orders and news readable under the one id', () => {

@@ -77,8 +77,8 @@ async function startGateway() {
   };
 }
 
-const setBalance = (s: TestServer, kobo: number) =>
-  s.db.prepare('UPDATE users SET wallet_kobo = ? WHERE id = ?').run(kobo, s.userId);
+const setBalance = async (s: TestServer, kobo: number) =>
+  await s.sql('UPDATE users SET wallet_kobo = ? WHERE id = ?', [kobo, s.userId]);
 
 // A Bike trip under the minimum distance: 1075.00 naira.
 const cardBooking = (s: TestServer, overrides: Record<string, string | null> = {}) =>
@@ -92,19 +92,15 @@ const cardBooking = (s: TestServer, overrides: Record<string, string | null> = {
   });
 
 const lastOrder = (s: TestServer) =>
-  s.db
-    .prepare(
-      'SELECT id, public_id, order_number, payment_type, payment_status FROM bookings ORDER BY id DESC LIMIT 1',
-    )
-    .get() as
-    | {
-        id: number;
-        public_id: string;
-        order_number: string;
-        payment_type: string;
-        payment_status: string;
-      }
-    | undefined;
+  s.one<{
+    id: number;
+    public_id: string;
+    order_number: string;
+    payment_type: string;
+    payment_status: string;
+  }>(
+    'SELECT id, public_id, order_number, payment_type, payment_status FROM bookings ORDER BY id DESC LIMIT 1',
+  );
 
 describe('with a secret key: checked with the gateway', () => {
   let gateway: Awaited<ReturnType<typeof startGateway>>;
@@ -173,7 +169,8 @@ describe('with a secret key: checked with the gateway', () => {
     assert.equal(messageOf(short), 'The payment was for another amount.');
     const booked = await postJson(s, 'booking', cardBooking(s, { payment_reference: reference }));
     assert.equal(statusOf(booked), '1');
-    assert.deepEqual([lastOrder(s)?.payment_type, lastOrder(s)?.payment_status], ['1', '1']);
+    const last = await lastOrder(s);
+    assert.deepEqual([last?.payment_type, last?.payment_status], ['1', '1']);
     const again = await postJson(s, 'booking', cardBooking(s, { payment_reference: reference }));
     assert.equal(messageOf(again), 'This payment has already been used.');
     // A booking's payment is no top-up either.
@@ -182,7 +179,7 @@ describe('with a secret key: checked with the gateway', () => {
   });
 
   test('a card booking without its reference, or with an unknown one, is refused', async () => {
-    const before = snapshot(s);
+    const before = await snapshot(s);
     const extras: Record<string, string>[] = [{}, { payment_reference: newReference() }];
     for (const extra of extras) {
       const answer = await postJson(s, 'booking', cardBooking(s, extra));
@@ -191,7 +188,7 @@ describe('with a secret key: checked with the gateway', () => {
     // "Pay" with no method chosen is a card payment too.
     const unnamed = await postJson(s, 'booking', cardBooking(s, { payment_type: 'null' }));
     assert.equal(messageOf(unnamed), 'The payment reference is missing.');
-    assert.equal(snapshot(s), before);
+    assert.equal(await snapshot(s), before);
   });
 
   describe('the webhook', () => {
@@ -274,7 +271,7 @@ describe('with a gateway that does not answer', () => {
 
   test('a credit or card booking is refused with a message to try again, and nothing is kept', async () => {
     const reference = newReference();
-    const before = snapshot(s);
+    const before = await snapshot(s);
     for (const answer of [
       await moveWallet(s, '500', 'credit', reference),
       await postJson(s, 'booking', cardBooking(s, { payment_reference: reference })),
@@ -285,7 +282,7 @@ describe('with a gateway that does not answer', () => {
         'The payment could not be checked just now. Please try again.',
       );
     }
-    assert.equal(snapshot(s), before);
+    assert.equal(await snapshot(s), before);
   });
 });
 
@@ -299,7 +296,7 @@ describe('without a key and without test payments', () => {
   });
 
   test('card credits and card bookings are refused; cash and wallet bookings go on', async () => {
-    const before = snapshot(s);
+    const before = await snapshot(s);
     for (const answer of [
       await moveWallet(s, '500', 'credit'),
       await postJson(s, 'booking', cardBooking(s, { payment_reference: newReference() })),
@@ -308,7 +305,7 @@ describe('without a key and without test payments', () => {
       assert.equal(statusOf(answer), '0');
       assert.equal(messageOf(answer), 'Card payments are not available on this server.');
     }
-    assert.equal(snapshot(s), before);
+    assert.equal(await snapshot(s), before);
     const body = 'x';
     const response = await fetch(`${s.url}/zembra_delivery/paystack/webhook`, {
       method: 'POST',
@@ -331,19 +328,19 @@ describe('a booking request id', () => {
   after(async () => {
     await s.stop();
   });
-  const orders = () =>
-    (s.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+  const orders = async () =>
+    (await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings'))?.n ?? 0;
 
   test('a booking sent twice with one request id is booked and paid once', async () => {
-    setBalance(s, 500_000);
+    await setBalance(s, 500_000);
     const body = cardBooking(s, { payment_type: '0', request_id: 'attempt-0001-abcdefgh' });
-    const before = orders();
+    const before = await orders();
     const first = await postJson(s, 'booking', body);
     const second = await postJson(s, 'booking', body);
     assert.equal(statusOf(first), '1');
     assert.deepEqual(second.body, first.body);
     assert.equal((first.body as Record<string, unknown>).wallet_debited, '1');
-    assert.equal(orders() - before, 1);
+    assert.equal((await orders()) - before, 1);
     assert.equal(await walletTotal(s), '3925.00');
   });
 
@@ -352,17 +349,17 @@ describe('a booking request id', () => {
       payment_reference: newReference(),
       request_id: 'attempt-0002-abcdefgh',
     });
-    const before = orders();
+    const before = await orders();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => postJson(s, 'booking', body)),
     );
-    assert.equal(orders() - before, 1);
+    assert.equal((await orders()) - before, 1);
     assert.deepEqual(new Set(answers.map((a) => JSON.stringify(a.body))).size, 1);
     assert.equal(statusOf(answers[0] as HttpAnswer), '1');
   });
 
   test('other request ids book again; a refusal is not kept; a malformed id is refused', async () => {
-    const before = orders();
+    const before = await orders();
     const base = cardBooking(s, { payment_type: '2', payment_status: '0' });
     for (const id of ['attempt-0003-abcdefgh', 'attempt-0004-abcdefgh']) {
       assert.equal(statusOf(await postJson(s, 'booking', { ...base, request_id: id })), '1');
@@ -379,12 +376,11 @@ describe('a booking request id', () => {
         id,
       );
     }
-    assert.equal(orders() - before, 3);
+    assert.equal((await orders()) - before, 3);
   });
 
   test('the request id is the customer’s own: another customer’s same id books anew', async () => {
-    const { Store } = await import('../src/store');
-    new Store(s.db).createUser({
+    await s.store.createUser({
       id: '44444444444444444444',
       email: 'second@example.com',
       passwordHash: 'not a hash',

@@ -146,10 +146,10 @@ describe('edit_profile uploads', () => {
       assert.equal((answer.body as { status: string }).status, '0', name);
     }
     assert.deepEqual(uploaded(), []);
-    const stored = s.db.prepare('SELECT image FROM users WHERE id = ?').get(s.userId) as {
+    const stored = await s.one<{
       image: string | null;
-    };
-    assert.ok(!String(stored.image).startsWith('uploads/'));
+    }>('SELECT image FROM users WHERE id = ?', [s.userId]);
+    assert.ok(!String(stored?.image).startsWith('uploads/'));
   });
 
   test('a whole JPEG is stored and served as it came', async () => {
@@ -170,7 +170,7 @@ describe('edit_profile uploads', () => {
       'edit_profile',
       'application/json',
       `{${members}}`,
-      asCustomer(s, s.userId),
+      await asCustomer(s, s.userId),
     );
     assert.equal(answer.status, 400);
     assert.deepEqual(answer.body, {
@@ -201,9 +201,10 @@ describe('edit_profile uploads', () => {
 
   test('uploads beyond the few in flight are told the server is busy, and places come back', async () => {
     const { port } = new URL(s.url);
+    const auth = (await asCustomer(s, s.userId)).Authorization;
     const head = (length: number) =>
       `POST /zembra_delivery/Api/edit_profile HTTP/1.1\r\nHost: localhost\r\n` +
-      `Content-Type: application/json\r\nAuthorization: ${asCustomer(s, s.userId).Authorization}\r\n` +
+      `Content-Type: application/json\r\nAuthorization: ${auth}\r\n` +
       `Content-Length: ${length}\r\n\r\n{"reg_id":"${s.userId}","image":"`;
     // A picture over 64 KB: its body takes one of the places.
     const large = profile(

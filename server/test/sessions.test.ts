@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { readOutbox } from '../src/mailer';
 import { createSession } from '../src/sessions';
-import { Store } from '../src/store';
 import {
   asCustomer,
   bookingBody,
@@ -88,7 +87,7 @@ const customerRequests = (userId: string): [string, Record<string, unknown>][] =
 
 describe('customer-scoped requests', () => {
   test('are refused without a token, with a made-up one, and with another customer’s', async () => {
-    const otherToken = createSession(s.db, other, s.clock.now);
+    const otherToken = await createSession(s.engine, other, s.clock.now);
     const recovery = (await postJson(s, 'verify_user_otp', { email: SEED_EMAIL, otp: '0000' }))
       .body;
     assert.equal((recovery as { status: string }).status, '0');
@@ -114,15 +113,15 @@ describe('customer-scoped requests', () => {
     assert.equal(answer.status, 200);
     assert.equal((answer.body as { status: string }).status, '1');
     // Only its hash is stored.
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as {
+    const stored = await s.sql<{
       token_hash: string;
-    }[];
+    }>('SELECT token_hash FROM sessions');
     assert.ok(stored.every((row) => !row.token_hash.includes(token)));
     assert.ok(!JSON.stringify(stored).includes(token));
   });
 
   test('a session ends after 30 days unused, and each use keeps it alive', async () => {
-    const token = createSession(s.db, s.userId, s.clock.now);
+    const token = await createSession(s.engine, s.userId, s.clock.now);
     s.clock.now += 20 * DAY;
     assert.equal((await wallet(s.userId, bearer(token))).status, 200);
     s.clock.now += 25 * DAY;
@@ -132,8 +131,8 @@ describe('customer-scoped requests', () => {
   });
 
   test('log-out ends the session it is sent with, and only that one', async () => {
-    const phone = createSession(s.db, s.userId, s.clock.now);
-    const laptop = createSession(s.db, s.userId, s.clock.now);
+    const phone = await createSession(s.engine, s.userId, s.clock.now);
+    const laptop = await createSession(s.engine, s.userId, s.clock.now);
     const out = await postJson(s, 'logout', { id: s.userId, role: '1' }, bearer(phone));
     assert.equal((out.body as { status: string }).status, '1');
     refusedAsEnded(await wallet(s.userId, bearer(phone)), 'after log-out');
@@ -141,8 +140,8 @@ describe('customer-scoped requests', () => {
   });
 
   test('a password change ends the other sessions and keeps the one that made it', async () => {
-    const here = createSession(s.db, other, s.clock.now);
-    const elsewhere = createSession(s.db, other, s.clock.now);
+    const here = await createSession(s.engine, other, s.clock.now);
+    const elsewhere = await createSession(s.engine, other, s.clock.now);
     const changed = await postJson(
       s,
       'change_password',
@@ -167,7 +166,12 @@ describe('customer-scoped requests', () => {
     const bookingId = (booked.body as { data: { booking_id: string } }).data.booking_id;
     assert.ok(bookingId);
     refusedAsEnded(
-      await postJson(s, 'get_driver_latlong', { booking_id: bookingId }, asCustomer(s, other)),
+      await postJson(
+        s,
+        'get_driver_latlong',
+        { booking_id: bookingId },
+        await asCustomer(s, other),
+      ),
       'a stranger’s booking',
     );
     refusedAsEnded(
@@ -221,7 +225,7 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
 
   test('with a session left open: the old address is told, and the new one gets no code', async () => {
     const mailsBefore = readOutbox(s.dataDir).length;
-    const { edit, forgot, verify, reset } = await steps(asCustomer(s, s.userId));
+    const { edit, forgot, verify, reset } = await steps(await asCustomer(s, s.userId));
     assert.equal((edit.body as { status: string }).status, '1', 'the change itself is allowed');
     const mails = readOutbox(s.dataDir).slice(mailsBefore);
     assert.deepEqual(
@@ -251,7 +255,7 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
   });
 
   test('a reset ends every session of the customer', async () => {
-    const token = createSession(s.db, s.userId, s.clock.now);
+    const token = await createSession(s.engine, s.userId, s.clock.now);
     assert.equal((await postJson(s, 'forgot_password', { email: SEED_EMAIL }, {})).status, 200);
     const mail = readOutbox(s.dataDir)
       .filter((m) => m.to === SEED_EMAIL)
@@ -275,7 +279,7 @@ describe('refused session checks are counted per client address', () => {
   test('past the limit, even a good token is turned away for a while', async () => {
     const t = await startTestServer({ throttle: { missesPerClient: 3 } });
     try {
-      const good = asCustomer(t, t.userId);
+      const good = await asCustomer(t, t.userId);
       const ask = (headers: Record<string, string>) =>
         postJson(t, 'get_wallet', { user_id: t.userId, role: '1' }, headers);
       for (let i = 0; i < 3; i++) assert.equal((await ask({})).status, 401);
@@ -297,7 +301,7 @@ describe('accounts and the browser', () => {
   test('new customers get ids of 20 random digits; older short ids keep working', async () => {
     assert.match(other, /^[1-9]\d{19}$/);
     const older = '1234567890';
-    new Store(s.db).createUser({
+    await s.store.createUser({
       id: older,
       email: 'older@example.com',
       passwordHash: 'x',
@@ -307,7 +311,7 @@ describe('accounts and the browser', () => {
       referredBy: null,
       pushToken: null,
     });
-    const answer = await wallet(older, asCustomer(s, older));
+    const answer = await wallet(older, await asCustomer(s, older));
     assert.equal((answer.body as { status: string }).status, '1');
   });
 

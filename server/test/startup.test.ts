@@ -64,11 +64,11 @@ test('a restart keeps the data and seeds only once', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-restart-'));
   const dbPath = path.join(dir, 'db.sqlite');
   const first = await startServer({ port: 0, dbPath, dataDir: dir });
-  first.db.prepare("UPDATE users SET full_name = 'Ada Changed'").run();
+  await first.engine.all("UPDATE users SET full_name = 'Ada Changed'");
   await first.close();
   const second = await startServer({ port: 0, dbPath, dataDir: dir });
-  const users = second.db.prepare('SELECT full_name FROM users').all();
-  const types = second.db.prepare('SELECT COUNT(*) AS n FROM delivery_types').get();
+  const users = await second.engine.all('SELECT full_name FROM users');
+  const types = await second.engine.get('SELECT COUNT(*) AS n FROM delivery_types');
   await second.close();
   assert.deepEqual(users, [{ full_name: 'Ada Changed' }]);
   assert.deepEqual(types, { n: 3 });

@@ -2,7 +2,6 @@
 // only for a booking, inside that booking's own transaction.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
-import { Store } from '../src/store';
 import {
   bookingBody,
   moveWallet,
@@ -25,10 +24,10 @@ after(async () => {
 
 const statusOf = (a: HttpAnswer) => (a.body as { status?: unknown } | undefined)?.status;
 const messageOf = (a: HttpAnswer) => (a.body as { message?: unknown } | undefined)?.message;
-const setBalance = (kobo: number) =>
-  s.db.prepare('UPDATE users SET wallet_kobo = ? WHERE id = ?').run(kobo, s.userId);
-const count = (sql: string, ...params: unknown[]) =>
-  (s.db.prepare(sql).get(...params) as { n: number }).n;
+const setBalance = async (kobo: number) =>
+  await s.sql('UPDATE users SET wallet_kobo = ? WHERE id = ?', [kobo, s.userId]);
+const count = async (sql: string, ...params: unknown[]) =>
+  (await s.one<{ n: number }>(sql, params))?.n ?? 0;
 const entries = (type: string) =>
   count('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ? AND type = ?', s.userId, type);
 const orders = () => count('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ?', s.userId);
@@ -47,7 +46,7 @@ const nearBooking = (overrides: Record<string, string | null> = {}) =>
 beforeEach(() => setBalance(0));
 
 test('credits and debits that are not a confirmed top-up change nothing', async () => {
-  setBalance(500_000);
+  await setBalance(500_000);
   const cases: [string, Record<string, unknown>, string][] = [
     [
       'a credit without a payment reference',
@@ -66,7 +65,7 @@ test('credits and debits that are not a confirmed top-up change nothing', async 
     ],
   ];
   for (const [name, fields, message] of cases) {
-    const before = snapshot(s);
+    const before = await snapshot(s);
     const answer = await postJson(s, 'add_wallet', {
       user_id: s.userId,
       message: 'Lottery win',
@@ -75,14 +74,14 @@ test('credits and debits that are not a confirmed top-up change nothing', async 
     });
     assert.equal(statusOf(answer), '0', name);
     assert.equal(messageOf(answer), message, name);
-    assert.equal(snapshot(s), before, name);
+    assert.equal(await snapshot(s), before, name);
   }
   assert.equal(await walletTotal(s), '5000.00');
 });
 
 test('a credit repeated with one reference credits once and answers success every time', async () => {
   const reference = newReference();
-  const creditsBefore = entries('credit');
+  const creditsBefore = await entries('credit');
   const first = await moveWallet(s, '250', 'credit', reference);
   assert.equal(statusOf(first), '1');
   // The app's Retry after a lost answer, and a burst of them at once.
@@ -94,7 +93,7 @@ test('a credit repeated with one reference credits once and answers success ever
     assert.deepEqual((repeat.body as { data: unknown }).data, { total_amount: '250.00' });
   }
   assert.equal(await walletTotal(s), '250.00');
-  assert.equal(entries('credit') - creditsBefore, 1);
+  assert.equal((await entries('credit')) - creditsBefore, 1);
 });
 
 test('concurrent first credits of one reference credit it once', async () => {
@@ -109,7 +108,7 @@ test('concurrent first credits of one reference credit it once', async () => {
 test('a reference another customer was credited with is refused', async () => {
   const reference = newReference();
   const other = { id: '55555555555555555555' };
-  new Store(s.db).createUser({
+  await s.store.createUser({
     id: other.id,
     email: 'other@example.com',
     passwordHash: 'not a hash',
@@ -119,19 +118,18 @@ test('a reference another customer was credited with is refused', async () => {
     referredBy: null,
     pushToken: null,
   });
-  s.db
-    .prepare(
-      `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, created_at)
+  await s.sql(
+    `INSERT INTO payment_references (reference, user_id, purpose, amount_kobo, created_at)
        VALUES (?, ?, 'wallet_topup', 1000, '2026-01-01 00:00:00')`,
-    )
-    .run(reference, other.id);
+    [reference, other.id],
+  );
   const answer = await moveWallet(s, '10', 'credit', reference);
   assert.equal(statusOf(answer), '0');
   assert.equal(await walletTotal(s), '0.00');
 });
 
 test('50 concurrent wallet bookings against the balance of one: one order, one debit', async () => {
-  setBalance(107_500);
+  await setBalance(107_500);
   const answers = await Promise.all(
     Array.from({ length: 50 }, () => postJson(s, 'booking', nearBooking())),
   );
@@ -142,25 +140,27 @@ test('50 concurrent wallet bookings against the balance of one: one order, one d
     assert.equal(messageOf(refused), 'The wallet balance is too low');
   }
   assert.equal(await walletTotal(s), '0.00');
-  const debits = s.db
-    .prepare('SELECT amount_kobo, message FROM wallet_entries WHERE user_id = ? AND type = ?')
-    .all(s.userId, 'debit');
+  const debits = await s.sql(
+    'SELECT amount_kobo, message FROM wallet_entries WHERE user_id = ? AND type = ?',
+    [s.userId, 'debit'],
+  );
   assert.deepEqual(debits.slice(-1), [
     { amount_kobo: 107_500, message: 'Amount paid from Wallet' },
   ]);
-  const paid = s.db
-    .prepare("SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND payment_type = '0'")
-    .get(s.userId) as { n: number };
-  assert.equal(paid.n, entries('debit'));
+  const paid = await s.one<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND payment_type = '0'",
+    [s.userId],
+  );
+  assert.equal(paid?.n, await entries('debit'));
 });
 
 test('uneven concurrent wallet bookings never overdraw, and each order has its debit', async () => {
-  setBalance(1_000_000); // 10,000 naira
+  await setBalance(1_000_000); // 10,000 naira
   const amounts = Array.from({ length: 30 }, (_, i) =>
     (1075 + ((i * 373) % 2000) + 0.25).toFixed(2),
   );
-  const ordersBefore = orders();
-  const debitsBefore = entries('debit');
+  const ordersBefore = await orders();
+  const debitsBefore = await entries('debit');
   const answers = await Promise.all(
     amounts.map((amount) => postJson(s, 'booking', nearBooking({ amount }))),
   );
@@ -170,12 +170,12 @@ test('uneven concurrent wallet bookings never overdraw, and each order has its d
   const accepted = answers.filter((a) => statusOf(a) === '1').length;
   assert.ok(accepted > 0 && accepted < amounts.length);
   assert.equal(Math.round(Number(await walletTotal(s)) * 100), 1_000_000 - paidKobo);
-  assert.equal(orders() - ordersBefore, accepted);
-  assert.equal(entries('debit') - debitsBefore, accepted);
+  assert.equal((await orders()) - ordersBefore, accepted);
+  assert.equal((await entries('debit')) - debitsBefore, accepted);
 });
 
 test('a cash booking leaves the wallet alone and is not paid, whatever the request says', async () => {
-  setBalance(107_500);
+  await setBalance(107_500);
   const answer = await postJson(
     s,
     'booking',
@@ -184,8 +184,9 @@ test('a cash booking leaves the wallet alone and is not paid, whatever the reque
   assert.equal(statusOf(answer), '1');
   assert.equal((answer.body as Record<string, unknown>).wallet_debited, undefined);
   assert.equal(await walletTotal(s), '1075.00');
-  const row = s.db
-    .prepare('SELECT payment_status FROM bookings WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(s.userId) as { payment_status: string };
-  assert.equal(row.payment_status, '0');
+  const row = await s.one<{ payment_status: string }>(
+    'SELECT payment_status FROM bookings WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    [s.userId],
+  );
+  assert.equal(row?.payment_status, '0');
 });

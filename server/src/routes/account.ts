@@ -87,13 +87,14 @@ function subjectOf(email: string): string {
   return email.toLowerCase();
 }
 
-/** Whether another code may be sent to this address now. */
-function mayIssueCode(store: Store, subject: string, now: number): boolean {
-  if (store.countAuthEvents('otp-issued', subject, now - HOUR) >= OTP_CODES_PER_HOUR) return false;
-  if (store.countAuthEvents('otp-issued', subject, now - OTP_BURST_WINDOW_MS) < OTP_BURST) {
-    return true;
-  }
-  return store.countAuthEvents('otp-issued', subject, now - MINUTE) === 0;
+/** Whether another code may be sent to this address now, given its codes since a time. */
+async function mayIssueCode(
+  codesSince: (since: number) => Promise<number>,
+  now: number,
+): Promise<boolean> {
+  if ((await codesSince(now - HOUR)) >= OTP_CODES_PER_HOUR) return false;
+  if ((await codesSince(now - OTP_BURST_WINDOW_MS)) < OTP_BURST) return true;
+  return (await codesSince(now - MINUTE)) === 0;
 }
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 // Base64 of the largest picture plus room for the other members.
@@ -182,7 +183,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
       // Checked before any hashing, so that a guessing flood costs the server next to nothing.
-      const failures = store.countAuthEvents(
+      const failures = await store.countAuthEvents(
         'login-failure',
         subject,
         ctx.now() - LOGIN_FAILURE_WINDOW_MS,
@@ -190,7 +191,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (failures >= throttle.loginFailuresPerAddress) {
         return refuse('Too many failed log-ins for this address. Please try again in 15 minutes.');
       }
-      const user = store.userByEmail(email);
+      const user = await store.userByEmail(email);
       const pair = user === undefined ? undefined : `${request.ip} ${user.id}`;
       const matches = await verifySecret(
         password,
@@ -198,17 +199,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         pair !== undefined && knownLogins.has(pair) ? 'known' : 'main',
       );
       if (user === undefined || !matches) {
-        record('login-failure', subject);
+        await record('login-failure', subject);
         return refuse('Invalid email or password');
       }
       if (pair !== undefined) knownLogins.add(pair, ctx.now());
-      store.clearAuthEvents('login-failure', subject);
-      store.confirmEmail(user.id);
+      await store.clearAuthEvents('login-failure', subject);
+      await store.confirmEmail(user.id);
       // Hashes from before the cost was raised are replaced while the password is at hand.
-      if (needsRehash(user.password_hash)) store.setPassword(user.id, await hashSecret(password));
-      if (token !== undefined && token !== '') store.setPushToken(user.id, token);
-      pruneSessions(store.db, ctx.now(), ctx.sessionIdleDays);
-      const sessionToken = createSession(store.db, user.id, ctx.now());
+      if (needsRehash(user.password_hash)) {
+        await store.setPassword(user.id, await hashSecret(password));
+      }
+      if (token !== undefined && token !== '') await store.setPushToken(user.id, token);
+      await pruneSessions(store.engine, ctx.now(), ctx.sessionIdleDays);
+      const sessionToken = await createSession(store.engine, user.id, ctx.now());
       return {
         status: '1',
         message: 'Login Success',
@@ -250,11 +253,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       }
       const weak = passwordProblem(v.password);
       if (weak !== undefined) return refuse(weak);
-      if (store.userByEmail(email) !== undefined) return refuse('This email is already registered');
+      if ((await store.userByEmail(email)) !== undefined) {
+        return refuse('This email is already registered');
+      }
       let referredBy: string | null = null;
       const referral = v.referal_code === undefined ? '' : cleanText(v.referal_code);
       if (referral !== '') {
-        const referrer = referral === undefined ? undefined : store.userByReferralCode(referral);
+        const referrer =
+          referral === undefined ? undefined : await store.userByReferralCode(referral);
         if (referrer === undefined) return refuse('The referral code is not valid');
         referredBy = referrer.id;
       }
@@ -262,11 +268,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       // The app makes the customer's own code; a taken, empty or malformed one is replaced.
       const own = cleanText(v.my_referal_code ?? '') ?? '';
       let referralCode =
-        OWN_REFERRAL_CODE.test(own) && store.userByReferralCode(own) === undefined
+        OWN_REFERRAL_CODE.test(own) && (await store.userByReferralCode(own)) === undefined
           ? own
-          : store.freshReferralCode(fullName);
+          : await store.freshReferralCode(fullName);
       let id = randomUserId();
-      while (store.userById(id) !== undefined) id = randomUserId();
+      while ((await store.userById(id)) !== undefined) id = randomUserId();
       const account = {
         id,
         email,
@@ -277,14 +283,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         referredBy,
         pushToken: v.token === undefined || v.token === '' ? null : v.token,
       };
-      let outcome = store.createUser(account);
+      let outcome = await store.createUser(account);
       // Another registration took the same code while this one was hashing.
       while (outcome === 'code-taken') {
-        referralCode = store.freshReferralCode(fullName);
-        outcome = store.createUser({ ...account, referralCode });
+        referralCode = await store.freshReferralCode(fullName);
+        outcome = await store.createUser({ ...account, referralCode });
       }
       if (outcome === 'email-taken') return refuse('This email is already registered');
-      const user = store.userById(id);
+      const user = await store.userById(id);
       return {
         status: '1',
         message: 'User Register Success',
@@ -295,22 +301,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   // This answer carries "status" as a JSON number, unlike the others.
-  post(app, 'varifiy_refrel_code', 'form', (request) => {
+  post(app, 'varifiy_refrel_code', 'form', async (request) => {
     const body = parseBody(z.object({ referal_code: textOf(LIMITS.referal_code) }), request.body);
     if (!body.ok) return { status: 0, message: body.message };
     const code = cleanText(body.value.referal_code);
-    const owner = code === undefined ? undefined : store.userByReferralCode(code);
+    const owner = code === undefined ? undefined : await store.userByReferralCode(code);
     if (owner === undefined) return { status: 0, message: 'Referral code is not valid' };
     return { status: 1, message: 'Referral code is valid', referal_code: owner.my_referal_code };
   });
 
-  post(app, 'logout', 'json', (request) => {
+  post(app, 'logout', 'json', async (request) => {
     const body = parseBody(z.object({ id: idText, role: textOf(10).nullish() }), request.body);
     if (!body.ok) return refuse(body.message);
-    if (store.userById(body.value.id) === undefined) return refuse('Unknown user');
-    store.setPushToken(body.value.id, null);
+    if ((await store.userById(body.value.id)) === undefined) return refuse('Unknown user');
+    await store.setPushToken(body.value.id, null);
     const token = bearerToken(request);
-    if (token !== undefined) revokeSession(store.db, token);
+    if (token !== undefined) await revokeSession(store.engine, token);
     return { status: '1', message: 'Logout successfully' };
   });
 
@@ -333,7 +339,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       );
       if (!body.ok) return refuse(body.message);
       const v = body.value;
-      const user = store.userById(v.reg_id);
+      const user = await store.userById(v.reg_id);
       if (user === undefined) return refuse('Unknown user');
       const fullName = cleanText(v.full_name);
       const email = cleanText(v.email);
@@ -347,7 +353,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return refuse('Please enter a valid phone number');
       }
       const phone = storedPhone(typedPhone);
-      const owner = store.userByEmail(email);
+      const owner = await store.userByEmail(email);
       if (owner !== undefined && owner.id !== user.id) {
         return refuse('This email is already registered');
       }
@@ -370,9 +376,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         await writeWhole(written, bytes);
         image = `uploads/${name}`;
       }
-      let saved: ReturnType<Store['updateProfile']>;
+      let saved: Awaited<ReturnType<Store['updateProfile']>>;
       try {
-        saved = store.updateProfile(user.id, { fullName, email, phone, image });
+        saved = await store.updateProfile(user.id, { fullName, email, phone, image });
       } catch (error) {
         if (written !== undefined) await fs.promises.rm(written, { force: true });
         throw error;
@@ -387,7 +393,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         await fs.promises.rm(path.join(ctx.dataDir, replaced), { force: true });
       }
       if (email.toLowerCase() !== user.email.toLowerCase()) {
-        store.noteEmailChange(user.id, user.email, ctx.now());
+        await store.noteEmailChange(user.id, user.email, ctx.now());
         // The owner hears of it at the address they know, whoever made the change.
         await ctx.mailer.send({
           to: user.email,
@@ -397,7 +403,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
             'If you did not make this change, log in with your password and change it back.',
         });
       }
-      const updated = store.userById(user.id) ?? user;
+      const updated = (await store.userById(user.id)) ?? user;
       return { status: '1', message: 'Profile Update Success', data: store.accountRecord(updated) };
     },
     {
@@ -423,17 +429,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const { user_id: userId, password, oldpassword } = body.value;
       const weak = passwordProblem(password);
       if (weak !== undefined) return refuse(weak);
-      const user = store.userById(userId);
+      const user = await store.userById(userId);
       const matches = await verifySecret(
         oldpassword,
         user?.password_hash ?? (await dummySecretHash()),
       );
       if (user === undefined || !matches) return refuse(OLD_PASSWORD_WRONG);
-      store.setPassword(user.id, await hashSecret(password));
-      store.confirmEmail(user.id);
+      await store.setPassword(user.id, await hashSecret(password));
+      await store.confirmEmail(user.id);
       // Whoever else holds a session of this customer is logged out; this device stays in.
       const session = sessionOf(request);
-      if (session !== undefined) revokeOtherSessions(store.db, user.id, session.tokenHash);
+      if (session !== undefined)
+        await revokeOtherSessions(store.engine, user.id, session.tokenHash);
       return { status: '1', message: 'Password Update Success' };
     },
     passwordLimit,
@@ -448,28 +455,35 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (!body.ok) return refuse(body.message);
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
-      if (!mayIssueCode(store, subject, ctx.now())) {
+      // Counted in the same step as the check: requests that arrive together, at this process or
+      // another, cannot all pass the check while the first ones are still hashing. Counted for
+      // unknown addresses too, so that the throttle does not tell them apart.
+      const now = ctx.now();
+      const issued = await store.addAuthEventIf(
+        'otp-issued',
+        subject,
+        now,
+        now - THROTTLE_MEMORY_MS,
+        (codesSince) => mayIssueCode(codesSince, now),
+      );
+      if (!issued) {
         return refuse(
           'A code was sent to this address a moment ago. Please wait before asking again.',
         );
       }
-      // Counted in the same step as the check, before anything is awaited: requests that arrive
-      // together cannot all pass the check while the first ones are still hashing. Counted for
-      // unknown addresses too, so that the throttle does not tell them apart.
-      record('otp-issued', subject);
-      const user = store.userByEmail(email);
+      const user = await store.userByEmail(email);
       const code = randomOtp();
       // The same hashing either way, so that the time taken does not tell who has an account.
       const codeHash = await hashSecret(code, 'code');
       if (user === undefined) return refuse('Email address is not registered');
-      const changedAt = store.unconfirmedEmailSince(user.id);
+      const changedAt = await store.unconfirmedEmailSince(user.id);
       if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
         return refuse(
           'This e-mail address was added to the account only recently, so no reset code is sent ' +
             'to it yet. Please log in with your password to confirm it.',
         );
       }
-      store.storeOtp(user.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
+      await store.storeOtp(user.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
       await ctx.mailer.send({
         to: user.email,
         subject: 'Your password reset code',
@@ -489,27 +503,29 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (!body.ok) return refuse(body.message);
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
-      if (store.countAuthEvents('otp-wrong', subject, ctx.now() - HOUR) >= OTP_WRONG_PER_HOUR) {
+      if (
+        (await store.countAuthEvents('otp-wrong', subject, ctx.now() - HOUR)) >= OTP_WRONG_PER_HOUR
+      ) {
         return refuse('Too many wrong codes for this address. Please try again in an hour.');
       }
-      const user = store.userByEmail(email);
+      const user = await store.userByEmail(email);
       const wellFormed = /^\d{4}$/.test(body.value.otp);
       const codeHash =
         user !== undefined && wellFormed
-          ? store.takeOtpTry(user.id, ctx.now(), OTP_MAX_TRIES)
+          ? await store.takeOtpTry(user.id, ctx.now(), OTP_MAX_TRIES)
           : undefined;
       // Compared against a stand-in when there is nothing to compare, so that every miss takes
       // as long as a wrong code.
       const right = await verifySecret(body.value.otp, codeHash ?? (await dummySecretHash('code')));
       if (user === undefined || codeHash === undefined || !right) {
-        record('otp-wrong', subject);
+        await record('otp-wrong', subject);
         return refuse('Invalid OTP');
       }
-      if (!store.markOtpVerified(user.id, ctx.now())) return refuse('Invalid OTP');
-      store.clearAuthEvents('otp-wrong', subject);
+      if (!(await store.markOtpVerified(user.id, ctx.now()))) return refuse('Invalid OTP');
+      await store.clearAuthEvents('otp-wrong', subject);
       // The reset that follows must come from whoever entered the code, not from anyone who knows
       // the user id.
-      const recoveryToken = createRecoveryToken(store.db, user.id, ctx.now());
+      const recoveryToken = await createRecoveryToken(store.engine, user.id, ctx.now());
       return {
         status: '1',
         message: 'OTP verified',
@@ -529,7 +545,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const named = (request.body as Record<string, unknown> | null | undefined)?.user_id;
       // Only the holder of the recovery token from the code check may reset, and only that
       // customer's password; checked before the body, so an id alone learns nothing.
-      if (typeof named !== 'string' || !recoveryTokenValid(store.db, token, named, ctx.now())) {
+      if (
+        typeof named !== 'string' ||
+        !(await recoveryTokenValid(store.engine, token, named, ctx.now()))
+      ) {
         return refuseSession(reply, RECOVERY_ENDED);
       }
       const body = parseBody(z.object({ user_id: idText, password: passwordText }), request.body);
@@ -538,20 +557,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       // Refused before the token is spent, so that the customer can choose another password.
       const weak = passwordProblem(password);
       if (weak !== undefined) return refuse(weak);
-      if (store.userById(userId) === undefined) return refuse('Unknown user');
+      if ((await store.userById(userId)) === undefined) return refuse('Unknown user');
       // Nothing is hashed for a reset that was never allowed.
-      if (!store.hasVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS)) {
+      if (!(await store.hasVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS))) {
         return refuse('Verify the code sent to your email first');
       }
       const passwordHash = await hashSecret(password);
-      const done = store.db.transaction(() => {
-        if (!takeRecoveryToken(store.db, token, userId, ctx.now())) return false;
-        if (!store.consumeVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS)) return false;
-        store.setPassword(userId, passwordHash);
+      const done = await store.engine.transaction(async (tx) => {
+        if (!(await takeRecoveryToken(tx, token, userId, ctx.now()))) return false;
+        if (!(await store.consumeVerifiedOtp(userId, ctx.now(), OTP_LIFETIME_MS, tx))) return false;
+        await store.setPassword(userId, passwordHash, tx);
         // A reset ends every session: whoever knew the old password is logged out everywhere.
-        revokeAllSessions(store.db, userId);
+        await revokeAllSessions(tx, userId);
         return true;
-      })();
+      });
       if (!done) return refuse('Verify the code sent to your email first');
       return { status: '1', message: 'Password Successfully Changed' };
     },

@@ -101,14 +101,14 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
   app.get(API + 'all_delivery_types', async () => ({
     status: '1',
     message: 'Delivery types',
-    data: { all_delivery_types: store.deliveryTypeRecords() },
+    data: { all_delivery_types: await store.deliveryTypeRecords() },
   }));
 
   // This answer carries "status" as a JSON number, unlike the others.
-  post(app, 'apply_coupon', 'form', (request) => {
+  post(app, 'apply_coupon', 'form', async (request) => {
     const body = parseBody(z.object({ coupon_code: textOf(40) }), request.body);
     if (!body.ok) return { status: 0, message: body.message };
-    const coupon = store.couponByCode(body.value.coupon_code.trim());
+    const coupon = await store.couponByCode(body.value.coupon_code.trim());
     if (coupon === undefined) return { status: 0, message: 'Coupon code is not valid' };
     return {
       status: 1,
@@ -127,18 +127,25 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     const controlled = memberWithControl(body.value);
     if (controlled !== undefined) return refuse(`Invalid characters in "${controlled}"`);
     const v: BookingValues = body.value;
-    const user = store.userById(body.value.user_id);
+    const user = await store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
     const requestId = body.value.request_id ?? undefined;
     if (requestId !== undefined && !REQUEST_ID.test(requestId)) {
       return refuse('The request id is not valid.');
     }
     // A repeat of a booked request (its answer was lost on the way) gets that answer again.
-    if (requestId !== undefined) {
-      const earlier = store.bookingRequestAnswer(user.id, requestId);
-      if (earlier !== undefined) return storedAnswer(earlier);
-    }
-    const type = store.deliveryType(body.value.delivery_type_id);
+    const earlierAnswer = async () => {
+      if (requestId === undefined) return undefined;
+      const earlier = await store.bookingRequestAnswer(user.id, requestId);
+      return earlier === undefined ? undefined : storedAnswer(earlier);
+    };
+    const earlier = await earlierAnswer();
+    if (earlier !== undefined) return earlier;
+    // A refusal that the same request, booked meanwhile at another connection or process, may have
+    // brought about (its debit, its payment) gives way to that request's answer.
+    const refuseUnlessBooked = async (message: string) =>
+      (await earlierAnswer()) ?? refuse(message);
+    const type = await store.deliveryType(body.value.delivery_type_id);
     if (type === undefined) return refuse('Unknown delivery type');
     if ((v.pickup_address ?? '').trim() === '' || (v.delivery_address ?? '').trim() === '') {
       return refuse('Pick-up and delivery addresses are required');
@@ -168,7 +175,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
 
     let discount: number | undefined;
     if (v.coupon_id !== null && v.coupon_id !== '') {
-      const coupon = store.couponById(v.coupon_id);
+      const coupon = await store.couponById(v.coupon_id);
       if (coupon === undefined) return refuse('Coupon code is not valid');
       discount = coupon.discount;
     }
@@ -197,13 +204,15 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     let payment: BookingPayment = { kind: 'unpaid' };
     if (v.payment_type === '0') {
       // Checked again, and debited, inside the booking's own transaction.
-      if (user.wallet_kobo < amountKobo) return refuse('The wallet balance is too low');
+      if (user.wallet_kobo < amountKobo) return refuseUnlessBooked('The wallet balance is too low');
       payment = { kind: 'wallet', kobo: amountKobo };
     } else if (byCard) {
       if (payments.mode === 'off') return refuse(CARD_PAYMENTS_OFF);
       const reference = body.value.payment_reference?.trim() ?? '';
       if (reference === '') return refuse('The payment reference is missing.');
-      if (store.paymentReferenceUsed(reference) !== undefined) return refuse(REFERENCE_USED);
+      if ((await store.paymentReferenceUsed(reference)) !== undefined) {
+        return refuseUnlessBooked(REFERENCE_USED);
+      }
       const verified = await payments.verify({ reference, kobo: amountKobo, email: user.email });
       if (!verified.ok) return refuse(verified.message);
       payment = { kind: 'card', reference, kobo: amountKobo };
@@ -214,7 +223,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       data: { booking_id: order.bookingId, order_number: order.orderNumber },
       ...(order.walletDebited ? { wallet_debited: '1' } : {}),
     });
-    const result = store.createBooking(
+    const result = await store.createBooking(
       // Kept in one form whatever the app's arithmetic wrote ("1075.0000000000002" is "1075.00").
       { ...v, amount: nairaText(amountKobo) },
       minimumKobo,
@@ -222,7 +231,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       requestId === undefined ? undefined : { requestId, answerOf },
     );
     if (!result.ok) {
-      return refuse(
+      return refuseUnlessBooked(
         result.reason === 'insufficient' ? 'The wallet balance is too low' : REFERENCE_USED,
       );
     }
@@ -236,7 +245,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (status !== '' && !(ORDER_STATUSES as readonly string[]).includes(status)) {
       return refuse('Unknown order status');
     }
-    if (store.userById(userId) === undefined) return refuse('Unknown user');
+    if ((await store.userById(userId)) === undefined) return refuse('Unknown user');
     // The list arrives as JSON bytes from the database; only the envelope is written here.
     const build = async (asker: ListAsker) => {
       const orders = await store.bookingListJson(userId, status, asker);
@@ -253,13 +262,13 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     return store.listTurns.send(reply, userId, build, request.ip);
   });
 
-  post(app, 'get_driver_latlong', 'json', (request, reply) => {
+  post(app, 'get_driver_latlong', 'json', async (request, reply) => {
     const body = parseBody(z.object({ booking_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
     // Only the customer who booked may follow the rider; a stranger's id is refused like no session.
-    const owner = store.bookingOwner(body.value.booking_id);
+    const owner = await store.bookingOwner(body.value.booking_id);
     if (owner === undefined || owner !== sessionOf(request)?.userId) return refuseSession(reply);
-    const position = store.driverPositionForBooking(body.value.booking_id);
+    const position = await store.driverPositionForBooking(body.value.booking_id);
     if (position === undefined) return refuse('The driver position is not available');
     return {
       status: '1',

@@ -4,8 +4,10 @@
 // pushes arrive. Off unless a development setting turns it on.
 //
 // The stream reads the database rather than listening inside this process: order news and chat
-// replies are written by the administration command, which is a process of its own. One poller
-// reads for every open stream and hands each customer's rows to that customer's streams.
+// replies are written by the administration command, or by another server process, each a process
+// of its own. One reader reads for every open stream and hands each customer's rows to that
+// customer's streams. On SQLite it polls; on PostgreSQL it waits for the database's notice that
+// news was stored (LISTEN/NOTIFY), from whichever process stored it.
 //
 // A browser's EventSource cannot send an Authorization header, and a session token must never
 // travel in an address, so a stream is opened with a ticket: a short-lived, single-use text that
@@ -13,7 +15,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db';
+import type pg from 'pg';
+import { type Engine, PostgresEngine } from '../engine';
 import {
   authorize,
   type Context,
@@ -24,12 +27,12 @@ import {
   TOO_MANY_MISSES,
 } from '../http';
 import { hashToken, newToken, TOKEN_PATTERN } from '../sessions';
-import { SUPPORT_ID, SUPPORT_NAME } from '../store';
+import { NEWS_CHANNEL, SUPPORT_ID, SUPPORT_NAME } from '../store';
 
 export const DEV_PUSH_PATH = '/zembra_delivery/dev/push';
 
 export interface DevPushOptions {
-  /** How often the database is asked for news, in milliseconds. */
+  /** How often a SQLite database is asked for news, in milliseconds. */
   pollMs?: number;
   /** A comment line that keeps idle connections (and proxies) from timing out. */
   heartbeatMs?: number;
@@ -91,37 +94,35 @@ function replyEvent(r: ChatRow): PushEvent {
 
 /** Reads what was stored after a position, for every customer at once. */
 export class DevPushFeed {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Engine) {}
 
   /** The newest rows now: a new stream starts after them and sends only what follows. */
-  current(): StreamPosition {
-    const n = this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM notifications').get() as {
-      id: number;
-    };
-    const c = this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM chat_messages').get() as {
-      id: number;
-    };
-    return { notification: n.id, chat: c.id };
+  async current(): Promise<StreamPosition> {
+    const n = await this.db.get<{ id: number }>(
+      'SELECT COALESCE(MAX(id), 0) AS id FROM notifications',
+    );
+    const c = await this.db.get<{ id: number }>(
+      'SELECT COALESCE(MAX(id), 0) AS id FROM chat_messages',
+    );
+    return { notification: n?.id ?? 0, chat: c?.id ?? 0 };
   }
 
   /** The rows after `from`, oldest first, with the position after them. */
-  after(from: StreamPosition): {
+  async after(from: StreamPosition): Promise<{
     notifications: NotificationRow[];
     replies: ChatRow[];
     position: StreamPosition;
-  } {
-    const notifications = this.db
-      .prepare(
-        `SELECT id, user_id, order_number, drive_status, message, created_at FROM notifications
-           WHERE id > ? ORDER BY id LIMIT ${MAX_BATCH}`,
-      )
-      .all(from.notification) as NotificationRow[];
-    const replies = this.db
-      .prepare(
-        `SELECT id, user_id, message, created_at FROM chat_messages
-           WHERE from_id = ? AND id > ? ORDER BY id LIMIT ${MAX_BATCH}`,
-      )
-      .all(SUPPORT_ID, from.chat) as ChatRow[];
+  }> {
+    const notifications = await this.db.all<NotificationRow>(
+      `SELECT id, user_id, order_number, drive_status, message, created_at FROM notifications
+         WHERE id > ? ORDER BY id LIMIT ${MAX_BATCH}`,
+      [from.notification],
+    );
+    const replies = await this.db.all<ChatRow>(
+      `SELECT id, user_id, message, created_at FROM chat_messages
+         WHERE from_id = ? AND id > ? ORDER BY id LIMIT ${MAX_BATCH}`,
+      [SUPPORT_ID, from.chat],
+    );
     return {
       notifications,
       replies,
@@ -148,20 +149,25 @@ function send(stream: OpenStream, text: string, now: number): void {
   if (!res.write(text)) stream.stalledSince ??= now;
 }
 
-/** Every open stream, the poller that feeds them and the heartbeat that keeps them open. */
+/** Every open stream, the reader that feeds them and the heartbeat that keeps them open. */
 class StreamHub {
   private readonly byCustomer = new Map<string, OpenStream[]>();
   private readonly feed: DevPushFeed;
   private position: StreamPosition = { notification: 0, chat: 0 };
   private poller: ReturnType<typeof setInterval> | undefined;
   private heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** A read under way, and whether news came while it ran (then it reads once more). */
+  private reading: Promise<void> | undefined;
+  private again = false;
+  private listener: pg.Client | undefined;
+  private closed = false;
 
   constructor(
-    db: Db,
+    private readonly engine: Engine,
     private readonly now: () => number,
     private readonly settings: Required<DevPushOptions>,
   ) {
-    this.feed = new DevPushFeed(db);
+    this.feed = new DevPushFeed(engine);
   }
 
   get size(): number {
@@ -170,9 +176,10 @@ class StreamHub {
     return n;
   }
 
-  add(userId: string, res: ServerResponse): void {
-    if (this.size === 0) this.position = this.feed.current();
-    const start = this.feed.current();
+  async add(userId: string, res: ServerResponse): Promise<void> {
+    const first = this.size === 0 && this.poller === undefined && this.listener === undefined;
+    const start = await this.feed.current();
+    if (first) this.position = start;
     const stream: OpenStream = { userId, res, start, stalledSince: undefined };
     const list = this.byCustomer.get(userId) ?? [];
     list.push(stream);
@@ -183,8 +190,35 @@ class StreamHub {
       stream.stalledSince = undefined;
     });
     res.on('close', () => this.remove(stream));
-    this.poller ??= setInterval(() => this.poll(), this.settings.pollMs);
+    if (res.destroyed) this.remove(stream);
     this.heartbeat ??= setInterval(() => this.beat(), this.settings.heartbeatMs);
+    if (this.engine instanceof PostgresEngine) {
+      if (this.listener === undefined) await this.listen(this.engine);
+    } else {
+      this.poller ??= setInterval(() => this.wake(), this.settings.pollMs);
+    }
+  }
+
+  /** Waits on its own connection for the notices of stored news, and reads when one comes. */
+  private async listen(engine: PostgresEngine): Promise<void> {
+    const client = engine.listener();
+    this.listener = client;
+    client.on('notification', () => this.wake());
+    client.on('error', () => {
+      // The connection broke: the next stream opens another, and reads what it missed.
+      if (this.listener === client) this.listener = undefined;
+      void client.end().catch(() => {});
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${NEWS_CHANNEL}`);
+      // What was stored while the connection was being made.
+      this.wake();
+    } catch {
+      if (this.listener === client) this.listener = undefined;
+      void client.end().catch(() => {});
+    }
+    if (this.closed) this.stopTimers();
   }
 
   private remove(stream: OpenStream): void {
@@ -202,6 +236,9 @@ class StreamHub {
     clearInterval(this.heartbeat);
     this.poller = undefined;
     this.heartbeat = undefined;
+    const listener = this.listener;
+    this.listener = undefined;
+    void listener?.end().catch(() => {});
   }
 
   private streamsOf(userId: string | null): OpenStream[] {
@@ -209,10 +246,25 @@ class StreamHub {
     return [...this.byCustomer.values()].flat();
   }
 
-  private poll(): void {
-    let next: ReturnType<DevPushFeed['after']>;
+  /** Reads what is new, one read at a time; news during a read makes one more read after it. */
+  private wake(): void {
+    if (this.reading !== undefined) {
+      this.again = true;
+      return;
+    }
+    this.reading = this.poll().finally(() => {
+      this.reading = undefined;
+      if (this.again && !this.closed && this.size > 0) {
+        this.again = false;
+        this.wake();
+      }
+    });
+  }
+
+  private async poll(): Promise<void> {
+    let next: Awaited<ReturnType<DevPushFeed['after']>>;
     try {
-      next = this.feed.after(this.position);
+      next = await this.feed.after(this.position);
     } catch {
       // The database is closing with the server; the streams end with it.
       this.closeAll();
@@ -230,6 +282,10 @@ class StreamHub {
       const text = `data: ${JSON.stringify(replyEvent(r))}\n\n`;
       for (const s of this.streamsOf(r.user_id)) if (r.id > s.start.chat) send(s, text, now);
     }
+    // A full batch: more is waiting.
+    if (next.notifications.length === MAX_BATCH || next.replies.length === MAX_BATCH) {
+      this.again = true;
+    }
   }
 
   private beat(): void {
@@ -244,10 +300,12 @@ class StreamHub {
     }
   }
 
-  closeAll(): void {
+  async closeAll(): Promise<void> {
+    this.closed = true;
     for (const s of this.streamsOf(null)) s.res.end();
     this.byCustomer.clear();
     this.stopTimers();
+    await this.reading;
   }
 }
 
@@ -268,40 +326,47 @@ export function registerDevPushRoutes(
     idleMs: options.idleMs ?? 10 * 60_000,
     ticketMs: options.ticketMs ?? 60_000,
   };
-  const hub = new StreamHub(ctx.store.db, ctx.now, settings);
-  // Kept by their hash only, like session tokens.
-  const tickets = new Map<string, Ticket>();
+  const hub = new StreamHub(ctx.store.engine, ctx.now, settings);
+  const db = ctx.store.engine;
   // Open streams never end by themselves; closing the server ends them, or it would wait for ever.
   app.addHook('preClose', async () => hub.closeAll());
 
   app.post(DEV_PUSH_TICKET_PATH, async (request, reply) => {
     const body = parseBody(z.object({ user_id: idText }), request.body);
     const named = body.ok ? body.value.user_id : undefined;
-    const session = authorize(ctx, request, named ?? '');
+    const session = await authorize(ctx, request, named ?? '');
     if (session === 'throttled') return reply.send(refuse(TOO_MANY_MISSES));
     if (session === undefined) return refuseSession(reply);
     if (!body.ok) return refuse(body.message);
     const now = ctx.now();
-    for (const [hash, ticket] of tickets) if (ticket.expiresAt <= now) tickets.delete(hash);
     const ticket = newToken();
-    tickets.set(hashToken(ticket), { userId: session.userId, expiresAt: now + settings.ticketMs });
+    // Kept in the database by their hash only, like session tokens: the stream may be opened at
+    // another server process than the one that gave the ticket.
+    await db.run('DELETE FROM push_tickets WHERE expires_at <= ?', [now]);
+    await db.run('INSERT INTO push_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+      hashToken(ticket),
+      session.userId,
+      now + settings.ticketMs,
+    ]);
     return { status: '1', ticket };
   });
 
-  const takeTicket = (request: FastifyRequest): string | undefined => {
+  /** The customer of a ticket, which is used up whether or not it is still good. */
+  const takeTicket = async (request: FastifyRequest): Promise<string | undefined> => {
     const query = request.query as Record<string, unknown>;
     const text = typeof query.ticket === 'string' ? query.ticket : '';
     if (!TOKEN_PATTERN.test(text)) return undefined;
-    const hash = hashToken(text);
-    const ticket = tickets.get(hash);
-    tickets.delete(hash);
+    const ticket = await db.get<Ticket>(
+      'DELETE FROM push_tickets WHERE ticket_hash = ? RETURNING user_id AS "userId", expires_at AS "expiresAt"',
+      [hashToken(text)],
+    );
     if (ticket === undefined || ticket.expiresAt <= ctx.now()) return undefined;
     return ticket.userId;
   };
 
   app.get(DEV_PUSH_PATH, async (request, reply) => {
-    const userId = takeTicket(request);
-    if (userId === undefined || ctx.store.userById(userId) === undefined) {
+    const userId = await takeTicket(request);
+    if (userId === undefined || (await ctx.store.userById(userId)) === undefined) {
       return refuseSession(reply);
     }
     reply.hijack();
@@ -321,6 +386,6 @@ export function registerDevPushRoutes(
     // A dropped stream is opened again a second later, with a new ticket.
     res.write('retry: 1000\n\n');
     // A stream sends what is stored from now on; what came before is in the lists already.
-    hub.add(userId, res);
+    await hub.add(userId, res);
   });
 }

@@ -12,7 +12,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
   post(app, 'notifications', 'json', async (request, reply) => {
     const body = parseBody(z.object({ user_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
-    if (store.userById(body.value.user_id) === undefined) return refuse('Unknown user');
+    if ((await store.userById(body.value.user_id)) === undefined) return refuse('Unknown user');
     const userId = body.value.user_id;
     const build = async (asker: ListAsker) => {
       const notifications = await store.takeNotificationsJson(userId, asker);
@@ -29,32 +29,32 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     return store.listTurns.send(reply, userId, build, request.ip);
   });
 
-  post(app, 'user_notification_count', 'json', (request) => {
+  post(app, 'user_notification_count', 'json', async (request) => {
     const body = parseBody(z.object({ user_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
-    const user = store.userById(body.value.user_id);
+    const user = await store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
     return {
       status: '1',
       message: 'Unread notifications',
-      data: { notification_count: String(store.unreadNotificationCount(user)) },
+      data: { notification_count: String(await store.unreadNotificationCount(user)) },
     };
   });
 
-  post(app, 'admin_message', 'json', (request) => {
+  post(app, 'admin_message', 'json', async (request) => {
     const body = parseBody(z.object({ from: idText, message: textOf(2000) }), request.body);
     if (!body.ok) return refuse(body.message);
     const { from, message } = body.value;
     if (message === '') return refuse('Enter a message');
-    if (store.userById(from) === undefined) return refuse('Unknown user');
-    const id = store.addChatMessage(from, from, SUPPORT_ID, message);
+    if ((await store.userById(from)) === undefined) return refuse('Unknown user');
+    const id = await store.addChatMessage(from, from, SUPPORT_ID, message);
     return { status: '1', message: 'Message sent', data: { id: String(id) } };
   });
 
   post(app, 'message_with_admin', 'json', async (request, reply) => {
     const body = parseBody(z.object({ login_id: idText }), request.body);
     if (!body.ok) return refuse(body.message);
-    if (store.userById(body.value.login_id) === undefined) return refuse('Unknown user');
+    if ((await store.userById(body.value.login_id)) === undefined) return refuse('Unknown user');
     const userId = body.value.login_id;
     const build = async (asker: ListAsker) =>
       answerWithList(

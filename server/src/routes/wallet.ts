@@ -13,7 +13,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
   post(app, 'get_wallet', 'json', async (request, reply) => {
     const body = parseBody(z.object({ user_id: idText, role: textOf(10).nullish() }), request.body);
     if (!body.ok) return refuse(body.message);
-    const user = store.userById(body.value.user_id);
+    const user = await store.userById(body.value.user_id);
     if (user === undefined) return refuse('Unknown user');
     const build = async (asker: ListAsker) =>
       answerWithList(
@@ -52,7 +52,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
     if (kobo > MAX_WALLET_MOVEMENT_KOBO) {
       return refuse('The amount is larger than a single wallet movement may be');
     }
-    const user = store.userById(userId);
+    const user = await store.userById(userId);
     if (user === undefined) return refuse('Unknown user');
     if (payments.mode === 'off') return refuse(CARD_PAYMENTS_OFF);
     const reference = body.value.payment_reference?.trim() ?? '';
@@ -63,14 +63,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
       data: { total_amount: nairaText(balanceKobo) },
     });
     // A reference already credited needs no second look at the gateway.
-    const used = store.paymentReferenceUsed(reference);
+    const used = await store.paymentReferenceUsed(reference);
     if (used === undefined) {
       const verified = await payments.verify({ reference, kobo, email: user.email });
       if (!verified.ok) return refuse(verified.message);
     }
     // Checked again inside the credit's transaction: a webhook or another request may have
     // credited the reference while the gateway was being asked.
-    const result = store.creditTopUp(userId, reference, kobo);
+    const result = await store.creditTopUp(userId, reference, kobo);
     if (!result.ok) {
       const reasons = {
         'unknown-user': 'Unknown user',
