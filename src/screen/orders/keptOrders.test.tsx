@@ -142,6 +142,31 @@ describe('My Order with the list kept on the device', () => {
     expect(screen.queryByText(/last updated/)).toBeNull();
   });
 
+  it('Order History keeps its own list and shows it offline with the bar', async () => {
+    const { fake, screen: rendered } = await renderAppAt(
+      '/orderhistory',
+      undefined,
+      loggedInStorage({ USER_ID: '7' }),
+    );
+    await act(() => server.received(1));
+    await act(async () => server.requests[0]?.answer(answer([order('21', '5')])));
+    expect(await screen.findByText('Pick-up 21', {}, WAIT)).toBeTruthy();
+    await act(() => flushKeptWrites());
+    const device = fake.storage.dump();
+    rendered.unmount();
+    await renderAppAt('/MyOrders', undefined, device, (f) => {
+      f.online.value = false;
+    });
+    expect(await screen.findByText('Please Check Your Internet Connection', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText('Pick-up 21')).toBeNull();
+    screen.unmount();
+    await renderAppAt('/orderhistory', undefined, device, (f) => {
+      f.online.value = false;
+    });
+    expect(await screen.findByText('Offline · last updated 14:02', {}, WAIT)).toBeTruthy();
+    expect(screen.getByText('Pick-up 21')).toBeTruthy();
+  });
+
   it("never shows another customer's kept list", async () => {
     const device = await visitedOnce();
     await reopen({ ...device, USER_ID: JSON.stringify('8') });
