@@ -198,6 +198,9 @@ function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
     tbtMs: of((f) => f.tbtMs),
     siMs: of((f) => f.siMs),
     unusedJsBytes: of((f) => f.unusedJsBytes),
+    lcpElement: [...new Set(runs.map((r) => JSON.stringify(r.lcpElement.slice(0, 60))))].join(
+      ' / ',
+    ),
   };
 }
 
@@ -205,7 +208,7 @@ function describeLighthouse(f: LighthouseFigures, runs: LighthouseFigures[]): st
   return (
     `score ${f.score.toFixed(0)} (runs ${runs.map((r) => r.score.toFixed(0)).join(', ')}), ` +
     `FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
-    `SI ${f.siMs.toFixed(0)} ms, unused JavaScript ${kib(f.unusedJsBytes)} KiB`
+    `SI ${f.siMs.toFixed(0)} ms, unused JavaScript ${kib(f.unusedJsBytes)} KiB, LCP element ${f.lcpElement}`
   );
 }
 

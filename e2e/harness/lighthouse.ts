@@ -12,6 +12,8 @@ export type LighthouseFigures = {
   siMs: number;
   /** Bytes of JavaScript Lighthouse reports as unused on the page. */
   unusedJsBytes: number;
+  /** What Lighthouse took as the largest contentful paint: the element's label. */
+  lcpElement: string;
 };
 
 /** The flags the journeys' Chromium runs with, plus headless; no sandbox only for root. */
@@ -28,6 +30,18 @@ export function chromeFlags(): string[] {
     '--disable-sync',
     '--disable-dev-shm-usage',
   ];
+}
+
+/** The node label of the first element in Lighthouse's LCP-element details, read defensively. */
+function lcpElementOf(details: unknown): string {
+  const member = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+  const lists = member(details, 'items');
+  const table = Array.isArray(lists) ? lists[0] : undefined;
+  const rows = member(table, 'items');
+  const node = member(Array.isArray(rows) ? rows[0] : undefined, 'node');
+  const label = member(node, 'nodeLabel') ?? member(node, 'snippet');
+  return typeof label === 'string' ? label : '?';
 }
 
 function numberAt(value: unknown): number {
@@ -63,6 +77,7 @@ export async function lighthouseRun(chromePath: string, url: string): Promise<Li
         unused !== undefined && 'overallSavingsBytes' in unused
           ? numberAt(unused.overallSavingsBytes)
           : 0,
+      lcpElement: lcpElementOf(audit('largest-contentful-paint-element')?.details),
     };
   } finally {
     chrome.kill();
