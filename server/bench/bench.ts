@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db';
+import { SqliteEngine } from '../src/engine';
 import { seedIfEmpty } from '../src/seed';
 import { createSession } from '../src/sessions';
 import { type BookingValues, Store } from '../src/store';
@@ -42,7 +43,7 @@ function spawnListening(script: string, env: NodeJS.ProcessEnv, marker: string) 
   return { child, url };
 }
 
-function prepareDatabase(dbPath: string): Promise<{
+async function prepareDatabase(dbPath: string): Promise<{
   userId: string;
   bookingId: string;
   heavyId: string;
@@ -50,72 +51,75 @@ function prepareDatabase(dbPath: string): Promise<{
   tokens: [string, string, string];
 }> {
   const db = openDatabase(dbPath);
-  return seedIfEmpty(db, PASSWORD).then(() => {
-    const store = new Store(db);
-    const user = store.userByEmail('customer@example.com');
-    if (user === undefined) throw new Error('the seeded customer is missing');
-    // The test suite's booking of the seeded customer, as a longer trip.
-    const order: BookingValues = bookingBody(user.id, {
-      delivery_landmark: 'Opposite the school',
-      distance: '17.20',
-      amount: '3698.00',
-    });
-    let first: { id: number; bookingId: string } | undefined;
-    const heavyId = '9000000001';
-    const flooderId = '9000000002';
-    db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++) {
-        const booked = store.createBooking(order, 369800);
-        if (booked.ok) first ??= booked.order;
-      }
-      store.createUser({
-        id: heavyId,
-        email: HEAVY_EMAIL,
-        passwordHash: user.password_hash,
-        fullName: 'Heavy Sender',
-        phone: '+2348000000001',
-        referralCode: 'H900001₦',
-        referredBy: null,
-        pushToken: null,
-      });
-      const heavyOrder = { ...order, user_id: heavyId };
-      for (let i = 0; i < HEAVY_ORDERS; i++) store.createBooking(heavyOrder, 369800);
-      for (let i = 0; i < HEAVY_ROWS; i++) {
-        store.addChatMessage(heavyId, heavyId, '0', `Where is my parcel number ${i}?`);
-      }
-      const movement = db.prepare(
-        `INSERT INTO wallet_entries
-           (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
-           VALUES (?, 'credit', 100000, ?, 'Amount deposit to Wallet', ?, ?)`,
-      );
-      for (let i = 0; i < HEAVY_ROWS; i++) {
-        movement.run(heavyId, (i + 1) * 100000, '2026-05-04 10:30:00', '2026-05-04 10:30:00');
-      }
-      // A customer who floods its own order list, as long as the measured customer's.
-      store.createUser({
-        id: flooderId,
-        email: 'flooder@example.com',
-        passwordHash: user.password_hash,
-        fullName: 'Flood Sender',
-        phone: '+2348000000002',
-        referralCode: 'F900002₦',
-        referredBy: null,
-        pushToken: null,
-      });
-      const flooderOrder = { ...order, user_id: flooderId };
-      for (let i = 0; i < ORDERS; i++) store.createBooking(flooderOrder, 369800);
-    })();
-    if (first === undefined) throw new Error('no order was stored');
-    store.assignDriver(first.id, 1);
-    // Each customer's requests carry a session, as the app's do.
-    const tokens: [string, string, string] = [
-      createSession(db, user.id),
-      createSession(db, heavyId),
-      createSession(db, flooderId),
-    ];
-    db.close();
-    return { userId: user.id, bookingId: first.bookingId, heavyId, flooderId, tokens };
+  // This connection only fills the bench's own database: each of its many small transactions need
+  // not wait for the disk.
+  db.pragma('synchronous = OFF');
+  const engine = new SqliteEngine(db);
+  await seedIfEmpty(engine, PASSWORD);
+  const store = await new Store(engine).ready();
+  const user = await store.userByEmail('customer@example.com');
+  if (user === undefined) throw new Error('the seeded customer is missing');
+  // The test suite's booking of the seeded customer, as a longer trip.
+  const order: BookingValues = bookingBody(user.id, {
+    delivery_landmark: 'Opposite the school',
+    distance: '17.20',
+    amount: '3698.00',
   });
+  let first: { id: number; bookingId: string } | undefined;
+  const heavyId = '9000000001';
+  const flooderId = '9000000002';
+  for (let i = 0; i < ORDERS; i++) {
+    const booked = await store.createBooking(order, 369800);
+    if (booked.ok && booked.order !== undefined) first ??= booked.order;
+  }
+  await store.createUser({
+    id: heavyId,
+    email: HEAVY_EMAIL,
+    passwordHash: user.password_hash,
+    fullName: 'Heavy Sender',
+    phone: '+2348000000001',
+    referralCode: 'H900001₦',
+    referredBy: null,
+    pushToken: null,
+  });
+  const heavyOrder = { ...order, user_id: heavyId };
+  for (let i = 0; i < HEAVY_ORDERS; i++) await store.createBooking(heavyOrder, 369800);
+  for (let i = 0; i < HEAVY_ROWS; i++) {
+    await store.addChatMessage(heavyId, heavyId, '0', `Where is my parcel number ${i}?`);
+  }
+  const movement = db.prepare(
+    `INSERT INTO wallet_entries
+       (user_id, type, amount_kobo, balance_after_kobo, message, created_at, updated_at)
+       VALUES (?, 'credit', 100000, ?, 'Amount deposit to Wallet', ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < HEAVY_ROWS; i++) {
+      movement.run(heavyId, (i + 1) * 100000, '2026-05-04 10:30:00', '2026-05-04 10:30:00');
+    }
+  })();
+  // A customer who floods its own order list, as long as the measured customer's.
+  await store.createUser({
+    id: flooderId,
+    email: 'flooder@example.com',
+    passwordHash: user.password_hash,
+    fullName: 'Flood Sender',
+    phone: '+2348000000002',
+    referralCode: 'F900002₦',
+    referredBy: null,
+    pushToken: null,
+  });
+  const flooderOrder = { ...order, user_id: flooderId };
+  for (let i = 0; i < ORDERS; i++) await store.createBooking(flooderOrder, 369800);
+  if (first === undefined) throw new Error('no order was stored');
+  await store.assignDriver(first.id, 1);
+  // Each customer's requests carry a session, as the app's do.
+  const tokens: [string, string, string] = [
+    await createSession(engine, user.id),
+    await createSession(engine, heavyId),
+    await createSession(engine, flooderId),
+  ];
+  db.close();
+  return { userId: user.id, bookingId: first.bookingId, heavyId, flooderId, tokens };
 }
 
 interface Target {

@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db';
+import { SqliteEngine } from '../src/engine';
 import { seedIfEmpty } from '../src/seed';
 import { createSession } from '../src/sessions';
 import { Store } from '../src/store';
@@ -80,10 +81,11 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-bench-uploads-'));
   const dbPath = path.join(dir, 'bench.sqlite');
   const db = openDatabase(dbPath);
-  await seedIfEmpty(db, 'Bench#Password1');
-  const user = new Store(db).userByEmail('customer@example.com');
+  const engine = new SqliteEngine(db);
+  await seedIfEmpty(engine, 'Bench#Password1');
+  const user = await new Store(engine).userByEmail('customer@example.com');
   if (user === undefined) throw new Error('the seeded customer is missing');
-  const token = createSession(db, user.id, Date.now());
+  const token = await createSession(engine, user.id, Date.now());
   db.close();
 
   let child: ChildProcess | undefined;

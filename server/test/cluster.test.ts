@@ -1,5 +1,6 @@
-// Several server processes: the command line, which databases take more than one process, and a
-// start with the SQLite file that is refused before anything listens.
+// Several server processes: the command line, which databases take more than one process, a start
+// with the SQLite file that is refused before anything listens, and on PostgreSQL two processes
+// that serve, replace a worker that dies and stop together.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -8,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { MAX_WORKERS, parseServerArgs, restartDelay, workersRefusal } from '../src/cluster';
+import { ENGINE, freshDatabase } from './databases';
 
 test('the command line takes --workers N or --workers=N and refuses anything else', () => {
   const cases: [string[], number | RegExp][] = [
@@ -97,3 +99,117 @@ test('the server refuses several processes on the SQLite file before anything li
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent is the second field after the command, which is in brackets.
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+test(
+  'two processes on PostgreSQL serve one address, a dead worker is replaced, SIGTERM stops all',
+  { skip: ENGINE === 'sqlite' ? 'needs the PostgreSQL pass' : false, timeout: 90_000 },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zembra-cluster-'));
+    const database = await freshDatabase();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--workers', '2'],
+      {
+        env: {
+          ...process.env,
+          SERVER_PORT: '0',
+          SERVER_DATA_DIR: dir,
+          DATABASE_URL: database.url,
+          SEED_PASSWORD: 'Cluster#Password1',
+        },
+      },
+    );
+    try {
+      let out = '';
+      const lines: string[] = [];
+      const waiters: { match: RegExp; resolve: (line: string) => void }[] = [];
+      const seen = (chunk: string) => {
+        out += chunk;
+        const all = out.split('\n');
+        out = all.pop() ?? '';
+        for (const line of all) {
+          lines.push(line);
+          for (const waiter of waiters.filter((w) => w.match.test(line))) {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.resolve(line);
+          }
+        }
+      };
+      child.stdout.setEncoding('utf8').on('data', seen);
+      child.stderr.setEncoding('utf8').on('data', seen);
+      const exited = once(child, 'exit') as Promise<[number | null]>;
+      const lineLike = (match: RegExp) =>
+        new Promise<string>((resolve, reject) => {
+          const found = lines.find((line) => match.test(line));
+          if (found !== undefined) return resolve(found);
+          waiters.push({ match, resolve });
+          void exited.then(() => reject(new Error(`ended before ${match}: ${lines.join('\n')}`)));
+        });
+
+      const listening = await lineLike(/^ZEMBRA_SERVER_LISTENING /);
+      const url = listening.split(' ')[1] ?? '';
+      await lineLike(/^2 server processes share this address$/);
+      assert.equal(lines.filter((line) => line.startsWith('ZEMBRA_SERVER_LISTENING')).length, 1);
+      const login = async () => {
+        const answer = await fetch(`${url}/zembra_delivery/Api/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Connection: 'close' },
+          body: 'email=customer%40example.com&password=Cluster%23Password1&token=t',
+        });
+        return ((await answer.json()) as { status?: unknown }).status;
+      };
+      // Seeded once, by the first worker, and served by both (each request a new connection).
+      assert.deepEqual(await Promise.all([login(), login(), login(), login()]), [
+        '1',
+        '1',
+        '1',
+        '1',
+      ]);
+
+      const workers = childrenOf(child.pid ?? 0);
+      assert.equal(workers.length, 2, `the primary's children: ${workers.join(', ')}`);
+      const [dead, other] = workers as [number, number];
+      process.kill(dead, 'SIGKILL');
+      await lineLike(new RegExp(`^worker ${dead} ended \\(SIGKILL\\); another starts in 1 s$`));
+      const replaced = await lineLike(/^worker \d+ listens in its place$/);
+      const fresh = Number(/\d+/.exec(replaced)?.[0]);
+      assert.deepEqual(childrenOf(child.pid ?? 0).sort(), [other, fresh].sort());
+      assert.equal(await login(), '1');
+
+      child.kill('SIGTERM');
+      const [code] = await exited;
+      assert.equal(code, 0);
+      assert.ok(!alive(other) && !alive(fresh), 'no worker outlives the primary');
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
