@@ -1,6 +1,6 @@
 import { SessionManager } from '../other/sessionmanager';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { flushKeptWrites, keepAnswer, readKept, MAX_KEPT_CHARS } from './keptAnswers';
+import { flushKeptWrites, keepAnswer, MAX_KEPT_CHARS, readKept, rowsThatFit } from './keptAnswers';
 
 type Answer = { status: string; rows: string[] };
 
@@ -160,5 +160,26 @@ describe('kept answers', () => {
     expect(await readKept('8', 'orders', decodeAnswer)).toBeUndefined();
     await flushKeptWrites();
     expect(fake.storage.dump()['kept:7:orders']).toBeUndefined();
+  });
+});
+
+describe('the part of a long list worth keeping', () => {
+  const rows = (n: number, size: number) =>
+    Array.from({ length: n }, (_, i) => `${i}`.padEnd(size, 'x'));
+  it.each<[string, string[], number, 'start' | 'end', number, string[]]>([
+    ['a short list whole', rows(3, 10), 100, 'start', 1000, rows(3, 10)],
+    ['at most `count` rows, from the start', rows(5, 10), 2, 'start', 1000, rows(2, 10)],
+    [
+      'at most `count` rows, from the end in their order',
+      rows(5, 10),
+      2,
+      'end',
+      1000,
+      rows(5, 10).slice(3),
+    ],
+    ['fewer rows when they are long', rows(10, 100), 100, 'start', 350, rows(3, 100)],
+    ['none when the first row alone is too long', rows(2, 500), 100, 'start', 350, []],
+  ])('%s', (_, list, count, from, budget, kept) => {
+    expect(rowsThatFit(list, count, { from, budget })).toEqual(kept);
   });
 });

@@ -21,9 +21,34 @@ export type KeptDecode<T> = (value: unknown) => T;
 
 /**
  * The most text one entry may take. The web's store holds about 5 MB for the whole app, a phone's
- * about 6 MB; six screens' answers and the preferences must fit beside each other.
+ * about 6 MB; six screens' answers must fit beside the preferences with room to spare, since a
+ * full store would also refuse a preference (a paid top-up still owed).
  */
-export const MAX_KEPT_CHARS = 500_000;
+export const MAX_KEPT_CHARS = 250_000;
+
+/**
+ * The first rows of `rows` (the last ones with `from: 'end'`), at most `count`, whose text fits in
+ * `budget` characters, for the part of a long list worth keeping: long addresses make fewer rows
+ * fit rather than none.
+ */
+export function rowsThatFit<T>(
+  rows: readonly T[],
+  count: number,
+  {
+    from = 'start',
+    budget = MAX_KEPT_CHARS - 10_000,
+  }: { from?: 'start' | 'end'; budget?: number } = {},
+): T[] {
+  const taken: T[] = [];
+  let used = 0;
+  for (let n = 0; n < Math.min(count, rows.length); n += 1) {
+    const row = rows[from === 'start' ? n : rows.length - 1 - n];
+    used += (JSON.stringify(row) ?? '').length + 1;
+    if (used > budget) break;
+    taken.push(row);
+  }
+  return from === 'start' ? taken : taken.reverse();
+}
 
 const FORMAT = 1;
 // A kept answer time-stamped more than a day ahead of the clock was not written by this app.

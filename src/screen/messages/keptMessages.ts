@@ -2,25 +2,29 @@
 // how much of a long one is kept.
 import { NotificationModel } from '../../model/notificationmodel';
 import { UserChatModel, type Result } from '../../model/UserChatModel';
-import { readKept, type Kept } from '../../service/keptAnswers';
+import { readKept, rowsThatFit, type Kept } from '../../service/keptAnswers';
 
 export const KEPT_NOTIFICATIONS = 'notifications';
 export const KEPT_CHAT = 'chat';
 
-/** How many notifications (the newest, which come first) and chat messages (the last) are kept. */
+/**
+ * How many notifications (the newest, which come first) and chat messages (the last) are kept at
+ * most; fewer when they are long.
+ */
 export const KEPT_MESSAGES = 200;
 
 export function newestNotifications(answer: NotificationModel): NotificationModel {
   const list = answer.data?.notifications;
-  if (list === undefined || list === null || list.length <= KEPT_MESSAGES) return answer;
-  return { ...answer, data: { ...answer.data, notifications: list.slice(0, KEPT_MESSAGES) } };
+  if (list === undefined || list === null) return answer;
+  return { ...answer, data: { ...answer.data, notifications: rowsThatFit(list, KEPT_MESSAGES) } };
 }
 
-/** The conversation with at most its last `KEPT_MESSAGES` messages (it comes oldest first). */
+/** The conversation's last messages (it comes oldest first), as many as are kept. */
 export function newestMessages(answer: UserChatModel): UserChatModel {
   const list = answer.data?.result;
-  if (list === undefined || list === null || list.length <= KEPT_MESSAGES) return answer;
-  return { ...answer, data: { ...answer.data, result: list.slice(-KEPT_MESSAGES) } };
+  if (list === undefined || list === null) return answer;
+  const result = rowsThatFit(list, KEPT_MESSAGES, { from: 'end' });
+  return { ...answer, data: { ...answer.data, result } };
 }
 
 /** The conversation with the customer's message sent after it was loaded, at its end. */

@@ -1,7 +1,7 @@
 // The order lists' kept answers: which entry each list keeps, how it is read back, and how much of
 // a long list is worth keeping.
 import { MyOrderModel } from '../../model/MyOrderModel';
-import { readKept, type Kept } from '../../service/keptAnswers';
+import { readKept, rowsThatFit, type Kept } from '../../service/keptAnswers';
 import type { OrderListKind } from './orderRules';
 
 /**
@@ -15,11 +15,11 @@ export function keptOrdersName(kind: OrderListKind): string {
   return kind === 'current' ? 'orders' : 'order-history';
 }
 
-/** The answer with at most its first `KEPT_ORDER_ROWS` orders. */
+/** The answer with at most its first `KEPT_ORDER_ROWS` orders, as many as fit in an entry. */
 export function newestOrders(answer: MyOrderModel): MyOrderModel {
   const orders = answer.data?.all_booking;
-  if (orders === undefined || orders === null || orders.length <= KEPT_ORDER_ROWS) return answer;
-  return { ...answer, data: { ...answer.data, all_booking: orders.slice(0, KEPT_ORDER_ROWS) } };
+  if (orders === undefined || orders === null) return answer;
+  return { ...answer, data: { ...answer.data, all_booking: rowsThatFit(orders, KEPT_ORDER_ROWS) } };
 }
 
 export function readKeptOrders(
