@@ -196,14 +196,25 @@ export function keepAnswer<T>(
 ): void {
   if (userId === '') return;
   const key = keyOf(userId, name);
-  memoryOf(platform('preferences')).answers.set(key, { value, savedAt });
   const started = generation;
+  const kept = { value, savedAt };
+  const { answers } = memoryOf(platform('preferences'));
+  answers.set(key, kept);
   afterPaint(() => {
     if (started !== generation) return;
-    const work = write(userId, name, key, () => (shrink === undefined ? value : shrink(value)), {
-      savedAt,
-      started,
-    });
+    const work = write(
+      userId,
+      name,
+      key,
+      () => {
+        if (shrink === undefined) return value;
+        const part = shrink(value);
+        // Memory keeps the part too: a list of thousands is not held after its screen closed.
+        if (answers.get(key) === kept) answers.set(key, { value: part, savedAt });
+        return part;
+      },
+      { savedAt, started },
+    );
     writes.push(work);
     void work.finally(() => {
       writes = writes.filter((w) => w !== work);
