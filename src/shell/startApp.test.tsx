@@ -8,7 +8,7 @@ import { installFakePlatform } from '../platform/fakes';
 import { beginLaunchEarly, SPLASH_DELAY_MS } from '../screen/shell/splash';
 import { renderApp, resetUi } from '../test/renderApp';
 import { LOAD_FAILED_TITLE } from './loadFailure';
-import { StartShell, startScreenFor, type LoadedApp } from './startApp.web';
+import { BRAND_MARK_WAIT_MS, StartShell, startScreenFor, type LoadedApp } from './startApp.web';
 
 async function wait(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -51,12 +51,17 @@ describe('the browser start', () => {
     const { load, attempts } = heldLoader();
     render(<StartShell startScreen="splash" load={load} />);
     expect(screen.getByText('ZEMBRA VIDEVAD')).toBeTruthy();
+    // Asked for once the start screen is complete (here its logo never loads: at the latest).
+    await wait(BRAND_MARK_WAIT_MS - 50);
+    expect(attempts).toHaveLength(0);
+    await wait(100);
+    expect(attempts).toHaveLength(1);
 
     await act(async () => attempts[0]?.reject(new Error('Loading module webApp.js failed.')));
     expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Try again'));
-    await wait(0);
+    await wait(50);
     expect(attempts).toHaveLength(2);
     await act(async () => attempts[1]?.resolve(StandInApp));
     await wait(50);
@@ -72,6 +77,7 @@ describe('the browser start', () => {
     const { load, attempts } = heldLoader();
     render(<StartShell startScreen="choice" load={load} />);
     fireEvent.press(screen.getByText('Login'));
+    await wait(BRAND_MARK_WAIT_MS + 50);
     await act(async () => attempts[0]?.resolve(AppInFrame));
     await wait(50);
     expect(currentRouteName()).toBe('/login');

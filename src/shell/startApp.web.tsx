@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import { LofinSignupType } from '../screen/shell/loginsignup';
+import { whenBrandMarkShown } from '../screen/shell/brandMark';
 import { beginLaunchEarly, SplashView } from '../screen/shell/splash';
 import { AppFrame } from './appFrame';
 import { installDeferredChunks } from './deferredChunks';
@@ -16,6 +17,9 @@ import { LoadFailureView, LoadingView } from './loadFailure';
 import { registerServiceWorkerAfterLoad } from './serviceWorker';
 
 export type StartScreen = 'splash' | 'choice' | undefined;
+
+/** How long the rest of the app waits at most for the start screen's logo. */
+export const BRAND_MARK_WAIT_MS = 800;
 
 /** The start screen an address shows before the navigator is in; undefined: none of them. */
 export function startScreenFor(pathname: string): StartScreen {
@@ -60,18 +64,39 @@ export function StartShell({ startScreen, load = loadApp }: ShellProps) {
 
   useEffect(() => {
     let alive = true;
-    load().then(
-      (component) => {
-        if (alive) setApp(() => component);
-      },
-      () => {
-        if (alive) setFailed(true);
-      },
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once the start screen is complete (its logo in, or given up waiting for it) and painted: a
+    // frame, then a task after it, so that the rest of the app neither delays nor shares that
+    // paint.
+    let frame: number | undefined;
+    // A retry has no start screen to wait for: the failure view was showing.
+    const withLogo = startScreen !== undefined && attempt === 0;
+    const logo = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, withLogo ? BRAND_MARK_WAIT_MS : 0);
+      if (withLogo) void whenBrandMarkShown().then(resolve);
+    });
+    void logo.then(() => {
+      if (!alive) return;
+      if (timer !== undefined) clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          load().then(
+            (component) => {
+              if (alive) setApp(() => component);
+            },
+            () => {
+              if (alive) setFailed(true);
+            },
+          );
+        }, 0);
+      });
+    });
     return () => {
       alive = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
-  }, [load, attempt]);
+  }, [load, attempt, startScreen]);
 
   let content: ReactNode;
   if (App) {
