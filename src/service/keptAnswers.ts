@@ -251,15 +251,6 @@ async function write(
   }
 }
 
-/** Forgets one kept answer (a screen whose answer must not be shown again). */
-export async function forgetKept(userId: string, name: string): Promise<void> {
-  const key = keyOf(userId, name);
-  memoryOf(platform('preferences')).answers.delete(key);
-  await platform('preferences')
-    .unmirrored.remove(key)
-    .catch(() => undefined);
-}
-
 /** Removes every stored answer that is not of `userId`. */
 export async function forgetOtherCustomers(userId: string): Promise<void> {
   const store = platform('preferences').unmirrored;
