@@ -162,8 +162,16 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return bodyShapeProblem(text, max, Number.POSITIVE_INFINITY) === 'deep';
 }
 
-/** Error codes of a disk or quota with no room left, from SQLite and from the file system. */
-const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+/**
+ * Error codes of a disk or quota with no room left, from SQLite, PostgreSQL (53100) and the file
+ * system.
+ */
+const DISK_FULL = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
+/**
+ * PostgreSQL's refusal of a text it cannot hold (a NUL character): the request's input, not the
+ * server, is at fault, whichever member it came in.
+ */
+const UNSTORABLE_TEXT = '22021';
 const DISK_BUSY = 'The service is busy. Please try again later.';
 
 /** Headers every answer carries: nothing is sniffed or cached on the way. */
@@ -326,6 +334,9 @@ export function buildApp(
                 ? 'The request body is not valid JSON'
                 : 'The request body could not be read';
       return reply.code(code).send(refuse(message));
+    }
+    if (error.code === UNSTORABLE_TEXT) {
+      return reply.code(400).send(refuse('The request holds characters that cannot be stored'));
     }
     // A full disk: the database rolled the statement or transaction back, so nothing is half
     // written, and the customer may try again once there is room.

@@ -4,13 +4,15 @@
 // bytes as SQLite's.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../src/db';
+import pg from 'pg';
+import { migratePostgres, openDatabase, SCHEMA_VERSION } from '../src/db';
 import { type Engine, PostgresEngine, SqliteEngine } from '../src/engine';
 import { Store, TOP_UP_TEXT } from '../src/store';
 import {
   asCustomer,
   bookingBody,
   ENGINE,
+  databaseUrl,
   freshDatabase,
   postForm,
   postJson,
@@ -297,6 +299,46 @@ describe('several processes on one PostgreSQL database', { skip: NEEDS_POSTGRES 
       assert.equal(again.status, 401);
     } finally {
       await q.stop();
+    }
+  });
+});
+
+describe('a new PostgreSQL database', { skip: NEEDS_POSTGRES }, () => {
+  test('processes that start at once migrate it once, to the same version', async () => {
+    const name = `zembra_empty_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: databaseUrl('postgres') });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const engines = [1, 2, 3].map(() => new PostgresEngine(databaseUrl(name), 2));
+    try {
+      await Promise.all(engines.map((engine) => migratePostgres(engine)));
+      const [first] = engines;
+      const rows = await first?.all<{ version: number }>('SELECT version FROM schema_version');
+      assert.deepEqual(rows, [{ version: SCHEMA_VERSION }]);
+      // And again, as at a restart: nothing to do.
+      await migratePostgres(first as PostgresEngine);
+    } finally {
+      await Promise.all(engines.map((engine) => engine.close()));
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+
+  test('a NUL character, which PostgreSQL cannot store, is refused as unreadable input', async () => {
+    const s = await startTestServer();
+    try {
+      const login = await postForm(s, 'login', { email: 'a\u0000@example.com', password: 'x' });
+      const chat = await postJson(s, 'admin_message', { from: s.userId, message: 'Hi\u0000' });
+      for (const answer of [login, chat]) {
+        assert.equal(answer.status, 400);
+        assert.deepEqual(answer.body, {
+          status: '0',
+          message: 'The request holds characters that cannot be stored',
+        });
+      }
+      assert.deepEqual(await s.sql('SELECT id FROM chat_messages'), []);
+    } finally {
+      await s.stop();
     }
   });
 });
