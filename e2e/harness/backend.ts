@@ -4,8 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { type Engine, PostgresEngine, SqliteEngine } from '../../server/src/engine';
 import { readOutbox, type MailMessage } from '../../server/src/mailer';
 import {
   makeTempDir,
@@ -146,6 +148,31 @@ export class Backend {
 
   output(): string {
     return this.child?.output() ?? '';
+  }
+
+  /** The settings that name this backend's database and data folder, for the admin command. */
+  get settings(): NodeJS.ProcessEnv {
+    return {
+      SERVER_DB: this.dbPath,
+      SERVER_DATA_DIR: this.dataDir,
+      ...(this.databaseUrl === undefined ? {} : { DATABASE_URL: this.databaseUrl }),
+    };
+  }
+
+  /**
+   * Reads the backend's own records, on whichever database it runs ("?" for each parameter), as a
+   * check beside what the app shows; never writes.
+   */
+  async rows<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    const engine: Engine =
+      this.databaseUrl === undefined
+        ? new SqliteEngine(new Database(this.dbPath, { readonly: true, fileMustExist: true }))
+        : new PostgresEngine(this.databaseUrl, 1);
+    try {
+      return await engine.all<T>(sql, params);
+    } finally {
+      await engine.close();
+    }
   }
 
   /** The mails the backend has sent to `address`, oldest first. */

@@ -134,7 +134,7 @@ export async function admin(backend: Backend, ...args: string[]): Promise<string
     ['--import', 'tsx', 'server/src/admin.ts', ...args],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, SERVER_DB: backend.dbPath, SERVER_DATA_DIR: backend.dataDir },
+      env: { ...process.env, ...backend.settings },
     },
   );
   return stdout;

@@ -4,7 +4,6 @@
 // values the fare screen showed.
 import assert from 'node:assert/strict';
 
-import Database from 'better-sqlite3';
 import { z } from 'zod';
 
 import { registerCustomer } from '../harness/accounts';
@@ -92,24 +91,23 @@ type StoredBooking = {
   pickup_mobile: string;
 };
 
-function storedBookings(dbPath: string, userId: string): { rows: StoredBooking[]; wallet: number } {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT amount, distance, duration, payment_type, payment_status, recurring_week_days,
-                through_date, coupon_id, coupon_discount, pickletitude, deliverylongitude,
-                pickup_mobile
-           FROM bookings WHERE user_id = ? ORDER BY id`,
-      )
-      .all(userId) as StoredBooking[];
-    const user = db.prepare('SELECT wallet_kobo FROM users WHERE id = ?').get(userId) as {
-      wallet_kobo: number;
-    };
-    return { rows, wallet: user.wallet_kobo };
-  } finally {
-    db.close();
-  }
+async function storedBookings(
+  backend: Backend,
+  userId: string,
+): Promise<{ rows: StoredBooking[]; wallet: number }> {
+  const rows = await backend.rows<StoredBooking>(
+    `SELECT amount, distance, duration, payment_type, payment_status, recurring_week_days,
+            through_date, coupon_id, coupon_discount, pickletitude, deliverylongitude,
+            pickup_mobile
+       FROM bookings WHERE user_id = ? ORDER BY id`,
+    [userId],
+  );
+  const [user] = await backend.rows<{ wallet_kobo: number }>(
+    'SELECT wallet_kobo FROM users WHERE id = ?',
+    [userId],
+  );
+  if (user === undefined) throw new Error(`the backend has no customer ${userId}`);
+  return { rows, wallet: user.wallet_kobo };
 }
 
 export const payment: Journey = {
@@ -169,7 +167,7 @@ export const payment: Journey = {
     await c.taps('Pay');
     await landsOnMyOrder(c);
 
-    const { rows, wallet } = storedBookings(backend.dbPath, userId);
+    const { rows, wallet } = await storedBookings(backend, userId);
     const common = {
       amount: total,
       duration: '',

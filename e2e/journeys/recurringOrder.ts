@@ -4,8 +4,6 @@
 // "DONE" and, once the pick-up date moves past the through date, at "Continue".
 import assert from 'node:assert/strict';
 
-import Database from 'better-sqlite3';
-
 import { greatCircleKm } from '../../src/domain/distance';
 import { fareTotal } from '../../src/domain/fare';
 import { fixed2 } from '../../src/domain/money';
@@ -35,27 +33,25 @@ type StoredBooking = {
   through_date: string | null;
 };
 
-function readBackend(dbPath: string, email: string) {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const bike = db
-      .prepare("SELECT price, tax, min_km, min_fare FROM delivery_types WHERE name = 'Bike'")
-      .get() as { price: string; tax: string; min_km: string; min_fare: string };
-    const bookings = db
-      .prepare(
-        `SELECT b.amount, b.schedule_order_time, b.pickupdate, b.recurring_week_days, b.through_date
-           FROM bookings b JOIN users u ON u.id = b.user_id WHERE u.email = ? ORDER BY b.id`,
-      )
-      .all(email) as StoredBooking[];
-    return { bike, bookings };
-  } finally {
-    db.close();
-  }
+async function readBackend(backend: Backend, email: string) {
+  const [bike] = await backend.rows<{
+    price: string;
+    tax: string;
+    min_km: string;
+    min_fare: string;
+  }>("SELECT price, tax, min_km, min_fare FROM delivery_types WHERE name = 'Bike'");
+  if (bike === undefined) throw new Error('the backend has no Bike delivery type');
+  const bookings = await backend.rows<StoredBooking>(
+    `SELECT b.amount, b.schedule_order_time, b.pickupdate, b.recurring_week_days, b.through_date
+       FROM bookings b JOIN users u ON u.id = b.user_id WHERE u.email = ? ORDER BY b.id`,
+    [email],
+  );
+  return { bike, bookings };
 }
 
 /** The Bike fare of one delivery day between the journey's two places, as the app shows it. */
-function oneDayBikeFare(backend: Backend, email: string): string {
-  const { bike } = readBackend(backend.dbPath, email);
+async function oneDayBikeFare(backend: Backend, email: string): Promise<string> {
+  const { bike } = await readBackend(backend, email);
   const km = greatCircleKm(
     Number(PICKUP.latitude),
     Number(PICKUP.longitude),
@@ -103,13 +99,17 @@ export const recurringOrder: Journey = {
     const total = await continuesToTheFare(c);
     // One delivery day: the arrival line of a single day, and one day's fare.
     await c.sees('20 Min');
-    assert.equal(total, oneDayBikeFare(backend, who.email), 'a week from next week is one day');
+    assert.equal(
+      total,
+      await oneDayBikeFare(backend, who.email),
+      'a week from next week is one day',
+    );
     await c.looksAt('fare of a recurring order');
     await choosesRadio(c, 'Cash On Delivery');
     await c.taps('Continue');
     await c.sees('Success');
     await c.seesHeading('My Order');
-    assert.deepEqual(readBackend(backend.dbPath, who.email).bookings, [
+    assert.deepEqual((await readBackend(backend, who.email)).bookings, [
       {
         amount: total,
         schedule_order_time: '1',
@@ -150,6 +150,6 @@ export const recurringOrder: Journey = {
     await c.taps('Continue');
     await c.sees(NO_DAY);
     await c.seesHeading('Home');
-    assert.equal(readBackend(backend.dbPath, who.email).bookings.length, 1, 'nothing more booked');
+    assert.equal((await readBackend(backend, who.email)).bookings.length, 1, 'nothing more booked');
   },
 };

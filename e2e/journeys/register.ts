@@ -1,32 +1,20 @@
-import Database from 'better-sqlite3';
-
 import { uniqueEmail } from '../harness/accounts';
-import { SEED_EMAIL, SEED_REFERRAL_CODE } from '../harness/backend';
+import { type Backend, SEED_EMAIL, SEED_REFERRAL_CODE } from '../harness/backend';
 import type { Journey } from './journey';
 import { LOGIN_WELCOME, logsIn, reachesTheChoice } from './steps';
 
 const REFERRAL_LABEL = 'Referral code if Any"';
 
 /** Whose referral code the new customer's account carries, read from the backend's own records. */
-function referrerOf(dbPath: string, email: string): string | undefined {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const row: unknown = db
-      .prepare(
-        `SELECT referrer.email AS email FROM users
-         JOIN users AS referrer ON referrer.id = users.referred_by
-         WHERE users.email = ?`,
-      )
-      .get(email);
-    return typeof row === 'object' &&
-      row !== null &&
-      'email' in row &&
-      typeof row.email === 'string'
-      ? row.email
-      : undefined;
-  } finally {
-    db.close();
-  }
+async function referrerOf(backend: Backend, email: string): Promise<string | undefined> {
+  const rows = await backend.rows<{ email: unknown }>(
+    `SELECT referrer.email AS email FROM users
+     JOIN users AS referrer ON referrer.id = users.referred_by
+     WHERE users.email = ?`,
+    [email],
+  );
+  const found = rows[0]?.email;
+  return typeof found === 'string' ? found : undefined;
 }
 
 export const register: Journey = {
@@ -59,7 +47,7 @@ export const register: Journey = {
     await c.sees('User Register Success');
     await c.sees(LOGIN_WELCOME);
     await c.looksAt('login after sign-up');
-    if (referrerOf(backend.dbPath, email) !== SEED_EMAIL) {
+    if ((await referrerOf(backend, email)) !== SEED_EMAIL) {
       throw new Error(`the new account does not carry the referral code ${SEED_REFERRAL_CODE}`);
     }
 
