@@ -83,6 +83,8 @@ export interface StartOptions {
   databaseUrl?: string | null;
   /** Connections to PostgreSQL this process may hold at once. */
   databasePoolSize?: number;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; none when empty. */
+  trustProxy?: string[];
 }
 
 export interface RunningServer {
@@ -193,6 +195,12 @@ export function buildApp(
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Behind the operator's own proxies the client is the address they forward; anyone else's
+    // X-Forwarded-For is ignored, so that no client can pass for another in the limits.
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? options.trustProxy
+        : false,
     bodyLimit: BODY_LIMIT,
     // Slow clients cannot hold connections open: headers, the whole request and an idle kept-alive
     // connection each have a time-out, checked at least every second.
@@ -425,6 +433,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       timeouts: { ...settings.timeouts, ...options.timeouts },
       devPush: options.devPush ?? settings.devPush,
       sessionIdleDays: options.sessionIdleDays ?? settings.sessionIdleDays,
+      trustProxy: options.trustProxy ?? settings.trustProxy,
       minFreeDiskBytes: options.minFreeDiskBytes ?? settings.minFreeDiskMb * 1024 * 1024,
       dbFolder:
         options.dbFolder ??

@@ -4,6 +4,7 @@
 // processes bring the schema up to date at once.
 import cluster, { type Worker } from 'node:cluster';
 import { startServer } from './app';
+import { isPostgresUrl } from './engine';
 
 /** More would only be a typing slip: each process holds its own database connections. */
 export const MAX_WORKERS = 64;
@@ -44,18 +45,13 @@ export function parseServerArgs(argv: readonly string[]): Parsed<ServerArgs> {
   return { ok: true, value: { workers } };
 }
 
-/** Whether the settings name a PostgreSQL database rather than the SQLite file. */
-export function usesPostgres(env: NodeJS.ProcessEnv): boolean {
-  return /^postgres(ql)?:\/\//i.test(env.DATABASE_URL?.trim() ?? '');
-}
-
 /**
  * Why this many processes cannot run on the configured database, or nothing when they can. The
  * SQLite file takes its writes from one process: a second one's transactions would fail as busy,
  * and the lists' reader threads and the request limits count within one process.
  */
 export function workersRefusal(workers: number, env: NodeJS.ProcessEnv): string | undefined {
-  if (workers === 1 || usesPostgres(env)) return undefined;
+  if (workers === 1 || isPostgresUrl(env.DATABASE_URL)) return undefined;
   return (
     `--workers ${workers} needs a PostgreSQL database: set DATABASE_URL=postgres://… ` +
     '(the SQLite database is one file that one process writes, so it runs with one process).'

@@ -1,4 +1,5 @@
 // Every setting of the reference backend, read from the environment in this one place.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { WriteLimits } from './limits';
 
@@ -25,6 +26,11 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL one server process may hold at once (DATABASE_POOL_SIZE). */
   databasePoolSize: number;
+  /**
+   * The proxies or load balancers in front of the server (TRUST_PROXY: addresses or ranges), whose
+   * X-Forwarded-For names the client; none by default, so that no client can name itself.
+   */
+  trustProxy: string[];
 }
 
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
@@ -146,6 +152,26 @@ function nonEmpty(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw;
 }
 
+/** TRUST_PROXY: comma-separated addresses or ranges ("10.0.0.0/8"); only these are believed. */
+export function parseTrustProxy(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const kind = isIP(address);
+    const width = kind === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (kind === 0 || !rangeOk || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY must be the proxies' addresses or ranges (e.g. 10.0.0.0/8), comma-separated, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** DATABASE_URL: empty for SQLite, else a postgres:// or postgresql:// address. */
 export function parseDatabaseUrl(raw: string | undefined): string | undefined {
   const value = raw?.trim() ?? '';
@@ -174,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     minFreeDiskMb: positive('MIN_FREE_DISK_MB', env.MIN_FREE_DISK_MB, DEFAULT_MIN_FREE_DISK_MB),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     databasePoolSize: positive(
       'DATABASE_POOL_SIZE',
       env.DATABASE_POOL_SIZE,

@@ -1,6 +1,7 @@
 // Several server processes: the command line, which databases take more than one process, a start
-// with the SQLite file that is refused before anything listens, and on PostgreSQL two processes
-// that serve, replace a worker that dies and stop together.
+// with the SQLite file that is refused before anything listens, on PostgreSQL two processes that
+// serve, replace a worker that dies and stop together, and behind the operator's load balancer
+// each client counted as the address the balancer forwards.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -9,7 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { MAX_WORKERS, parseServerArgs, restartDelay, workersRefusal } from '../src/cluster';
+import { parseTrustProxy } from '../src/settings';
 import { ENGINE, freshDatabase } from './databases';
+import { postForm, SEED_EMAIL, SEED_PASSWORD, startTestServer } from './helpers';
 
 test('the command line takes --workers N or --workers=N and refuses anything else', () => {
   const cases: [string[], number | RegExp][] = [
@@ -100,8 +103,8 @@ test('the server refuses several processes on the SQLite file before anything li
   }
 });
 
-/** The processes whose parent is `pid`, from /proc. */
-function childrenOf(pid: number): number[] {
+/** The server processes whose parent is `pid`, from /proc (not the compiler's helper). */
+function workersOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -109,7 +112,9 @@ function childrenOf(pid: number): number[] {
       try {
         // The parent is the second field after the command, which is in brackets.
         const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8');
+        return parent === pid && command.includes('server/src/main.ts');
       } catch {
         return false; // gone meanwhile
       }
@@ -192,14 +197,14 @@ test(
         '1',
       ]);
 
-      const workers = childrenOf(child.pid ?? 0);
+      const workers = workersOf(child.pid ?? 0);
       assert.equal(workers.length, 2, `the primary's children: ${workers.join(', ')}`);
       const [dead, other] = workers as [number, number];
       process.kill(dead, 'SIGKILL');
       await lineLike(new RegExp(`^worker ${dead} ended \\(SIGKILL\\); another starts in 1 s$`));
       const replaced = await lineLike(/^worker \d+ listens in its place$/);
       const fresh = Number(/\d+/.exec(replaced)?.[0]);
-      assert.deepEqual(childrenOf(child.pid ?? 0).sort(), [other, fresh].sort());
+      assert.deepEqual(workersOf(child.pid ?? 0).sort(), [other, fresh].sort());
       assert.equal(await login(), '1');
 
       child.kill('SIGTERM');
@@ -213,3 +218,58 @@ test(
     }
   },
 );
+
+test('TRUST_PROXY takes addresses and ranges only', () => {
+  const cases: [string | undefined, string[] | RegExp][] = [
+    [undefined, []],
+    ['', []],
+    ['10.0.0.7', ['10.0.0.7']],
+    [' 10.0.0.0/8 , ::1 ', ['10.0.0.0/8', '::1']],
+    ['fd00::/8,192.168.1.0/24', ['fd00::/8', '192.168.1.0/24']],
+    ['true', /not "true"/],
+    ['*', /not "\*"/],
+    ['proxy.internal', /not "proxy.internal"/],
+    ['10.0.0.0/33', /not "10.0.0.0\/33"/],
+    ['::1/129', /not "::1\/129"/],
+    ['10.0.0.0/8/1', /not "10.0.0.0\/8\/1"/],
+    ['10.0.0.0/', /not "10.0.0.0\/"/],
+  ];
+  for (const [raw, expected] of cases) {
+    if (Array.isArray(expected)) assert.deepEqual(parseTrustProxy(raw), expected, raw);
+    else assert.throws(() => parseTrustProxy(raw), expected, raw);
+  }
+});
+
+test('behind a trusted proxy each forwarded client has its own limit; others cannot name one', async () => {
+  const login = (s: Awaited<ReturnType<typeof startTestServer>>, client: string) =>
+    postForm(
+      s,
+      'login',
+      { email: SEED_EMAIL, password: SEED_PASSWORD, token: 't' },
+      { 'X-Forwarded-For': client },
+    ).then((answer) => (answer.body as { message?: unknown }).message);
+  const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+  const cases: [string, string[] | undefined, string[]][] = [
+    // The balancer at 127.0.0.1 forwards two clients: the second is not held up by the first.
+    ['trusted', ['127.0.0.1'], ['Login Success', 'Login Success', TOO_MANY, 'Login Success']],
+    // Nobody is trusted: the header is the client's own claim, and the limit is the sender's.
+    ['not trusted', undefined, ['Login Success', 'Login Success', TOO_MANY, TOO_MANY]],
+    [
+      'another proxy trusted',
+      ['10.0.0.0/8'],
+      ['Login Success', 'Login Success', TOO_MANY, TOO_MANY],
+    ],
+  ];
+  for (const [name, trustProxy, expected] of cases) {
+    const s = await startTestServer({ trustProxy, throttle: { loginPerClient: 2 } });
+    try {
+      const answers = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        answers.push(await login(s, client));
+      }
+      assert.deepEqual(answers, expected, name);
+    } finally {
+      await s.stop();
+    }
+  }
+});
