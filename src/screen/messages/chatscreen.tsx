@@ -137,6 +137,13 @@ export function ChatPage() {
         keepAnswer(id, KEPT_CHAT, outcome.value, at, newestMessages);
         return;
       }
+      if (outcome.kind === 'ok') {
+        // The server answered without a conversation: the chat is empty, the kept one goes too.
+        setStaleness(undefined);
+        appendAll([]);
+        keepAnswer(id, KEPT_CHAT, outcome.value, now().getTime());
+        return;
+      }
       const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
       const keptAt = await keptRead;
       if (alive && keptAt !== undefined) setStaleness({ reason, savedAt: keptAt });

@@ -111,6 +111,20 @@ describe('the chat kept on the device', () => {
     expect(bubbles()).toEqual(['right Where is my parcel?', 'left On its way', 'right Thank you']);
   });
 
+  it('an answer without a conversation empties the chat, kept one included', async () => {
+    const device = await visit('/chatpage', 'On its way');
+    replies.message_with_admin = () => ({ status: 200, body: '{"status":"0","message":"none"}' });
+    const { fake } = await renderAppAt('/chatpage', undefined, device);
+    await waitFor(() => expect(bubbles()).toEqual([]), WAIT);
+    expect(screen.queryByText(/last updated/)).toBeNull();
+    await act(() => flushKeptWrites());
+    replies.message_with_admin = () => 'destroy';
+    screen.unmount();
+    await renderAppAt('/chatpage', undefined, fake.storage.dump(), offline);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(bubbles()).toEqual([]);
+  });
+
   it('the fresh conversation takes the place of the kept one', async () => {
     const device = await visit('/chatpage', 'On its way');
     replies.message_with_admin = () => ({
