@@ -1,6 +1,7 @@
 // A customer chats with support while the connection comes and goes: a send that never reaches the
-// server says so and keeps the text, a conversation that cannot be loaded leaves the chat empty
-// without a message, a long word wraps inside its bubble and a snack bar leaves the input visible.
+// server says so and keeps the text, a conversation that cannot be loaded shows the one kept from
+// before, marked as not up to date, without a message, a long word wraps inside its bubble and a
+// snack bar leaves the input visible.
 import type { Route } from 'playwright-core';
 
 import { registerCustomer } from '../harness/accounts';
@@ -75,7 +76,7 @@ export const chatDrops: Journey = {
     await c.sees('Are you there?');
     if ((await c.valueOf(FIELD)) !== '') throw new Error('the field kept a sent text');
 
-    // The line drops while the conversation loads: an empty chat, and no message at all.
+    // The line drops while the conversation loads: the kept one, saying so, and no message.
     await c.taps('Back');
     await c.seesHeading('Home');
     await c.page.route('**/message_with_admin', dropsTheLine);
@@ -89,8 +90,9 @@ export const chatDrops: Journey = {
     for (const text of [UNREACHABLE, UNREADABLE]) {
       if (await c.isShowing(c.text(text))) throw new Error(`a failed load says "${text}"`);
     }
-    if (await c.isShowing(c.text('Are you there?')))
-      throw new Error('an unloaded chat shows old bubbles');
+    await c.sees(/^Not up to date · last updated \d\d:\d\d$/);
+    await c.sees('Are you there?');
+    await c.looksAt('chat load dropped');
     await c.page.unroute('**/message_with_admin', dropsTheLine);
   },
 };
