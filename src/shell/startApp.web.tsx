@@ -1,7 +1,7 @@
 /**
  * The browser's start. The splash and the login-or-register choice are drawn from this small
  * first bundle; the navigator, the overlays and every other screen follow in a chunk that loads
- * right after that first paint. The splash begins its launch check at once, so its 3 seconds are
+ * as soon as that first screen is painted, then the service worker. The splash begins its launch check at once, so its 3 seconds are
  * not lengthened by that chunk; the navigator's splash then takes the same check over.
  */
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -82,7 +82,9 @@ export function StartShell({ startScreen, load = loadApp }: ShellProps) {
         timer = setTimeout(() => {
           load().then(
             (component) => {
-              if (alive) setApp(() => component);
+              if (!alive) return;
+              setApp(() => component);
+              registerServiceWorkerAfterLoad();
             },
             () => {
               if (alive) setFailed(true);
@@ -132,7 +134,6 @@ if (inBrowser) {
   installDeferredChunks();
   if (firstScreen === 'splash') beginLaunchEarly();
   preconnect(settings.backendOrigin);
-  registerServiceWorkerAfterLoad();
 }
 
 export function StartApp() {
