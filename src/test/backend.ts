@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/src/app';
-import { createSession } from '../../server/src/sessions';
+import type { Db } from '../../server/src/db';
+import { hashToken, newToken } from '../../server/src/sessions';
 import { resetControllersForTest } from './controllers';
 import { loggedInStorage } from './renderApp';
 import { RemoteServices } from '../service/remote_services';
@@ -22,8 +23,8 @@ export type ReferenceBackend = {
   url: string;
   /** Where it writes the mail it sends and the pictures it is given. */
   dataDir: string;
-  /** Its database, for what a screen made it store. */
-  db: RunningServer['db'];
+  /** Its database (SQLite, in memory), for what a screen made it store. */
+  db: Db;
   /**
    * The device's stored values of a customer logged in with a real session of this backend, as
    * `loggedInStorage` writes them: the seeded customer, or the one `values.USER_ID` names, with
@@ -36,7 +37,17 @@ export type ReferenceBackend = {
 
 type UserRow = { id: string; email: string };
 
-function loggedInTo(db: RunningServer['db'], values: Record<string, string>) {
+/** A session of the customer, stored as a log-in stores it; at once, so that tests need not wait. */
+function createSession(db: Db, userId: string): string {
+  const token = newToken();
+  const now = Date.now();
+  db.prepare(
+    "INSERT INTO sessions (token_hash, user_id, kind, created_at, last_used_at) VALUES (?, ?, 'session', ?, ?)",
+  ).run(hashToken(token), userId, now, now);
+  return token;
+}
+
+function loggedInTo(db: Db, values: Record<string, string>) {
   const user = (
     values.USER_ID === undefined
       ? db.prepare('SELECT id, email FROM users WHERE email = ?').get(SEEDED_EMAIL)
@@ -51,7 +62,7 @@ function loggedInTo(db: RunningServer['db'], values: Record<string, string>) {
   });
 }
 
-type Running = { server: RunningServer; dataDir: string };
+type Running = { server: RunningServer; db: Db; dataDir: string };
 
 async function start(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-'));
@@ -66,7 +77,8 @@ async function start(): Promise<Running> {
       // backend accepts only when told to.
       testPayments: true,
     });
-    return { server, dataDir };
+    if (server.db === undefined) throw new Error('the in-test backend runs on SQLite');
+    return { server, db: server.db, dataDir };
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -94,7 +106,7 @@ export function setUpReferenceBackend({
 
   const details = (): ReferenceBackend => {
     if (running === undefined) throw new Error('the reference backend runs only during a test');
-    const { db } = running.server;
+    const { db } = running;
     return {
       url: running.server.url,
       dataDir: running.dataDir,

@@ -5,7 +5,6 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../server/src/app';
 import { createSession } from '../../../server/src/sessions';
-import { Store } from '../../../server/src/store';
 import { RemoteServices, SessionEndedError } from '../../service/remote_services';
 import { installFakePlatform } from '../fakes';
 import type { PushMessage } from '../push';
@@ -389,10 +388,10 @@ describe('against the reference backend', () => {
       logger: false,
       devPush: true,
     });
-    const row = server.db
-      .prepare('SELECT id FROM users WHERE email = ?')
-      .get('customer@example.com') as { id: string };
-    userId = row.id;
+    const row = await server.engine.get<{ id: string }>('SELECT id FROM users WHERE email = ?', [
+      'customer@example.com',
+    ]);
+    userId = row?.id ?? '';
     RemoteServices.configure({
       baseUrl: `${server.url}/zembra_delivery/Api/`,
       imagePath: `${server.url}/zembra_delivery/`,
@@ -414,7 +413,9 @@ describe('against the reference backend', () => {
   }
 
   it("delivers the customer's messages over a stream opened with a ticket", async () => {
-    installFakePlatform({ SESSION_TOKEN: JSON.stringify(createSession(server.db, userId)) });
+    installFakePlatform({
+      SESSION_TOKEN: JSON.stringify(await createSession(server.engine, userId)),
+    });
     const streams: ReturnType<typeof nodeEventStream>[] = [];
     const client = createDevStreamPushClient({
       address: addressOf(),
@@ -430,7 +431,7 @@ describe('against the reference backend', () => {
     const stop = client.onMessage((m) => got.push(m));
     try {
       await until(() => streams[0]?.status() === 200);
-      new Store(server.db).addChatMessage(userId, '0', userId, 'Your parcel is on its way');
+      await server.store.addChatMessage(userId, '0', userId, 'Your parcel is on its way');
       await until(() => got.length > 0);
       expect(JSON.stringify(got[0])).toContain('Your parcel is on its way');
     } finally {

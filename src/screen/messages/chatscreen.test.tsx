@@ -136,7 +136,7 @@ describe('the chat with the reference backend', () => {
         ['right', 'First', '2026-05-04 09:05'],
         ['right', 'Second', '2026-05-04 09:07'],
       ]);
-      expect(store.chatRecords(id).map((m) => [m.from, m.message])).toEqual([
+      expect((await store.chatRecords(id)).map((m) => [m.from, m.message])).toEqual([
         [id, 'First'],
         [id, 'Second'],
       ]);
