@@ -56,7 +56,8 @@ function runSuites(files: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-      { env: { ...process.env, ...env }, stdio: 'inherit' },
+      // A DATABASE_URL of the shell running the suite must not send its servers elsewhere.
+      { env: { ...process.env, DATABASE_URL: '', ...env }, stdio: 'inherit' },
     );
     child.once('exit', (code) => resolve(code === 0));
   });
