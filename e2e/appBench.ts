@@ -217,7 +217,17 @@ async function logIn(page: Page, origin: string, who: TestCustomer): Promise<voi
   await page.getByLabel('Email', { exact: true }).fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: WAIT_MS });
+  try {
+    await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: WAIT_MS });
+  } catch (error) {
+    const shown = await page.evaluate('document.body.innerText').catch(() => '?');
+    throw new Error(
+      `${who.email} did not reach Home; the page shows: ${String(shown).slice(0, 500)}`,
+      {
+        cause: error,
+      },
+    );
+  }
 }
 
 const heading = (page: Page, name: string) =>
