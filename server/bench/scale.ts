@@ -1,9 +1,11 @@
 // npm run bench:server -- --postgres: the backend on one embedded PostgreSQL with 1, 2 and 4 server
 // processes under the same mixed load (bookings paid from the wallet or in cash, wallet top-ups,
 // the customer's lists and balance, and log-ins beside them), as req/s and p99 with their ratios
-// to one process; the SQLite file with its one process is measured beside them. Then 200 wallet
-// movements at once across 4 processes, and the ledger checked afterwards: every balance is the sum
-// of its movements, none is below zero, and every payment reference is credited once.
+// to one process; the SQLite file with its one process is measured beside them, and 4 processes
+// once more with every customer behind one address. Then 200 wallet movements at once across 4
+// processes, and the ledger checked afterwards: every balance is the sum of its movements, none is
+// below zero, and every payment reference is credited once. BENCH_SQLITE_ONLY=1 leaves PostgreSQL
+// out (the SQLite run and the movements on it).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
