@@ -87,6 +87,19 @@ export class Customer {
     return this.field(label).inputValue({ timeout: WAIT_MS });
   }
 
+  /**
+   * Waits for a field to be emptied, as after a send: the field's own text matches a text
+   * search too, so seeing the text alone does not tell that the answer has come.
+   */
+  async seesFieldEmptied(label: string, timeout = WAIT_MS): Promise<boolean> {
+    const until = Date.now() + timeout;
+    while ((await this.valueOf(label)) !== '') {
+      if (Date.now() > until) return false;
+      await this.page.waitForTimeout(100);
+    }
+    return true;
+  }
+
   // ---- what the customer sees ----
 
   async sees(text: string | RegExp, timeout = WAIT_MS): Promise<void> {

@@ -73,8 +73,8 @@ export const chatDrops: Journey = {
     await c.waitsForMessageToGo();
     await c.page.unroute('**/admin_message', dropsTheLine);
     await c.taps('Send message');
+    if (!(await c.seesFieldEmptied(FIELD))) throw new Error('the field kept a sent text');
     await c.sees('Are you there?');
-    if ((await c.valueOf(FIELD)) !== '') throw new Error('the field kept a sent text');
 
     // The line drops while the conversation loads: the kept one, saying so, and no message.
     await c.taps('Back');

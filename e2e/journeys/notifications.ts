@@ -39,10 +39,10 @@ export const notifications: Journey = {
     await c.seesHeading('Customer');
     await c.types('enter your message', 'Where is my parcel?');
     await c.taps('Send message');
-    await c.sees('Where is my parcel?');
-    if ((await c.valueOf('enter your message')) !== '') {
+    if (!(await c.seesFieldEmptied('enter your message'))) {
       throw new Error('the sent text stayed in the field');
     }
+    await c.sees('Where is my parcel?');
     const conversation = await admin(backend, 'chat', account.email);
     if (!conversation.includes('Kemi Ola: Where is my parcel?')) {
       throw new Error(`support does not see the message:\n${conversation}`);
