@@ -2,6 +2,7 @@
 // downloaded one) with the same flags the journeys' browser gets. Mobile preset (Lighthouse's
 // default): a simulated mid-range phone on a slow 4G connection.
 import { launch } from 'chrome-launcher';
+import { CHROMIUM_ARGS } from './chromium';
 
 export type LighthouseFigures = {
   /** 0–100. */
@@ -19,17 +20,7 @@ export type LighthouseFigures = {
 /** The flags the journeys' Chromium runs with, plus headless; no sandbox only for root. */
 export function chromeFlags(): string[] {
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  return [
-    '--headless=new',
-    ...(root ? ['--no-sandbox'] : []),
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-dev-shm-usage',
-  ];
+  return ['--headless=new', ...(root ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS];
 }
 
 /** The node label of the first element in Lighthouse's LCP-element details, read defensively. */
