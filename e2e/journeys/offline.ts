@@ -3,9 +3,9 @@
 // by themselves and the bar goes.
 import { registerCustomer } from '../harness/accounts';
 import { WAIT_MS } from '../harness/customer';
-import { PICKUP, booksAnOrder } from '../harness/orders';
+import { PICKUP } from '../harness/orders';
 import type { Journey } from './journey';
-import { choosesFromDrawer, logsIn, opensLogin } from './steps';
+import { choosesFromDrawer, opensMyOrderWithAnOrder } from './steps';
 
 const OFFLINE_BAR = /^Offline · last updated \d\d:\d\d$/;
 const ANY_BAR = /last updated \d\d:\d\d$/;
@@ -29,13 +29,7 @@ export const offline: Journey = {
       fullName: 'Kemi Bello',
       phone: '+2348037654321',
     });
-    await booksAnOrder(backend, who);
-    await opensLogin(c);
-    await logsIn(c, who.email, who.password);
-
-    await choosesFromDrawer(c, 'My order');
-    await c.seesHeading('My Order');
-    await c.sees(PICKUP.address);
+    await opensMyOrderWithAnOrder(c, backend, who);
 
     // A movement to read offline: a top-up with the test checkout.
     await choosesFromDrawer(c, 'My Wallet');

@@ -3,9 +3,9 @@
 import type { Route } from 'playwright-core';
 
 import { registerCustomer } from '../harness/accounts';
-import { PICKUP, booksAnOrder } from '../harness/orders';
+import { PICKUP } from '../harness/orders';
 import type { Journey } from './journey';
-import { choosesFromDrawer, logsIn, opensLogin } from './steps';
+import { opensMyOrderWithAnOrder } from './steps';
 
 const dropsTheLine = (route: Route) => route.abort('connectionfailed');
 
@@ -19,12 +19,7 @@ export const pollFails: Journey = {
       phone: '+2348037778888',
       password: 'Femi#Poll1',
     });
-    await booksAnOrder(backend, who);
-    await opensLogin(c);
-    await logsIn(c, who.email, who.password);
-    await choosesFromDrawer(c, 'My order');
-    await c.seesHeading('My Order');
-    await c.sees(PICKUP.address);
+    await opensMyOrderWithAnOrder(c, backend, who);
 
     // The login's own message runs out first, so that any message seen later is new.
     await c.waitsForMessageToGo();

@@ -1,5 +1,8 @@
 // Steps that several journeys share.
+import type { TestCustomer } from '../harness/accounts';
+import type { Backend } from '../harness/backend';
 import type { Customer } from '../harness/customer';
+import { PICKUP, booksAnOrder } from '../harness/orders';
 
 export const BRAND = 'ZEMBRA VIDEVAD';
 export const LOGIN_WELCOME = 'Welcome back ! Login with your credentials';
@@ -39,4 +42,19 @@ export async function choosesFromDrawer(
   await c.seesControl('Logout');
   if (photograph) await c.looksAt('drawer');
   await c.taps(entry);
+}
+
+/** Books an order for the customer through the backend, logs in and opens My Order on it. */
+export async function opensMyOrderWithAnOrder(
+  c: Customer,
+  backend: Backend,
+  who: TestCustomer,
+): Promise<string> {
+  const orderNumber = await booksAnOrder(backend, who);
+  await opensLogin(c);
+  await logsIn(c, who.email, who.password);
+  await choosesFromDrawer(c, 'My order');
+  await c.seesHeading('My Order');
+  await c.sees(PICKUP.address);
+  return orderNumber;
 }
