@@ -47,9 +47,11 @@ describe('My Order with the list kept on the device', () => {
     orders: object[] = [order('11'), order('12')],
     storage = loggedInStorage({ USER_ID: '7' }),
   ): Promise<Record<string, string>> {
+    // Counted before the screen opens: its request may have come in by the time it has rendered.
+    const before = server.requests.length;
     const { fake, screen: rendered } = await renderAppAt('/MyOrders', undefined, storage);
-    await act(() => server.received(server.requests.length + 1));
-    await act(async () => server.requests.at(-1)?.answer(answer(orders)));
+    await act(() => server.received(before + 1));
+    await act(async () => server.requests[before]?.answer(answer(orders)));
     expect(await screen.findByText('Pick-up 11', {}, WAIT)).toBeTruthy();
     await act(() => flushKeptWrites());
     const device = fake.storage.dump();
