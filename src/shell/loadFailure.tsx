@@ -77,13 +77,19 @@ export function useConnectionReturn(onReturn: () => void): void {
 }
 
 /** The message in place of a part that could not be loaded. */
-export function LoadFailureView({ onRetry }: { onRetry: () => void }) {
+export function LoadFailureView({
+  onRetry,
+  title = LOAD_FAILED_TITLE,
+}: {
+  onRetry: () => void;
+  title?: string;
+}) {
   useConnectionReturn(onRetry);
   return (
     <View style={styles.page}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.title} accessibilityRole="header">
-          {LOAD_FAILED_TITLE}
+          {title}
         </Text>
         <Text style={styles.hint}>{LOAD_FAILED_HINT}</Text>
       </View>
@@ -99,7 +105,7 @@ export function LoadFailureView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-type BoundaryProps = { children: ReactNode; onRetry: () => void };
+type BoundaryProps = { children: ReactNode; onRetry: () => void; title?: string };
 
 /** Shows the failure view when its children could not be loaded (or drawn), until a retry. */
 export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
@@ -115,7 +121,11 @@ export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> 
   };
 
   render() {
-    return this.state.failed ? <LoadFailureView onRetry={this.retry} /> : this.props.children;
+    return this.state.failed ? (
+      <LoadFailureView onRetry={this.retry} title={this.props.title} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -139,11 +149,13 @@ export function LoadingView() {
 /**
  * A component whose code loads the first time it is drawn. A failed load shows the failure view;
  * a retry asks for the code afresh, as `React.lazy` keeps a failed load for good. Once loaded, the
- * component draws at once wherever it is used next.
+ * component draws at once wherever it is used next. The fallback shows while the code loads (it
+ * may be drawn from the props); `title` names what could not be loaded.
  */
 export function lazyWithRetry<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = <LoadingView />,
+  fallback: ReactNode | ((props: P) => ReactNode) = <LoadingView />,
+  title?: string,
 ): (props: P) => ReactElement {
   let loaded: ComponentType<P> | undefined;
   const attempt = () =>
@@ -162,8 +174,8 @@ export function lazyWithRetry<P extends object>(
       setShown(() => loaded ?? current);
     };
     return (
-      <LoadBoundary onRetry={retry}>
-        <Suspense fallback={fallback}>
+      <LoadBoundary onRetry={retry} title={title}>
+        <Suspense fallback={typeof fallback === 'function' ? fallback(props) : fallback}>
           <Shown {...props} />
         </Suspense>
       </LoadBoundary>
