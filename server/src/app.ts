@@ -24,7 +24,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
 import { databaseRateStore } from './rate-store';
-import { BusyError, ReaderPool } from './readers';
+import { BusyError, oncePerSecond, ReaderPool } from './readers';
 import { seedIfEmpty } from './seed';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -312,9 +312,10 @@ export function buildApp(
     return payload;
   });
 
+  const busyLog = oncePerSecond(log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusyError) {
-      log(`busy: ${error.message}`);
+      busyLog(error.constructor.name, `busy: ${error.message}`);
       return reply
         .code(503)
         .header('retry-after', '1')

@@ -443,6 +443,8 @@ const MIGRATION_LOCK = 727_001;
 /** Brings a PostgreSQL database's schema up to date; a new one gets the base schema in one go. */
 export async function migratePostgres(engine: PostgresEngine): Promise<void> {
   const client = await engine.pool.connect();
+  // A server that goes away during the migration fails it, rather than ending the process.
+  client.on('error', () => {});
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -474,7 +476,10 @@ export async function migratePostgres(engine: PostgresEngine): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
-    client.release();
+    const unlocked = await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).then(
+      () => true,
+      () => false,
+    );
+    client.release(!unlocked);
   }
 }

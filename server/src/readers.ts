@@ -14,6 +14,27 @@ export class BusyError extends Error {
   }
 }
 
+/**
+ * A log for a kind of line that may come once per request in a flood (busy answers while the
+ * database is away): at most one line a second of each kind, saying how many were left out.
+ */
+export function oncePerSecond(
+  log: (line: string) => void,
+  now: () => number = Date.now,
+): (kind: string, line: string) => void {
+  const kinds = new Map<string, { at: number; left: number }>();
+  return (kind, line) => {
+    const at = now();
+    const last = kinds.get(kind);
+    if (last !== undefined && at - last.at < 1000) {
+      last.left++;
+      return;
+    }
+    kinds.set(kind, { at, left: 0 });
+    log(last !== undefined && last.left > 0 ? `${line} (and ${last.left} more since)` : line);
+  };
+}
+
 /** Who a read is for: the customer whose list it is and the client (address) that asked. */
 export interface ReadOwner {
   customer: string;

@@ -170,11 +170,15 @@ export async function startLocalPostgres(
           stdio: ['ignore', 'ignore', 'pipe'],
         });
         child = server;
+        // The start of the log, for a server that does not come up, and its last few characters:
+        // while a restarted server recovers, every refused connection adds a line.
         let log = '';
+        let tail = '';
         server.stderr?.on('data', (chunk: Buffer) => {
-          // Kept short: a long run only needs the lines up to the start.
-          if (log.length < 20_000) log += chunk.toString();
-          if (log.includes('database system is ready to accept connections')) resolve();
+          const text = chunk.toString();
+          if (log.length < 20_000) log += text;
+          if ((tail + text).includes('database system is ready to accept connections')) resolve();
+          tail = (tail + text).slice(-200);
         });
         server.once('error', reject);
         server.once('exit', (code, signal) => {
