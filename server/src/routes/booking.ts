@@ -1,7 +1,13 @@
 // Delivery types, coupons, bookings, the order lists and the driver's position.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bookingDays, bookingMinimumKobo, fareBasisOf, scheduleProblem } from '../fare';
+import {
+  bookingDays,
+  bookingMinimumKobo,
+  fareBasisOf,
+  recurrenceProblem,
+  scheduleProblem,
+} from '../fare';
 import {
   API,
   type Answer,
@@ -170,7 +176,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (amountKobo === null || amountKobo > MAX_BOOKING_KOBO) {
       return refuse('The amount must be naira in whole kobo, such as 1935.00');
     }
-    const dates = scheduleProblem(v, ctx.now());
+    const dates = scheduleProblem(v, ctx.now()) ?? recurrenceProblem(v);
     if (dates !== undefined) return refuse(dates);
 
     let discount: number | undefined;
