@@ -226,6 +226,11 @@ const MIGRATIONS: Migration[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  // A booking's request id is kept with a digest of what was booked under it, so that the same id
+  // with other members is refused rather than answered with that booking. Older rows have none.
+  `
+  ALTER TABLE booking_requests ADD COLUMN body_digest TEXT;
+  `,
 ];
 
 /**

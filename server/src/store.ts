@@ -154,7 +154,8 @@ export type BookingResult =
   | { ok: true; order: BookedOrder; answer: string }
   /** The request id had been booked before: the answer it got then, nothing new booked. */
   | { ok: true; order: undefined; answer: string }
-  | { ok: false; reason: 'insufficient' | 'reference-used' };
+  /** `other-request`: the request id had been booked before with other members. */
+  | { ok: false; reason: 'insufficient' | 'reference-used' | 'other-request' };
 
 export const WALLET_BOOKING_TEXT = 'Amount paid from Wallet';
 export const TOP_UP_TEXT = 'Amount deposit to Wallet';
@@ -750,17 +751,20 @@ export class Store {
 
   // ---- bookings ----
 
-  /** The answer a booking request id got when it was booked, as JSON text. */
-  async bookingRequestAnswer(
+  /**
+   * The answer a booking request id got when it was booked, as JSON text, with the digest of the
+   * members it was booked with (none for requests kept before digests were).
+   */
+  async bookingRequest(
     userId: string,
     requestId: string,
     db: Sql = this.engine,
-  ): Promise<string | undefined> {
-    const row = await db.get<{ answer: string }>(
-      'SELECT answer FROM booking_requests WHERE user_id = ? AND request_id = ?',
+  ): Promise<{ answer: string; digest: string | null } | undefined> {
+    const row = await db.get<{ answer: string; body_digest: string | null }>(
+      'SELECT answer, body_digest FROM booking_requests WHERE user_id = ? AND request_id = ?',
       [userId, requestId],
     );
-    return row?.answer;
+    return row === undefined ? undefined : { answer: row.answer, digest: row.body_digest };
   }
 
   /**
@@ -774,7 +778,12 @@ export class Store {
     values: BookingValues,
     fareKobo: number,
     payment: BookingPayment = { kind: 'unpaid' },
-    request?: { requestId: string; answerOf: (order: BookedOrder) => unknown },
+    request?: {
+      requestId: string;
+      /** What identifies the booking's members; the same id with another digest books nothing. */
+      digest: string;
+      answerOf: (order: BookedOrder) => unknown;
+    },
   ): Promise<BookingResult> {
     const userId = String(values.user_id);
     try {
@@ -783,8 +792,13 @@ export class Store {
         // this request waits, then finds the answer this one kept.
         await this.lockUser(tx, userId);
         if (request !== undefined) {
-          const earlier = await this.bookingRequestAnswer(userId, request.requestId, tx);
-          if (earlier !== undefined) return { ok: true, order: undefined, answer: earlier };
+          const earlier = await this.bookingRequest(userId, request.requestId, tx);
+          if (earlier !== undefined) {
+            if (earlier.digest !== null && earlier.digest !== request.digest) {
+              return { ok: false, reason: 'other-request' };
+            }
+            return { ok: true, order: undefined, answer: earlier.answer };
+          }
         }
         if (
           payment.kind === 'card' &&
@@ -818,9 +832,9 @@ export class Store {
         const answer = JSON.stringify(request === undefined ? {} : request.answerOf(booked));
         if (request !== undefined) {
           await tx.run(
-            `INSERT INTO booking_requests (user_id, request_id, booking_id, answer, created_at)
-             VALUES (?, ?, ?, ?, ?)`,
-            [userId, request.requestId, order.id, answer, localTimestamp()],
+            `INSERT INTO booking_requests (user_id, request_id, booking_id, answer, body_digest, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            [userId, request.requestId, order.id, answer, request.digest, localTimestamp()],
           );
         }
         return { ok: true, order: booked, answer };

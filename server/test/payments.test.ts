@@ -379,6 +379,32 @@ describe('a booking request id', () => {
     assert.equal((await orders()) - before, 3);
   });
 
+  test('one request id with another body is refused, and books and pays nothing', async () => {
+    await setBalance(s, 500_000);
+    const id = 'attempt-0007-abcdefgh';
+    const first = cardBooking(s, { payment_type: '2', payment_status: '0', request_id: id });
+    assert.equal(statusOf(await postJson(s, 'booking', first)), '1');
+    const changes: [string, Record<string, string>][] = [
+      ['another address', { delivery_address: '9 Awolowo Road, Ikoyi' }],
+      ['paid from the wallet', { payment_type: '0', payment_status: '1' }],
+      ['a larger amount', { amount: '9000.00' }],
+      [
+        'a card payment',
+        { payment_type: '1', payment_status: '1', payment_reference: newReference() },
+      ],
+    ];
+    const before = await snapshot(s);
+    for (const [name, change] of changes) {
+      const answer = await postJson(s, 'booking', { ...first, ...change });
+      assert.equal(statusOf(answer), '0', name);
+      assert.match(String(messageOf(answer)), /other details; this one was not booked/, name);
+    }
+    assert.equal(await snapshot(s), before, 'nothing booked, debited or used up');
+    // The same body under its id is still answered as booked.
+    assert.equal(statusOf(await postJson(s, 'booking', first)), '1');
+    assert.equal(await snapshot(s), before);
+  });
+
   test('the request id is the customer’s own: another customer’s same id books anew', async () => {
     await s.store.createUser({
       id: '44444444444444444444',
