@@ -12,8 +12,12 @@ import type { Store } from './store';
 export const CARD_PAYMENTS_OFF = 'Card payments are not available on this server.';
 export const WEBHOOK_PATH = '/zembra_delivery/paystack/webhook';
 
-/** A reference as the app's checkout and the gateway make them; it goes into an address path. */
-export const REFERENCE_PATTERN = /^[A-Za-z0-9._=-]{1,100}$/;
+/**
+ * A reference as the app's checkout makes them ("ChargedFromAndroid_1714546800000"): letters,
+ * digits, "_" and "-". It goes into the gateway's address with the secret key, so nothing that a
+ * path gives a meaning to ("." and "..", "/", "%") may be in it.
+ */
+export const REFERENCE_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** How long the gateway may take to answer a verification. */
 const VERIFY_TIMEOUT_MS = 15_000;
@@ -126,7 +130,8 @@ export function judge(status: number, body: unknown, check: PaymentCheck): Verif
       why: `gateway answered HTTP ${status}`,
     };
   }
-  if (typeof data.reference === 'string' && data.reference !== check.reference) {
+  // An answer about anything but this transaction (another one, a list) confirms nothing.
+  if (data.reference !== check.reference) {
     return { ok: false, message: notConfirmed, why: 'another reference' };
   }
   if (data.status !== 'success') {

@@ -29,6 +29,8 @@ interface Transaction {
   currency: string;
   amount: number;
   email: string;
+  /** The reference the answer names, when not the one asked for; null for none. */
+  named?: string | null;
 }
 
 /** The gateway's transaction-verify API, as far as the server reads it. */
@@ -58,7 +60,7 @@ async function startGateway() {
         data: {
           id: 4099260516,
           status: found.status,
-          reference,
+          ...(found.named === null ? {} : { reference: found.named ?? reference }),
           amount: found.amount,
           currency: found.currency,
           gateway_response: found.status === 'success' ? 'Successful' : 'Declined',
@@ -146,6 +148,46 @@ describe('with a secret key: checked with the gateway', () => {
       assert.equal(call?.authorization, `Bearer ${SECRET}`);
     });
   }
+
+  test('an answer that does not name the reference asked about confirms nothing', async () => {
+    for (const named of ['ChargedFromAndroid_1', null]) {
+      const reference = newReference();
+      gateway.transactions.set(reference, { ...paid, named });
+      const answer = await moveWallet(s, '500', 'credit', reference);
+      assert.equal(statusOf(answer), '0', String(named));
+      assert.equal(messageOf(answer), 'The payment could not be confirmed.');
+    }
+    assert.equal(await walletTotal(s), '0.00');
+  });
+
+  test('a reference unlike the checkout’s never reaches the gateway with the key', async () => {
+    const calls = gateway.seen.length;
+    // ".." made the verify address the gateway's list of transactions.
+    for (const reference of [
+      '..',
+      '.',
+      '../..',
+      'a/..',
+      '%2e%2e',
+      'a.b',
+      'ref=1',
+      'a?b=1',
+      'a#b',
+    ]) {
+      const credit = await moveWallet(s, '500', 'credit', reference);
+      const booking = await postJson(
+        s,
+        'booking',
+        cardBooking(s, { payment_reference: reference }),
+      );
+      for (const answer of [credit, booking]) {
+        assert.equal(statusOf(answer), '0', reference);
+        assert.equal(messageOf(answer), 'The payment reference is not valid.', reference);
+      }
+    }
+    assert.deepEqual(gateway.seen.slice(calls), []);
+    assert.equal(await walletTotal(s), '0.00');
+  });
 
   test('a confirmed reference is credited once; its repeat does not ask the gateway again', async () => {
     const reference = newReference();
