@@ -132,7 +132,7 @@ export type WalletResult =
 /** A top-up credit: `repeat` when its payment reference had already been credited. */
 export type TopUpResult =
   | { ok: true; balanceKobo: number; repeat: boolean }
-  | { ok: false; reason: 'unknown-user' | 'too-large' | 'reference-used' };
+  | { ok: false; reason: 'unknown-user' | 'too-large' | 'reference-used' | 'over-cap' };
 
 /** What a booking is paid with, as the server found it. */
 export type BookingPayment =
@@ -651,9 +651,15 @@ export class Store {
 
   /**
    * Credits a paid top-up once per payment reference: a reference already credited to this
-   * customer credits nothing and says so; one used by anybody else for anything is refused.
+   * customer credits nothing and says so; one used by anybody else for anything is refused. With
+   * `maxBalanceKobo`, a credit that would take the balance above it is refused.
    */
-  async creditTopUp(userId: string, reference: string, kobo: number): Promise<TopUpResult> {
+  async creditTopUp(
+    userId: string,
+    reference: string,
+    kobo: number,
+    maxBalanceKobo?: number,
+  ): Promise<TopUpResult> {
     const repeatOf = async (
       used: { userId: string; purpose: string },
       tx: Sql,
@@ -672,8 +678,10 @@ export class Store {
       if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > MAX_WALLET_MOVEMENT_KOBO) {
         return { ok: false, reason: 'too-large' };
       }
-      if ((await this.userById(userId, tx)) === undefined) {
-        return { ok: false, reason: 'unknown-user' };
+      const user = await this.userById(userId, tx);
+      if (user === undefined) return { ok: false, reason: 'unknown-user' };
+      if (maxBalanceKobo !== undefined && user.wallet_kobo + kobo > maxBalanceKobo) {
+        return { ok: false, reason: 'over-cap' };
       }
       // The reference is claimed first: a credit of the same reference for another customer, in
       // another transaction, waits for this one and then finds it used.

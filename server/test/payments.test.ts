@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import {
+  asCustomer,
   bookingBody,
   moveWallet,
   newReference,
@@ -327,6 +329,117 @@ describe('with a gateway that does not answer', () => {
     assert.equal(await snapshot(s), before);
   });
 });
+
+describe('test payments (no key, SERVER_TEST_PAYMENTS=1)', () => {
+  let s: TestServer;
+  before(async () => {
+    // The operator's proxy on this machine forwards the clients' addresses.
+    s = await startTestServer({ testPayments: true, trustProxy: ['127.0.0.1'] });
+  });
+  after(async () => {
+    await s.stop();
+  });
+  beforeEach(() => setBalance(s, 0));
+
+  const credit = (kobo: number, reference: string, client?: string) =>
+    postJson(
+      s,
+      'add_wallet',
+      {
+        user_id: s.userId,
+        amount: (kobo / 100).toFixed(2),
+        type: 'credit',
+        message: 'Amount deposit to Wallet',
+        role: '1',
+        payment_reference: reference,
+      },
+      client === undefined ? undefined : { ...session, 'X-Forwarded-For': client },
+    );
+  let session: Record<string, string> = {};
+  before(async () => {
+    session = await asCustomer(s, s.userId);
+  });
+
+  test('a reference from another machine is refused; this machine’s is taken', async () => {
+    const before = await snapshot(s);
+    for (const client of ['203.0.113.9', '10.1.2.3', '::ffff:192.0.2.1', '2001:db8::1']) {
+      const credited = await credit(50_000, newReference(), client);
+      const booked = await postJson(
+        s,
+        'booking',
+        cardBooking(s, { payment_reference: newReference() }),
+        {
+          ...session,
+          'X-Forwarded-For': client,
+        },
+      );
+      for (const answer of [credited, booked]) {
+        assert.equal(statusOf(answer), '0', client);
+        assert.equal(messageOf(answer), 'Test payments are taken only from this machine.', client);
+      }
+    }
+    assert.equal(await snapshot(s), before);
+    for (const client of ['127.0.0.1', '127.1.2.3', '::1']) {
+      assert.equal(statusOf(await credit(50_000, newReference(), client)), '1', client);
+    }
+    assert.equal(await walletTotal(s), '1500.00');
+  });
+
+  test(
+    'a reference sent to this machine’s network address is refused',
+    { skip: networkAddress() === undefined ? 'this machine has no network address' : false },
+    async () => {
+      const wide = await startTestServer({ testPayments: true, host: '0.0.0.0' });
+      try {
+        const address = networkAddress() ?? '';
+        const url = `http://${address}:${new URL(wide.url).port}/zembra_delivery/Api/add_wallet`;
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            ...(await asCustomer(wide, wide.userId)),
+          },
+          body: JSON.stringify({
+            user_id: wide.userId,
+            amount: '500',
+            type: 'credit',
+            role: '1',
+            payment_reference: newReference(),
+          }),
+        });
+        const body = (await response.json()) as { status?: unknown; message?: unknown };
+        assert.deepEqual(body, {
+          status: '0',
+          message: 'Test payments are taken only from this machine.',
+        });
+      } finally {
+        await wide.stop();
+      }
+    },
+  );
+
+  test('a script crediting at once fills a wallet to 1,000,000 ₦ and no further', async () => {
+    const references = Array.from({ length: 30 }, () => newReference());
+    const answers = await Promise.all(references.map((reference) => credit(10_000_000, reference)));
+    const credited = answers.filter((answer) => statusOf(answer) === '1');
+    assert.equal(credited.length, 10);
+    for (const answer of answers.filter((a) => statusOf(a) !== '1')) {
+      assert.equal(messageOf(answer), 'A test payment may not take the wallet above 1,000,000 ₦.');
+    }
+    assert.equal(await walletTotal(s), '1000000.00');
+    // The app's Retry of a credit whose answer was lost still hears it was credited.
+    const done = references[answers.findIndex((answer) => statusOf(answer) === '1')] ?? '';
+    assert.equal(statusOf(await credit(10_000_000, done)), '1');
+    assert.equal(await walletTotal(s), '1000000.00');
+  });
+});
+
+/** An IPv4 address of this machine other than loopback, if it has one. */
+function networkAddress(): string | undefined {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .find((found) => found !== undefined && found.family === 'IPv4' && !found.internal)?.address;
+}
 
 describe('without a key and without test payments', () => {
   let s: TestServer;

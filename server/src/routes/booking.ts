@@ -241,7 +241,12 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       if ((await store.paymentReferenceUsed(reference)) !== undefined) {
         return refuseUnlessBooked(REFERENCE_USED);
       }
-      const verified = await payments.verify({ reference, kobo: amountKobo, email: user.email });
+      const verified = await payments.verify({
+        reference,
+        kobo: amountKobo,
+        email: user.email,
+        client: request.ip,
+      });
       if (!verified.ok) return refuse(verified.message);
       payment = { kind: 'card', reference, kobo: amountKobo };
     }
