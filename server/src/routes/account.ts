@@ -43,6 +43,7 @@ import {
   takeRecoveryToken,
 } from '../sessions';
 import type { Store } from '../store';
+import { hasControl } from '../text';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
@@ -180,6 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       );
       if (!body.ok) return refuse(body.message);
       const { password, token } = body.value;
+      if (token !== undefined && hasControl(token)) return refuse('Invalid characters in "token"');
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
       // Checked before any hashing, so that a guessing flood costs the server next to nothing.
@@ -240,6 +242,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       );
       if (!body.ok) return refuse(body.message);
       const v = body.value;
+      if (v.token !== undefined && hasControl(v.token)) {
+        return refuse('Invalid characters in "token"');
+      }
       const email = cleanText(v.email);
       const fullName = cleanText(v.full_name);
       const phone = cleanText(v.phone);

@@ -32,7 +32,7 @@ import {
   LIST_HERE,
   type BookingValues,
 } from '../store';
-import { nairaText, parseDegrees, parseNairaToKobo } from '../text';
+import { hasControl, nairaText, parseDegrees, parseNairaToKobo } from '../text';
 
 const MAX_BOOKING_KOBO = 10_000_000_000; // 100 million naira
 
@@ -99,14 +99,10 @@ export function bookingDigest(
   return createHash('sha256').update(JSON.stringify(members)).digest('base64url');
 }
 
-// Nothing a customer types into the form holds a control character; one in a stored booking (NUL
-// above all) cuts or garbles the text wherever it is shown or printed.
-const CONTROL = /\p{Cc}/u;
-
 /** The first member of the booking that holds a control character, if any. */
 export function memberWithControl(values: Record<string, unknown>): string | undefined {
   return Object.entries(values).find(
-    ([, value]) => typeof value === 'string' && CONTROL.test(value),
+    ([, value]) => typeof value === 'string' && hasControl(value),
   )?.[0];
 }
 
