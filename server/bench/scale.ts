@@ -705,6 +705,23 @@ async function copyRow(
   );
 }
 
+/** Every order of one customer, copied to another under new ids. */
+async function copyOrders(client: pg.Client, from: string, to: string, prefix: number) {
+  const columns = (
+    await client.query<{ column_name: string }>(
+      `SELECT column_name FROM information_schema.columns
+        WHERE table_schema = 'public' AND table_name = 'bookings'
+          AND column_name NOT IN ('id', 'user_id', 'public_id', 'order_number')`,
+    )
+  ).rows.map((row) => row.column_name);
+  await client.query(
+    `INSERT INTO bookings (${columns.join(', ')}, user_id, public_id, order_number)
+       SELECT ${columns.join(', ')}, $2, ($3::bigint + id)::text, ($3::bigint + id)::text
+         FROM bookings WHERE user_id = $1`,
+    [from, to, prefix],
+  );
+}
+
 interface LoadFigures {
   rps: number;
   p99: number;
@@ -751,6 +768,8 @@ async function listsBesideLight(postgres: PostgresServer, dir: string, workers: 
       ...(await newCustomers(cluster.api, 'lists-light', 1, 0)),
     ];
     if (heavy === undefined || light === undefined) throw new Error('no customers');
+    // Customers with as many orders, each loading its own list from a client of its own.
+    const others = await newCustomers(cluster.api, 'lists-many', HEAVY_CLIENTS - 1, 0);
     const via = { localAddress: heavy.address };
     const booked = await post(
       cluster.api + 'booking',
@@ -790,56 +809,82 @@ async function listsBesideLight(postgres: PostgresServer, dir: string, workers: 
       await copyRow(client, 'notifications', await first('notifications'), more);
       await copyRow(client, 'chat_messages', await first('chat_messages'), more);
       await copyRow(client, 'wallet_entries', await first('wallet_entries'), more);
+      for (const [i, other] of others.entries()) {
+        await copyOrders(client, heavy.id, other.id, 3_000_000_000_000_000 + i * 1_000_000);
+      }
       await client.query('ANALYZE');
     } finally {
       await client.end();
     }
     const url = (endpoint: string) => cluster.api + endpoint;
     const balance = JSON.stringify({ user_id: light.id, role: '1' });
-    const lists: [string, string, string][] = [
-      [
-        `all_booking (${HEAVY_ROWS} orders)`,
-        'all_booking',
-        JSON.stringify({ user_id: heavy.id, status: '' }),
-      ],
-      [
-        `notifications (${HEAVY_ROWS} rows)`,
-        'notifications',
-        JSON.stringify({ user_id: heavy.id }),
-      ],
-      [
-        `message_with_admin (${HEAVY_ROWS} rows)`,
-        'message_with_admin',
-        JSON.stringify({ login_id: heavy.id }),
-      ],
-      [
-        `get_wallet (${HEAVY_ROWS} movements)`,
-        'get_wallet',
-        JSON.stringify({ user_id: heavy.id, role: '1' }),
-      ],
+    const ofHeavy = (name: string, endpoint: string, body: object) => ({
+      name,
+      warm: () => post(url(endpoint), JSON.stringify(body), JSON_TYPE, via, heavy.token),
+      load: () => cannon(url(endpoint), heavy.token, JSON.stringify(body), HEAVY_CLIENTS, true),
+    });
+    const many = [heavy, ...others];
+    const orders = (c: Customer) => JSON.stringify({ user_id: c.id, status: '' });
+    const lists = [
+      ofHeavy(`all_booking (${HEAVY_ROWS} orders)`, 'all_booking', {
+        user_id: heavy.id,
+        status: '',
+      }),
+      ofHeavy(`notifications (${HEAVY_ROWS} rows)`, 'notifications', { user_id: heavy.id }),
+      ofHeavy(`message_with_admin (${HEAVY_ROWS} rows)`, 'message_with_admin', {
+        login_id: heavy.id,
+      }),
+      ofHeavy(`get_wallet (${HEAVY_ROWS} movements)`, 'get_wallet', {
+        user_id: heavy.id,
+        role: '1',
+      }),
+      {
+        name: `all_booking of ${many.length} customers, ${HEAVY_ROWS} orders each`,
+        warm: async () => {
+          const last = many[many.length - 1] ?? heavy;
+          return post(
+            url('all_booking'),
+            orders(last),
+            JSON_TYPE,
+            { localAddress: last.address },
+            last.token,
+          );
+        },
+        // Each customer on a connection of its own, all from this machine's one address.
+        load: async (): Promise<LoadFigures> => {
+          const each = await Promise.all(
+            many.map((c) => cannon(url('all_booking'), c.token, orders(c), 1, true)),
+          );
+          return {
+            rps: each.reduce((sum, f) => sum + f.rps, 0),
+            p99: Math.max(...each.map((f) => f.p99)),
+            bad: each.reduce((sum, f) => sum + f.bad, 0),
+          };
+        },
+      },
     ];
     // Warm-up: compiled code, pooled connections, the lists' pages in the database's cache.
     await cannon(url('get_wallet'), light.token, balance, 2);
-    for (const [, endpoint, body] of lists) {
-      const warm = await post(url(endpoint), body, JSON_TYPE, via, heavy.token);
-      if (warm.status !== 200) throw new Error(`${endpoint}: ${warm.text.slice(0, 200)}`);
+    for (const list of lists) {
+      const warm = await list.warm();
+      if (warm.status !== 200) throw new Error(`${list.name}: ${warm.text.slice(0, 200)}`);
     }
     const alone = await cannon(url('get_wallet'), light.token, balance, 2);
     console.log(
       `\nget_wallet (2 connections) on ${processes(workers)}, alone: p99 ${alone.p99.toFixed(1)} ms; ` +
-        `while ${HEAVY_CLIENTS} clients load each of another customer's lists (gzip accepted; ` +
+        `while ${HEAVY_CLIENTS} clients load each list (gzip accepted; ` +
         `budget: p99 <= ${LIGHT_BUDGET_MS} ms):`,
     );
     const rows: string[][] = [];
     let within = true;
-    for (const [name, endpoint, body] of lists) {
+    for (const list of lists) {
       const [under, load] = await Promise.all([
         cannon(url('get_wallet'), light.token, balance, 2),
-        cannon(url(endpoint), heavy.token, body, HEAVY_CLIENTS, true),
+        list.load(),
       ]);
       if (under.p99 > LIGHT_BUDGET_MS) within = false;
       rows.push([
-        name,
+        list.name,
         `${under.p99.toFixed(1)} ms`,
         (under.p99 / Math.max(alone.p99, 1)).toFixed(1),
         load.rps.toFixed(1),

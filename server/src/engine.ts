@@ -94,7 +94,7 @@ export function connectionFailure(error: unknown): string | undefined {
 }
 
 /** The error as the callers see it: a lost connection becomes "unavailable", others stay. */
-function asUnavailable(error: unknown): unknown {
+export function asUnavailable(error: unknown): unknown {
   const reason = connectionFailure(error);
   return reason === undefined ? error : new DatabaseUnavailableError(reason);
 }

@@ -8,7 +8,7 @@ import { type Engine, type EngineKind, type Sql, SqliteEngine, uniqueViolation }
 import type { WriteKind, WriteLimits } from './limits';
 import { WRITE_WINDOW_MS } from './limits';
 import { type ListAsker, ListTurns } from './list-turns';
-import type { ReaderPool, ReadOwner } from './readers';
+import { firstColumnBytes, type ListReader, ReadQueue, type ReadOwner } from './readers';
 import { emailKey, localTimestamp, nairaText, text } from './text';
 
 export const SUPPORT_ID = '0';
@@ -165,18 +165,27 @@ export class Store {
   /** Whose turn it is to have a long list built and sent. */
   readonly listTurns = new ListTurns();
   private readonly lists: ListSql;
+  /** What builds the long lists; none for an in-memory SQLite database, which builds them here. */
+  readonly readers: ListReader | undefined;
 
   /**
-   * `readers`, when given, build the large answers of a SQLite file on their own threads and
-   * connections; without them (an in-memory database, PostgreSQL) everything is read through the
-   * engine. Call `ready` once before use.
+   * `readers`, when given, build the large answers on their own threads and connections;
+   * without them an in-memory SQLite database reads everything on this thread, and PostgreSQL's
+   * long lists take turns for a few of the pool's connections. Call `ready` once before use.
    */
-  constructor(
-    engine: Engine | Db,
-    private readonly readers?: ReaderPool,
-  ) {
+  constructor(engine: Engine | Db, readers?: ListReader) {
     this.engine = engine instanceof Database ? new SqliteEngine(engine) : engine;
     this.lists = listSql(this.engine.kind);
+    const db = this.engine;
+    // The pool's other connections stay free for the short requests meanwhile, as the SQLite
+    // readers leave the main thread to them.
+    this.readers =
+      readers ??
+      (db.kind === 'postgres'
+        ? new ReadQueue(POSTGRES_LIST_BUILDS, LIST_BUILDS_WAITING, async (_slot, sql, params) =>
+            firstColumnBytes(await db.get<Record<string, unknown>>(sql, params)),
+          )
+        : undefined);
   }
 
   /** Gives the folded address form to the accounts stored before it was kept. */
@@ -888,8 +897,8 @@ export class Store {
    * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
    * "" means all. The database writes the JSON itself: a customer may have thousands of orders, and
    * this is several times faster than building and serialising the objects here. Long lists are
-   * built by a reader thread (SQLite) or on a pooled connection (PostgreSQL), so that other
-   * requests go on meanwhile; `asker` says who asked, for their share of the readers.
+   * built by a reader thread (SQLite) or on one of a few pooled connections (PostgreSQL), so that
+   * other requests go on meanwhile; `asker` says who asked, for their share of the readers.
    */
   async bookingListJson(
     userId: string,
@@ -1216,6 +1225,10 @@ const NOBODY: ListAsker = { client: '' };
 
 // Up to this many orders an answer is built faster here than it travels to a reader thread.
 const LONG_LIST = 200;
+// Long lists built at once on PostgreSQL by one process, and how many more may wait: as many as
+// a SQLite file's reader threads.
+const POSTGRES_LIST_BUILDS = 2;
+const LIST_BUILDS_WAITING = 32;
 
 const BOOKING_WHERE = `WHERE b.user_id = ? AND (? = '' OR b.status = ?)`;
 

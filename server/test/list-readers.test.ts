@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { type RunningServer, startServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { ListTurns } from '../src/list-turns';
-import { BusyError, ReaderPool } from '../src/readers';
+import { BusyError, ReaderPool, ReadQueue } from '../src/readers';
 import { createSession } from '../src/sessions';
 import { type BookingValues, Store, SUPPORT_ID } from '../src/store';
 import { bookingBody, SEED_EMAIL, SEED_PASSWORD, SQLITE_ONLY } from './helpers';
@@ -300,6 +300,35 @@ describe("the readers' queue", { skip: SQLITE_ONLY }, () => {
     await Promise.all([read('s', 'A', 'x', 100_000), read('s', 'B', 'x', 100_000)]);
     assert.equal(pool.builds, builds + 3);
   });
+});
+
+test('a queue builds at most its size at once; a failed build fails only its own reads', async () => {
+  const started: string[] = [];
+  const finish = new Map<string, (outcome: Buffer | Error) => void>();
+  const queue = new ReadQueue(2, 8, (_slot, sql) => {
+    started.push(sql);
+    return new Promise<Buffer>((resolve, reject) => {
+      finish.set(sql, (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)));
+    });
+  });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const reads = ['a', 'b', 'c', 'd'].map((name) =>
+    queue.read(name, [], { customer: name, client: 'x' }).then(
+      (bytes) => bytes.toString(),
+      (error: Error) => `failed: ${error.message}`,
+    ),
+  );
+  await settle();
+  assert.deepEqual(started, ['a', 'b']);
+  finish.get('a')?.(new Error('connection lost'));
+  await settle();
+  assert.deepEqual(started, ['a', 'b', 'c']);
+  finish.get('b')?.(Buffer.from('B'));
+  finish.get('c')?.(Buffer.from('C'));
+  await settle();
+  finish.get('d')?.(Buffer.from('D'));
+  assert.deepEqual(await Promise.all(reads), ['failed: connection lost', 'B', 'C', 'D']);
+  assert.equal(queue.peak, 2);
 });
 
 describe("a customer's turns for long lists", () => {

@@ -23,6 +23,9 @@ const NAIRA = 5000;
 /** How soon after the database, or a replacement process, is back the service must answer. */
 const BACK_WITHIN_MS = 2000;
 const REQUEST_TIMEOUT_MS = 5000;
+const LISTER_ID = '71000000099';
+/** Orders enough for the list to be built by the reader threads. */
+const LONG_LIST = 250;
 
 interface Answer {
   /** 0 when the request got no answer (a connection refused or cut). */
@@ -185,22 +188,15 @@ interface Done {
  * request id) of the same amount, each sent again while the answer is "busy" or does not come, as
  * the app's Retry does, until `stop` says so; then the last one is finished.
  */
-function load(api: string, customers: Customer[], stop: { now: boolean }): Promise<Done>[] {
-  return customers.map(async (customer, c) => {
+function load(
+  api: string,
+  customers: Customer[],
+  lister: Customer,
+  stop: { now: boolean },
+): Promise<Done>[] {
+  const apps = customers.map(async (customer, c) => {
     const done: Done = { credits: [], bookings: [], unexpected: [], answers: [] };
-    const until = async (endpoint: string, body: unknown): Promise<void> => {
-      for (let tries = 0; ; tries++) {
-        const answer = await post(api + endpoint, body, customer.token);
-        done.answers.push(answer);
-        if (answer.status === 200 && answer.body.status === '1') return;
-        const busy = answer.status === 0 || answer.status === 503;
-        if (!busy || tries > 1000) {
-          done.unexpected.push(`${endpoint}: ${answer.status} ${JSON.stringify(answer.body)}`);
-          return;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    };
+    const until = sender(api, customer, done);
     for (let round = 0; !stop.now; round++) {
       const reference = `Outage_${process.pid}_${c}_${round}_${Date.now()}`;
       await until('add_wallet', {
@@ -225,6 +221,31 @@ function load(api: string, customers: Customer[], stop: { now: boolean }): Promi
     }
     return done;
   });
+  // A customer whose order list is long enough to be built by the reader threads.
+  const lists = (async () => {
+    const done: Done = { credits: [], bookings: [], unexpected: [], answers: [] };
+    const until = sender(api, lister, done);
+    while (!stop.now) await until('all_booking', { user_id: lister.id, status: '' });
+    return done;
+  })();
+  return [...apps, lists];
+}
+
+/** Sends a request until it succeeds, again while it is answered "busy" or not at all. */
+function sender(api: string, customer: Customer, done: Done) {
+  return async (endpoint: string, body: unknown): Promise<void> => {
+    for (let tries = 0; ; tries++) {
+      const answer = await post(api + endpoint, body, customer.token);
+      done.answers.push(answer);
+      if (answer.status === 200 && answer.body.status === '1') return;
+      const busy = answer.status === 0 || answer.status === 503;
+      if (!busy || tries > 1000) {
+        done.unexpected.push(`${endpoint}: ${answer.status} ${JSON.stringify(answer.body)}`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
 }
 
 /** The first success to a request sent once `since` had passed, in ms after it. */
@@ -289,6 +310,7 @@ describe(
           // Customers with a session each, and a balance for their first booking.
           const engine = new PostgresEngine(url, 2);
           const customers: Customer[] = [];
+          let lister: Customer | undefined;
           try {
             const store = new Store(engine);
             const seeded = await store.userByEmail('customer@example.com');
@@ -308,13 +330,28 @@ describe(
               await store.moveWallet(id, 'credit', NAIRA * 100, 'Amount deposit to Wallet');
               customers.push({ id, token: await createSession(engine, id) });
             }
+            await store.createUser({
+              id: LISTER_ID,
+              email: 'outage-lists@example.com',
+              passwordHash: seeded.password_hash,
+              fullName: 'Outage Lister',
+              phone: '+2348000000000',
+              referralCode: 'OL₦',
+              referredBy: null,
+              pushToken: null,
+            });
+            for (let i = 0; i < LONG_LIST; i++) {
+              await store.createBooking(bookingBody(LISTER_ID), 0);
+            }
+            lister = { id: LISTER_ID, token: await createSession(engine, LISTER_ID) };
           } finally {
             await engine.close();
           }
           const pids = childrenOf(server.pid);
           assert.equal(pids.length, workers > 1 ? workers : 0, 'the processes at the start');
 
-          loads = load(api, customers, stop);
+          if (lister === undefined) throw new Error('no customer with a long list');
+          loads = load(api, customers, lister, stop);
           const results = async () => Promise.all(loads);
           const outages: { mode: string; backAt: number; downFor: number }[] = [];
           for (const mode of ['fast', 'immediate'] as const) {
