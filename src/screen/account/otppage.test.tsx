@@ -152,6 +152,11 @@ describe('against a server that answers as the test says', () => {
       'Invalid OTP please try again!',
     ],
     [
+      'a refusal with a numeric user id',
+      { status: 200, body: '{"status":"0","message":"Invalid OTP","user_id":0}' },
+      'Invalid OTP please try again!',
+    ],
+    [
       'a success without a user id',
       { status: 200, body: '{"status":"1"}' },
       UNUSABLE_ANSWER_MESSAGE,

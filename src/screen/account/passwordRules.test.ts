@@ -79,6 +79,8 @@ describe('answers', () => {
     ['the number 1', { status: 1, user_id: '12' }, { kind: 'invalid' }],
     ['the text "0"', { status: '0', message: 'Invalid OTP' }, { kind: 'invalid' }],
     ['no status', { user_id: '12' }, { kind: 'invalid' }],
+    ['a refusal with a numeric id', { status: '0', user_id: 12 }, { kind: 'invalid' }],
+    ['a refusal with an id as a list', { status: '0', user_id: [], data: '' }, { kind: 'invalid' }],
     ['success without an id', { status: '1' }, { kind: 'unusable' }],
     ['success with a numeric id', { status: '1', user_id: 12 }, { kind: 'unusable' }],
     ['success with an empty id', { status: '1', user_id: '' }, { kind: 'unusable' }],

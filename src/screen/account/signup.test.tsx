@@ -285,6 +285,19 @@ describe('registration as sent', () => {
     expect(screen.getByRole('link', { name: 'Apply' })).toBeTruthy();
     expect(screen.getByLabelText(REFERRAL).props.editable).toBe(true);
   });
+  it.each([
+    '{"status":0,"referal_code":0}',
+    '{"status":0,"referal_code":[]}',
+    '{"status":"0","message":"Referral code is not valid","referal_code":false}',
+  ])('reads the refusal %s as a code that is not valid', async (body) => {
+    reply = () => ({ status: 200, body });
+    await renderAppAt('/signup');
+    fireEvent.changeText(screen.getByLabelText(REFERRAL), 'NOPE1₦');
+    fireEvent.press(screen.getByRole('link', { name: 'Apply' }));
+
+    expect(await screen.findByText('Referal Code not valid!', {}, ANSWER_WAIT)).toBeTruthy();
+    expect(screen.getByLabelText(REFERRAL).props.editable).toBe(true);
+  });
 });
 
 describe('navigation', () => {

@@ -80,6 +80,9 @@ describe('referral check answer', () => {
     // Only the number counts as success here.
     ['{"status":"1","referal_code":"A100200₦"}', { kind: 'invalid' }],
     ['{"status":0,"message":"Referral code is not valid"}', { kind: 'invalid' }],
+    ['{"status":0,"referal_code":7}', { kind: 'invalid' }],
+    ['{"status":0,"referal_code":[]}', { kind: 'invalid' }],
+    ['{"status":"0","referal_code":false}', { kind: 'invalid' }],
     ['{"status":1}', { kind: 'unchecked' }],
     ['{"status":1,"referal_code":7}', { kind: 'unchecked' }],
     ['<html>', { kind: 'unchecked' }],
@@ -103,6 +106,10 @@ describe('registration answer', () => {
     ],
     [
       '{"status":"0","message":"  "}',
+      { kind: 'refused', message: 'The registration was not accepted. Please try again.' },
+    ],
+    [
+      '{"status":"0","message":{"email":["taken"]}}',
       { kind: 'refused', message: 'The registration was not accepted. Please try again.' },
     ],
     ['{"status":1,"message":"User Register Success"}', { kind: 'unusable' }],
