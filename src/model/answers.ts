@@ -25,6 +25,16 @@ export function usableToken(value: unknown): string | undefined {
   return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) ? value : undefined;
 }
 
+/**
+ * What a refusal shows: the backend's own reason, when its `message` is a text short enough to be
+ * one, or the screen's `fallback`.
+ */
+export function refusalText(message: unknown, fallback: string): string {
+  if (typeof message !== 'string') return fallback;
+  const reason = message.trim();
+  return reason === '' || reason.length > 300 ? fallback : reason;
+}
+
 /** True for the one success value of the answers that report it as a text. */
 export function isSuccessStatus(status: unknown): boolean {
   return status === '1';

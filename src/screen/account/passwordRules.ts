@@ -96,15 +96,9 @@ export const changePasswordRules = {
   confirmPassword: required(ChangePasswordTexts.noConfirmation),
 } satisfies Record<string, FieldRule>;
 
-/**
- * What a refused password change or reset shows: the server's reason when it gives one, since a
- * new password refused for its own rule is not a wrong old password; the screen's text otherwise.
- */
-export function refusalText(message: unknown, fallback: string): string {
-  if (typeof message !== 'string') return fallback;
-  const reason = message.trim();
-  return reason === '' || reason.length > 300 ? fallback : reason;
-}
+// A refused password change or reset shows the server's reason when it gives one, since a new
+// password refused for its own rule is not a wrong old password; the screen's text otherwise.
+export { refusalText } from '../../model/answers';
 
 /** Success is the text "1" only; the number 1 or a missing status is a refusal. */
 export function isAccepted(answer: StatusAnswer): boolean {

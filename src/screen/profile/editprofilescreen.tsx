@@ -24,9 +24,8 @@ import {
   EMPTY_PROFILE,
   fullNameError,
   phoneError,
-  PHOTO_TOO_LARGE,
-  base64Bytes,
   photoAddress,
+  photoProblem,
   PROFILE_TEXTS,
   readSaveAnswer,
   type SavedProfile,
@@ -86,10 +85,9 @@ export function EditProfilePage() {
   const onPhoto = async () => {
     const image = await choosePhoto();
     if (!image) return;
-    // The backend takes pictures up to 5 MB; a bigger one would only come back refused after a
-    // long upload.
-    if (base64Bytes(image.base64) > InputLimits.photoBytes) {
-      showSnackBar(PHOTO_TOO_LARGE, { kind: 'error' });
+    const problem = photoProblem(image.base64);
+    if (problem !== undefined) {
+      showSnackBar(problem, { kind: 'error' });
       return;
     }
     setPicked(image);
@@ -119,7 +117,7 @@ export function EditProfilePage() {
       storeSavedProfile(result.profile);
       showSnackBar(PROFILE_TEXTS.saved);
     } else if (result.kind === 'refused') {
-      showSnackBar(PROFILE_TEXTS.notSaved);
+      showSnackBar(result.message);
     } else {
       showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
     }

@@ -6,6 +6,7 @@ import {
   phoneError,
   base64Bytes,
   photoAddress,
+  photoProblem,
   readSaveAnswer as readDecoded,
   userIdLine,
 } from './profileRules';
@@ -67,6 +68,31 @@ describe('edit form rules', () => {
   });
 });
 
+describe('picked photos', () => {
+  const base64 = (bytes: number[] | string) => Buffer.from(bytes).toString('base64');
+  const NOT_A_PICTURE = 'The picture must be a JPEG or PNG image';
+  it.each([
+    ['a PNG', base64([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), undefined],
+    ['a JPEG', base64([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]), undefined],
+    ['a GIF', base64('GIF89a\x01\x00'), NOT_A_PICTURE],
+    ['a WebP', base64('RIFF\x10\x00\x00\x00WEBP'), NOT_A_PICTURE],
+    ['a HEIC', base64('\x00\x00\x00\x18ftypheic'), NOT_A_PICTURE],
+    ['a PDF', base64('%PDF-1.7\n%'), NOT_A_PICTURE],
+    // A PNG cut off inside its signature, and the start of a JPEG with nothing after it.
+    ['a PNG signature cut short', base64([0x89, 0x50, 0x4e, 0x47]), NOT_A_PICTURE],
+    ['two JPEG bytes', base64([0xff, 0xd8]), NOT_A_PICTURE],
+    ['no bytes', '', NOT_A_PICTURE],
+    ['text that is no Base64', '<svg xmlns=', NOT_A_PICTURE],
+    [
+      'a JPEG larger than 5 MB',
+      base64([0xff, 0xd8, 0xff]) + 'A'.repeat((5 * 1024 * 1024 * 4) / 3 + 8),
+      'This photo is larger than 5 MB. Please choose a smaller one.',
+    ],
+  ])('%s gives %j', (_case, picked, problem) => {
+    expect(photoProblem(picked)).toBe(problem);
+  });
+});
+
 describe('texts built from values', () => {
   it('shows the user id after its caption', () => {
     expect(userIdLine('42')).toBe('User ID : 42');
@@ -111,8 +137,26 @@ describe('profile save answer', () => {
         profile: { email: 'a@b.co', fullName: 'Ada Obi', phone: '8012345678', image: undefined },
       },
     ],
-    ['a refusal', { status: '0', message: 'Unknown user' }, { kind: 'refused' }],
-    ['a numeric status, which is not the text "1"', { status: 1, data }, { kind: 'refused' }],
+    [
+      "a refusal, with the backend's reason",
+      { status: '0', message: 'The picture must be a JPEG or PNG image' },
+      { kind: 'refused', message: 'The picture must be a JPEG or PNG image' },
+    ],
+    [
+      'a refusal without a reason',
+      { status: '0' },
+      { kind: 'refused', message: 'Profile not Update Please Try again!' },
+    ],
+    [
+      'a refusal whose reason is no text, with data as a list',
+      { status: '0', message: { image: ['bad'] }, data: [] },
+      { kind: 'refused', message: 'Profile not Update Please Try again!' },
+    ],
+    [
+      'a numeric status, which is not the text "1"',
+      { status: 1, data },
+      { kind: 'refused', message: 'Profile not Update Please Try again!' },
+    ],
     ['success without data', { status: '1' }, { kind: 'unreadable' }],
     ['success with data that is a list', { status: '1', data: [data] }, { kind: 'unreadable' }],
     [
