@@ -26,9 +26,13 @@ describe('sign-up field rules', () => {
     ['email', '', 'Enter Valid Email'],
     ['phone', '08012345678', undefined],
     ['phone', '+08012345678', undefined],
+    ['phone', '0801 234 5678', undefined],
+    ['phone', '+2348012345678', undefined],
     ['phone', '0801234567', 'Enter 11 digit Phone'],
-    ['phone', '0801 234 5678', 'Enter 11 digit Phone'],
+    ['phone', '00000000000', 'Enter 11 digit Phone'],
+    ['phone', '+12345678901', 'Enter 11 digit Phone'],
     ['phone', '', 'Enter 11 digit Phone'],
+    ['fullName', '   ', 'Enter Valid Name'],
     ['password', 'abcdef', undefined],
     ['password', 'abcde', 'Enter Password at least 6 digits '],
     ['password', '', 'Enter Password at least 6 digits '],
@@ -67,8 +71,9 @@ describe('own referral code', () => {
 describe('phone sent to the server', () => {
   it.each([
     ['08012345678', '+2348012345678'],
-    ['+08012345678', '+23408012345678'],
-    ['+12345678901', '+23412345678901'],
+    ['+08012345678', '+2348012345678'],
+    ['+2348012345678', '+2348012345678'],
+    ['0801 234 5678', '+2348012345678'],
   ])('%s becomes %s', (typed, sent) => {
     expect(internationalPhone(typed)).toBe(sent);
   });

@@ -110,6 +110,20 @@ describe('with the backend', () => {
     expect(await stored(SessionManager.PREF_REFFERALCODE)).toBe('A123456₦');
   });
 
+  it('saves a pasted local phone and a padded name in the forms the account keeps', async () => {
+    await openEditor(customerStorage());
+    type('Full Name', '  Ada Obi-Eze ');
+    type('Phone', '0803 123 4567');
+    await save();
+
+    await snackBar('Profile Update Success');
+    expect(await loginRecord()).toMatchObject({
+      full_name: 'Ada Obi-Eze',
+      phone: '+2348031234567',
+    });
+    expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348031234567');
+  });
+
   it('saves a changed name with the phone left as stored, sent unchanged', async () => {
     await openEditor(customerStorage());
     type('Full Name', 'Ọlábísí Àdìgún');
@@ -180,7 +194,8 @@ describe('with a recording server', () => {
   it.each([
     ['an empty name', '', '8012345678', ['Enter Valid Name']],
     ['a first name alone', 'Ada', '8012345678', ['Enter Valid Name']],
-    ['a changed "+234" phone', 'Ada Obi', '+2348012345679', ['Enter 10 digit Phone']],
+    ['a phone of zeros', 'Ada Obi', '00000000000', ['Enter 10 digit Phone']],
+    ['a name of blanks', '   ', '8012345678', ['Enter Valid Name']],
     ['a phone starting with 5', 'Ada Obi', '5012345678', ['Enter 10 digit Phone']],
     ['both wrong', 'A', '123', ['Enter Valid Name', 'Enter 10 digit Phone']],
   ])('refuses %s on "Save" and sends nothing', async (_case, name, phone, messages) => {
@@ -208,9 +223,9 @@ describe('with a recording server', () => {
     expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
   });
 
-  it('sends the form with no picture as null and ".jpg"', async () => {
+  it('sends the form trimmed, the phone as stored, no picture as null and ".jpg"', async () => {
     await openEditor();
-    type('Full Name', 'Ada Obi');
+    type('Full Name', ' Ada Obi ');
     type('Phone', '9012345678');
     await save();
     expect(await snackBar('Unknown user')).toBe(AppColor.orange);
@@ -221,7 +236,7 @@ describe('with a recording server', () => {
           reg_id: '7',
           full_name: 'Ada Obi',
           email: 'ada@example.com',
-          phone: '9012345678',
+          phone: '+2349012345678',
           image: null,
           ext: '.jpg',
         },

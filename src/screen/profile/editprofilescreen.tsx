@@ -27,6 +27,7 @@ import {
   photoAddress,
   photoProblem,
   PROFILE_TEXTS,
+  profileToSend,
   readSaveAnswer,
   type SavedProfile,
 } from './profileRules';
@@ -99,16 +100,11 @@ export function EditProfilePage() {
 
   const save = async (values: FormValues) => {
     const image = picked?.base64 ?? null;
+    const { fullName, phone } = profileToSend(values);
     const outcome = await run({
       offline: { message: PROFILE_TEXTS.noConnection },
       request: () =>
-        LoginController.userUpdateProfile(
-          values.email,
-          values.fullName,
-          image,
-          values.phone,
-          profile.userId,
-        ),
+        LoginController.userUpdateProfile(values.email, fullName, image, phone, profile.userId),
       decode: ProfileModel,
     });
     if (outcome.kind !== 'ok') return;

@@ -7,6 +7,7 @@ import {
   base64Bytes,
   photoAddress,
   photoProblem,
+  profileToSend,
   readSaveAnswer as readDecoded,
   userIdLine,
 } from './profileRules';
@@ -40,21 +41,46 @@ describe('edit form rules', () => {
 
   const STORED = '+2348012345678';
   it.each([
+    // The forms sign-up and the booking form take.
     ['8012345678', undefined],
-    ['6000000000', undefined],
-    ['5012345678', 'Enter 10 digit Phone'],
-    ['08012345678', 'Enter 10 digit Phone'],
-    // Sign-up stores this form: left as it is, it passes; changed, it must follow the rule.
+    ['08012345678', undefined],
+    ['0801 234 5678', undefined],
+    ['+2348012345679', undefined],
     [STORED, undefined],
-    ['+2348012345679', 'Enter 10 digit Phone'],
-    [' +2348012345678', 'Enter 10 digit Phone'],
+    ['6000000000', 'Enter 10 digit Phone'],
+    ['5012345678', 'Enter 10 digit Phone'],
+    ['00000000000', 'Enter 10 digit Phone'],
     ['', 'Enter 10 digit Phone'],
   ])('phone %j (stored "+2348012345678") gives %j', (text, message) => {
     expect(phoneError(text, STORED)).toBe(message);
   });
 
-  it('lets no empty phone through as "unchanged"', () => {
+  it('lets a stored phone of an older form through as it is, but not an empty one', () => {
+    expect(phoneError('+23408012345678', '+23408012345678')).toBeUndefined();
+    expect(phoneError('12345', '12345')).toBeUndefined();
     expect(phoneError('', '')).toBe('Enter 10 digit Phone');
+  });
+
+  it.each([
+    [
+      { fullName: ' Ada Obi ', phone: '0801 234 5678' },
+      { fullName: 'Ada Obi', phone: STORED },
+    ],
+    [
+      { fullName: 'Ada Obi', phone: '8012345678' },
+      { fullName: 'Ada Obi', phone: STORED },
+    ],
+    [
+      { fullName: 'Ada Obi', phone: '+23408012345678' },
+      { fullName: 'Ada Obi', phone: STORED },
+    ],
+    // A stored phone the rule does not read goes back as the account has it.
+    [
+      { fullName: 'Ada Obi', phone: '12345' },
+      { fullName: 'Ada Obi', phone: '12345' },
+    ],
+  ])('sends %j as %j', (typed, sent) => {
+    expect(profileToSend(typed)).toEqual(sent);
   });
 
   it.each([

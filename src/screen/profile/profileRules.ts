@@ -1,5 +1,5 @@
 import { isSuccessStatus, refusalText, type ProfileModel } from '../../model/answers';
-import { isValidEmail, isValidName, isValidPhone } from '../../other/AppUtils';
+import { isValidEmail, isValidName, isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
 import { InputLimits } from '../../other/inputLimits';
 
 /** The five session values both profile screens show. */
@@ -54,13 +54,24 @@ export function emailError(text: string): string | undefined {
 }
 
 /**
- * Ten digits starting with 6 to 9. The phone as stored passes as it is: sign-up stores "+234"
- * numbers, which the rule refuses, and a customer who changes only the name must not have to
- * retype the phone. A changed phone must follow the rule.
+ * The phone rule of sign-up and the booking form. The phone as stored passes as it is, whatever
+ * form an older account keeps it in, so that a customer who changes only the name does not have
+ * to retype it; a changed phone must follow the rule.
  */
 export function phoneError(text: string, stored?: string): string | undefined {
   if (stored !== undefined && stored !== '' && text === stored) return undefined;
-  return isValidPhone(text) ? undefined : 'Enter 10 digit Phone';
+  return isValidPhoneh(text) ? undefined : 'Enter 10 digit Phone';
+}
+
+/**
+ * The profile as it is sent: the name without blanks around it, the phone in the "+234" form the
+ * account keeps (a stored phone in another form is sent as it is).
+ */
+export function profileToSend(values: { fullName: string; phone: string }): {
+  fullName: string;
+  phone: string;
+} {
+  return { fullName: values.fullName.trim(), phone: nigerianPhone(values.phone) ?? values.phone };
 }
 
 /** Said instead of sending a picked photo larger than the backend takes. */
