@@ -1,6 +1,7 @@
 import { OtpAnswer, StatusAnswer } from '../../model/answers';
 import { decodeValue } from '../../model/decoding';
 import {
+  BLANK_PASSWORD,
   changePasswordRules,
   codeRequestMessage as codeMessageDecoded,
   decideOtpAnswer as decideOtpDecoded,
@@ -51,6 +52,12 @@ describe('field rules', () => {
     ['an empty new password', changePasswordRules.newPassword, '', 'enter new password'],
     ['an empty repetition', changePasswordRules.confirmPassword, '', 'repeat password'],
     ['a short new password', changePasswordRules.newPassword, 'x1', undefined],
+    // The backend refuses these with "at least 6 characters", which does not fit them.
+    ['seven blanks', changePasswordRules.newPassword, '       ', BLANK_PASSWORD],
+    ['blanks and a tab', changePasswordRules.newPassword, '  \t  ', BLANK_PASSWORD],
+    ['a reset to blanks', resetPasswordRules.password, '       ', BLANK_PASSWORD],
+    ['blanks around letters', changePasswordRules.newPassword, ' pass word ', undefined],
+    ['an old password of blanks', changePasswordRules.oldPassword, '       ', undefined],
   ])('%s gives %p', (_case, rule, value, message) => {
     expect(rule(value)).toBe(message);
   });

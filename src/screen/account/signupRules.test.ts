@@ -35,6 +35,8 @@ describe('sign-up field rules', () => {
     ['fullName', '   ', 'Enter Valid Name'],
     ['password', 'abcdef', undefined],
     ['password', 'abcde', 'Enter Password at least 6 digits '],
+    ['password', '       ', 'A password cannot be blanks only. Please type letters or digits.'],
+    ['password', '     ', 'Enter Password at least 6 digits '],
     ['password', '', 'Enter Password at least 6 digits '],
   ] as const)('%s %j gives %j', (field, value, message) => {
     expect(signupRules[field](value)).toBe(message);

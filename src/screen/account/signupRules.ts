@@ -2,6 +2,7 @@ import { RegistrationAnswerError } from '../../controller/signupController';
 import type { ReferralAnswer, RegistrationAnswer } from '../../model/answers';
 import { isValidEmail, isValidName, isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
+import { BLANK_PASSWORD, isBlankPassword } from './passwordRules';
 
 export const SignupTexts = {
   title: 'Sign up',
@@ -48,7 +49,8 @@ export const signupRules = {
   fullName: (v: string) => (isValidName(v) ? undefined : SignupTexts.invalidName),
   email: (v: string) => (isValidEmail(v) ? undefined : SignupTexts.invalidEmail),
   phone: (v: string) => (isValidPhoneh(v) ? undefined : SignupTexts.invalidPhone),
-  password: (v: string) => (v.length >= 6 ? undefined : SignupTexts.shortPassword),
+  password: (v: string) =>
+    v.length < 6 ? SignupTexts.shortPassword : isBlankPassword(v) ? BLANK_PASSWORD : undefined,
   confirmPassword: (v: string, password: string) =>
     v === password ? undefined : SignupTexts.passwordMismatch,
 };
