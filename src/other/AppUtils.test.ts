@@ -1,5 +1,12 @@
 import { installFakePlatform } from '../platform/fakes';
-import { AppUtils, isValidEmail, isValidName, isValidPhoneh, nigerianPhone } from './AppUtils';
+import {
+  AppUtils,
+  isAccountEmail,
+  isValidEmail,
+  isValidName,
+  isValidPhoneh,
+  nigerianPhone,
+} from './AppUtils';
 
 describe.each([
   [
@@ -20,6 +27,36 @@ describe.each([
       'ada@example',
       '@example.com',
       ' ada@example.com',
+    ],
+  ],
+  [
+    'isAccountEmail',
+    isAccountEmail,
+    [
+      'ada@example.com',
+      'ada+shop@example.com',
+      'ada-obi@my-mail.com.ng',
+      "o'neil_1%x@mail.ng",
+      'adé@exämple.ng',
+      `${'a'.repeat(64)}@example.com`,
+    ],
+    [
+      '',
+      'ada@example',
+      'ada@example.c',
+      'ada@-example.com',
+      'ada@example-.com',
+      'ada@exa..mple.com',
+      '.ada@example.com',
+      'ada.@example.com',
+      'a..b@example.com',
+      'ada@@example.com',
+      'ada@example.com ',
+      ' ada@example.com',
+      'ada obi@example.com',
+      'ada@example.c0m',
+      `${'a'.repeat(65)}@example.com`,
+      `ada@${'b'.repeat(250)}.com`,
     ],
   ],
   [

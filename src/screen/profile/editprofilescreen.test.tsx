@@ -245,6 +245,17 @@ describe('with a recording server', () => {
     expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
   });
 
+  it('saves a profile whose stored address has a "+" and a hyphen, sending it unchanged', async () => {
+    await openEditor(loggedInStorage({ USER_EMAIL: 'ada+shop@my-mail.com.ng' }));
+    type('Phone', '8012345678');
+    await save();
+    expect(screen.queryByText('Enter Valid Email')).toBeNull();
+    await snackBar('Unknown user');
+    expect(recording().requests.map((r) => JSON.parse(r.body).email)).toEqual([
+      'ada+shop@my-mail.com.ng',
+    ]);
+  });
+
   it('refuses a photo larger than the backend takes, keeping the shown one', async () => {
     const fake = await openEditor();
     const before = photoSource();

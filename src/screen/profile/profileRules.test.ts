@@ -33,8 +33,15 @@ describe('edit form rules', () => {
 
   it.each([
     ['ada@example.com', undefined],
+    // Addresses the backend registers, which the e-mail rule alone refuses.
+    ['ada-obi@example.com', undefined],
+    ['ada+shop@example.com', undefined],
+    ['ada@my-mail.com', undefined],
+    // What the e-mail rule alone takes still passes.
+    ['ada@example.com trailing', undefined],
     ['', 'Enter Valid Email'],
-    ['ada-obi@example.com', 'Enter Valid Email'],
+    ['ada@example', 'Enter Valid Email'],
+    ['ada@-mail.com', 'Enter Valid Email'],
   ])('e-mail %j gives %j', (text, message) => {
     expect(emailError(text)).toBe(message);
   });

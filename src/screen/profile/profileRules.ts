@@ -1,5 +1,11 @@
 import { isSuccessStatus, refusalText, type ProfileModel } from '../../model/answers';
-import { isValidEmail, isValidName, isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
+import {
+  isAccountEmail,
+  isValidEmail,
+  isValidName,
+  isValidPhoneh,
+  nigerianPhone,
+} from '../../other/AppUtils';
 import { InputLimits } from '../../other/inputLimits';
 
 /** The five session values both profile screens show. */
@@ -49,8 +55,13 @@ export function fullNameError(text: string): string | undefined {
   return isValidName(text) ? undefined : 'Enter Valid Name';
 }
 
+/**
+ * The address cannot be edited here, so the one shown is the account's own: it passes when the
+ * e-mail rule takes it or when it is an address the backend registers, lest a customer whose
+ * address has a "+" or a hyphen could never save the profile.
+ */
 export function emailError(text: string): string | undefined {
-  return isValidEmail(text) ? undefined : 'Enter Valid Email';
+  return isValidEmail(text) || isAccountEmail(text) ? undefined : 'Enter Valid Email';
 }
 
 /**
