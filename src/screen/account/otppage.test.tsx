@@ -107,6 +107,12 @@ it('sends a new code on "Resent OTP", and the new code opens the reset screen, w
   expect(login).toMatchObject({ status: '1' });
 });
 
+it('opened without the address its code went to (a reload) gives way to the recovery screen', async () => {
+  await renderAppAt('/OTPPage');
+  expect(await screen.findByText('Forgot your password')).toBeTruthy();
+  expect(currentRouteName()).toBe('/forgetpassword');
+});
+
 it('reports an address the backend does not know when resending', async () => {
   await renderAppAt('/OTPPage', { email: 'nobody@example.com' });
   await press('Resent OTP');
