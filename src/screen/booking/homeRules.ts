@@ -202,8 +202,8 @@ export function confirmDays(
 }
 
 /**
- * The longest mobile the form takes: the booking stores it with "+234" in place of its first
- * character, three more than typed, and that must fit what the backend keeps.
+ * The longest mobile the form takes, room for a pasted number with blanks and brackets; what the
+ * booking stores is "+234" and ten digits, well within what the backend keeps.
  */
 export const MOBILE_MAX_LENGTH = InputLimits.bookingText - 3;
 
