@@ -84,9 +84,11 @@ describe('route table', () => {
     '"%s" opens its screen',
     async (name) => {
       renderApp(loggedInStorage());
+      // The code page opens only with the address its code went to; without it, the recovery.
+      const params = name === '/OTPPage' ? { email: 'ada@example.com' } : undefined;
       await act(async () => {
         NavigationService.navigatorKey.dispatch(
-          CommonActions.reset({ index: 0, routes: [{ name }] }),
+          CommonActions.reset({ index: 0, routes: [{ name, params }] }),
         );
         // Let what a screen draws after its first frame settle inside act.
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

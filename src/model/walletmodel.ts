@@ -1,6 +1,17 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+import {
+  decodeText,
+  decoder,
+  judged,
+  list,
+  nested,
+  record,
+  text,
+  TextRecord,
+  texts,
+} from './decoding';
+import { isSuccessStatus } from './answers';
 
 const walletAllFields = [
   'id',
@@ -35,12 +46,16 @@ export type WalletModel = {
   /** `null` when the answer has no list; an empty list when it has an empty one. */
   readonly wallet_all: readonly WalletAll[] | null;
 };
-const walletModelSchema = record({
-  data: nested(walletDataSchema),
-  message: text,
-  status: text,
-  wallet_all: list(walletAllSchema),
-});
+// A status other than "1" still carries the balance (a wallet without movements says "0").
+const walletModelSchema = judged(
+  {
+    data: nested(walletDataSchema),
+    message: text,
+    status: text,
+    wallet_all: list(walletAllSchema),
+  },
+  isSuccessStatus,
+);
 export const WalletModel = decoder<WalletModel>('WalletModel', walletModelSchema);
 
 /** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
@@ -52,5 +67,5 @@ export function decodeWalletModel(answer: string | null | undefined): WalletMode
 export type AddWalletAnswer = { readonly status: string | null; readonly message: string | null };
 export const AddWalletAnswer = decoder<AddWalletAnswer>(
   'AddWalletAnswer',
-  record({ status: text, message: text }),
+  judged({ status: text, message: text }, isSuccessStatus),
 );

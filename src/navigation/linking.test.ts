@@ -46,10 +46,11 @@ describe('addresses of the screens', () => {
     expect(pathFromState(stackOf('ResetPassword', { userId: '7' }))).toBe('/forgetpassword/reset');
   });
 
-  it('carries the e-mail of the code screen both ways', () => {
-    const path = pathFromState(stackOf('/OTPPage', { email: 'ada@example.com' }));
-    expect(path).toBe('/OTPPage?email=ada%40example.com');
-    expect(stateFromPath(path)?.routes[0]?.params).toEqual({ email: 'ada@example.com' });
+  it("keeps the code screen's e-mail out of the address, and out of one typed in", () => {
+    expect(pathFromState(stackOf('/OTPPage', { email: 'ada@example.com' }))).toBe('/OTPPage');
+    expect(stateFromPath('/OTPPage?email=ada%40example.com')?.routes[0]).not.toHaveProperty(
+      'params',
+    );
   });
 
   it('drops whatever else a typed address adds to the query', () => {
@@ -86,7 +87,9 @@ describe('arriving at a screen', () => {
     ['/MyOrders', undefined, true, { kind: 'show' }],
     ['/login', undefined, undefined, { kind: 'show' }],
     ['/login', undefined, true, { kind: 'show' }],
-    ['/OTPPage', undefined, false, { kind: 'show' }],
+    // The code screen's e-mail lives in memory only: a reload goes back to the recovery screen.
+    ['/OTPPage', undefined, false, { kind: 'replace', to: '/forgetpassword' }],
+    ['/OTPPage', { email: 'ada@example.com' }, false, { kind: 'show' }],
     // A reload keeps the address but not the record a screen was pushed with.
     ['Fair', undefined, true, { kind: 'replace', to: '/homePage' }],
     ['Fair', { model: {}, walletAmount: '00.0' }, true, { kind: 'show' }],

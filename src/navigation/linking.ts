@@ -49,12 +49,11 @@ export function pathFor(name: RouteName): string {
 
 /**
  * Arguments that may travel in the address. Everything else a screen is handed (a booking draft,
- * an order, a user id, a page address) stays in memory: it is either an object, or something that
- * must not be typed in by hand.
+ * an order, a user id, a page address, the e-mail a recovery code went to) stays in memory: it is
+ * either an object, or something that must not be typed in by hand or kept in the browser's
+ * history.
  */
-const ADDRESS_PARAMS: { [N in RouteName]?: readonly string[] } = {
-  '/OTPPage': ['email'],
-};
+const ADDRESS_PARAMS: { [N in RouteName]?: readonly string[] } = {};
 
 /** Screens a visitor without a session may see. Every other screen needs a logged-in customer. */
 const PUBLIC_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
@@ -104,6 +103,9 @@ export function fallbackFor(name: RouteName, params: unknown): Fallback | undefi
       return hasObject(params, 'order') ? undefined : '/MyOrders';
     case 'ResetPassword':
       return hasText(params, 'userId') ? undefined : '/forgetpassword';
+    case '/OTPPage':
+      // Which address the code went to is known only in memory: a reload asks for it again.
+      return hasText(params, 'email') ? undefined : '/forgetpassword';
     case 'WebViewPage':
       // It is opened from the sign-up form and from the contact page: let the launch decide.
       return hasText(params, 'address') ? undefined : '/splash';

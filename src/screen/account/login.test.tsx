@@ -149,6 +149,23 @@ describe('login as sent', () => {
     expect(recording().requests).toHaveLength(0);
   });
 
+  it.each([
+    '{"status":"0","data":[]}',
+    '{"status":"0","data":""}',
+    '{"status":"0","data":false}',
+    '{"status":"0","message":"Invalid email or password","data":{"reg_id":7}}',
+  ])('reads the refusal %s as a wrong log-in', async (body) => {
+    reply = { status: 200, body };
+    await openLogin();
+    typeAndLogin('ada@example.com', 'secret');
+
+    expect(
+      await screen.findByText('Invalid Credential Please try again!', {}, ANSWER_WAIT),
+    ).toBeTruthy();
+    expect(screen.queryByText(UNUSABLE_ANSWER_MESSAGE)).toBeNull();
+    expect(await SessionManager.isUserLoggedIn()).toBe(false);
+  });
+
   it.each<[string, Reply, string]>([
     ['a server error', { status: 500, body: '{"status":"1"}' }, UNUSABLE_ANSWER_MESSAGE],
     ['an answer that is not JSON', { status: 200, body: '<html>' }, UNUSABLE_ANSWER_MESSAGE],

@@ -174,7 +174,7 @@ describe('booking right away', () => {
       pickLongitude: 3.3581,
       picklandMark: 'Gate 2',
       picfullname: 'Ada Obi',
-      pickphone: '+23408012345678',
+      pickphone: '+2348012345678',
       deliveryaddress: 'Yaba Market',
       deliveryEmail: 'bayo@example.com',
       deliveryPhone: '+2348098765432',

@@ -6,7 +6,7 @@ import { recurringDayCount } from '../../domain/fare';
 import { parsePlainDecimal } from '../../domain/money';
 import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
-import { isValidPhoneh } from '../../other/AppUtils';
+import { isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
 import { InputLimits } from '../../other/inputLimits';
 import type { PickedPlace } from '../../platform/placePicker';
 
@@ -202,14 +202,18 @@ export function confirmDays(
 }
 
 /**
- * The longest mobile the form takes: the booking stores it with "+234" in place of its first
- * character, three more than typed, and that must fit what the backend keeps.
+ * The longest mobile the form takes, room for a pasted number with blanks and brackets; what the
+ * booking stores is "+234" and ten digits, well within what the backend keeps.
  */
 export const MOBILE_MAX_LENGTH = InputLimits.bookingText - 3;
 
-/** "+234" and the number without its first character (the leading 0 of a local number). */
+/**
+ * The mobile as the booking carries it: "+234" and the national number, whichever form was typed
+ * or pasted. One the phone rule refuses never gets this far; it would keep the old form, "+234"
+ * in place of its first character.
+ */
 export function toPlus234(mobile: string): string {
-  return `+234${mobile.slice(1)}`;
+  return nigerianPhone(mobile) ?? `+234${mobile.slice(1)}`;
 }
 
 /**
@@ -281,9 +285,10 @@ export function fieldErrors(
   options: { scheduleLater: boolean; pickDateText: string; now: Date },
 ): FieldErrors {
   const errors: FieldErrors = {};
-  if (fields.pickName === '') errors.pickName = HomeTexts.fullNameMissing;
+  // A name of blanks only names nobody the driver could ask for.
+  if (fields.pickName.trim() === '') errors.pickName = HomeTexts.fullNameMissing;
   if (!isValidPhoneh(fields.pickMobile)) errors.pickMobile = HomeTexts.pickMobileWrong;
-  if (fields.deliveryName === '') errors.deliveryName = HomeTexts.fullNameMissing;
+  if (fields.deliveryName.trim() === '') errors.deliveryName = HomeTexts.fullNameMissing;
   if (!isValidPhoneh(fields.deliveryMobile)) errors.deliveryMobile = HomeTexts.deliveryMobileWrong;
   if (options.scheduleLater) {
     if (options.pickDateText === '') errors.pickDate = HomeTexts.dateMissing;
