@@ -104,9 +104,10 @@ describe('money is never decided from the kept wallet', () => {
     expect(sent('booking')).toHaveLength(0);
   });
 
-  it('a top-up while the server is down does not take the kept movements as its "before"', async () => {
+  it('a top-up whose wallet read fails does not take the kept movements as its "before"', async () => {
     const device = await walletSeenWith5000();
-    replies.get_wallet = () => 'destroy';
+    // The backend answers, so the checkout opens; its answer tells nothing of the wallet.
+    replies.get_wallet = () => ({ status: 500 });
     replies.add_wallet = () => 'destroy';
     const { fake } = await renderAppAt('/AddWalleteAmount', undefined, device);
     expect(await screen.findByText('Wallet Recharge', {}, WAIT)).toBeTruthy();
@@ -117,7 +118,13 @@ describe('money is never decided from the kept wallet', () => {
     });
     expect(await screen.findByRole('button', { name: 'Retry' }, WAIT)).toBeTruthy();
     const owed = JSON.parse(JSON.parse(fake.storage.dump().OWED_WALLET_CREDITS ?? '""') as string);
-    // Without a live read nothing tells a credit that arrived from one that did not.
-    expect(owed).toMatchObject([{ reference: 'ChargedFromAndroid_77', entryIdsBefore: null }]);
+    // Without a live read only the time of the payment can tell a credit that arrived.
+    expect(owed).toMatchObject([
+      {
+        reference: 'ChargedFromAndroid_77',
+        entryIdsBefore: null,
+        checkoutOpenedAt: new Date(2026, 11, 26, 18, 30).getTime(),
+      },
+    ]);
   });
 });

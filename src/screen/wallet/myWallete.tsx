@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController, useLoginController } from '../../controller/logincontroller';
@@ -19,14 +19,9 @@ import {
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
 import { KEPT_WALLET, newestEntries, readKeptWallet } from './keptWallet';
-import { readOwedCredits } from './owedCredit';
-import {
-  balanceText,
-  entryAmountText,
-  owedCreditText,
-  WalletTexts,
-  type OwedCredit,
-} from './walletRules';
+import { OwedCreditBanner } from './owedCreditBanner';
+import { useOwedCredits } from './useOwedCredits';
+import { balanceText, entryAmountText, WalletTexts } from './walletRules';
 
 type Loaded = {
   status: string | null;
@@ -61,13 +56,15 @@ export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
   // Until an answer arrives the balance reads as the form's "00.0" does.
   const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
-  const [owed, setOwed] = useState<readonly OwedCredit[]>([]);
+  const owedCredits = useOwedCredits();
+  const { owed, reload: reloadOwed, exclusive, running } = owedCredits;
   // When the answer on screen arrived (kept or fresh); undefined while none is shown.
   const [shownAt, setShownAt] = useState<number | undefined>(undefined);
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // Raised to load the wallet again (the connection came back).
+  // Raised to load the wallet again (the connection came back, a payment was credited).
   const [load, setLoad] = useState(0);
-  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
+  const loadAgain = useCallback(() => setLoad((n) => n + 1), []);
+  useRefreshWhenOnline(staleness, loadAgain);
 
   useEffect(() => {
     let open = true;
@@ -83,8 +80,7 @@ export function MyWallete() {
         setShownAt(kept.savedAt);
         return kept.savedAt;
       });
-      const credits = await readOwedCredits(userId).catch(() => []);
-      if (open) setOwed(credits);
+      await reloadOwed(userId);
       const outcome = await runAction(`wallet-${userId}`, {
         request: () => LoginController.getWalletAmount(userId),
         decode: WalletModel,
@@ -117,7 +113,12 @@ export function MyWallete() {
     return () => {
       open = false;
     };
-  }, [load]);
+  }, [load, reloadOwed]);
+
+  const retry = (credit: (typeof owed)[number]) =>
+    exclusive(async () => {
+      if (await owedCredits.retry(credit)) loadAgain();
+    });
 
   let content;
   if (isLoading && shownAt === undefined) {
@@ -149,17 +150,18 @@ export function MyWallete() {
         <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
         <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>
       </View>
-      {owed.map((credit) => (
-        <Pressable
-          key={credit.reference}
-          accessibilityRole="button"
-          accessibilityLabel={owedCreditText(credit)}
-          style={styles.owed}
-          onPress={() => replaceWith('/AddWalleteAmount')}
-        >
-          <Text style={styles.owedText}>{owedCreditText(credit)}</Text>
-        </Pressable>
-      ))}
+      {owed.length > 0 ? (
+        <View style={styles.owedList}>
+          {owed.map((credit) => (
+            <OwedCreditBanner
+              key={credit.reference}
+              credit={credit}
+              busy={running}
+              onRetry={() => void retry(credit)}
+            />
+          ))}
+        </View>
+      ) : null}
       <View style={styles.content}>{content}</View>
       <Pressable
         accessibilityRole="button"
@@ -182,8 +184,7 @@ const styles = StyleSheet.create({
   },
   panelCaption: { color: '#FFFFFF', fontSize: 16 },
   balance: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginTop: 6 },
-  owed: { backgroundColor: '#FFF4E0', padding: 12 },
-  owedText: { color: '#5A3A00', fontSize: 14 },
+  owedList: { paddingHorizontal: 10, paddingTop: 10 },
   content: { flex: 4 },
   centre: { flex: 1, alignSelf: 'center', textAlignVertical: 'center' },
   empty: { fontSize: 16, color: '#000000', marginTop: 40, textAlign: 'center' },
