@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { goBack, pushNamed } from '../../navigation/navigatorservice';
 import { setNowForTest } from '../../other/clock';
 import type { FakePlatform } from '../../platform/fakes';
 import { flushKeptWrites } from '../../service/keptAnswers';
@@ -126,5 +127,36 @@ describe('money is never decided from the kept wallet', () => {
         checkoutOpenedAt: new Date(2026, 11, 26, 18, 30).getTime(),
       },
     ]);
+  });
+});
+
+describe('a wallet that comes back into view', () => {
+  it.each<[string, Reply, string, string | null]>([
+    [
+      'reads again and shows the new balance',
+      { status: 200, body: walletAnswer('1200') },
+      '₦  1200.00',
+      null,
+    ],
+    [
+      'keeps what it showed, saying how old, when the read fails',
+      { status: 500 },
+      '₦  5000.00',
+      'Not up to date · last updated 09:07',
+    ],
+  ])('%s', async (_case, reply, balance, bar) => {
+    await renderAppAt('/MyWallete', undefined, loggedInStorage({ USER_ID: '7' }));
+    expect(await screen.findByText('₦  5000.00', {}, WAIT)).toBeTruthy();
+    // A booking paid from the wallet on a screen above it.
+    await act(async () => pushNamed('/MyOrders'));
+    replies.get_wallet = () => reply;
+    replies.all_booking = () => ({ status: 200, body: '{"status":"1","all_booking":[]}' });
+    const reads = sent('get_wallet').length;
+    await act(async () => goBack());
+    await waitFor(() => expect(sent('get_wallet').length).toBe(reads + 1), WAIT);
+    expect(await screen.findByText(balance, {}, WAIT)).toBeTruthy();
+    if (bar === null) expect(screen.queryByText(/last updated/)).toBeNull();
+    else expect(await screen.findByText(bar, {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText('Your wallet could not be loaded. Please try again.')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController, useLoginController } from '../../controller/logincontroller';
@@ -60,11 +61,26 @@ export function MyWallete() {
   const { owed, reload: reloadOwed, exclusive, running } = owedCredits;
   // When the answer on screen arrived (kept or fresh); undefined while none is shown.
   const [shownAt, setShownAt] = useState<number | undefined>(undefined);
+  const shownAtRef = useRef<number | undefined>(undefined);
+  const showAt = useCallback((at: number) => {
+    shownAtRef.current = at;
+    setShownAt(at);
+  }, []);
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // Raised to load the wallet again (the connection came back, a payment was credited).
+  // Raised to load the wallet again (the connection came back, the screen came back into view, a
+  // payment was credited).
   const [load, setLoad] = useState(0);
   const loadAgain = useCallback(() => setLoad((n) => n + 1), []);
   useRefreshWhenOnline(staleness, loadAgain);
+  // A screen pushed above may have moved money (a booking paid from the wallet): coming back into
+  // view reads again. The first focus is the opening, which loads already.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) loadAgain();
+      focusedBefore.current = true;
+    }, [loadAgain]),
+  );
 
   useEffect(() => {
     let open = true;
@@ -72,16 +88,21 @@ export function MyWallete() {
     void (async () => {
       const userId =
         (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-      // The kept wallet shows while the live one is asked for; it is only ever shown.
-      const keptRead = readKeptWallet(userId).then((kept) => {
-        const shown = kept === undefined ? undefined : loadedOf(kept.value);
-        if (!open || fresh || kept === undefined || shown === undefined) return undefined;
-        setLoaded(shown);
-        setShownAt(kept.savedAt);
-        return kept.savedAt;
-      });
+      // The kept wallet shows while the live one is asked for; it is only ever shown. A load
+      // again keeps what is on screen, which is at least as new.
+      const keptRead =
+        shownAtRef.current !== undefined
+          ? Promise.resolve(shownAtRef.current)
+          : readKeptWallet(userId).then((kept) => {
+              const shown = kept === undefined ? undefined : loadedOf(kept.value);
+              if (!open || fresh || kept === undefined || shown === undefined) return undefined;
+              setLoaded(shown);
+              showAt(kept.savedAt);
+              return kept.savedAt;
+            });
       await reloadOwed(userId);
-      const outcome = await runAction(`wallet-${userId}`, {
+      // Each load its own key: a load started while an earlier one still runs is the one shown.
+      const outcome = await runAction(`wallet-${userId}-${load}`, {
         request: () => LoginController.getWalletAmount(userId),
         decode: WalletModel,
         overlay: false,
@@ -93,7 +114,7 @@ export function MyWallete() {
         fresh = true;
         const at = now().getTime();
         setLoaded(shown);
-        setShownAt(at);
+        showAt(at);
         setStaleness(undefined);
         keepAnswer(userId, KEPT_WALLET, outcome.value, at, newestEntries);
         return;
@@ -103,7 +124,7 @@ export function MyWallete() {
       const keptAt = await keptRead;
       if (!open) return;
       if (keptAt !== undefined) {
-        // The kept wallet stays, saying how old it is.
+        // The wallet shown stays, saying how old it is.
         setStaleness({ reason, savedAt: keptAt });
         return;
       }
@@ -113,7 +134,7 @@ export function MyWallete() {
     return () => {
       open = false;
     };
-  }, [load, reloadOwed]);
+  }, [load, reloadOwed, showAt]);
 
   const retry = (credit: (typeof owed)[number]) =>
     exclusive(async () => {
