@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController, useLoginController } from '../../controller/logincontroller';
@@ -19,14 +20,9 @@ import {
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
 import { KEPT_WALLET, newestEntries, readKeptWallet } from './keptWallet';
-import { readOwedCredits } from './owedCredit';
-import {
-  balanceText,
-  entryAmountText,
-  owedCreditText,
-  WalletTexts,
-  type OwedCredit,
-} from './walletRules';
+import { OwedCreditBanner } from './owedCreditBanner';
+import { useOwedCredits } from './useOwedCredits';
+import { balanceText, entryAmountText, WalletTexts } from './walletRules';
 
 type Loaded = {
   status: string | null;
@@ -61,13 +57,30 @@ export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
   // Until an answer arrives the balance reads as the form's "00.0" does.
   const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
-  const [owed, setOwed] = useState<readonly OwedCredit[]>([]);
+  const owedCredits = useOwedCredits();
+  const { owed, reload: reloadOwed, exclusive, running } = owedCredits;
   // When the answer on screen arrived (kept or fresh); undefined while none is shown.
   const [shownAt, setShownAt] = useState<number | undefined>(undefined);
+  const shownAtRef = useRef<number | undefined>(undefined);
+  const showAt = useCallback((at: number) => {
+    shownAtRef.current = at;
+    setShownAt(at);
+  }, []);
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // Raised to load the wallet again (the connection came back).
+  // Raised to load the wallet again (the connection came back, the screen came back into view, a
+  // payment was credited).
   const [load, setLoad] = useState(0);
-  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
+  const loadAgain = useCallback(() => setLoad((n) => n + 1), []);
+  useRefreshWhenOnline(staleness, loadAgain);
+  // A screen pushed above may have moved money (a booking paid from the wallet): coming back into
+  // view reads again. The first focus is the opening, which loads already.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) loadAgain();
+      focusedBefore.current = true;
+    }, [loadAgain]),
+  );
 
   useEffect(() => {
     let open = true;
@@ -75,17 +88,21 @@ export function MyWallete() {
     void (async () => {
       const userId =
         (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-      // The kept wallet shows while the live one is asked for; it is only ever shown.
-      const keptRead = readKeptWallet(userId).then((kept) => {
-        const shown = kept === undefined ? undefined : loadedOf(kept.value);
-        if (!open || fresh || kept === undefined || shown === undefined) return undefined;
-        setLoaded(shown);
-        setShownAt(kept.savedAt);
-        return kept.savedAt;
-      });
-      const credits = await readOwedCredits(userId).catch(() => []);
-      if (open) setOwed(credits);
-      const outcome = await runAction(`wallet-${userId}`, {
+      // The kept wallet shows while the live one is asked for; it is only ever shown. A load
+      // again keeps what is on screen, which is at least as new.
+      const keptRead =
+        shownAtRef.current !== undefined
+          ? Promise.resolve(shownAtRef.current)
+          : readKeptWallet(userId).then((kept) => {
+              const shown = kept === undefined ? undefined : loadedOf(kept.value);
+              if (!open || fresh || kept === undefined || shown === undefined) return undefined;
+              setLoaded(shown);
+              showAt(kept.savedAt);
+              return kept.savedAt;
+            });
+      await reloadOwed(userId);
+      // Each load its own key: a load started while an earlier one still runs is the one shown.
+      const outcome = await runAction(`wallet-${userId}-${load}`, {
         request: () => LoginController.getWalletAmount(userId),
         decode: WalletModel,
         overlay: false,
@@ -97,7 +114,7 @@ export function MyWallete() {
         fresh = true;
         const at = now().getTime();
         setLoaded(shown);
-        setShownAt(at);
+        showAt(at);
         setStaleness(undefined);
         keepAnswer(userId, KEPT_WALLET, outcome.value, at, newestEntries);
         return;
@@ -107,7 +124,7 @@ export function MyWallete() {
       const keptAt = await keptRead;
       if (!open) return;
       if (keptAt !== undefined) {
-        // The kept wallet stays, saying how old it is.
+        // The wallet shown stays, saying how old it is.
         setStaleness({ reason, savedAt: keptAt });
         return;
       }
@@ -117,7 +134,12 @@ export function MyWallete() {
     return () => {
       open = false;
     };
-  }, [load]);
+  }, [load, reloadOwed, showAt]);
+
+  const retry = (credit: (typeof owed)[number]) =>
+    exclusive(async () => {
+      if (await owedCredits.retry(credit)) loadAgain();
+    });
 
   let content;
   if (isLoading && shownAt === undefined) {
@@ -149,17 +171,18 @@ export function MyWallete() {
         <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
         <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>
       </View>
-      {owed.map((credit) => (
-        <Pressable
-          key={credit.reference}
-          accessibilityRole="button"
-          accessibilityLabel={owedCreditText(credit)}
-          style={styles.owed}
-          onPress={() => replaceWith('/AddWalleteAmount')}
-        >
-          <Text style={styles.owedText}>{owedCreditText(credit)}</Text>
-        </Pressable>
-      ))}
+      {owed.length > 0 ? (
+        <View style={styles.owedList}>
+          {owed.map((credit) => (
+            <OwedCreditBanner
+              key={credit.reference}
+              credit={credit}
+              busy={running}
+              onRetry={() => void retry(credit)}
+            />
+          ))}
+        </View>
+      ) : null}
       <View style={styles.content}>{content}</View>
       <Pressable
         accessibilityRole="button"
@@ -182,8 +205,7 @@ const styles = StyleSheet.create({
   },
   panelCaption: { color: '#FFFFFF', fontSize: 16 },
   balance: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginTop: 6 },
-  owed: { backgroundColor: '#FFF4E0', padding: 12 },
-  owedText: { color: '#5A3A00', fontSize: 14 },
+  owedList: { paddingHorizontal: 10, paddingTop: 10 },
   content: { flex: 4 },
   centre: { flex: 1, alignSelf: 'center', textAlignVertical: 'center' },
   empty: { fontSize: 16, color: '#000000', marginTop: 40, textAlign: 'center' },
