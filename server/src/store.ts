@@ -476,6 +476,20 @@ export class Store {
     return row?.n ?? 0;
   }
 
+  /** The time of the subject's event of this kind after `since` that has `skip` older ones. */
+  async nthAuthEventSince(
+    kind: AuthEventKind,
+    subject: string,
+    since: number,
+    skip: number,
+  ): Promise<number | undefined> {
+    const row = await this.engine.get<{ at: number }>(
+      'SELECT at FROM auth_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+      [kind, subject, since, skip],
+    );
+    return row === undefined ? undefined : Number(row.at);
+  }
+
   /** The time of the newest event of this kind for the subject, or undefined. */
   async lastAuthEvent(kind: AuthEventKind, subject: string): Promise<number | undefined> {
     const row = await this.engine.get<{ at: number | null }>(

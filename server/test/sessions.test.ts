@@ -44,14 +44,18 @@ const RESET_EXPIRED = {
   message: 'This reset has expired. Please ask for a new code and try again.',
 };
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+// The standard header of a refused token: the app tells a session refusal from any other 401 by it.
+const TOKEN_REFUSED = 'Bearer error="invalid_token"';
 // The reset screen shows this refusal, so it names the reset rather than a session.
 const refusedAsExpiredReset = (answer: HttpAnswer) => {
   assert.equal(answer.status, 401, answer.text);
   assert.deepEqual(answer.body, RESET_EXPIRED);
+  assert.equal(answer.headers?.get('www-authenticate'), TOKEN_REFUSED);
 };
 const refusedAsEnded = (answer: HttpAnswer, why: string) => {
   assert.equal(answer.status, 401, `${why}: ${answer.text}`);
   assert.deepEqual(answer.body, SESSION_ENDED, why);
+  assert.equal(answer.headers?.get('www-authenticate'), TOKEN_REFUSED, why);
 };
 const login = async (email: string, password: string) => {
   const answer = await postForm(s, 'login', { email, password, token: '' });
@@ -276,21 +280,55 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
 });
 
 describe('refused session checks are counted per client address', () => {
-  test('past the limit, even a good token is turned away for a while', async () => {
-    const t = await startTestServer({ throttle: { missesPerClient: 3 } });
+  // As found: 100 requests without a token from one address (a load balancer without TRUST_PROXY,
+  // a carrier's NAT), and every customer behind it was refused for 15 minutes.
+  test('100 misses slow the misses only; live sessions behind the address go on', async () => {
+    const t = await startTestServer();
     try {
-      const good = await asCustomer(t, t.userId);
-      const ask = (headers: Record<string, string>) =>
-        postJson(t, 'get_wallet', { user_id: t.userId, role: '1' }, headers);
-      for (let i = 0; i < 3; i++) assert.equal((await ask({})).status, 401);
-      const throttled = await ask(good);
-      assert.equal(throttled.status, 200);
-      assert.deepEqual(throttled.body, {
-        status: '0',
-        message: 'Too many attempts. Please wait a minute and try again.',
-      });
-      t.clock.now += 15 * 60_000 + 1;
-      assert.equal(((await ask(good)).body as { status: string }).status, '1');
+      const bolaId = (
+        (
+          await postForm(t, 'user_reg', {
+            email: 'bola@example.com',
+            password: 'Bola#2026',
+            phone: '+2348023456789',
+            full_name: 'Bola Ade',
+          })
+        ).body as { data: { reg_id: string } }
+      ).data.reg_id;
+      const ask = async (userId: string, headers: Record<string, string>) =>
+        postJson(t, 'get_wallet', { user_id: userId, role: '1' }, headers);
+      const served = async (userId: string) =>
+        ((await ask(userId, await asCustomer(t, userId))).body as { status: string }).status;
+      const start = t.clock.now;
+      for (let i = 0; i < 50; i++) assert.equal((await ask(t.userId, {})).status, 401);
+      t.clock.now = start + 5 * 60_000;
+      for (let i = 0; i < 50; i++) assert.equal((await ask(t.userId, {})).status, 401);
+
+      assert.deepEqual([await served(t.userId), await served(bolaId)], ['1', '1']);
+      // The next miss is refused; the wait is the real one, until the first 50 leave the window.
+      const cases = [
+        { after: 6 * 60, wait: 9 * 60, message: 'Please wait 9 minutes and try again.' },
+        { after: 6 * 60 + 61, wait: 9 * 60 - 61, message: 'Please wait 8 minutes and try again.' },
+        { after: 14 * 60 + 30, wait: 30, message: 'Please wait a minute and try again.' },
+      ];
+      for (const c of cases) {
+        t.clock.now = start + c.after * 1000;
+        const throttled = await ask(t.userId, {});
+        assert.equal(throttled.status, 200);
+        assert.deepEqual(throttled.body, {
+          status: '0',
+          message: `Too many attempts. ${c.message}`,
+        });
+        assert.equal(throttled.headers?.get('retry-after'), String(c.wait), `after ${c.after} s`);
+        assert.deepEqual([await served(t.userId), await served(bolaId)], ['1', '1']);
+      }
+      // Once that wait is over, the first 50 have left the window: 50 misses are plain refusals
+      // again, and the next one reaches the count.
+      t.clock.now = start + 15 * 60_000 + 1;
+      for (let i = 0; i < 50; i++) assert.equal((await ask(t.userId, {})).status, 401);
+      assert.equal((await ask(t.userId, {})).status, 200, 'the count is reached again');
+      // A good token naming another customer is a miss too.
+      assert.equal((await ask(bolaId, await asCustomer(t, t.userId))).status, 200);
     } finally {
       await t.stop();
     }
@@ -326,5 +364,14 @@ describe('accounts and the browser', () => {
     });
     assert.ok(answer.status < 300, String(answer.status));
     assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    // A page can read why its token was refused and how long a throttle lasts.
+    const refused = await fetch(`${s.api}get_wallet`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: s.userId, role: '1' }),
+    });
+    assert.equal(refused.status, 401);
+    assert.match(refused.headers.get('access-control-expose-headers') ?? '', /WWW-Authenticate/i);
+    assert.match(refused.headers.get('access-control-expose-headers') ?? '', /Retry-After/i);
   });
 });
