@@ -328,6 +328,28 @@ export class Store {
     ]);
   }
 
+  /**
+   * Runs `work` in one transaction that holds the customer's row, when the password hash is still
+   * `hash`; otherwise gives the hash that replaced it (undefined: the account is gone). A password
+   * change or reset that commits while a log-in is hashing is seen here, so the log-in issues no
+   * session against the password it replaced.
+   */
+  async withPasswordHash<T>(
+    userId: string,
+    hash: string,
+    work: (tx: Sql) => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; current: string | undefined }> {
+    return this.engine.transaction(async (tx) => {
+      await this.lockUser(tx, userId);
+      const row = await tx.get<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE id = ?',
+        [userId],
+      );
+      if (row?.password_hash !== hash) return { ok: false as const, current: row?.password_hash };
+      return { ok: true as const, value: await work(tx) };
+    });
+  }
+
   /** Remembers when the e-mail address changed, until the password holder confirms it. */
   async noteEmailChange(userId: string, previousEmail: string, at: number): Promise<void> {
     await this.engine.run(

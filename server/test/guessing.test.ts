@@ -118,6 +118,39 @@ describe('log-in guessing', () => {
     assert.equal(statusOf(await login(SEED_EMAIL, SEED_PASSWORD)), '1');
   });
 
+  // As found: a stolen session tried 60 old passwords a minute through change_password. Its
+  // misses and the log-in's now share one count per account, in either order.
+  const change = (oldpassword: string) =>
+    postJson(s, 'change_password', {
+      user_id: s.userId,
+      password: 'Taken#Over1',
+      oldpassword,
+    });
+  const sharedCases = [
+    {
+      name: 'wrong old passwords pause the log-in and the change',
+      fail: (i: number) => change(`guess${i}`),
+    },
+    {
+      name: 'failed log-ins pause the password change',
+      fail: (i: number) => login(SEED_EMAIL.toUpperCase(), `guess${i}`),
+    },
+  ];
+  for (const c of sharedCases) {
+    test(c.name, async () => {
+      s.clock.now += 15 * MINUTE + 1;
+      for (let i = 0; i < 3; i++) assert.equal(statusOf(await c.fail(i)), '0');
+      const hashes = hashesStarted();
+      const paused = await change(SEED_PASSWORD);
+      assert.equal(statusOf(paused), '0');
+      assert.match(String(messageOf(paused)), /Too many wrong passwords for this account/);
+      assert.match(String(messageOf(await login(SEED_EMAIL, SEED_PASSWORD))), /Too many failed/);
+      assert.equal(hashesStarted(), hashes, 'a paused account costs no hashing');
+      s.clock.now += 15 * MINUTE + 1;
+      assert.equal(statusOf(await login(SEED_EMAIL, SEED_PASSWORD)), '1');
+    });
+  }
+
   test('unknown addresses are locked the same way, so the lock tells nothing', async () => {
     for (let i = 0; i < 3; i++) await login('nobody@example.com', `wrong${i}`);
     assert.match(

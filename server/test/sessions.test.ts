@@ -279,6 +279,55 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
   });
 });
 
+describe('a log-in racing a password change', () => {
+  // As found: 8 log-ins with the old password, 25 ms apart, around a change_password; 5 runs.
+  test('gets no session that outlives the change', async () => {
+    const t = await startTestServer();
+    try {
+      let current = SEED_PASSWORD;
+      const survivors: string[] = [];
+      let loggedIn = 0;
+      for (let run = 0; run < 5; run++) {
+        const next = `Race#${run}x`;
+        const here = await asCustomer(t, t.userId);
+        const logins: Promise<HttpAnswer>[] = [];
+        let change: Promise<HttpAnswer> | undefined;
+        for (let i = 0; i < 8; i++) {
+          if (i === 4) {
+            change = postJson(
+              t,
+              'change_password',
+              { user_id: t.userId, password: next, oldpassword: current },
+              here,
+            );
+          }
+          logins.push(postForm(t, 'login', { email: SEED_EMAIL, password: current, token: '' }));
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        const changed = await change;
+        assert.equal((changed?.body as { status: string }).status, '1', `run ${run}`);
+        for (const answer of await Promise.all(logins)) {
+          const token = (answer.body as { data?: { session_token?: string } }).data?.session_token;
+          if (token === undefined) continue;
+          loggedIn++;
+          const used = await postJson(
+            t,
+            'get_wallet',
+            { user_id: t.userId, role: '1' },
+            bearer(token),
+          );
+          if (used.status !== 401) survivors.push(`run ${run}`);
+        }
+        current = next;
+      }
+      assert.ok(loggedIn > 0, 'some log-ins came before the change');
+      assert.deepEqual(survivors, [], `${survivors.length} of ${loggedIn} sessions outlived it`);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
 describe('refused session checks are counted per client address', () => {
   // As found: 100 requests without a token from one address (a load balancer without TRUST_PROXY,
   // a carrier's NAT), and every customer behind it was refused for 15 minutes.

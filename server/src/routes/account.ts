@@ -153,6 +153,9 @@ export class KnownLogins {
 
 /** The app shows this refusal as it comes, so it keeps the words customers know for it. */
 const OLD_PASSWORD_WRONG = 'Old Password Not match';
+const LOGIN_PAUSED = 'Too many failed log-ins for this address. Please try again in 15 minutes.';
+const PASSWORD_PAUSED =
+  'Too many wrong passwords for this account. Please try again in 15 minutes.';
 /** The reset screen shows it: the code check it rests on is spent or too old. */
 const RECOVERY_ENDED = 'This reset has expired. Please ask for a new code and try again.';
 
@@ -164,6 +167,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const record = (kind: Parameters<Store['addAuthEvent']>[0], subject: string) =>
     store.addAuthEvent(kind, subject, ctx.now(), ctx.now() - THROTTLE_MEMORY_MS);
   const knownLogins = new KnownLogins(() => ctx.now());
+  /**
+   * Whether the password checks of this address are paused: failed log-ins, wrong old passwords
+   * and wrong passwords of a profile change all count, so a session taken from its owner gets no
+   * more guesses at the password than the log-in screen gives.
+   */
+  const passwordChecksPaused = async (subject: string) =>
+    (await store.countAuthEvents('login-failure', subject, ctx.now() - LOGIN_FAILURE_WINDOW_MS)) >=
+    throttle.loginFailuresPerAddress;
 
   post(
     app,
@@ -183,35 +194,49 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
       // Checked before any hashing, so that a guessing flood costs the server next to nothing.
-      const failures = await store.countAuthEvents(
-        'login-failure',
-        subject,
-        ctx.now() - LOGIN_FAILURE_WINDOW_MS,
-      );
-      if (failures >= throttle.loginFailuresPerAddress) {
-        return refuse('Too many failed log-ins for this address. Please try again in 15 minutes.');
-      }
+      if (await passwordChecksPaused(subject)) return refuse(LOGIN_PAUSED);
       const user = await store.userByEmail(email);
       const pair = user === undefined ? undefined : `${request.ip} ${user.id}`;
+      const lane = pair !== undefined && knownLogins.has(pair) ? 'known' : 'main';
       const matches = await verifySecret(
         password,
         user?.password_hash ?? (await dummySecretHash()),
-        pair !== undefined && knownLogins.has(pair) ? 'known' : 'main',
+        lane,
       );
       if (user === undefined || !matches) {
         await record('login-failure', subject);
         return refuse('Invalid email or password');
       }
+      await pruneSessions(store.engine, ctx.now(), ctx.sessionIdleDays);
+      // The session is written only while the hash just checked is still the account's: a
+      // password change or reset that lands while this log-in hashes wins over it. A hash that
+      // another log-in has replaced (a rehash) is checked once more.
+      let checked = user.password_hash;
+      let sessionToken: string | undefined;
+      for (let round = 0; sessionToken === undefined; round++) {
+        // Hashes from before the cost was raised are replaced while the password is at hand.
+        const rehashed = needsRehash(checked) ? await hashSecret(password) : undefined;
+        const issued = await store.withPasswordHash(user.id, checked, async (tx) => {
+          if (rehashed !== undefined) await store.setPassword(user.id, rehashed, tx);
+          return createSession(tx, user.id, ctx.now());
+        });
+        if (issued.ok) {
+          sessionToken = issued.value;
+        } else if (
+          issued.current === undefined ||
+          round >= 2 ||
+          !(await verifySecret(password, issued.current, lane))
+        ) {
+          await record('login-failure', subject);
+          return refuse('Invalid email or password');
+        } else {
+          checked = issued.current;
+        }
+      }
       if (pair !== undefined) knownLogins.add(pair, ctx.now());
       await store.clearAuthEvents('login-failure', subject);
       await store.confirmEmail(user.id);
-      // Hashes from before the cost was raised are replaced while the password is at hand.
-      if (needsRehash(user.password_hash)) {
-        await store.setPassword(user.id, await hashSecret(password));
-      }
       if (token !== undefined && token !== '') await store.setPushToken(user.id, token);
-      await pruneSessions(store.engine, ctx.now(), ctx.sessionIdleDays);
-      const sessionToken = await createSession(store.engine, user.id, ctx.now());
       return {
         status: '1',
         message: 'Login Success',
@@ -430,17 +455,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const weak = passwordProblem(password);
       if (weak !== undefined) return refuse(weak);
       const user = await store.userById(userId);
-      const matches = await verifySecret(
-        oldpassword,
-        user?.password_hash ?? (await dummySecretHash()),
-      );
-      if (user === undefined || !matches) return refuse(OLD_PASSWORD_WRONG);
-      await store.setPassword(user.id, await hashSecret(password));
+      if (user === undefined) return refuse(OLD_PASSWORD_WRONG);
+      const subject = subjectOf(user.email);
+      if (await passwordChecksPaused(subject)) return refuse(PASSWORD_PAUSED);
+      if (!(await verifySecret(oldpassword, user.password_hash))) {
+        await record('login-failure', subject);
+        return refuse(OLD_PASSWORD_WRONG);
+      }
+      await store.clearAuthEvents('login-failure', subject);
       await store.confirmEmail(user.id);
-      // Whoever else holds a session of this customer is logged out; this device stays in.
+      const passwordHash = await hashSecret(password);
       const session = sessionOf(request);
-      if (session !== undefined)
-        await revokeOtherSessions(store.engine, user.id, session.tokenHash);
+      // In one step with the new hash, so that no log-in with the old password slips in between
+      // and keeps its session: whoever else holds a session of this customer is logged out, this
+      // device stays in.
+      await store.engine.transaction(async (tx) => {
+        await store.setPassword(user.id, passwordHash, tx);
+        if (session !== undefined) await revokeOtherSessions(tx, user.id, session.tokenHash);
+      });
       return { status: '1', message: 'Password Update Success' };
     },
     passwordLimit,
