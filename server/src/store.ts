@@ -350,29 +350,79 @@ export class Store {
     });
   }
 
-  /** Remembers when the e-mail address changed, until the password holder confirms it. */
-  async noteEmailChange(userId: string, previousEmail: string, at: number): Promise<void> {
+  /**
+   * Remembers an address change: when it happened and the address the account had before it. A
+   * change within `windowMs` of an earlier one keeps the address from before the earlier one, so
+   * that a second change cannot wipe out the way back to the first.
+   */
+  async noteEmailChange(
+    userId: string,
+    previousEmail: string,
+    at: number,
+    windowMs: number,
+  ): Promise<void> {
     await this.engine.run(
-      'UPDATE users SET previous_email = ?, email_changed_at = ? WHERE id = ?',
-      [previousEmail, at, userId],
+      `UPDATE users SET
+         previous_email = CASE WHEN email_changed_at > ? AND previous_email IS NOT NULL
+                               THEN previous_email ELSE ? END,
+         email_changed_at = ?
+       WHERE id = ?`,
+      [at - windowMs, previousEmail, at, userId],
     );
   }
 
-  /** A log-in or change with the password confirms the address now on the account. */
-  async confirmEmail(userId: string): Promise<void> {
-    await this.engine.run(
-      'UPDATE users SET email_changed_at = NULL WHERE id = ? AND email_changed_at IS NOT NULL',
-      [userId],
-    );
-  }
-
-  /** When the address changed without a password confirming it since, in milliseconds. */
-  async unconfirmedEmailSince(userId: string): Promise<number | undefined> {
+  /** When the address last changed (milliseconds), until a recovery puts the old one back. */
+  async emailChangedAt(userId: string): Promise<number | undefined> {
     const row = await this.engine.get<{ at: number | null }>(
       'SELECT email_changed_at AS at FROM users WHERE id = ?',
       [userId],
     );
     return row?.at ?? undefined;
+  }
+
+  /**
+   * The account whose address was this one until a change after `since`, and which no account has
+   * now; compared in the folded form, like every address.
+   */
+  async userByPreviousEmail(
+    email: string,
+    since: number,
+  ): Promise<(UserRow & { previous_email: string }) | undefined> {
+    const key = emailKey(email);
+    const rows = await this.engine.all<UserRow & { previous_email: string }>(
+      'SELECT * FROM users WHERE email_changed_at > ? AND previous_email IS NOT NULL',
+      [since],
+    );
+    const match = rows.find((row) => emailKey(row.previous_email) === key);
+    if (match === undefined || (await this.usersByEmailKey(key)).length > 0) return undefined;
+    return match;
+  }
+
+  /**
+   * Gives the account back the address it had before its last changes; false (and nothing
+   * changed) when there is none, or another account has that address by now.
+   */
+  async restorePreviousEmail(userId: string): Promise<boolean> {
+    try {
+      return await this.engine.transaction(async (tx) => {
+        await this.lockUser(tx, userId);
+        const row = await tx.get<{ previous_email: string | null }>(
+          'SELECT previous_email FROM users WHERE id = ?',
+          [userId],
+        );
+        const previous = row?.previous_email ?? null;
+        if (previous === null || (await this.emailKeyTaken(previous, userId, tx))) return false;
+        await tx.run(
+          `UPDATE users SET email = ?, email_key = ?, previous_email = NULL, email_changed_at = NULL,
+             updated_at = ? WHERE id = ?`,
+          [previous, emailKey(previous), localTimestamp(), userId],
+        );
+        return true;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error, 'users.email')) return false;
+      throw error;
+    }
   }
 
   /**
@@ -428,6 +478,11 @@ export class Store {
   }
 
   // ---- one-time codes ----
+
+  /** Ends the customer's code, whatever its state: it was sent for an address given up since. */
+  async dropOtp(userId: string): Promise<void> {
+    await this.engine.run('DELETE FROM otps WHERE user_id = ?', [userId]);
+  }
 
   async storeOtp(userId: string, codeHash: string, expiresAt: number): Promise<void> {
     await this.engine.run(

@@ -227,25 +227,140 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
     assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
   });
 
-  test('with a session left open: the old address is told, and the new one gets no code', async () => {
+  test('with a session left open: the address stays, and no code goes anywhere new', async () => {
     const mailsBefore = readOutbox(s.dataDir).length;
     const { edit, forgot, verify, reset } = await steps(await asCustomer(s, s.userId));
-    assert.equal((edit.body as { status: string }).status, '1', 'the change itself is allowed');
+    // The rest of the profile is saved; the answer names the address that stays.
+    assert.equal((edit.body as { status: string }).status, '1');
+    assert.match(String((edit.body as { message: string }).message), /address was not changed/);
+    assert.equal((edit.body as { data: { email: string } }).data.email, SEED_EMAIL);
+    assert.deepEqual(readOutbox(s.dataDir).slice(mailsBefore), [], 'no mail at all');
+    assert.equal((forgot.body as { status: string }).status, '0');
+    assert.equal((verify.body as { status: string }).status, '0');
+    refusedAsExpiredReset(reset);
+    assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
+  });
+
+  test('a wrong password with the change is refused, changes nothing, and counts as a failure', async () => {
+    const headers = await asCustomer(s, s.userId);
+    const before = await s.one('SELECT * FROM users WHERE id = ?', [s.userId]);
+    const answer = await postJson(
+      s,
+      'edit_profile',
+      {
+        reg_id: s.userId,
+        full_name: 'Mallory',
+        email: attacker,
+        phone: '+2348012345678',
+        image: null,
+        ext: '.jpg',
+        password: 'guess#1',
+      },
+      headers,
+    );
+    assert.deepEqual(answer.body, {
+      status: '0',
+      message: 'The password is not correct, so nothing was changed.',
+    });
+    assert.deepEqual(await s.one('SELECT * FROM users WHERE id = ?', [s.userId]), before);
+    const failures = await s.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'login-failure' AND subject = ?",
+      [SEED_EMAIL],
+    );
+    assert.equal(Number(failures?.n), 1);
+  });
+
+  // As found: the address had been moved with nothing but a session (as this server allowed
+  // before); the owner logs in under the new address, and the attacker asks for a reset code
+  // every 61 s. The log-in confirms nothing, and the mail's advice gives the account back.
+  test('an address moved by a session alone: the log-in gives the attacker no code, the mail’s way back works', async () => {
+    const attackerSession = await createSession(s.engine, s.userId, s.clock.now);
+    await s.sql(
+      'UPDATE users SET email = ?, email_key = ?, previous_email = ?, email_changed_at = ? WHERE id = ?',
+      [attacker, attacker, SEED_EMAIL, s.clock.now, s.userId],
+    );
+    s.clock.now += 60_000;
+    assert.equal((await login(attacker, SEED_PASSWORD)).status, '1', 'the owner logs in');
+    for (let ask = 0; ask < 5; ask++) {
+      s.clock.now += 61_000;
+      const asked = await postJson(s, 'forgot_password', { email: attacker }, {});
+      assert.equal((asked.body as { status: string }).status, '0', `ask ${ask}`);
+    }
+    assert.equal(readOutbox(s.dataDir).filter((m) => m.to === attacker).length, 0);
+
+    // The way back: a code asked for at the old address comes to the old mailbox.
+    const asked = await postJson(s, 'forgot_password', { email: SEED_EMAIL }, {});
+    assert.equal((asked.body as { status: string }).status, '1');
+    const mail = readOutbox(s.dataDir).at(-1);
+    assert.equal(mail?.to, SEED_EMAIL);
+    const code = /\b(\d{4})\b/.exec(mail?.text ?? '')?.[1] ?? '';
+    const verified = await postJson(s, 'verify_user_otp', { email: SEED_EMAIL, otp: code }, {});
+    assert.equal((verified.body as { status: string }).status, '1');
+    // The address is back, and whoever held a session is out.
+    const row = await s.one<{ email: string }>('SELECT email FROM users WHERE id = ?', [s.userId]);
+    assert.equal(row?.email, SEED_EMAIL);
+    refusedAsEnded(await wallet(s.userId, bearer(attackerSession)), 'the attacker’s session');
+    const recovery = (verified.body as { data: { session_token: string } }).data.session_token;
+    const reset = await postJson(
+      s,
+      'reset_password',
+      { user_id: s.userId, password: SEED_PASSWORD },
+      bearer(recovery),
+    );
+    assert.equal((reset.body as { status: string }).status, '1');
+    assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
+    assert.equal((await login(attacker, SEED_PASSWORD)).status, '0');
+  });
+
+  test('a change with the password: the old address is told how back, the new one gets no code for a week', async () => {
+    const headers = await asCustomer(s, s.userId);
+    const mailsBefore = readOutbox(s.dataDir).length;
+    const edit = await postJson(
+      s,
+      'edit_profile',
+      {
+        reg_id: s.userId,
+        full_name: 'Ada Obi',
+        email: attacker,
+        phone: '+2348012345678',
+        image: null,
+        ext: '.jpg',
+        password: SEED_PASSWORD,
+      },
+      headers,
+    );
+    assert.deepEqual(
+      [
+        (edit.body as { message: string }).message,
+        (edit.body as { data: { email: string } }).data.email,
+      ],
+      ['Profile Update Success', attacker],
+    );
     const mails = readOutbox(s.dataDir).slice(mailsBefore);
     assert.deepEqual(
       mails.map((m) => m.to),
       [SEED_EMAIL],
-      'one mail, to the old address, and no code to the new one',
     );
-    assert.match(mails[0]?.text ?? '', /mallory@example\.com/);
-    assert.equal((forgot.body as { status: string }).status, '0');
-    assert.equal((verify.body as { status: string }).status, '0');
-    refusedAsExpiredReset(reset);
-    // The owner logs in with the password under the new address, which confirms it; recovery
-    // to it works from then on.
-    assert.equal((await login(attacker, SEED_PASSWORD)).status, '1');
-    const asked = await postJson(s, 'forgot_password', { email: attacker }, {});
-    assert.equal((asked.body as { status: string }).status, '1');
+    assert.match(mails[0]?.text ?? '', /changed to mallory@example\.com/);
+    assert.match(
+      mails[0]?.text ?? '',
+      /"Forgot Password" in the app and enter this address, customer@example\.com/,
+    );
+    assert.doesNotMatch(mails[0]?.text ?? '', /log in/i);
+
+    s.clock.now += 6 * DAY;
+    const early = await postJson(s, 'forgot_password', { email: attacker }, {});
+    assert.match(
+      String((early.body as { message: string }).message),
+      /only to the address the account had before/,
+    );
+    s.clock.now += DAY;
+    // A week on the new address is the account's; the old one no longer leads to it.
+    const old = await postJson(s, 'forgot_password', { email: SEED_EMAIL }, {});
+    assert.equal((old.body as { status: string }).status, '0');
+    const later = await postJson(s, 'forgot_password', { email: attacker }, {});
+    assert.equal((later.body as { status: string }).status, '1');
+    assert.equal(readOutbox(s.dataDir).at(-1)?.to, attacker);
     // Back to the seeded address for the other suites.
     await postJson(s, 'edit_profile', {
       reg_id: s.userId,
@@ -254,8 +369,9 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
       phone: '+2348012345678',
       image: null,
       ext: '.jpg',
+      password: SEED_PASSWORD,
     });
-    await login(SEED_EMAIL, SEED_PASSWORD);
+    s.clock.now += 8 * DAY;
   });
 
   test('a reset ends every session of the customer', async () => {

@@ -31,6 +31,7 @@ import {
   sessionOf,
   textOf,
 } from '../http';
+import { emailKey } from '../text';
 import { LIMITS } from '../limits';
 import {
   createRecoveryToken,
@@ -39,6 +40,7 @@ import {
   recoveryTokenValid,
   revokeAllSessions,
   revokeOtherSessions,
+  revokeRecoveryTokens,
   revokeSession,
   takeRecoveryToken,
 } from '../sessions';
@@ -63,9 +65,9 @@ export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
 // Throttle records older than this are dropped.
 const THROTTLE_MEMORY_MS = 24 * HOUR;
 /**
- * After an e-mail change, recovery codes are not sent to the new address for this long unless a
- * log-in or change with the password has confirmed it: whoever changed it without the password
- * cannot turn the change into a password reset.
+ * After an e-mail change, for this long, reset codes are sent only to the address the account
+ * had before, and entering one there gives the account that address back: the owner's own
+ * mailbox is the way back, whoever made the change.
  */
 export const NEW_EMAIL_RECOVERY_WAIT_MS = 7 * 24 * HOUR;
 
@@ -156,6 +158,10 @@ const OLD_PASSWORD_WRONG = 'Old Password Not match';
 const LOGIN_PAUSED = 'Too many failed log-ins for this address. Please try again in 15 minutes.';
 const PASSWORD_PAUSED =
   'Too many wrong passwords for this account. Please try again in 15 minutes.';
+/** What the customer reads when a profile change kept the address. */
+const EMAIL_KEPT =
+  'Profile Update Success. The e-mail address was not changed: that needs your password.';
+const PASSWORD_WRONG_NOTHING_CHANGED = 'The password is not correct, so nothing was changed.';
 /** The reset screen shows it: the code check it rests on is spent or too old. */
 const RECOVERY_ENDED = 'This reset has expired. Please ask for a new code and try again.';
 
@@ -235,7 +241,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       }
       if (pair !== undefined) knownLogins.add(pair, ctx.now());
       await store.clearAuthEvents('login-failure', subject);
-      await store.confirmEmail(user.id);
       if (token !== undefined && token !== '') await store.setPushToken(user.id, token);
       return {
         status: '1',
@@ -359,6 +364,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
           phone: textOf(LIMITS.phone),
           image: z.string().nullable(),
           ext: textOf(10).nullish(),
+          // Added to the app's request: the current password, needed to change the address.
+          password: passwordText.nullish(),
         }),
         request.body,
       );
@@ -367,20 +374,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const user = await store.userById(v.reg_id);
       if (user === undefined) return refuse('Unknown user');
       const fullName = cleanText(v.full_name);
-      const email = cleanText(v.email);
+      const asked = cleanText(v.email);
       const typedPhone = cleanText(v.phone);
       if (fullName === undefined || fullName === '') return refuse('Please enter your full name');
       if (!isName(fullName)) return refuse('Please enter your name in letters, without digits');
-      if (email === undefined || !isEmail(email)) {
+      if (asked === undefined || !isEmail(asked)) {
         return refuse('Please enter a valid email address');
       }
       if (typedPhone === undefined || !isPhone(typedPhone)) {
         return refuse('Please enter a valid phone number');
       }
       const phone = storedPhone(typedPhone);
-      const owner = await store.userByEmail(email);
-      if (owner !== undefined && owner.id !== user.id) {
-        return refuse('This email is already registered');
+      // The address is where reset codes go: a session alone (a phone left unlocked, a stolen
+      // token) must not be able to move it. Without the password the rest is saved and the
+      // address stays, as the app (whose address field cannot be edited) expects.
+      const password = v.password ?? '';
+      let email = user.email;
+      if (asked !== user.email && password !== '') {
+        const subject = subjectOf(user.email);
+        if (await passwordChecksPaused(subject)) return refuse(PASSWORD_PAUSED);
+        if (!(await verifySecret(password, user.password_hash))) {
+          await record('login-failure', subject);
+          return refuse(PASSWORD_WRONG_NOTHING_CHANGED);
+        }
+        const owner = await store.userByEmail(asked);
+        if (owner !== undefined && owner.id !== user.id) {
+          return refuse('This email is already registered');
+        }
+        email = asked;
       }
 
       let image: string | undefined;
@@ -417,19 +438,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (replaced !== undefined && UPLOAD_PATH.test(replaced)) {
         await fs.promises.rm(path.join(ctx.dataDir, replaced), { force: true });
       }
-      if (email.toLowerCase() !== user.email.toLowerCase()) {
-        await store.noteEmailChange(user.id, user.email, ctx.now());
-        // The owner hears of it at the address they know, whoever made the change.
+      // Capitals or another form of the same address leave the account where its mail goes.
+      if (emailKey(email) !== emailKey(user.email)) {
+        await store.noteEmailChange(user.id, user.email, ctx.now(), NEW_EMAIL_RECOVERY_WAIT_MS);
+        // A code or reset asked for before the change was for the address the account had then.
+        await store.dropOtp(user.id);
+        await revokeRecoveryTokens(store.engine, user.id);
+        // The owner hears of it at the address they know. The way back goes through that mailbox
+        // and gives whoever made the change (who had the password) nothing: the code comes there,
+        // and entering it restores the address and ends every session.
         await ctx.mailer.send({
           to: user.email,
           subject: 'Your e-mail address was changed',
           text:
             `The e-mail address of your account was changed to ${email}. ` +
-            'If you did not make this change, log in with your password and change it back.',
+            'If you did not make this change, someone knows your password. Within 7 days, ' +
+            `choose "Forgot Password" in the app and enter this address, ${user.email}: the ` +
+            'code comes to this mailbox, entering it gives your account this address back and ' +
+            'logs out every device, and you then choose a new password.',
         });
       }
       const updated = (await store.userById(user.id)) ?? user;
-      return { status: '1', message: 'Profile Update Success', data: store.accountRecord(updated) };
+      return {
+        status: '1',
+        message: email === asked ? 'Profile Update Success' : EMAIL_KEPT,
+        data: store.accountRecord(updated),
+      };
     },
     {
       bodyLimit: PROFILE_BODY_LIMIT,
@@ -463,7 +497,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         return refuse(OLD_PASSWORD_WRONG);
       }
       await store.clearAuthEvents('login-failure', subject);
-      await store.confirmEmail(user.id);
       const passwordHash = await hashSecret(password);
       const session = sessionOf(request);
       // In one step with the new hash, so that no log-in with the old password slips in between
@@ -504,20 +537,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         );
       }
       const user = await store.userByEmail(email);
+      const restoring =
+        user === undefined
+          ? await store.userByPreviousEmail(email, now - NEW_EMAIL_RECOVERY_WAIT_MS)
+          : undefined;
       const code = randomOtp();
       // The same hashing either way, so that the time taken does not tell who has an account.
       const codeHash = await hashSecret(code, 'code');
-      if (user === undefined) return refuse('Email address is not registered');
-      const changedAt = await store.unconfirmedEmailSince(user.id);
-      if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
-        return refuse(
-          'This e-mail address was added to the account only recently, so no reset code is sent ' +
-            'to it yet. Please log in with your password to confirm it.',
-        );
+      const account = user ?? restoring;
+      if (account === undefined) return refuse('Email address is not registered');
+      if (user !== undefined) {
+        const changedAt = await store.emailChangedAt(user.id);
+        if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
+          return refuse(
+            'This e-mail address was given to the account only recently, so for a few days ' +
+              'reset codes go only to the address the account had before.',
+          );
+        }
       }
-      await store.storeOtp(user.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
+      await store.storeOtp(account.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
       await ctx.mailer.send({
-        to: user.email,
+        to: restoring?.previous_email ?? account.email,
         subject: 'Your password reset code',
         text: `Your password reset code is ${code}. It is valid for 10 minutes and can be used once.`,
       });
@@ -535,33 +575,44 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (!body.ok) return refuse(body.message);
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
-      if (
-        (await store.countAuthEvents('otp-wrong', subject, ctx.now() - HOUR)) >= OTP_WRONG_PER_HOUR
-      ) {
+      const now = ctx.now();
+      if ((await store.countAuthEvents('otp-wrong', subject, now - HOUR)) >= OTP_WRONG_PER_HOUR) {
         return refuse('Too many wrong codes for this address. Please try again in an hour.');
       }
       const user = await store.userByEmail(email);
+      // An address the account had before a recent change: its code restores it.
+      const restoring =
+        user === undefined
+          ? await store.userByPreviousEmail(email, now - NEW_EMAIL_RECOVERY_WAIT_MS)
+          : undefined;
+      const account = user ?? restoring;
       const wellFormed = /^\d{4}$/.test(body.value.otp);
       const codeHash =
-        user !== undefined && wellFormed
-          ? await store.takeOtpTry(user.id, ctx.now(), OTP_MAX_TRIES)
+        account !== undefined && wellFormed
+          ? await store.takeOtpTry(account.id, now, OTP_MAX_TRIES)
           : undefined;
       // Compared against a stand-in when there is nothing to compare, so that every miss takes
       // as long as a wrong code.
       const right = await verifySecret(body.value.otp, codeHash ?? (await dummySecretHash('code')));
-      if (user === undefined || codeHash === undefined || !right) {
+      if (account === undefined || codeHash === undefined || !right) {
         await record('otp-wrong', subject);
         return refuse('Invalid OTP');
       }
-      if (!(await store.markOtpVerified(user.id, ctx.now()))) return refuse('Invalid OTP');
+      if (!(await store.markOtpVerified(account.id, ctx.now()))) return refuse('Invalid OTP');
       await store.clearAuthEvents('otp-wrong', subject);
+      if (restoring !== undefined) {
+        // The owner's old mailbox had the code: the account gets that address back, and whoever
+        // changed it is logged out everywhere.
+        await store.restorePreviousEmail(account.id);
+        await revokeAllSessions(store.engine, account.id);
+      }
       // The reset that follows must come from whoever entered the code, not from anyone who knows
       // the user id.
-      const recoveryToken = await createRecoveryToken(store.engine, user.id, ctx.now());
+      const recoveryToken = await createRecoveryToken(store.engine, account.id, ctx.now());
       return {
         status: '1',
         message: 'OTP verified',
-        user_id: user.id,
+        user_id: account.id,
         data: { session_token: recoveryToken },
       };
     },
