@@ -123,7 +123,11 @@ function isUniqueViolation(error: unknown, column: string): boolean {
 }
 
 /** What the throttles count, per address. */
-export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong' | 'id-miss';
+/**
+ * What the throttles count: failed password checks and codes sent and wrong codes per address,
+ * code checks server-wide (subject "*"), refused session checks per client address.
+ */
+export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong' | 'code-check' | 'id-miss';
 
 export type WalletResult =
   | { ok: true; balanceKobo: number; entryId: number }

@@ -55,9 +55,9 @@ const login = (password: string) =>
 let password = SEED_PASSWORD;
 
 describe('password recovery', () => {
-  // Each case starts an hour on, clear of the previous one's code and guess counts.
+  // Each case starts a day on, clear of the previous one's code and guess counts.
   beforeEach(() => {
-    s.clock.now += 60 * 60 * 1000;
+    s.clock.now += 24 * 60 * 60 * 1000 + 1;
   });
 
   test('an unknown address gets status "0" and no mail', async () => {

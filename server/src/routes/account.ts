@@ -51,25 +51,30 @@ export const OTP_MAX_TRIES = 5;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 /**
  * Codes per address: a few at once (a customer who mistyped or got no mail asks again), then at
- * most one a minute, and never more than this many an hour, which also caps the mails.
+ * most one a minute, and never more than this many a day, which also caps the mails.
  */
 export const OTP_BURST = 3;
 export const OTP_BURST_WINDOW_MS = 10 * MINUTE;
-export const OTP_CODES_PER_HOUR = 6;
-/** Wrong codes per address in an hour, whichever code they were aimed at, before a lock. */
-export const OTP_WRONG_PER_HOUR = 10;
+export const OTP_CODES_PER_DAY = 5;
+/**
+ * Wrong codes per address in a day, whichever code they were aimed at, before its code checks
+ * are locked. A lock lasts until a new code is asked for, and each wrong code while the day's
+ * count stays this high locks it again: past the first codes of a day, every code gets one try.
+ */
+export const OTP_WRONG_PER_DAY = 10;
 /** The window of the failed log-in count per address. */
 export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
 // Throttle records older than this are dropped.
-const THROTTLE_MEMORY_MS = 24 * HOUR;
+const THROTTLE_MEMORY_MS = DAY;
 /**
  * After an e-mail change, for this long, reset codes are sent only to the address the account
  * had before, and entering one there gives the account that address back: the owner's own
  * mailbox is the way back, whoever made the change.
  */
-export const NEW_EMAIL_RECOVERY_WAIT_MS = 7 * 24 * HOUR;
+export const NEW_EMAIL_RECOVERY_WAIT_MS = 7 * DAY;
 
 /**
  * The phone as sign-up stores it, "+234" and the national number: the profile form sends the ten
@@ -84,9 +89,12 @@ export function storedPhone(phone: string): string {
 // The app's own referral code: one character of the name, a number below a million, "₦".
 const OWN_REFERRAL_CODE = /^[^\p{C}\p{Z}\p{N}]\d{1,6}₦$/u;
 
-/** The throttles count addresses as written, case aside, whether or not an account has them. */
+/**
+ * The throttles count an address in the form that names its account ("Customer@", "cuſtomer@" and
+ * "customer@" alike), whether or not an account has it: another spelling gets no fresh allowance.
+ */
 function subjectOf(email: string): string {
-  return email.toLowerCase();
+  return emailKey(email);
 }
 
 /** Whether another code may be sent to this address now, given its codes since a time. */
@@ -94,7 +102,7 @@ async function mayIssueCode(
   codesSince: (since: number) => Promise<number>,
   now: number,
 ): Promise<boolean> {
-  if ((await codesSince(now - HOUR)) >= OTP_CODES_PER_HOUR) return false;
+  if ((await codesSince(now - DAY)) >= OTP_CODES_PER_DAY) return false;
   if ((await codesSince(now - OTP_BURST_WINDOW_MS)) < OTP_BURST) return true;
   return (await codesSince(now - MINUTE)) === 0;
 }
@@ -158,6 +166,9 @@ const OLD_PASSWORD_WRONG = 'Old Password Not match';
 const LOGIN_PAUSED = 'Too many failed log-ins for this address. Please try again in 15 minutes.';
 const PASSWORD_PAUSED =
   'Too many wrong passwords for this account. Please try again in 15 minutes.';
+const CODES_LOCKED =
+  'Too many wrong codes for this address. Please ask for a new code and try again.';
+const CODE_CHECKS_BUSY = 'Too many codes are being checked. Please try again in a minute.';
 /** What the customer reads when a profile change kept the address. */
 const EMAIL_KEPT =
   'Profile Update Success. The e-mail address was not changed: that needs your password.';
@@ -181,6 +192,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const passwordChecksPaused = async (subject: string) =>
     (await store.countAuthEvents('login-failure', subject, ctx.now() - LOGIN_FAILURE_WINDOW_MS)) >=
     throttle.loginFailuresPerAddress;
+  /**
+   * Whether the address's code checks are locked: the day's wrong codes reached the limit and no
+   * code was asked for since the last of them.
+   */
+  const codeChecksLocked = async (subject: string, now: number) => {
+    if ((await store.countAuthEvents('otp-wrong', subject, now - DAY)) < OTP_WRONG_PER_DAY) {
+      return false;
+    }
+    const lastWrong = (await store.lastAuthEvent('otp-wrong', subject)) ?? 0;
+    const lastCode = await store.lastAuthEvent('otp-issued', subject);
+    return lastCode === undefined || lastCode <= lastWrong;
+  };
 
   post(
     app,
@@ -570,14 +593,26 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     app,
     'verify_user_otp',
     'json',
-    async (request) => {
+    async (request, reply) => {
       const body = parseBody(z.object({ email: emailText, otp: textOf(LIMITS.otp) }), request.body);
       if (!body.ok) return refuse(body.message);
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
       const now = ctx.now();
-      if ((await store.countAuthEvents('otp-wrong', subject, now - HOUR)) >= OTP_WRONG_PER_HOUR) {
-        return refuse('Too many wrong codes for this address. Please try again in an hour.');
+      if (await codeChecksLocked(subject, now)) return refuse(CODES_LOCKED);
+      // Every check takes a place in the service's allowance first, so that guesses spread over
+      // many client addresses and accounts are still only so many a minute, all told.
+      const allowed = await store.addAuthEventIf(
+        'code-check',
+        '*',
+        now,
+        now - THROTTLE_MEMORY_MS,
+        async (checksSince) => (await checksSince(now - MINUTE)) < throttle.codeChecksPerMinute,
+      );
+      if (!allowed) {
+        const oldest = await store.nthAuthEventSince('code-check', '*', now - MINUTE, 0);
+        const wait = Math.max(1, Math.ceil(((oldest ?? now) + MINUTE - now) / 1000));
+        return reply.code(503).header('retry-after', String(wait)).send(refuse(CODE_CHECKS_BUSY));
       }
       const user = await store.userByEmail(email);
       // An address the account had before a recent change: its code restores it.
