@@ -78,9 +78,13 @@ type Credentials = {
    * none at all; a refusal of it says nothing about the session.
    */
   bearer?: string | null;
-  /** Give the body of a 401 as the answer: the backend's refusal of that token, for the screen. */
-  refusalIsAnswer?: boolean;
 };
+
+/** Whether a 401 says, with the standard header, that the token (or its lack) was refused. */
+export function refusesToken(response: Response): boolean {
+  const challenge = response.headers.get('www-authenticate') ?? '';
+  return /(^|,)\s*Bearer\b/i.test(challenge) && /\berror\s*=\s*"?invalid_token\b/i.test(challenge);
+}
 
 /**
  * Hears the text of a 200 answer as it arrives, everything so far each time, until it gives true.
@@ -140,7 +144,7 @@ async function sendTo(
   url: string,
   segment: string,
   init: RequestInit,
-  { bearer, refusalIsAnswer = false }: Credentials,
+  { bearer }: Credentials,
   onHead?: AnswerHead,
 ): Promise<string | undefined> {
   const { timeoutMs } = current();
@@ -153,19 +157,22 @@ async function sendTo(
       bearer === undefined ? session : (bearer ?? undefined),
     );
     const response = await fetch(url, { ...init, headers, signal: abort.signal });
-    // A customer logged in before the backend had sessions holds no token: that session has
-    // ended as well. Only the first refusal ends a session; the requests that were under way with
-    // it are refused too, and say nothing more.
+    // A 401 to a request sent with the session's token ends that session. Without a token it
+    // does only when the backend says the session is what it refused: a customer logged in before
+    // the backend had sessions holds none. Only the first refusal ends a session; the requests
+    // that were under way with it are refused too, and say nothing more.
     if (
       response.status === 401 &&
       bearer === undefined &&
-      (session !== undefined || (await SessionManager.isUserLoggedIn()))
+      (session !== undefined || (refusesToken(response) && (await SessionManager.isUserLoggedIn())))
     ) {
       response.body?.cancel().catch(() => undefined);
       if (SessionManager.endSessionOf(session)) sessionEnded?.();
       throw new SessionEndedError(segment);
     }
-    if (response.status === 401 && refusalIsAnswer) return response.text();
+    // Any other 401 refuses what was asked (a wrong old password at a backend without sessions, a
+    // spent reset): the screen reads it like any refusal and shows its own words.
+    if (response.status === 401) return response.text();
     if (response.status !== 200) {
       // The body is not read; release the connection instead of waiting for it.
       response.body?.cancel().catch(() => undefined);
@@ -220,8 +227,9 @@ function get(segment: string): Promise<string | undefined> {
 
 /**
  * The one client of the backend. Every operation gives the answer body for HTTP 200 (the empty
- * text for an empty body) and `undefined` for any other status; a transport failure, a time-out or
- * a refused session (`SessionEndedError`) rejects. Answers are not parsed here. Every request
+ * text for an empty body) and for a 401 that leaves the session alone (a refusal), and `undefined`
+ * for any other status; a transport failure, a time-out or a refused session (`SessionEndedError`)
+ * rejects. Answers are not parsed here. Every request
  * carries the session token, when the app holds one, as `Authorization: Bearer`.
  */
 export class RemoteServices {
@@ -464,7 +472,7 @@ export class RemoteServices {
     return postJson(
       RemoteServices.RESETPASSWORD,
       { user_id: userId, password: newPassword },
-      { bearer: recoveryToken ?? null, refusalIsAnswer: true },
+      { bearer: recoveryToken ?? null },
     );
   }
 
