@@ -1,5 +1,5 @@
 // What a referral code given at sign-up does. The referral page says "Refer your friends and get
-// 200 ₦ off their first booking": when a customer who signed up with a friend's code places a
+// 200 ₦ off there first booking": when a customer who signed up with a friend's code places a
 // first booking, that friend (the referrer) gets 200 ₦ in the wallet, to take off a booking of
 // their own, and a notification saying so. It is paid once per referred customer, and not at all
 // for the referrer's own phone number or for a phone number the referrer has been paid for
