@@ -11,7 +11,6 @@ import {
   NavigationService,
   pushNamed,
 } from '../../navigation/navigatorservice';
-import { SessionManager } from '../../other/sessionmanager';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PushMessage, PushPermission } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
@@ -289,21 +288,6 @@ describe('foreground messages by the screen in front', () => {
     await waitFor(() => expect(countRequests()).toHaveLength(2));
     expect(currentRouteName()).toBe(front);
     expect(routes()).toEqual(['/homePage', front]);
-  });
-
-  it.each<[string, () => Promise<void>]>([
-    ['logged out', () => new SessionManager().removeValues()],
-    [
-      'another customer logged in',
-      () => new SessionManager().addStringToSF(SessionManager.PREF_USERID, '8'),
-    ],
-  ])('with the customer %s, under the login, shows nothing', async (_case, change) => {
-    const { fake } = await homeWith(() => pushNamed('/login'));
-    await act(change);
-    await deliver(fake, orderNews);
-    expect(screen.queryByText('Order accepted')).toBeNull();
-    expect(routes()).toEqual(['/homePage', '/login']);
-    expect(countRequests()).toHaveLength(1);
   });
 
   it('a support reply while the chat is open shows in the chat only', async () => {

@@ -134,37 +134,24 @@ export function useHomeNotifications(): HomeNotifications {
       if (shown.current) pushNamed('/notificationPage');
     };
 
-    // A logout leaves this screen below the login, and another customer may log in meanwhile:
-    // what arrives for the customer who left is not shown to whoever uses the app now.
-    const stillLoggedIn = async () => {
-      const [id, now] = await Promise.all([
-        userIdRead,
-        new SessionManager().getStringValuesSF(SessionManager.PREF_USERID).catch(() => undefined),
-      ]);
-      return id !== undefined && id === now;
-    };
-
     const onForeground = (message: PushMessage) => {
       if (!shown.current) return;
-      void (async () => {
-        if (!(await stillLoggedIn()) || !shown.current) return;
-        const notification = PushNotification.fromMessage(message);
-        setLastNotification(notification);
-        void getCountNotification();
-        const reaction = foregroundReaction(currentRouteName(), message);
-        if (reaction === 'chatOnly') return;
-        const tap = bannerTap(message);
-        showTopBanner({
-          title: notification.title,
-          body: notification.body,
-          badge: 0,
-          onPress: {
-            run: () => void openWhatPushNames(message),
-            hint: tap.kind === 'order' ? 'Opens the order' : 'Opens the notifications',
-          },
-        });
-        if (reaction === 'bannerAndList') pushNamed('/notificationPage');
-      })();
+      const notification = PushNotification.fromMessage(message);
+      setLastNotification(notification);
+      void getCountNotification();
+      const reaction = foregroundReaction(currentRouteName(), message);
+      if (reaction === 'chatOnly') return;
+      const tap = bannerTap(message);
+      showTopBanner({
+        title: notification.title,
+        body: notification.body,
+        badge: 0,
+        onPress: {
+          run: () => void openWhatPushNames(message),
+          hint: tap.kind === 'order' ? 'Opens the order' : 'Opens the notifications',
+        },
+      });
+      if (reaction === 'bannerAndList') pushNamed('/notificationPage');
     };
     refreshCount.current = () => void getCountNotification();
 
