@@ -66,7 +66,7 @@ export const register: Journey = {
     await c.looksAt('home after reload');
 
     // The new customer's first booking pays the owner of the code, who sees it in the wallet.
-    await booksAnOrder(backend, {
+    const orderNumber = await booksAnOrder(backend, {
       email,
       password,
       fullName: 'Chidi Okafor',
@@ -75,6 +75,12 @@ export const register: Journey = {
     await choosesFromDrawer(c, 'Logout');
     await c.taps('Ok');
     await logsIn(c, SEED_EMAIL, SEED_PASSWORD);
+    // The news of the customer who logged out went with the session (a hidden banner is drawn
+    // above the window).
+    const left = await c.text(`Your order ${orderNumber} has been placed.`).boundingBox();
+    if (left && left.y + left.height > 0) {
+      throw new Error("the customer who left has their order's banner over the next one's screens");
+    }
     await choosesFromDrawer(c, 'My Wallet');
     await c.seesHeading('My Wallet');
     await c.sees(REWARD);

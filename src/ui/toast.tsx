@@ -77,12 +77,19 @@ const config: ToastConfig = {
       <Text style={styles.toastText}>{text1}</Text>
     </View>
   ),
-  banner: ({ text1, text2, props, onPress }) => {
+  banner: ({ text1, text2, props, onPress, isVisible }) => {
     const hint = hintOf(props);
     // A banner that leads somewhere has its texts as one button, named by what it shows and
-    // hinting at what a tap opens; the badge stays beside it.
+    // hinting at what a tap opens; the badge stays beside it. A hidden banner stays drawn off
+    // the screen, so it is taken out of what a screen reader or a keyboard can reach.
     return (
-      <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View
+        style={styles.banner}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        accessibilityElementsHidden={!isVisible}
+        importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+      >
         <NotificationBadge count={badgeOf(props)} />
         {hint !== undefined ? (
           <Pressable

@@ -15,6 +15,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PushMessage, PushPermission } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt, resetUi } from '../../test/renderApp';
+import { leaveSession } from '../shell/sessionEnd';
 import { useHomeNotifications } from './homeNotifications';
 import { homeModelFixture } from '../fare/fairFixture';
 import { listensInForeground, unreadCountFrom } from './homeNotificationsRules';
@@ -288,6 +289,18 @@ describe('foreground messages by the screen in front', () => {
     await waitFor(() => expect(countRequests()).toHaveLength(2));
     expect(currentRouteName()).toBe(front);
     expect(routes()).toEqual(['/homePage', front]);
+  });
+
+  it("goes with the customer's session: a logout takes the banner away", async () => {
+    const { fake } = await homeWith(() => pushNamed('/MyWallete'));
+    await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    await act(async () => {
+      await leaveSession();
+    });
+    await settle();
+    expect(screen.queryByText('Order accepted')).toBeNull();
+    expect(routes()).toEqual(['/login']);
   });
 
   it('a support reply while the chat is open shows in the chat only', async () => {
