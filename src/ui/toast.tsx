@@ -87,8 +87,7 @@ const config: ToastConfig = {
         style={styles.banner}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        accessibilityElementsHidden={!isVisible}
-        importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!isVisible}
       >
         <NotificationBadge count={badgeOf(props)} />
         {hint !== undefined ? (
@@ -97,6 +96,8 @@ const config: ToastConfig = {
             accessibilityHint={hint}
             {...(text1 || text2 ? {} : { accessibilityLabel: hint })}
             onPress={onPress}
+            disabled={!isVisible}
+            focusable={isVisible}
             style={({ pressed }) => [styles.bannerTexts, pressed ? styles.bannerPressed : null]}
           >
             <BannerTexts title={text1} body={text2} />
