@@ -71,7 +71,8 @@ async function rightGap(c: Customer, text: string): Promise<number | undefined> 
 
 export const chatDrops: Journey = {
   name: 'chat drops',
-  title: 'chat whose connection drops on send and on load, a long word, blanks only',
+  title:
+    'chat whose connection drops on send and on load, a long word, blanks only, a conversation longer than the window, a double tap',
   async run({ customer: c, backend }) {
     const who = await registerCustomer(backend, {
       emailPrefix: 'kemi',

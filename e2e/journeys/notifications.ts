@@ -15,7 +15,8 @@ const CHAT_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/;
 
 export const notifications: Journey = {
   name: 'notifications',
-  title: 'order news pushed as a banner and the list; a chat with support both ways',
+  title:
+    'order news pushed as a banner and the list, the badge once read, a banner tapped; a chat with support both ways',
   async run({ customer: c, backend }) {
     const account = await registerCustomer(backend, {
       emailPrefix: 'kemi',
