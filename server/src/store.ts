@@ -9,6 +9,7 @@ import type { WriteKind, WriteLimits } from './limits';
 import { WRITE_WINDOW_MS } from './limits';
 import { type ListAsker, ListTurns } from './list-turns';
 import type { ReaderPool, ReadOwner } from './readers';
+import { rewardReferrer } from './referrals';
 import { emailKey, localTimestamp, nairaText, text } from './text';
 
 export const SUPPORT_ID = '0';
@@ -902,6 +903,7 @@ export class Store {
         }
         const paid = payment.kind === 'unpaid' ? '0' : '1';
         const order = await this.insertBooking(tx, { ...values, payment_status: paid }, fareKobo);
+        await rewardReferrer(this, tx, userId);
         const booked: BookedOrder = { ...order, walletDebited };
         if (payment.kind === 'card') {
           await tx.run(

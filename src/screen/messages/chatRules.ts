@@ -1,5 +1,5 @@
-// Rules of the chat with support: which side a message shows on, what a pushed reply adds, and
-// the time text of the customer's own new messages.
+// Rules of the chat with support: which side a message shows on, what a pushed reply adds, the
+// time text of every bubble, and when a press on Send is the rest of a double tap.
 import { format } from 'date-fns/format';
 
 import { decoder, record, unknownValue } from '../../model/decoding';
@@ -18,6 +18,20 @@ export type Bubble = {
 
 const shown = (value: string | null | undefined): string => value ?? 'null';
 
+// The server writes its times to the second ("2026-05-04 10:31:07"); the customer's own new
+// messages are written to the minute.
+const TO_THE_SECOND = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}):\d{2}(?:\.\d+)?$/;
+
+/**
+ * A bubble's time as it shows: to the minute, as the customer's own new messages are, so that
+ * both sides of the conversation read alike and a sent message does not change when the
+ * conversation is loaded again. A time in any other form shows as received ("null" when missing).
+ */
+export function shownTime(value: string | null | undefined): string {
+  const text = shown(value);
+  return TO_THE_SECOND.exec(text)?.[1] ?? text;
+}
+
 /** The conversation as bubbles: the customer's own messages (by id, as text) on the right. */
 export function bubblesOf(answer: UserChatModel, userId: string): Bubble[] | undefined {
   if (answer.status !== '1') return undefined;
@@ -26,7 +40,7 @@ export function bubblesOf(answer: UserChatModel, userId: string): Bubble[] | und
   return result.map((m: Result) => ({
     side: m.from === userId ? 'sent' : 'received',
     message: shown(m.message),
-    time: shown(m.created_at),
+    time: shownTime(m.created_at),
   }));
 }
 
@@ -37,7 +51,7 @@ export function bubblesOf(answer: UserChatModel, userId: string): Bubble[] | und
 export function pushedReply(message: PushMessage): Bubble | undefined {
   const text = message.data?.message;
   if (text === undefined) return undefined;
-  return { side: 'received', message: text, time: shown(message.data?.created_at) };
+  return { side: 'received', message: text, time: shownTime(message.data?.created_at) };
 }
 
 export function sendTime(now: Date): string {
@@ -50,6 +64,16 @@ export function sendTime(now: Date): string {
  */
 export function isEmptyMessage(text: string): boolean {
   return text.trim().length === 0;
+}
+
+/**
+ * How long after a message went out a press of Send on the emptied field is taken for the second
+ * tap of a double tap: it does nothing, instead of "Enter Text" for a field the first tap emptied.
+ */
+export const DOUBLE_TAP_MS = 500;
+
+export function isRestOfDoubleTap(lastSentAt: number | undefined, at: number): boolean {
+  return lastSentAt !== undefined && at >= lastSentAt && at - lastSentAt < DOUBLE_TAP_MS;
 }
 
 /** The `admin_message` answer; only its `status` is read. */

@@ -11,6 +11,7 @@ import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
 import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
+import { Colors } from '../../theme/tokens';
 import { runAction, useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';
@@ -24,6 +25,7 @@ import { setSnackBarLift, showSnackBar } from '../../ui/snackBar';
 import {
   bubblesOf,
   isEmptyMessage,
+  isRestOfDoubleTap,
   pushedReply,
   SEND_FAILED_MESSAGE,
   SendAnswer,
@@ -52,6 +54,28 @@ async function registerNotification(
   });
 }
 
+/**
+ * Scrolls to the newest bubble. The list's own scroll to its end estimates the height of bubbles
+ * it has not measured yet, which in a browser leaves a message taller than the list unscrolled;
+ * the scroll view underneath knows its real height.
+ */
+function scrollToNewest(list: FlatList<Entry> | null): void {
+  const scroller: unknown = list?.getNativeScrollRef();
+  if (canScrollToEnd(scroller)) scroller.scrollToEnd({ animated: false });
+  else list?.scrollToEnd({ animated: false });
+}
+
+function canScrollToEnd(
+  node: unknown,
+): node is { scrollToEnd: (options: { animated: boolean }) => void } {
+  return (
+    typeof node === 'object' &&
+    node !== null &&
+    'scrollToEnd' in node &&
+    typeof node.scrollToEnd === 'function'
+  );
+}
+
 /** While the chat is in front, snack bars show above its input row instead of over it. */
 function useSnackBarAbove(): (height: number) => void {
   const focused = useIsFocused();
@@ -72,6 +96,8 @@ export function ChatPage() {
   const nextKey = useRef(1);
   const list = useRef<FlatList<Entry>>(null);
   const send = useAction();
+  // When the last message went out, for a double-tapped Send.
+  const lastSentAt = useRef<number | undefined>(undefined);
   const loadKey = `chat-load${useId()}`;
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
   // The conversation as last loaded this time, with what was sent since.
@@ -156,7 +182,7 @@ export function ChatPage() {
   const sendMessage = async () => {
     const message = text;
     if (isEmptyMessage(message)) {
-      showSnackBar('Enter Text');
+      if (!isRestOfDoubleTap(lastSentAt.current, now().getTime())) showSnackBar('Enter Text');
       return;
     }
     Keyboard.dismiss();
@@ -167,6 +193,7 @@ export function ChatPage() {
     });
     if (outcome.kind === 'ok') {
       if (outcome.value.status === '1') {
+        lastSentAt.current = now().getTime();
         // Only what was sent leaves the field: a text typed meanwhile stays.
         setText((current) => (current === message ? '' : current));
         const time = sendTime(new Date());
@@ -188,9 +215,14 @@ export function ChatPage() {
     <View style={styles.page}>
       <AppBar title="Customer" />
       <OfflineBar staleness={staleness} />
+      {/* A named, focusable region, so that a keyboard can scroll the conversation; a log, so
+          that a screen reader reads out what is added to it. */}
       <FlatList
         ref={list}
         style={styles.list}
+        role="log"
+        accessibilityLabel="Messages"
+        focusable
         data={bubbles}
         keyExtractor={(b) => String(b.key)}
         renderItem={({ item }) =>
@@ -201,7 +233,7 @@ export function ChatPage() {
           )
         }
         // Start at the newest end and stay there as bubbles are added.
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        onContentSizeChange={() => scrollToNewest(list.current)}
         contentContainerStyle={styles.listContent}
       />
       <View onLayout={(e) => setInputHeight(e.nativeEvent.layout.height)}>
@@ -212,6 +244,7 @@ export function ChatPage() {
             value={text}
             onChangeText={setText}
             placeholder="enter your message"
+            placeholderTextColor={Colors.textSoft}
             accessibilityLabel="enter your message"
             multiline
             numberOfLines={1}

@@ -1,7 +1,7 @@
 // The body both order lists share: fetching the customer's orders, the states the body can be in,
 // and the order card. "My Order" and "Order History" differ only in what they ask for, how they
 // label an order and whether the list can be pulled.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController, loginStore } from '../../controller/logincontroller';
@@ -30,6 +30,7 @@ import {
   currentOrderLabel,
   historyOrderLabel,
   INITIAL_ORDER_LIST,
+  nothingKeptText,
   ORDER_LIST_TEXTS,
   orderListBody,
   REFETCH_WAIT_MS,
@@ -59,6 +60,8 @@ function useOrderList(kind: OrderListKind) {
   const [firstFetchDone, setFirstFetchDone] = useState(false);
   const [errorAtFetchEnd, setErrorAtFetchEnd] = useState(false);
   const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
+  // The last fetch found no connection and nothing was on screen to keep showing.
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
   const newest = useRef(0);
   const mounted = useRef(true);
   // When the answer on screen arrived; undefined while none is shown.
@@ -139,6 +142,7 @@ function useOrderList(kind: OrderListKind) {
       setFirstFetchDone(true);
       return;
     }
+    setOfflineEmpty(stale === 'offline' && keptShown === undefined);
     // A request that never reached the server counts as no answer, as a non-200 one does.
     if (outcome.kind === 'ok' || outcome.kind === 'unusable' || outcome.kind === 'unreachable') {
       const answer = outcome.kind === 'ok' ? outcome.value : undefined;
@@ -181,6 +185,7 @@ function useOrderList(kind: OrderListKind) {
     loading: !firstFetchDone,
     isError: errorAtFetchEnd,
     staleness,
+    offlineEmpty,
     refetch,
     retry: getMyOrder,
   };
@@ -225,8 +230,13 @@ const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
 
 /** The body of an order list screen, in the state that its fetches leave it in. */
 export function OrderListBody({ kind }: { kind: OrderListKind }) {
-  const { state, loading, isError, staleness, refetch, retry } = useOrderList(kind);
-  useRefreshWhenOnline(staleness, () => void retry());
+  const { state, loading, isError, staleness, offlineEmpty, refetch, retry } = useOrderList(kind);
+  // With nothing kept to show, the list waits for the connection as a kept one would.
+  const waiting = useMemo<Staleness | undefined>(
+    () => (offlineEmpty ? { reason: 'offline', savedAt: 0 } : undefined),
+    [offlineEmpty],
+  );
+  useRefreshWhenOnline(staleness ?? waiting, () => void retry());
   return (
     <View style={styles.page}>
       <OfflineBar staleness={staleness} />
@@ -235,6 +245,7 @@ export function OrderListBody({ kind }: { kind: OrderListKind }) {
         state={state}
         loading={loading}
         isError={isError}
+        offlineEmpty={offlineEmpty}
         refetch={refetch}
         retry={retry}
       />
@@ -247,6 +258,7 @@ function OrderListContent({
   state,
   loading,
   isError,
+  offlineEmpty,
   refetch,
   retry,
 }: {
@@ -254,10 +266,16 @@ function OrderListContent({
   state: OrderListState;
   loading: boolean;
   isError: boolean;
+  offlineEmpty: boolean;
   refetch: () => Promise<void>;
   retry: () => Promise<void>;
 }) {
-  const body = orderListBody(loading, state.lastStatus, isError);
+  const body = orderListBody(
+    loading,
+    state.lastStatus,
+    isError,
+    offlineEmpty && state.orders.length === 0,
+  );
 
   useEffect(() => {
     if (body === 'networkError' && kind === 'history') {
@@ -279,6 +297,8 @@ function OrderListContent({
       return <LoadingState />;
     case 'noOrders':
       return <EmptyState text={ORDER_LIST_TEXTS.noOrders} />;
+    case 'nothingKept':
+      return <EmptyState text={nothingKeptText(kind)} />;
     case 'networkError':
       return kind === 'current' ? (
         <ErrorState text={ORDER_LIST_TEXTS.networkError} onRetry={() => void retry()} />

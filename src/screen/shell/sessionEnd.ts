@@ -5,6 +5,7 @@ import { SessionManager } from '../../other/sessionmanager';
 import { RemoteServices } from '../../service/remote_services';
 import { dismissAllDialogs } from '../../ui/dialog';
 import { showSnackBar } from '../../ui/snackBar';
+import { hideToasts } from '../../ui/toast';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
@@ -14,6 +15,8 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in agai
  */
 export function leaveSession(): Promise<void> {
   const cleared = new SessionManager().removeValues().catch(() => undefined);
+  // A push banner names the customer's orders: it must not stay over the next one's log-in.
+  hideToasts();
   clearStackAndShow('/login');
   return cleared;
 }
