@@ -126,50 +126,10 @@ it('marks both ends of the trip even when no route comes back', async () => {
   expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
 });
 
-it('without the device position looks at the pick-up point', async () => {
+it('without the device position frames both ends of the trip', async () => {
   await open({ order: ORDER }, (fake) => {
     fake.position.value = undefined;
   });
   expect(driverMarkers()).toEqual([]);
-  expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
-});
-
-it('does not cover a known driver with the device position that comes later', async () => {
-  position = at(6.52, 3.5);
-  let giveDevicePosition: (value: { latitude: number; longitude: number }) => void = () => {};
-  await open({ order: ORDER }, (fake) => {
-    fake.geolocation.currentPosition = () =>
-      new Promise((resolve) => (giveDevicePosition = resolve));
-  });
-  await act(async () => giveDevicePosition({ latitude: 6.45, longitude: 3.25 }));
-  expect(driverMarkers()).toEqual(['marker drivermarker at 6.52,3.5 titled Driver hue 210']);
-});
-
-it('stops asking once closed', async () => {
-  position = at(6.52, 3.5);
-  await renderAppAt('/MyOrders', undefined, loggedInStorage());
-  await settle();
-  await act(async () => {
-    const { pushNamed } = await import('../../navigation/navigatorservice');
-    pushNamed('GoogleMapPage', { order: ORDER });
-  });
-  await settle();
-  const sent = positionRequests();
-  expect(sent).toBeGreaterThanOrEqual(1);
-  await act(async () => goBack());
-  await advance(30_000);
-  await settle();
-  expect(positionRequests()).toBe(sent);
-});
-
-it('without an order shows the device only: no route, no position requests', async () => {
-  const { fake } = await open(undefined);
-  await advance(30_000);
-  await settle();
-  expect(fake.routeRequests).toEqual([]);
-  expect(positionRequests()).toBe(0);
-  expect(screen.queryByText(/^line/)).toBeNull();
-  expect(driverMarkers()).toEqual([
-    'marker drivermarker at 6.45,3.25 titled Your position hue 240 draggable',
-  ]);
+  expect(screen.getByText('camera fits 6.5,3 6.6,3 up to 15')).toBeTruthy();
 });

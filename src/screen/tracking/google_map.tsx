@@ -6,18 +6,19 @@ import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import type { MapCamera, MapMarker } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
-import { pickupPoint } from './orderDetailRules';
 import { Poller, usePolling } from './positionPolling';
 import {
   _addPolyLine,
   _getPolyline,
-  firstCamera,
+  DRIVER_MARKER_ID,
+  driverMarker,
   getDriverLatlong,
   routeEndMarkers,
+  TRIP_ZOOM,
+  tripCamera,
 } from './tracking';
 
 export const TRACKING_PERIOD_MS = 3000;
-export const DRIVER_MARKER_ID = 'drivermarker';
 
 /** Who "drivermarker" shows: the device until the driver's position is known, then the driver. */
 type Pin = { readonly position: LatLng; readonly of: 'device' | 'driver' };
@@ -28,15 +29,15 @@ type Pin = { readonly position: LatLng; readonly of: 'device' | 'driver' };
  */
 export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
   if (pin === undefined) return [];
-  const driver = pin.of === 'driver';
+  if (pin.of === 'driver') return [driverMarker(pin.position)];
   // The title names the marker for a screen reader as well as in its info window.
   return [
     {
       id: DRIVER_MARKER_ID,
       position: pin.position,
-      title: driver ? 'Driver' : 'Your position',
-      hue: driver ? 210 : 240,
-      ...(driver ? {} : { draggable: true }),
+      title: 'Your position',
+      hue: 240,
+      draggable: true,
     },
   ];
 }
@@ -49,7 +50,7 @@ export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
 export function GoogleMapPage({ route }: { route: { params?: { order?: AllBooking } } }) {
   const order = route.params?.order;
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(() => firstCamera(order));
+  const [camera, setCamera] = useState<MapCamera>(() => tripCamera(order));
   const [pin, setPin] = useState<Pin | undefined>(undefined);
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   const [seen] = useState<{ driver: boolean }>(() => ({ driver: false }));
@@ -63,7 +64,7 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
       if (!p.hasPeriods) p.every(TRACKING_PERIOD_MS);
       seen.driver = true;
       setPin({ position: driver, of: 'driver' });
-      setCamera({ center: driver, zoom: 15 });
+      setCamera({ center: driver, zoom: TRIP_ZOOM });
     });
     return p;
   });
@@ -75,17 +76,11 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
       .currentPosition()
       .catch(() => undefined)
       .then((position) => {
-        // A driver position that came first is not covered up by the device's.
-        if (!open || seen.driver) return;
-        if (position !== undefined) {
-          setPin({ position, of: 'device' });
-          setCamera({ center: position, zoom: 15 });
-          return;
-        }
-        // Without the device's position the map looks at the pick-up point, where the trip's
-        // markers are, until the driver's position comes.
-        const pickup = order === undefined ? undefined : pickupPoint(order);
-        if (pickup !== undefined) setCamera({ center: pickup, zoom: 15 });
+        // A driver position that came first is not covered up by the device's; without the
+        // device's position the map stays on the trip, where it was made.
+        if (!open || seen.driver || position === undefined) return;
+        setPin({ position, of: 'device' });
+        setCamera({ center: position, zoom: TRIP_ZOOM });
       });
     if (order !== undefined) {
       void _getPolyline(order).then((points) => {
