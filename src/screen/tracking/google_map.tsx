@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../domain/distance';
 import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import type { MapCamera, MapMarker } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
+import { trackingEndedNotice } from './orderDetailRules';
 import { Poller, usePolling } from './positionPolling';
 import {
   _addPolyLine,
@@ -45,10 +46,13 @@ export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
 /**
  * A full-screen map following the driver of one order. It asks for the driver's position once,
  * and every 3 seconds only after the backend has given one. Opened without an order it only shows
- * where the device is.
+ * where the device is. An order whose trip is over has no driver to follow: the map frames its
+ * two places, says that tracking has ended and asks for no position (a driver who has moved on
+ * to other work is not this order's).
  */
 export function GoogleMapPage({ route }: { route: { params?: { order?: AllBooking } } }) {
   const order = route.params?.order;
+  const ended = order === undefined ? undefined : trackingEndedNotice(order.status);
   const [MapView] = useState(() => platform('MapView'));
   const [camera, setCamera] = useState<MapCamera>(() => tripCamera(order));
   const [pin, setPin] = useState<Pin | undefined>(undefined);
@@ -56,7 +60,7 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
   const [seen] = useState<{ driver: boolean }>(() => ({ driver: false }));
 
   const [poller] = useState(() => {
-    if (order === undefined) return undefined;
+    if (order === undefined || ended !== undefined) return undefined;
     const p: Poller = new Poller(async (stillWanted) => {
       const driver = await getDriverLatlong(order);
       if (!stillWanted() || driver === undefined) return;
@@ -80,7 +84,8 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
         // device's position the map stays on the trip, where it was made.
         if (!open || seen.driver || position === undefined) return;
         setPin({ position, of: 'device' });
-        setCamera({ center: position, zoom: TRIP_ZOOM });
+        // Once the trip is over, the map stays on it.
+        if (ended === undefined) setCamera({ center: position, zoom: TRIP_ZOOM });
       });
     if (order !== undefined) {
       void _getPolyline(order).then((points) => {
@@ -90,7 +95,7 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
     return () => {
       open = false;
     };
-  }, [order, seen]);
+  }, [order, seen, ended]);
 
   const markers = useMemo(
     () => [...(order ? routeEndMarkers(order) : []), ...updatePinOnMap(pin)],
@@ -101,6 +106,11 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
   return (
     <View style={styles.page}>
       <AppBar title="Track Rider" />
+      {ended === undefined ? null : (
+        <Text style={styles.ended} accessibilityRole="alert">
+          {ended}
+        </Text>
+      )}
       <MapView
         camera={camera}
         markers={markers}
@@ -122,4 +132,11 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   map: { flex: 1 },
+  ended: {
+    backgroundColor: '#FFF3E0',
+    color: '#212121',
+    fontSize: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
 });
