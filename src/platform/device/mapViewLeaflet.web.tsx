@@ -1,6 +1,5 @@
 import 'leaflet/dist/leaflet.css';
 
-import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -28,6 +27,7 @@ import {
 import { useDevicePosition } from '../useDevicePosition';
 
 import {
+  DEFAULT_PIN_COLOUR,
   hueColour,
   isWebImage,
   labelSize,
@@ -39,16 +39,14 @@ import {
 } from './mapViewMarkers';
 import { PLACE_PICTURE_DATA } from './placePicture';
 
-// Leaflet's own pin pictures, bundled with the app rather than fetched from a CDN.
-const defaultIcon = L.icon({
-  iconUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon.png')).uri,
-  iconRetinaUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon-2x.png')).uri,
-  shadowUrl: Asset.fromModule(require('leaflet/dist/images/marker-shadow.png')).uri,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  tooltipAnchor: [16, -28],
-  shadowSize: [41, 41],
+// An untinted marker is the red pin that Google's maps show by default, not Leaflet's own blue
+// one, so the pick-up (default) and the delivery (tinted blue) can be told apart on every map.
+const defaultIcon = L.divIcon({
+  html: pinSvg(DEFAULT_PIN_COLOUR),
+  className: '',
+  iconSize: [PIN_SIZE.width, PIN_SIZE.height],
+  iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+  popupAnchor: [0, -PIN_SIZE.height],
 });
 
 const OSM_ATTRIBUTION =
@@ -85,6 +83,7 @@ function iconFor(
       className: '',
       iconSize: [PIN_SIZE.width, PIN_SIZE.height],
       iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+      popupAnchor: [0, -PIN_SIZE.height],
     });
   }
   return defaultIcon;
@@ -220,6 +219,19 @@ function LeafletMarker({
     [label, image, hue, labelOverPicture],
   );
   const title = marker.title ?? marker.label ?? '';
+  useEffect(() => {
+    // Leaflet reads a marker's title (its name for a screen reader) only when it makes it, so a
+    // marker that comes to show someone else (the device's pin becoming the driver's) is renamed
+    // here, after any new icon has been put in.
+    const shown = ref.current;
+    if (!shown) return;
+    shown.options.title = title;
+    shown.options.alt = title;
+    const element = shown.getElement();
+    if (!element) return;
+    element.title = title;
+    if (element instanceof HTMLImageElement) element.alt = title;
+  }, [title, icon]);
   const opensInfoWindow = marker.opensInfoWindow === true;
   useEffect(() => {
     // Markers mount once the map exists, so this is the map's creation for this marker.
