@@ -11,7 +11,7 @@ import {
   useMap,
   useMarkerRef,
 } from '@vis.gl/react-google-maps';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
@@ -204,8 +204,16 @@ const NO_CAMERA = { center: { latitude: 0, longitude: 0 }, zoom: 1 };
 const styles = StyleSheet.create({
   notice: { backgroundColor: '#EEEEEE', color: '#212121', padding: 12, fontSize: 14 },
   panel: { flex: 1 },
-  infoWindow: { color: '#212121', fontSize: 14 },
 });
+
+// A long address with no blank in it wraps inside the bubble instead of running out of it.
+const INFO_WINDOW_TEXT: CSSProperties = {
+  color: '#212121',
+  fontSize: 14,
+  fontFamily: 'sans-serif',
+  overflowWrap: 'anywhere',
+};
+const INFO_WINDOW_WIDTH = 260;
 
 /**
  * Markers and lines build their pictures with the Maps script's classes, so they wait until the
@@ -277,9 +285,10 @@ function GoogleMarker({
           key={view}
           anchor={anchor}
           shouldFocus={false}
+          maxWidth={INFO_WINDOW_WIDTH}
           onCloseClick={() => setOpen(false)}
         >
-          <Text style={styles.infoWindow}>{title}</Text>
+          <div style={INFO_WINDOW_TEXT}>{title}</div>
         </InfoWindow>
       ) : null}
     </>

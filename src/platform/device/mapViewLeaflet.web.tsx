@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 import {
   CircleMarker,
@@ -253,10 +253,17 @@ function LeafletMarker({
       }}
     >
       {/* The info window: a tap opens it, and the map pans as far as it needs to show it. */}
-      {title !== '' ? <Popup autoPanPadding={[8, 8]}>{title}</Popup> : null}
+      {title !== '' ? (
+        <Popup autoPanPadding={[8, 8]}>
+          <div style={INFO_WINDOW_TEXT}>{title}</div>
+        </Popup>
+      ) : null}
     </Marker>
   );
 }
+
+// A long address with no blank in it wraps inside the bubble instead of running out of it.
+const INFO_WINDOW_TEXT: CSSProperties = { overflowWrap: 'anywhere' };
 
 function UserLocation() {
   const device = useDevicePosition();
