@@ -40,6 +40,27 @@ export async function picksPlace(c: Customer, box: string, place: typeof PICKUP)
   await c.sees(place.address);
 }
 
+/**
+ * On the key-less picker, taps its map away from the pin (at `x`, `y` of the map's width and
+ * height), which puts the place there; gives the address the tap filled in.
+ */
+export async function tapsPlaceOnTheMap(c: Customer, x = 0.25, y = 0.7): Promise<string> {
+  const map = c.page
+    .getByRole('region', { name: 'Map of the place' })
+    .locator('.leaflet-container');
+  await map.waitFor();
+  const area = await map.boundingBox();
+  if (area === null) throw new Error('the picker shows no map');
+  await c.page.mouse.click(area.x + area.width * x, area.y + area.height * y);
+  const before = await c.valueOf('Address');
+  for (let waited = 0; waited < 5000; waited += 100) {
+    const now = await c.valueOf('Address');
+    if (now !== before) return now;
+    await c.page.waitForTimeout(100);
+  }
+  return c.valueOf('Address');
+}
+
 /** On a fresh booking form: both places, both people and the Bike type; nothing pressed yet. */
 export async function fillsPlacesPeopleAndType(c: Customer): Promise<void> {
   await c.page.getByRole('radio', { name: 'Bike', exact: true }).waitFor();

@@ -47,6 +47,7 @@ export function PlacePickerHost() {
         kind={request.kind}
         apiKey={chosen.apiKey}
         initialPosition={chosen.initialPosition}
+        chosen={request.options?.chosen}
         onDone={(p) => request.finish(p)}
       />
     </Modal>

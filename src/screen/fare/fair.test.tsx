@@ -13,6 +13,8 @@ import { resetFareCamera } from './useFareMap';
 
 // The fixture's trip is about 7.9 km: 200 ₦/km with 7.5 % tax.
 const FULL_TOTAL = '1695.01';
+// The map frames both ends of the fixture's trip.
+const TRIP_CAMERA = 'camera fits 6.5243793,3.3792057 6.4550575,3.3941795 up to 14.4746';
 
 async function openFare(
   model: HomeModel = homeModelFixture(),
@@ -83,11 +85,11 @@ describe('against a recording server', () => {
       expect(screen.getByText('0.00 ₦')).toBeTruthy();
     });
 
-    it('without a device position looks at the pick-up point, while paying still works', async () => {
+    it('without a device position frames the trip, while paying still works', async () => {
       const { fake } = await openFare(undefined, (f) => {
         f.route.points = [{ latitude: 6.52, longitude: 3.38 }];
       });
-      expect(await screen.findByText('camera 6.5243793,3.3792057 zoom 14.4746')).toBeTruthy();
+      expect(await screen.findByText(TRIP_CAMERA)).toBeTruthy();
       expect(screen.queryByLabelText('Finding your position')).toBeNull();
       await choose('Cash On Delivery');
       await press('Continue');
@@ -105,7 +107,7 @@ describe('against a recording server', () => {
         ];
       });
       expect(await screen.findByText('line poly #000000 2px 3 points')).toBeTruthy();
-      expect(screen.getByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      expect(screen.getByText(TRIP_CAMERA)).toBeTruthy();
       expect(
         screen.getByText(
           'marker 12 Allen Avenue, Ikeja at 6.5243793,3.3792057 titled 12 Allen Avenue, Ikeja',
@@ -122,18 +124,20 @@ describe('against a recording server', () => {
       await openFare(undefined, (f) => {
         f.position.value = { latitude: 6.5, longitude: 3.4 };
       });
-      expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      expect(await screen.findByText(TRIP_CAMERA)).toBeTruthy();
       expect(screen.queryByText(/^line/)).toBeNull();
       expect(screen.getAllByText(/^marker /)).toHaveLength(2);
     });
 
     it('works the camera out once per run: a later fare screen opens where the first did', async () => {
-      await openFare(undefined, (f) => {
+      // Only a trip without a second place to frame uses the device's camera.
+      const unframed = homeModelFixture({ deliverylatitude: Number.NaN });
+      await openFare(unframed, (f) => {
         f.position.value = { latitude: 6.5, longitude: 3.4 };
       });
       expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
       screen.unmount();
-      await openFare(undefined, (f) => {
+      await openFare(unframed, (f) => {
         f.position.value = { latitude: 9, longitude: 7 };
       });
       expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();

@@ -208,15 +208,24 @@ export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListK
         onPress={() => openOrder(order)}
         style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
       >
+        {/*
+          The status sits at the top right beside the addresses rather than above them, so that
+          two addresses of four lines each fit above the amount band. It comes first, so it is
+          still read first.
+        */}
         <View style={styles.cardBody}>
-          <StatusBadge label={label} />
-          <OrderRoute
-            pickup={order.pickup_address}
-            delivery={order.delivery_address}
-            numberOfLines={4}
-            joinerStyle={styles.joiner}
-            addressStyle={styles.address}
-          />
+          <View style={styles.badgeBox}>
+            <StatusBadge label={label} />
+          </View>
+          <View style={styles.route}>
+            <OrderRoute
+              pickup={order.pickup_address}
+              delivery={order.delivery_address}
+              numberOfLines={4}
+              joinerStyle={styles.joiner}
+              addressStyle={styles.address}
+            />
+          </View>
         </View>
         <View style={styles.band}>
           <Text style={styles.amount}>{amount}</Text>
@@ -335,9 +344,20 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   cardPressed: { opacity: 0.85 },
-  cardBody: { flex: 1, paddingHorizontal: 12, paddingTop: 6, overflow: 'hidden' },
-  joiner: { height: 10, backgroundColor: '#BDBDBD' },
-  address: { fontSize: 13, lineHeight: 17 },
+  cardBody: {
+    flex: 1,
+    flexDirection: 'row-reverse',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    overflow: 'hidden',
+  },
+  badgeBox: { flexShrink: 0 },
+  // 6 + 4 × 16 + 8 + 4 × 16 = 142: both addresses at their longest stay above the amount band.
+  route: { flex: 1, minWidth: 0 },
+  joiner: { height: 8, backgroundColor: '#BDBDBD' },
+  address: { fontSize: 13, lineHeight: 16 },
   band: { height: 36, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#EEEEEE' },
   amount: { fontSize: 14, color: '#000000', fontWeight: '600' },
 });

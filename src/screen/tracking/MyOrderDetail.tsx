@@ -8,7 +8,6 @@ import { pushNamed, type RootStackParamList } from '../../navigation/navigatorse
 import { now } from '../../other/clock';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
-import type { MapCamera } from '../../platform/map';
 import { RemoteServices } from '../../service/remote_services';
 import { AppBar } from '../../ui/AppBar';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -25,10 +24,10 @@ import {
   paymentTypeText,
   pickupLandmarkShown,
   pickupMarkerLabel,
-  pickupPoint,
   ratingStars,
   returnOrderText,
   showsDriver,
+  trackingEndedNotice,
   type DriverFigures,
 } from './orderDetailRules';
 import { keepPosition, positionPollOf, readKeptPosition } from './keptPositions';
@@ -38,8 +37,9 @@ import {
   _getPolyline,
   _makingPhoneCall,
   DETAIL_POLL_PERIODS_MS,
-  firstCamera,
+  driverMarker,
   routeEndMarkers,
+  tripCamera,
 } from './tracking';
 
 async function customerId(): Promise<string> {
@@ -80,7 +80,8 @@ export function MyOrderDetail({
   const { order, latestOrder } = useRefreshedOrder(route.params.order);
   const [figures, setFigures] = useState<DriverFigures | undefined>(undefined);
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(() => firstCamera(order));
+  // Where the driver was last seen (polled, or kept from an earlier opening).
+  const [driverAt, setDriverAt] = useState<LatLng | undefined>(undefined);
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   // The pick-up label uses the travel time known when the route arrived.
   const [labelHours, setLabelHours] = useState<number | undefined>(undefined);
@@ -108,6 +109,7 @@ export function MyOrderDetail({
           shown.at = kept.at;
           latest.hours = keptFigures.hours;
           setFigures(keptFigures);
+          setDriverAt(kept.position);
         }
       }
       const answer = await LoginController.getDriverlatLong(order.id ?? '').catch(() => undefined);
@@ -127,6 +129,7 @@ export function MyOrderDetail({
       shown.at = at;
       latest.hours = next.hours;
       setFigures(next);
+      setDriverAt(poll.position);
       if (order.id !== null) void keepPosition(userId, order.id, poll.position, at);
     });
     for (const period of DETAIL_POLL_PERIODS_MS) p.every(period);
@@ -136,16 +139,11 @@ export function MyOrderDetail({
 
   useEffect(() => {
     let open = true;
-    // The device position itself is not shown here (the map's own layer does that). Once the
-    // question has been answered, refused or not, the camera goes to the pick-up point, where the
-    // trip's markers are, rather than staying on the starting camera in the open sea.
+    // The location question is asked on each opening for the map's own device layer; the device
+    // position itself is not used here, and the camera frames the trip whatever the answer.
     void platform('geolocation')
       .currentPosition()
-      .catch(() => undefined)
-      .then(() => {
-        const pickup = pickupPoint(order);
-        if (open && pickup !== undefined) setCamera({ center: pickup, zoom: 15 });
-      });
+      .catch(() => undefined);
     void _getPolyline(order).then((points) => {
       if (!open) return;
       setRoutePoints(points);
@@ -156,15 +154,21 @@ export function MyOrderDetail({
     };
   }, [order, latest]);
 
+  // The driver is shown, and framed with the trip, only while the order is on its way: the last
+  // position of a delivered order's driver says nothing about this order.
+  const driverShown = trackingEndedNotice(order.status) === undefined ? driverAt : undefined;
+  const camera = useMemo(() => tripCamera(order, driverShown), [order, driverShown]);
   // The pick-up marker is the drawn travel-time icon, its info window open from the start.
   const markers = useMemo(
-    () =>
-      routeEndMarkers(order, {
+    () => [
+      ...routeEndMarkers(order, {
         label: pickupMarkerLabel(labelHours),
         labelOverPicture: true,
         opensInfoWindow: true,
       }),
-    [order, labelHours],
+      ...(driverShown === undefined ? [] : [driverMarker(driverShown)]),
+    ],
+    [order, labelHours, driverShown],
   );
   const lines = useMemo(() => _addPolyLine(routePoints), [routePoints]);
 
@@ -172,7 +176,7 @@ export function MyOrderDetail({
   const expected = expectedTimeLine(order.status, figures?.expectedTime);
   const paymentType = paymentTypeText(order.payment_type);
   const paymentStatus = paymentStatusText(order.payment_status);
-  const driver = showsDriver(order) ? order.driver_detail : null;
+  const driverRecord = showsDriver(order) ? order.driver_detail : null;
 
   return (
     <View style={styles.page}>
@@ -233,21 +237,21 @@ export function MyOrderDetail({
             joinerStyle={styles.joiner}
             addressStyle={styles.address}
           />
-          {driver === null ? null : (
+          {driverRecord === null ? null : (
             <View style={styles.driver}>
               <Image
-                source={{ uri: `${RemoteServices.IMAGEPATH}${driver.image ?? ''}` }}
+                source={{ uri: `${RemoteServices.IMAGEPATH}${driverRecord.image ?? ''}` }}
                 style={styles.driverPicture}
                 accessibilityLabel="Driver's picture"
               />
               <View style={styles.driverText}>
-                <Text style={styles.name}>{driver.full_name}</Text>
+                <Text style={styles.name}>{driverRecord.full_name}</Text>
                 <View
                   style={styles.stars}
                   accessible
-                  accessibilityLabel={`Rating ${driver.average_rating ?? ''} of 5`}
+                  accessibilityLabel={`Rating ${driverRecord.average_rating ?? ''} of 5`}
                 >
-                  {ratingStars(driver.average_rating).map((star, i) => (
+                  {ratingStars(driverRecord.average_rating).map((star, i) => (
                     <Icon key={i} name={star} size={20} color="#FFC107" />
                   ))}
                 </View>
@@ -255,7 +259,7 @@ export function MyOrderDetail({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Call driver"
-                onPress={() => void _makingPhoneCall(driver.phone ?? '')}
+                onPress={() => void _makingPhoneCall(driverRecord.phone ?? '')}
                 hitSlop={8}
                 style={styles.call}
               >

@@ -1,23 +1,25 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../domain/distance';
 import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import type { MapCamera, MapMarker } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
-import { pickupPoint } from './orderDetailRules';
+import { trackingEndedNotice } from './orderDetailRules';
 import { Poller, usePolling } from './positionPolling';
 import {
   _addPolyLine,
   _getPolyline,
-  firstCamera,
+  DRIVER_MARKER_ID,
+  driverMarker,
   getDriverLatlong,
   routeEndMarkers,
+  TRIP_ZOOM,
+  tripCamera,
 } from './tracking';
 
 export const TRACKING_PERIOD_MS = 3000;
-export const DRIVER_MARKER_ID = 'drivermarker';
 
 /** Who "drivermarker" shows: the device until the driver's position is known, then the driver. */
 type Pin = { readonly position: LatLng; readonly of: 'device' | 'driver' };
@@ -28,15 +30,15 @@ type Pin = { readonly position: LatLng; readonly of: 'device' | 'driver' };
  */
 export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
   if (pin === undefined) return [];
-  const driver = pin.of === 'driver';
+  if (pin.of === 'driver') return [driverMarker(pin.position)];
   // The title names the marker for a screen reader as well as in its info window.
   return [
     {
       id: DRIVER_MARKER_ID,
       position: pin.position,
-      title: driver ? 'Driver' : 'Your position',
-      hue: driver ? 210 : 240,
-      ...(driver ? {} : { draggable: true }),
+      title: 'Your position',
+      hue: 240,
+      draggable: true,
     },
   ];
 }
@@ -44,18 +46,21 @@ export function updatePinOnMap(pin: Pin | undefined): MapMarker[] {
 /**
  * A full-screen map following the driver of one order. It asks for the driver's position once,
  * and every 3 seconds only after the backend has given one. Opened without an order it only shows
- * where the device is.
+ * where the device is. An order whose trip is over has no driver to follow: the map frames its
+ * two places, says that tracking has ended and asks for no position (a driver who has moved on
+ * to other work is not this order's).
  */
 export function GoogleMapPage({ route }: { route: { params?: { order?: AllBooking } } }) {
   const order = route.params?.order;
+  const ended = order === undefined ? undefined : trackingEndedNotice(order.status);
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(() => firstCamera(order));
+  const [camera, setCamera] = useState<MapCamera>(() => tripCamera(order));
   const [pin, setPin] = useState<Pin | undefined>(undefined);
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   const [seen] = useState<{ driver: boolean }>(() => ({ driver: false }));
 
   const [poller] = useState(() => {
-    if (order === undefined) return undefined;
+    if (order === undefined || ended !== undefined) return undefined;
     const p: Poller = new Poller(async (stillWanted) => {
       const driver = await getDriverLatlong(order);
       if (!stillWanted() || driver === undefined) return;
@@ -63,7 +68,7 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
       if (!p.hasPeriods) p.every(TRACKING_PERIOD_MS);
       seen.driver = true;
       setPin({ position: driver, of: 'driver' });
-      setCamera({ center: driver, zoom: 15 });
+      setCamera({ center: driver, zoom: TRIP_ZOOM });
     });
     return p;
   });
@@ -75,17 +80,12 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
       .currentPosition()
       .catch(() => undefined)
       .then((position) => {
-        // A driver position that came first is not covered up by the device's.
-        if (!open || seen.driver) return;
-        if (position !== undefined) {
-          setPin({ position, of: 'device' });
-          setCamera({ center: position, zoom: 15 });
-          return;
-        }
-        // Without the device's position the map looks at the pick-up point, where the trip's
-        // markers are, until the driver's position comes.
-        const pickup = order === undefined ? undefined : pickupPoint(order);
-        if (pickup !== undefined) setCamera({ center: pickup, zoom: 15 });
+        // A driver position that came first is not covered up by the device's; without the
+        // device's position the map stays on the trip, where it was made.
+        if (!open || seen.driver || position === undefined) return;
+        setPin({ position, of: 'device' });
+        // Once the trip is over, the map stays on it.
+        if (ended === undefined) setCamera({ center: position, zoom: TRIP_ZOOM });
       });
     if (order !== undefined) {
       void _getPolyline(order).then((points) => {
@@ -95,7 +95,7 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
     return () => {
       open = false;
     };
-  }, [order, seen]);
+  }, [order, seen, ended]);
 
   const markers = useMemo(
     () => [...(order ? routeEndMarkers(order) : []), ...updatePinOnMap(pin)],
@@ -106,6 +106,11 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
   return (
     <View style={styles.page}>
       <AppBar title="Track Rider" />
+      {ended === undefined ? null : (
+        <Text style={styles.ended} accessibilityRole="alert">
+          {ended}
+        </Text>
+      )}
       <MapView
         camera={camera}
         markers={markers}
@@ -127,4 +132,11 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   map: { flex: 1 },
+  ended: {
+    backgroundColor: '#FFF3E0',
+    color: '#212121',
+    fontSize: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
 });
