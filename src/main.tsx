@@ -20,6 +20,7 @@ import {
 import { guardRoute } from './navigation/routeGuard';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
+import { installHistoryEntries } from './platform/historyEntries';
 import { LofinSignupType } from './screen/shell/loginsignup';
 import { watchForEndedSessions } from './screen/shell/sessionEnd';
 import { SplashPage } from './screen/shell/splash';
@@ -144,6 +145,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A request refused for an ended session, on any screen, brings the login back.
 watchForEndedSessions();
+// In a browser the overlays' history entries are kept apart from the screens' before the
+// navigator writes its first one.
+installHistoryEntries();
 
 const screenNames: readonly RouteName[] = [
   ...ROUTE_NAMES,

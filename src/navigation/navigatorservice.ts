@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import type { HomeModel } from '../model/homeModel';
 import type { AllBooking } from '../model/MyOrderModel';
+import { afterHistorySettles } from '../platform/historyEntries';
 
 /**
  * Every screen of the app. The names starting with "/" are the route table; the others are screens
@@ -87,8 +88,12 @@ export const NavigationService = {
   navigatorKey: createNavigationContainerRef<RootStackParamList>(),
 };
 
+// In a browser a move waits for an overlay's history entry on its way out (a dialog's "Leave",
+// then the screen it leaves), so that the move is not written over that entry.
 function dispatch(action: Parameters<typeof NavigationService.navigatorKey.dispatch>[0]): void {
-  if (NavigationService.navigatorKey.isReady()) NavigationService.navigatorKey.dispatch(action);
+  afterHistorySettles(() => {
+    if (NavigationService.navigatorKey.isReady()) NavigationService.navigatorKey.dispatch(action);
+  });
 }
 
 /** Pushes a screen on top of the stack. */
@@ -115,16 +120,19 @@ export function openInPlace(name: RouteName): void {
     dispatch(StackActions.replace(name));
     return;
   }
-  const key = NavigationService.navigatorKey;
-  if (!key.isReady()) return;
-  const routes = key.getRootState()?.routes ?? [];
-  if (routes.some((route) => route.name === name)) {
-    // Back to it, then a fresh one in its place, as a phone's replace gives: a new form, a new list.
-    dispatch(StackActions.popTo(name));
-    dispatch(StackActions.replace(name));
-  } else {
-    dispatch(StackActions.push(name));
-  }
+  afterHistorySettles(() => {
+    const key = NavigationService.navigatorKey;
+    if (!key.isReady()) return;
+    const routes = key.getRootState()?.routes ?? [];
+    if (routes.some((route) => route.name === name)) {
+      // Back to it, then a fresh one in its place, as a phone's replace gives: a new form, a new
+      // list.
+      key.dispatch(StackActions.popTo(name));
+      key.dispatch(StackActions.replace(name));
+    } else {
+      key.dispatch(StackActions.push(name));
+    }
+  });
 }
 
 /** Empties the stack and shows one screen: Back from it leaves the app. */
@@ -170,15 +178,17 @@ export function parentOf(name: string): ParamlessRoute | undefined {
  * to the screen it is normally opened from, when it has one.
  */
 export function goBack(): void {
-  const key = NavigationService.navigatorKey;
-  if (!key.isReady()) return;
-  if (key.canGoBack()) {
-    key.goBack();
-    return;
-  }
-  const current = key.getCurrentRoute()?.name;
-  const parent = current === undefined ? undefined : parentOf(current);
-  if (parent) dispatch(StackActions.replace(parent));
+  afterHistorySettles(() => {
+    const key = NavigationService.navigatorKey;
+    if (!key.isReady()) return;
+    if (key.canGoBack()) {
+      key.goBack();
+      return;
+    }
+    const current = key.getCurrentRoute()?.name;
+    const parent = current === undefined ? undefined : parentOf(current);
+    if (parent) key.dispatch(StackActions.replace(parent));
+  });
 }
 
 export function currentRouteName(): string | undefined {

@@ -10,6 +10,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import type { CardCharge, CheckoutResult } from './cardCheckout';
+import { useHistoryEntry } from './historyEntries';
 
 export type CheckoutViewProps = {
   readonly charge: CardCharge;
@@ -74,6 +75,7 @@ export function cancelShowingCheckout(): void {
 
 export function CardCheckoutHost() {
   const showing = useStore(store, (s) => s.showing);
+  useHistoryEntry(showing !== undefined, () => showing?.settle({ status: 'cancelled' }));
   if (showing === undefined) return null;
   const { View: CheckoutBody, settle } = showing;
   return (
