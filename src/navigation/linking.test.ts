@@ -46,6 +46,14 @@ describe('addresses of the screens', () => {
     expect(pathFromState(stackOf('ResetPassword', { userId: '7' }))).toBe('/forgetpassword/reset');
   });
 
+  it('carries the list an order was opened from both ways, but not the order', () => {
+    const path = pathFromState(
+      stackOf('MyOrderDetail', { order: { id: '12' }, from: 'orderhistory' }),
+    );
+    expect(path).toBe('/MyOrders/detail?from=orderhistory');
+    expect(stateFromPath(path)?.routes[0]?.params).toEqual({ from: 'orderhistory' });
+  });
+
   it('carries the e-mail of the code screen both ways', () => {
     const path = pathFromState(stackOf('/OTPPage', { email: 'ada@example.com' }));
     expect(path).toBe('/OTPPage?email=ada%40example.com');
@@ -95,6 +103,11 @@ describe('arriving at a screen', () => {
     ['MyOrderDetail', order, true, { kind: 'show' }],
     ['GoogleMapPage', undefined, true, { kind: 'replace', to: '/MyOrders' }],
     ['GoogleMapPage', order, false, { kind: 'login' }],
+    // Opened from Order History, they return there.
+    ['MyOrderDetail', { from: 'orderhistory' }, true, { kind: 'replace', to: '/orderhistory' }],
+    ['GoogleMapPage', { from: 'orderhistory' }, true, { kind: 'replace', to: '/orderhistory' }],
+    ['MyOrderDetail', { from: '/login' }, true, { kind: 'replace', to: '/MyOrders' }],
+    ['MyOrderDetail', { ...order, from: 'orderhistory' }, true, { kind: 'show' }],
     ['ResetPassword', undefined, false, { kind: 'replace', to: '/forgetpassword' }],
     ['ResetPassword', { userId: '7' }, false, { kind: 'show' }],
     ['WebViewPage', undefined, false, { kind: 'replace', to: '/splash' }],

@@ -54,6 +54,8 @@ export function pathFor(name: RouteName): string {
  */
 const ADDRESS_PARAMS: { [N in RouteName]?: readonly string[] } = {
   '/OTPPage': ['email'],
+  MyOrderDetail: ['from'],
+  GoogleMapPage: ['from'],
 };
 
 /** Screens a visitor without a session may see. Every other screen needs a logged-in customer. */
@@ -91,7 +93,7 @@ function hasObject<K extends string>(
  * Where a screen sends the customer when it opens without the arguments it is pushed with, as after
  * a reload, which keeps only the address. Screens that need nothing give undefined.
  */
-export type Fallback = '/homePage' | '/MyOrders' | '/forgetpassword' | '/splash';
+export type Fallback = '/homePage' | '/MyOrders' | '/orderhistory' | '/forgetpassword' | '/splash';
 
 export function fallbackFor(name: RouteName, params: unknown): Fallback | undefined {
   switch (name) {
@@ -101,7 +103,9 @@ export function fallbackFor(name: RouteName, params: unknown): Fallback | undefi
       return isBookingFinished(params.model) ? '/MyOrders' : undefined;
     case 'MyOrderDetail':
     case 'GoogleMapPage':
-      return hasObject(params, 'order') ? undefined : '/MyOrders';
+      if (hasObject(params, 'order')) return undefined;
+      // Back to the list it was opened from.
+      return isObject(params) && params.from === 'orderhistory' ? '/orderhistory' : '/MyOrders';
     case 'ResetPassword':
       return hasText(params, 'userId') ? undefined : '/forgetpassword';
     case 'WebViewPage':

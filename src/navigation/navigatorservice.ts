@@ -44,9 +44,15 @@ export type RootStackParamList = {
   WebViewPage: { address: string };
   /** The fare screen with the booking form's record and the wallet balance text ("00.0" at first). */
   Fair: { model: HomeModel; walletAmount: string };
-  MyOrderDetail: { order: AllBooking };
-  GoogleMapPage: { order: AllBooking };
+  MyOrderDetail: { order: AllBooking; from?: OrderListOrigin };
+  GoogleMapPage: { order: AllBooking; from?: OrderListOrigin };
 };
+
+/**
+ * The order list an order's screens were opened from, when it is not My Order: it travels in the
+ * address, so that a reload, which loses the order, returns to that list.
+ */
+export type OrderListOrigin = 'orderhistory';
 
 export type RouteName = keyof RootStackParamList;
 
@@ -96,9 +102,29 @@ function dispatch(action: Parameters<typeof NavigationService.navigatorKey.dispa
   });
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * An order's detail and rider map note the order list they come from: Order History itself, or
+ * the order's screen that was opened from it.
+ */
+function withOrigin(name: RouteName, params: object | undefined): object | undefined {
+  if (name !== 'MyOrderDetail' && name !== 'GoogleMapPage') return params;
+  if (!isObject(params) || params.from !== undefined) return params;
+  const key = NavigationService.navigatorKey;
+  const current = key.isReady() ? key.getCurrentRoute() : undefined;
+  const currentParams: unknown = current?.params;
+  const fromHistory =
+    current?.name === '/orderhistory' ||
+    (isObject(currentParams) && currentParams.from === 'orderhistory');
+  return fromHistory ? { ...params, from: 'orderhistory' } : params;
+}
+
 /** Pushes a screen on top of the stack. */
 export function pushNamed<N extends RouteName>(...[name, params]: Args<N>): void {
-  dispatch(StackActions.push(name, params));
+  dispatch(StackActions.push(name, withOrigin(name, params)));
 }
 
 /** Replaces the current screen, so Back does not return to it. */
