@@ -8,13 +8,19 @@ import {
   ROUTE_NAMES,
   type RouteName,
 } from './navigation/navigatorservice';
-import { CONNECTION_CHECK_MS, LOAD_FAILED_TITLE } from './shell/loadFailure';
+import {
+  CONNECTION_CHECK_MS,
+  LOAD_FAILED_HINT,
+  LOAD_FAILED_SERVER_HINT,
+  LOAD_FAILED_TITLE,
+  SERVER_RETRY_MAX_MS,
+} from './shell/loadFailure';
 import { loggedInStorage, renderApp, renderAppAt } from './test/renderApp';
 
 // Two screens whose code can be made to fail to arrive, as a chunk does without a connection.
 // Each is loaded for good by the first test that gets it, so each case uses one of its own.
 /* eslint-disable @typescript-eslint/no-require-imports -- a jest.mock factory cannot import */
-const mockUnreachable = { contact: false, referral: false };
+const mockUnreachable = { contact: false, referral: false, payment: false, profile: false };
 jest.mock('./screen/referral/contactusscreen', () => {
   if (mockUnreachable.contact) throw new Error('Loading module contactusscreen.js failed.');
   const { createElement } = require('react') as typeof import('react');
@@ -26,6 +32,18 @@ jest.mock('./screen/referral/referalscreen', () => {
   const { createElement } = require('react') as typeof import('react');
   const { Text } = require('react-native') as typeof import('react-native');
   return { ReferalPage: () => createElement(Text, null, 'Referral page') };
+});
+jest.mock('./screen/payment/paymentscreen', () => {
+  if (mockUnreachable.payment) throw new Error('Loading module paymentscreen.js failed.');
+  const { createElement } = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  return { PaymentPage: () => createElement(Text, null, 'Payment page') };
+});
+jest.mock('./screen/profile/profilescreen', () => {
+  if (mockUnreachable.profile) throw new Error('Loading module profilescreen.js failed.');
+  const { createElement } = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  return { ProfilePage: () => createElement(Text, null, 'Profile page') };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -40,15 +58,19 @@ describe('a screen whose code cannot be fetched', () => {
   it.each([
     ['"Try again" is pressed', 'contact', '/contactuspage', 'Contact page'],
     ['the connection comes back', 'referral', '/referalPage', 'Referral page'],
+    ['the server answers again', 'payment', '/paymentpage', 'Payment page'],
   ] as const)(
     'shows why in its place, leaves the app working, and loads when %s',
     async (how, which, route: RouteName, text) => {
       mockUnreachable[which] = true;
+      const offline = how === 'the connection comes back';
       const { fake } = await renderAppAt(route, undefined, loggedInStorage(), (f) => {
-        f.online.value = how === 'the connection comes back' ? false : true;
+        f.online.value = !offline;
       });
       await settle();
       expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+      // Online, the connection is not what is missing: the server is.
+      expect(screen.getByText(offline ? LOAD_FAILED_HINT : LOAD_FAILED_SERVER_HINT)).toBeTruthy();
       expect(currentRouteName()).toBe(route);
       // The rest of the app goes on: another screen opens, and Back returns to this one.
       await act(async () =>
@@ -65,6 +87,13 @@ describe('a screen whose code cannot be fetched', () => {
         expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
         fake.online.value = true;
         await settle(CONNECTION_CHECK_MS);
+      } else if (how === 'the server answers again') {
+        // Asked for again quietly, less often the longer the server stays away.
+        mockUnreachable[which] = true;
+        await settle(CONNECTION_CHECK_MS * 6);
+        expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+        mockUnreachable[which] = false;
+        await settle(SERVER_RETRY_MAX_MS + CONNECTION_CHECK_MS);
       } else {
         fireEvent.press(screen.getByText('Try again'));
         await settle();
@@ -73,6 +102,24 @@ describe('a screen whose code cannot be fetched', () => {
       expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
     },
   );
+});
+
+describe('a screen whose code cannot be fetched, opened over another', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('has the app bar, whose Back returns to the screen it was opened from', async () => {
+    mockUnreachable.profile = true;
+    await renderAppAt('/homePage', undefined, loggedInStorage());
+    await act(async () =>
+      NavigationService.navigatorKey.dispatch(StackActions.push('/profilepage')),
+    );
+    await settle();
+    expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(currentRouteName()).toBe('/homePage');
+  });
 });
 
 describe('route table', () => {

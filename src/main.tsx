@@ -3,7 +3,8 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './navigation/linking';
@@ -20,6 +21,7 @@ import {
 import { guardRoute } from './navigation/routeGuard';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
+import { installHistoryEntries } from './platform/historyEntries';
 import { LofinSignupType } from './screen/shell/loginsignup';
 import { watchForEndedSessions } from './screen/shell/sessionEnd';
 import { SplashPage } from './screen/shell/splash';
@@ -30,6 +32,7 @@ import {
   provideStartNavigator,
   type StartNavigator,
 } from './shell/startNavigation';
+import { AppBar } from './ui/AppBar';
 import { BackAction } from './ui/backAction';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
@@ -49,7 +52,17 @@ type RouteTable = { [N in RouteName]: ScreenComponent<N> };
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
-  return lazyWithRetry(load);
+  return lazyWithRetry(load, undefined, undefined, { frame: ScreenFailureFrame });
+}
+
+/** A screen that could not be loaded still has its bar, and Back leaves it. */
+function ScreenFailureFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <AppBar title="" />
+      {children}
+    </View>
+  );
 }
 
 // Only the splash and the login-or-register choice are on the start path; every other screen,
@@ -144,6 +157,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A request refused for an ended session, on any screen, brings the login back.
 watchForEndedSessions();
+// In a browser the overlays' history entries are kept apart from the screens' before the
+// navigator writes its first one.
+installHistoryEntries();
 
 const screenNames: readonly RouteName[] = [
   ...ROUTE_NAMES,
@@ -245,3 +261,7 @@ export default function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});

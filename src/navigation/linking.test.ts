@@ -53,6 +53,14 @@ describe('addresses of the screens', () => {
     );
   });
 
+  it('carries the list an order was opened from both ways, but not the order', () => {
+    const path = pathFromState(
+      stackOf('MyOrderDetail', { order: { id: '12' }, from: 'orderhistory' }),
+    );
+    expect(path).toBe('/MyOrders/detail?from=orderhistory');
+    expect(stateFromPath(path)?.routes[0]?.params).toEqual({ from: 'orderhistory' });
+  });
+
   it('drops whatever else a typed address adds to the query', () => {
     expect(stateFromPath('/homePage/fare?model=x&walletAmount=1')?.routes[0]).not.toHaveProperty(
       'params',
@@ -98,6 +106,11 @@ describe('arriving at a screen', () => {
     ['MyOrderDetail', order, true, { kind: 'show' }],
     ['GoogleMapPage', undefined, true, { kind: 'replace', to: '/MyOrders' }],
     ['GoogleMapPage', order, false, { kind: 'login' }],
+    // Opened from Order History, they return there.
+    ['MyOrderDetail', { from: 'orderhistory' }, true, { kind: 'replace', to: '/orderhistory' }],
+    ['GoogleMapPage', { from: 'orderhistory' }, true, { kind: 'replace', to: '/orderhistory' }],
+    ['MyOrderDetail', { from: '/login' }, true, { kind: 'replace', to: '/MyOrders' }],
+    ['MyOrderDetail', { ...order, from: 'orderhistory' }, true, { kind: 'show' }],
     ['ResetPassword', undefined, false, { kind: 'replace', to: '/forgetpassword' }],
     ['ResetPassword', { userId: '7' }, false, { kind: 'show' }],
     ['WebViewPage', undefined, false, { kind: 'replace', to: '/splash' }],

@@ -53,7 +53,10 @@ export function pathFor(name: RouteName): string {
  * either an object, or something that must not be typed in by hand or kept in the browser's
  * history.
  */
-const ADDRESS_PARAMS: { [N in RouteName]?: readonly string[] } = {};
+const ADDRESS_PARAMS: { [N in RouteName]?: readonly string[] } = {
+  MyOrderDetail: ['from'],
+  GoogleMapPage: ['from'],
+};
 
 /** Screens a visitor without a session may see. Every other screen needs a logged-in customer. */
 const PUBLIC_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
@@ -90,7 +93,7 @@ function hasObject<K extends string>(
  * Where a screen sends the customer when it opens without the arguments it is pushed with, as after
  * a reload, which keeps only the address. Screens that need nothing give undefined.
  */
-export type Fallback = '/homePage' | '/MyOrders' | '/forgetpassword' | '/splash';
+export type Fallback = '/homePage' | '/MyOrders' | '/orderhistory' | '/forgetpassword' | '/splash';
 
 export function fallbackFor(name: RouteName, params: unknown): Fallback | undefined {
   switch (name) {
@@ -100,7 +103,9 @@ export function fallbackFor(name: RouteName, params: unknown): Fallback | undefi
       return isBookingFinished(params.model) ? '/MyOrders' : undefined;
     case 'MyOrderDetail':
     case 'GoogleMapPage':
-      return hasObject(params, 'order') ? undefined : '/MyOrders';
+      if (hasObject(params, 'order')) return undefined;
+      // Back to the list it was opened from.
+      return isObject(params) && params.from === 'orderhistory' ? '/orderhistory' : '/MyOrders';
     case 'ResetPassword':
       return hasText(params, 'userId') ? undefined : '/forgetpassword';
     case '/OTPPage':

@@ -119,6 +119,10 @@ export function StartShell({ startScreen, load = loadApp }: ShellProps) {
           setFailed(false);
           setAttempt((n) => n + 1);
         }}
+        attempt={async () => {
+          await load();
+          return true;
+        }}
       />
     );
   } else {

@@ -1,6 +1,8 @@
 import { createElement, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useHistoryEntry } from '../platform/historyEntries';
+
 import {
   pickedValue,
   PickerTexts,
@@ -49,6 +51,7 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
     request.mode === 'date' ? inputDate(request.value) : inputTime(request.value),
   );
   const picked = readInput(request, raw);
+  useHistoryEntry(true, () => onResult(undefined));
   const input = createElement('input', {
     type: request.mode,
     value: raw,

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { lazyWithRetry } from '../../shell/loadFailure';
+import { useHistoryEntry } from '../historyEntries';
 import { pickerTitle, pickSettings } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
@@ -32,6 +33,7 @@ export function PlacePickerHost() {
     currentPickRequest,
     currentPickRequest,
   );
+  useHistoryEntry(request !== undefined, () => request?.finish(undefined));
   if (!request) return null;
   const chosen = pickSettings(request.options);
   const Page = chosen.apiKey ? SearchPage : FormPage;

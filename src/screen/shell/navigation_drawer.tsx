@@ -17,6 +17,7 @@ import { LoginController } from '../../controller/logincontroller';
 import { StatusAnswer } from '../../model/answers';
 import { openInPlace, pushNamed } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
+import { useHistoryEntry } from '../../platform/historyEntries';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { Colors, WEB_COLUMN_WIDTH } from '../../theme/tokens';
@@ -195,6 +196,7 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
       useNativeDriver: Platform.OS !== 'web',
     }).start(() => onClosed());
   };
+  useHistoryEntry(open, () => close());
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] });
   return (

@@ -15,7 +15,7 @@ import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
 import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { isProgressShowing } from '../../ui/progressOverlay';
-import { SESSION_ENDED_MESSAGE } from './sessionEnd';
+import { leavesWhenLoggedOutElsewhere, SESSION_ENDED_MESSAGE } from './sessionEnd';
 
 const WAIT = { timeout: 5000 };
 const REFUSED = JSON.stringify({ status: '0', message: SESSION_ENDED_MESSAGE });
@@ -216,5 +216,23 @@ describe('several requests refused for one ended session', () => {
     expect(stack()).toEqual(['/login']);
     expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
     expect(screen.getAllByText(SESSION_ENDED_MESSAGE)).toHaveLength(1);
+  });
+});
+
+describe('a logout in another tab', () => {
+  it.each<[string | undefined, boolean]>([
+    ['/MyOrders', true],
+    ['/homePage', true],
+    ['MyOrderDetail', true],
+    ['/MyWallete', true],
+    // It would decide from the session it read at start.
+    ['/splash', true],
+    [undefined, true],
+    // A form of the login or recovery keeps what is typed in it.
+    ['/login', false],
+    ['/signup', false],
+    ['ResetPassword', false],
+  ])('on %s leaves the screen: %s', (screen, leaves) => {
+    expect(leavesWhenLoggedOutElsewhere(screen)).toBe(leaves);
   });
 });

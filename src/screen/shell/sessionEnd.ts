@@ -1,7 +1,9 @@
 // Leaving the customer's session: by the drawer's logout, or when the backend says the session has
 // ended (expired, or revoked by a password change elsewhere).
-import { clearStackAndShow } from '../../navigation/navigatorservice';
+import { needsSession, SCREEN_NAMES } from '../../navigation/linking';
+import { clearStackAndShow, currentRouteName } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
+import { restartAt, watchOtherTabs } from '../../platform/otherTabs';
 import { RemoteServices } from '../../service/remote_services';
 import { dismissAllDialogs } from '../../ui/dialog';
 import { showSnackBar } from '../../ui/snackBar';
@@ -31,7 +33,23 @@ export async function endRefusedSession(): Promise<void> {
   showSnackBar(SESSION_ENDED_MESSAGE, { kind: 'error' });
 }
 
-/** Installs the handler for the whole run of the app. */
+/**
+ * Whether a tab must leave the screen it shows when another tab has ended the session: every
+ * customer's screen, and the splash, which would decide from the session it read at start. A form
+ * of the login or recovery stays, with what is typed in it.
+ */
+export function leavesWhenLoggedOutElsewhere(screen: string | undefined): boolean {
+  if (screen === '/splash') return true;
+  const known = SCREEN_NAMES.find((name) => name === screen);
+  return known === undefined || needsSession(known);
+}
+
+/** Installs the handlers for the whole run of the app. */
 export function watchForEndedSessions(): void {
   RemoteServices.onSessionEnded(() => void endRefusedSession());
+  // Logged out in another tab: this one starts afresh at the login, so that no address or amount
+  // of the customer stays on screen, and nothing of the session stays in its memory.
+  watchOtherTabs(SessionManager.PREFLOGINSTATUS, () => {
+    if (leavesWhenLoggedOutElsewhere(currentRouteName())) restartAt('/login');
+  });
 }
