@@ -217,6 +217,34 @@ describe('booking right away', () => {
   });
 });
 
+describe('after a booking is made', () => {
+  it('the form is empty again when the customer comes back to it', async () => {
+    // The backend books pick-ups from today on: this one runs on the real clock.
+    setNowForTest(undefined);
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    await continueToFare();
+    expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+    press('Continue');
+    expect(await screen.findByText('Success', {}, WAIT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'), WAIT);
+    await screen.findByText(/^Amount : /, {}, WAIT);
+
+    await act(async () => goBack());
+    expect(currentRouteName()).toBe('/homePage');
+    expect(await screen.findByLabelText(HomeTexts.pickAddress)).toBeTruthy();
+    expect(screen.queryByText('Ikeja City Mall')).toBeNull();
+    for (const field of screen.getAllByLabelText(HomeTexts.fullName)) {
+      expect(field.props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Bike').props.accessibilityState.selected).toBe(false);
+    press(HomeTexts.continue);
+    expect(await screen.findByText(HomeTexts.noPickAddress, exact)).toBeTruthy();
+  });
+});
+
 describe('places', () => {
   it('"Remove" clears the pick-up texts but keeps the chosen place', async () => {
     const fake = await openHome();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import type { AllDeliveryTypes } from '../../model/parceltypemodel';
 import { openInPlace } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
 import { AppColor } from '../../theme/appcomr';
@@ -26,11 +27,37 @@ import { usePlacePicking } from './usePlacePicking';
 import { useRecurrence } from './useRecurrence';
 import { useSchedule } from './useSchedule';
 
-/** The booking form: both places and their people, when, whether a return, and the type. */
+/** The home screen: the bar with the bell and the drawer around the booking form. */
 export function HomePage() {
   const { unreadCount } = useHomeNotifications();
   const types = useDeliveryTypes();
+  // A booking made from the form empties it: a new form takes its place.
+  const [formNumber, setFormNumber] = useState(0);
 
+  const bell = (
+    <NotificationBell unreadCount={unreadCount} onPress={() => openInPlace('/notificationPage')} />
+  );
+
+  return (
+    <DrawerScaffold title={HomeTexts.title} actions={bell}>
+      <BookingForm
+        key={formNumber}
+        types={types}
+        onBooked={() => setFormNumber((number) => number + 1)}
+      />
+    </DrawerScaffold>
+  );
+}
+
+/** The booking form: both places and their people, when, whether a return, and the type. */
+function BookingForm({
+  types,
+  onBooked,
+}: {
+  types: readonly AllDeliveryTypes[];
+  /** The booking this form last opened the fare screen for is made. */
+  onBooked: () => void;
+}) {
   // The moment the form was made: the first pick-up date, the one-week end's base, the hour rule.
   const [createdAt] = useState(now);
 
@@ -47,7 +74,7 @@ export function HomePage() {
   );
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
-  const { errors, onContinue } = useContinueToFare();
+  const { errors, onContinue } = useContinueToFare(onBooked);
 
   const changeField = (name: keyof HomeFields, value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
@@ -62,12 +89,8 @@ export function HomePage() {
       deliveryType: chosenType >= 0 && chosenType < types.length ? types[chosenType] : undefined,
     });
 
-  const bell = (
-    <NotificationBell unreadCount={unreadCount} onPress={() => openInPlace('/notificationPage')} />
-  );
-
   return (
-    <DrawerScaffold title={HomeTexts.title} actions={bell}>
+    <>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SectionHeader
           title={HomeTexts.pickHeader}
@@ -146,7 +169,7 @@ export function HomePage() {
       {!recurrence.dialogOpen ? (
         <DateTimePickerDialog request={schedule.pickerRequest} onResult={schedule.onPicked} />
       ) : null}
-    </DrawerScaffold>
+    </>
   );
 }
 

@@ -1,7 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { isBookingFinished } from '../../navigation/finishedBookings';
 import { pushNamed } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
 import { showToast } from '../../ui/toast';
@@ -34,18 +36,26 @@ export type BookingForm = {
 /**
  * "Continue": checks the form, says what stops it (one toast: the first reason; every failing
  * field also shows its message under it), and otherwise opens the fare screen with the booking
- * record, once until this screen is in view again.
+ * record, once until this screen is in view again. Back in view after that booking was made,
+ * it tells `onBooked`: a form still filled with a paid order would book it again.
  */
-export function useContinueToFare(): {
+export function useContinueToFare(onBooked: () => void): {
   errors: FieldErrors;
   onContinue: (form: BookingForm) => void;
 } {
   const [errors, setErrors] = useState<FieldErrors>({});
   // A second press of "Continue" before the fare screen shows must not open it twice.
   const leaving = useRef(false);
+  // The record the fare screen was last opened with.
+  const sent = useRef<HomeModel | undefined>(undefined);
+  const booked = useRef(onBooked);
+  useEffect(() => {
+    booked.current = onBooked;
+  }, [onBooked]);
   useFocusEffect(
     useCallback(() => {
       leaving.current = false;
+      if (isBookingFinished(sent.current)) booked.current();
     }, []),
   );
 
@@ -112,6 +122,7 @@ export function useContinueToFare(): {
     }
     showToast(model.selectedDateTime);
     leaving.current = true;
+    sent.current = model;
     pushNamed('Fair', { model, walletAmount: '00.0' });
   };
 
