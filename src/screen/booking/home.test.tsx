@@ -372,7 +372,11 @@ describe('recurring orders', () => {
     for (const day of days) press(day);
     press(HomeTexts.done);
     expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
+    // The confirmed days and last date show on the form, and on the fare screen.
+    const summary = `${days.join(', ')} through 2024-05-13`;
+    expect(screen.getByText(`Repeats on ${summary}`)).toBeTruthy();
     const model = await continueToFare();
+    expect(screen.getByText(summary)).toBeTruthy();
     expect(model).toMatchObject({
       ontTimeorRecuring: '1',
       no_ofDays: count,
@@ -409,6 +413,7 @@ describe('recurring orders', () => {
     press(HomeTexts.cancel);
     expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
     expect(screen.getByLabelText(HomeTexts.onTime).props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByText(/^Repeats on/)).toBeNull();
     const model = await continueToFare();
     expect(model).toMatchObject({
       no_ofDays: 1,
@@ -471,6 +476,7 @@ describe('recurring orders', () => {
     pickOnPhone('Through date', new Date(2024, 4, 20));
     expect(screen.getByText('2024-05-20')).toBeTruthy();
     press(HomeTexts.done);
+    expect(screen.getByText('Repeats on MON through 2024-05-20')).toBeTruthy();
     const model = await continueToFare();
     expect(model).toMatchObject({ no_ofDays: 3, throwout: true, oneweekOnly: false });
     expect(model.selectedLastTime).toBe('2024-05-20');

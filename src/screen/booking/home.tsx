@@ -19,7 +19,14 @@ import {
   Radio,
   SectionHeader,
 } from './homeParts';
-import { EMPTY_FIELDS, HomeTexts, pickUpMoment, removeDetails, type HomeFields } from './homeRules';
+import {
+  EMPTY_FIELDS,
+  HomeTexts,
+  pickUpMoment,
+  recurrenceSummary,
+  removeDetails,
+  type HomeFields,
+} from './homeRules';
 import { RecurrenceDialog } from './recurrenceDialog';
 import { useContinueToFare } from './useContinueToFare';
 import { useDeliveryTypes } from './useDeliveryTypes';
@@ -75,6 +82,12 @@ function BookingForm({
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
   const { errors, onContinue } = useContinueToFare(onBooked);
+
+  // What "DONE" confirmed, shown beside the choice it belongs to.
+  const repeats =
+    recurrence.values.recurring && !recurrence.dialogOpen
+      ? recurrenceSummary(recurrence.values.days, recurrence.values.throughText)
+      : undefined;
 
   const changeField = (name: keyof HomeFields, value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
@@ -146,6 +159,12 @@ function BookingForm({
             onPress={recurrence.onRecurring}
           />
         </View>
+        {repeats !== undefined ? (
+          <Text style={styles.repeats}>
+            {HomeTexts.repeats}
+            {repeats}
+          </Text>
+        ) : null}
 
         <View style={styles.switchRow}>
           <Text style={styles.switchText}>{HomeTexts.returnOrder}</Text>
@@ -183,4 +202,5 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   switchText: { fontSize: 15, color: '#000000', flex: 1 },
+  repeats: { fontSize: 15, color: '#000000', marginBottom: 8 },
 });

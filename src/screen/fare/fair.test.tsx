@@ -82,6 +82,19 @@ describe('against a recording server', () => {
       expect(sent('get_wallet')).toEqual([{ user_id: '7', role: '1' }]);
     });
 
+    it.each<[string, Partial<HomeModel>, string | undefined]>([
+      [
+        'a recurring order',
+        { ontTimeorRecuring: '1', finaldayslist: ['MON', 'FRI'], selectedLastTime: '2024-05-20' },
+        'MON, FRI through 2024-05-20',
+      ],
+      ['a one-time order', { ontTimeorRecuring: '0', finaldayslist: null }, undefined],
+    ])('%s shows its recurrence: %s', async (_n, change, repeats) => {
+      await openFare(homeModelFixture(change));
+      if (repeats === undefined) expect(screen.queryByText('Repeats : ')).toBeNull();
+      else expect(screen.getByText(repeats)).toBeTruthy();
+    });
+
     it('keeps the wallet at "0.00 ₦" when its request fails', async () => {
       replies.get_wallet = () => ({ status: 500 });
       await openFare();

@@ -18,6 +18,7 @@ import {
 import { useDevicePosition } from '../../platform/useDevicePosition';
 import { AppColor } from '../../theme/appcomr';
 import { AppBar } from '../../ui/AppBar';
+import { recurrenceSummary } from '../booking/homeRules';
 import { PrimaryButton } from '../../ui/form';
 import {
   arrivalText,
@@ -90,6 +91,10 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
 
   // Worked out again on every redraw, as the summary shows it.
   const fare = fareSummary(model, coupon.coupon?.discountPercent);
+  const repeats =
+    model.ontTimeorRecuring === '1'
+      ? recurrenceSummary(model.finaldayslist, model.selectedLastTime)
+      : undefined;
 
   const { submit, bookingOpen, success } = useBookingSubmission({
     model,
@@ -127,6 +132,7 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
         <SummaryLine label={FairTexts.distance} value={distanceText(fare.distanceKm)} />
         <SummaryLine label={FairTexts.price} value={priceText(model, fare.distanceKm, threshold)} />
         <SummaryLine label={FairTexts.arrival} value={arrivalText(model.no_ofDays, model.diff)} />
+        {repeats !== undefined ? <SummaryLine label={FairTexts.repeats} value={repeats} /> : null}
         <SummaryLine label={FairTexts.tax} value={taxText(model)} />
         <SummaryLine label={FairTexts.total} value={totalText(fare.total)} />
         {fare.total === undefined ? (
