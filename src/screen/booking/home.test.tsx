@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { HomeModel } from '../../model/homeModel';
@@ -339,6 +339,47 @@ describe('scheduling for later', () => {
     // Under the date field and as the toast.
     expect(await screen.findAllByText(refusal)).toHaveLength(2);
     expect(currentRouteName()).toBe('/homePage');
+  });
+
+  it('a past-time message goes once a later time is chosen', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.later);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 6));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 6, 10, 0));
+    press(HomeTexts.continue);
+    // Under the date field (its group holds the field's button and message) and as the toast.
+    expect(await screen.findAllByText(HomeTexts.pickTimePast)).toHaveLength(2);
+    const dateField = () => {
+      // The nearest element that holds more than the button.
+      let group = screen.getByRole('button', { name: /^pick Date/ }).parent;
+      while (group && group.children.length < 2) group = group.parent;
+      if (!group) throw new Error('no date field');
+      return within(group);
+    };
+    expect(dateField().getByText(HomeTexts.pickTimePast)).toBeTruthy();
+    // Another time: the field's message was about the one before.
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 7));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 7, 10, 0));
+    expect(dateField().queryByText(HomeTexts.pickTimePast)).toBeNull();
+    expect((await continueToFare()).selectedDateTime).toBe('2024-05-07 10:0');
+  });
+
+  it('"Right Away!", then "Schedule for later" with no date picked, takes the moment of "Continue"', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.rightAway);
+    press(HomeTexts.later);
+    expect(screen.getByText('2024-05-06 15:15')).toBeTruthy();
+    // Two minutes later the tap's minute has passed; the pick-up is still "as soon as possible".
+    setNowForTest(new Date(2024, 4, 6, 15, 17, 5));
+    const model = await continueToFare();
+    expect(model).toMatchObject({ selectedDateTime: '2024-05-06 15:17', sellerType: '1' });
+    expect(screen.queryByText(HomeTexts.pickTimePast)).toBeNull();
   });
 
   it('sends the "Right Away!" moment on a 24-hour clock when no date is picked', async () => {

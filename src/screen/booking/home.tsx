@@ -22,6 +22,7 @@ import {
 import {
   EMPTY_FIELDS,
   HomeTexts,
+  pickDateTextAt,
   pickUpMoment,
   recurrenceSummary,
   removeDetails,
@@ -75,13 +76,21 @@ function BookingForm({
   const recurrence = useRecurrence(
     createdAt,
     schedule.values.scheduleLater ? schedule.pickDate : createdAt,
-    () =>
-      pickUpMoment(schedule.values.scheduleLater, now(), schedule.values.pickDateText)
-        .selectedDateTime,
+    () => {
+      const moment = now();
+      return pickUpMoment(
+        schedule.values.scheduleLater,
+        moment,
+        pickDateTextAt(schedule.values, moment),
+      ).selectedDateTime;
+    },
   );
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
-  const { errors, onContinue } = useContinueToFare(onBooked);
+  const { errors, pickDateChecked, onContinue } = useContinueToFare(onBooked);
+  // A message about the date field goes once another date or time is chosen.
+  const pickDateError =
+    schedule.values.pickDateText === pickDateChecked ? errors.pickDate : undefined;
 
   // What "DONE" confirmed, shown beside the choice it belongs to.
   const repeats =
@@ -143,7 +152,7 @@ function BookingForm({
         {schedule.values.scheduleLater ? (
           <PickDateField
             text={schedule.values.pickDateText}
-            error={errors.pickDate}
+            error={pickDateError}
             onPress={schedule._selectDate}
           />
         ) : null}

@@ -347,6 +347,19 @@ export type BookingInput = {
   days: readonly string[] | null;
 };
 
+/**
+ * The date field's text as a later pick-up reads it at `moment`. A field that still holds the
+ * moment of a tap on "Right Away!" (no date picked since) stands for "as soon as possible": it
+ * is read as `moment`, so that a minute turning between the tap and "Continue" does not make it
+ * a time already passed.
+ */
+export function pickDateTextAt(
+  schedule: { pickDateText: string; pickDateIsTap: boolean },
+  moment: Date,
+): string {
+  return schedule.pickDateIsTap ? rightAwayText(moment) : schedule.pickDateText;
+}
+
 /** The pick-up date-time and schedule code: now for "Right Away!", the date field for later. */
 export function pickUpMoment(
   scheduleLater: boolean,

@@ -14,6 +14,7 @@ import {
   fieldErrors,
   firstFieldMessage,
   HomeTexts,
+  pickDateTextAt,
   pickUpMoment,
   type FieldErrors,
   type HomeFields,
@@ -41,9 +42,13 @@ export type BookingForm = {
  */
 export function useContinueToFare(onBooked: () => void): {
   errors: FieldErrors;
+  /** The date field's text that `errors.pickDate` was found for. */
+  pickDateChecked: string;
   onContinue: (form: BookingForm) => void;
 } {
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The date field's text when it was last checked: its message is about that text only.
+  const [pickDateChecked, setPickDateChecked] = useState('');
   // A second press of "Continue" before the fare screen shows must not open it twice.
   const leaving = useRef(false);
   // The record the fare screen was last opened with.
@@ -69,10 +74,10 @@ export function useContinueToFare(onBooked: () => void): {
   }: BookingForm) => {
     if (leaving.current) return;
     const moment = now();
+    const pickDateText = pickDateTextAt(schedule, moment);
     const noOfDays = deliveryDayCount({
       recurring: recurrence.recurring,
-      pickUpText: pickUpMoment(schedule.scheduleLater, moment, schedule.pickDateText)
-        .selectedDateTime,
+      pickUpText: pickUpMoment(schedule.scheduleLater, moment, pickDateText).selectedDateTime,
       throughText: recurrence.throughText,
       days: recurrence.days,
     });
@@ -93,7 +98,7 @@ export function useContinueToFare(onBooked: () => void): {
       scheduleLater: schedule.scheduleLater,
       recurring: recurrence.recurring,
       now: moment,
-      pickDateText: schedule.pickDateText,
+      pickDateText,
       returnOrder,
       selectedDay: recurrence.selectedDay,
       oneWeekOnly: recurrence.oneWeekOnly,
@@ -106,10 +111,11 @@ export function useContinueToFare(onBooked: () => void): {
     });
     const failing = fieldErrors(fields, {
       scheduleLater: schedule.scheduleLater,
-      pickDateText: schedule.pickDateText,
+      pickDateText,
       now: moment,
     });
     setErrors(failing);
+    setPickDateChecked(schedule.pickDateText);
     const first = firstFieldMessage(failing);
     if (first !== undefined) {
       showToast(first);
@@ -126,5 +132,5 @@ export function useContinueToFare(onBooked: () => void): {
     pushNamed('Fair', { model, walletAmount: '00.0' });
   };
 
-  return { errors, onContinue };
+  return { errors, pickDateChecked, onContinue };
 }
