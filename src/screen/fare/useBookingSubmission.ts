@@ -40,7 +40,8 @@ export const SUCCESS_DIALOG_MS = 2000;
 /**
  * The booking request under the login controller's flags. The controller's own call turns a
  * transport failure into "no answer"; this one rejects instead, so that an ended session, which
- * booked nothing, is told apart from a lost answer, after which the order may exist.
+ * booked nothing, and a request that provably never left are told apart from a lost answer,
+ * after which the order may exist.
  */
 function sendBooking(values: BookingValues): Promise<string | undefined> {
   return track(
@@ -165,7 +166,15 @@ export function useBookingSubmission({
     return attempt.current;
   };
 
-  const sendOnce = async (values: BookingValues, current: Attempt): Promise<Sent> => {
+  /**
+   * Sends the booking once. `checkFirst` checks the connection before: "Pay" has just checked it,
+   * but a card checkout or a dialog may have taken minutes since.
+   */
+  const sendOnce = async (
+    values: BookingValues,
+    current: Attempt,
+    checkFirst = true,
+  ): Promise<Sent> => {
     let sessionEnded = false;
     let notSent = false;
     const outcome = await runAction(`${requestKey}-booking`, {
@@ -178,7 +187,7 @@ export function useBookingSubmission({
         });
       },
       decode: BookingAnswer,
-      offline: 'silent',
+      ...(checkFirst ? { offline: 'silent' as const } : {}),
       complain: false,
     });
     switch (outcome.kind) {
@@ -201,13 +210,19 @@ export function useBookingSubmission({
     userId: string,
     values: BookingValues,
     firstSentMs: number,
-  ): Promise<'found' | 'absent' | 'unknown' | 'busy'> => {
+  ): Promise<'found' | 'absent' | 'unknown' | 'busy' | 'sessionEnded'> => {
+    let sessionEnded = false;
     const outcome = await runAction(`${requestKey}-my-order`, {
-      request: () => LoginController.geyMyOrder('', userId),
+      request: () =>
+        LoginController.geyMyOrder('', userId).catch((error: unknown) => {
+          sessionEnded = error instanceof SessionEndedError;
+          throw error;
+        }),
       decode: MyOrderModel,
       complain: false,
     });
     if (outcome.kind === 'busy') return 'busy';
+    if (sessionEnded) return 'sessionEnded';
     if (outcome.kind !== 'ok') return 'unknown';
     return placedBookingIn(outcome.value, values, firstSentMs);
   };
@@ -246,7 +261,7 @@ export function useBookingSubmission({
     });
     const current = attemptFor(base);
     const values: BookingValues = { ...base, request_id: current.requestId };
-    let sent = await sendOnce(values, current);
+    let sent = await sendOnce(values, current, cardReference !== undefined);
     for (;;) {
       if (sent.kind === 'busy') return;
       if (sent.kind === 'answered') break;
@@ -290,7 +305,8 @@ export function useBookingSubmission({
       if (answer === PaymentTexts.retry) {
         // Not every backend recognises a repeated request, so the order is looked for first.
         const found = await lookInMyOrder(identity.userId, values, current.firstSentMs ?? 0);
-        if (found === 'busy') return;
+        // An ended session shows the login with its own message.
+        if (found === 'busy' || found === 'sessionEnded') return;
         if (found === 'unknown') {
           showSnackBar(PaymentTexts.myOrderUnread, { kind: 'error' });
           continue;
