@@ -167,9 +167,13 @@ export const CouponModel = decoder<CouponModel>(
 /**
  * The `booking` answer: `status` "1" when the order was taken. `wallet_debited`, from a backend
  * that debits the wallet inside the booking, is kept as sent: only the text "1" means it did.
+ * `message`, when it is a text, is the backend's reason for a refusal.
  */
-export type BookingAnswer = StatusAnswer & { readonly wallet_debited: unknown };
+export type BookingAnswer = StatusAnswer & {
+  readonly wallet_debited: unknown;
+  readonly message: unknown;
+};
 export const BookingAnswer = decoder<BookingAnswer>(
   'BookingAnswer',
-  record({ status: unknownValue, wallet_debited: unknownValue }),
+  record({ status: unknownValue, wallet_debited: unknownValue, message: unknownValue }),
 );

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import type { BookingRequest } from '../model/bookingRequest';
 import { SessionManager } from '../other/sessionmanager';
+import { addedMembers } from './protocolAdditions';
 
 export type { BookingRequest } from '../model/bookingRequest';
 
@@ -334,19 +335,25 @@ export class RemoteServices {
     return postJson(RemoteServices.GETWALLETE_AMOUNT, { user_id: userId, role: '1' });
   }
 
-  /** `paymentReference`: the card checkout's reference of the top-up, which the backend verifies. */
-  static addWalletAmount(
+  /**
+   * `paymentReference`: the card checkout's reference of the top-up, which a backend that knows
+   * the protocol additions verifies; any other backend gets the contract's members alone.
+   */
+  static async addWalletAmount(
     amount: string,
     userId: string,
     paymentReference?: string,
   ): Promise<string | undefined> {
+    const added = addedMembers(await SessionManager.sessionToken(), {
+      payment_reference: paymentReference,
+    });
     return postJson(RemoteServices.ADDWALLETEAMMOUNT, {
       user_id: userId,
       amount,
       type: 'credit',
       message: 'Amount deposit to Wallet',
       role: '1',
-      ...(paymentReference === undefined ? {} : { payment_reference: paymentReference }),
+      ...added,
     });
   }
 
@@ -365,7 +372,15 @@ export class RemoteServices {
     return postJson(RemoteServices.logoutUserfromapp, { id: userId, role: '1' });
   }
 
-  static makeBooking(booking: BookingRequest): Promise<string | undefined> {
+  /**
+   * The contract's 31 members; `request_id` and `payment_reference` follow only for a backend that
+   * knows the protocol additions.
+   */
+  static async makeBooking(booking: BookingRequest): Promise<string | undefined> {
+    const added = addedMembers(await SessionManager.sessionToken(), {
+      request_id: booking.request_id,
+      payment_reference: booking.payment_reference,
+    });
     return postJson(RemoteServices.MAKE_BOOKING, {
       user_id: booking.user_id,
       pickup_address: booking.pickup_address,
@@ -398,10 +413,7 @@ export class RemoteServices {
       payment_status: booking.payment_status,
       coupon_id: booking.coupon_id,
       coupon_discount: booking.coupon_discount,
-      ...(booking.request_id === undefined ? {} : { request_id: booking.request_id }),
-      ...(booking.payment_reference === undefined
-        ? {}
-        : { payment_reference: booking.payment_reference }),
+      ...added,
     });
   }
 

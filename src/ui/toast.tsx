@@ -1,13 +1,31 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationBadge } from './NotificationBadge';
 
 export const BANNER_MS = 5000;
 
-/** A short message near the bottom of the screen (the booking form's messages). */
+// The height of a screen's top bar below the status bar (the app bar's row).
+const BAR_HEIGHT = 56;
+// A one-line message's height, so that it sits in the middle of the bar.
+const ONE_LINE_HEIGHT = 34;
+
+let statusBarInset = 0;
+
+/**
+ * A short message (the booking form's messages). It shows over the title of the screen's top
+ * bar, clear of the bar's buttons and of the screen's own controls, where anywhere else in a
+ * scrolling form it would hide the very control it asks for; touches pass through it.
+ */
 export function showToast(message: string): void {
-  Toast.show({ type: 'message', text1: message, position: 'bottom' });
+  Toast.show({
+    type: 'message',
+    text1: message,
+    position: 'top',
+    topOffset: statusBarInset + (BAR_HEIGHT - ONE_LINE_HEIGHT) / 2,
+  });
 }
 
 export type TopBannerOptions = {
@@ -73,7 +91,12 @@ function BannerTexts({ title, body }: { title?: string; body?: string }) {
 
 const config: ToastConfig = {
   message: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={styles.toast}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+    >
       <Text style={styles.toastText}>{text1}</Text>
     </View>
   ),
@@ -113,18 +136,25 @@ const config: ToastConfig = {
 };
 
 export function ToastHost() {
+  const { top } = useSafeAreaInsets();
+  useEffect(() => {
+    statusBarInset = top;
+  }, [top]);
   return <Toast config={config} />;
 }
 
 const styles = StyleSheet.create({
   toast: {
     backgroundColor: '#333333',
-    borderRadius: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    maxWidth: '90%',
+    borderRadius: 17,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: ONE_LINE_HEIGHT,
+    justifyContent: 'center',
+    // Clear of the bar's buttons at either end (a back arrow or the menu, the bell).
+    marginHorizontal: 56,
   },
-  toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  toastText: { color: '#FFFFFF', fontSize: 14, lineHeight: 18, textAlign: 'center' },
   banner: {
     width: '94%',
     // Dark cyan, a shade deeper than the named colour so that white text stays readable.

@@ -48,6 +48,7 @@ export const HomeTexts = {
   noDeliveryDay:
     'None of the chosen days falls between the pick-up date and the through date. Please choose other days or a later through date.',
   pickTimePast: 'This pick-up time has already passed. Please choose a later time.',
+  repeats: 'Repeats on ',
 } as const;
 
 /** The week days in chip order, as the recurrence dialog and the booking record name them. */
@@ -174,6 +175,19 @@ export function noDeliveryDayMessage(options: {
 }): string | undefined {
   const count = recurringDayCount(options.pickUpText, options.throughText, options.days);
   return count === 0 ? HomeTexts.noDeliveryDay : undefined;
+}
+
+/**
+ * A confirmed recurrence as the form and the fare screen show it: "MON, FRI through 2024-05-20".
+ * Nothing while no day is confirmed.
+ */
+export function recurrenceSummary(
+  days: readonly string[] | null,
+  throughText: string | null,
+): string | undefined {
+  if (days === null || days.length === 0) return undefined;
+  const list = days.join(', ');
+  return throughText === null ? list : `${list} through ${throughText}`;
 }
 
 /** Seven chip values: each "" (not chosen) or its day name. */
@@ -337,6 +351,19 @@ export type BookingInput = {
   throughText: string | null;
   days: readonly string[] | null;
 };
+
+/**
+ * The date field's text as a later pick-up reads it at `moment`. A field that still holds the
+ * moment of a tap on "Right Away!" (no date picked since) stands for "as soon as possible": it
+ * is read as `moment`, so that a minute turning between the tap and "Continue" does not make it
+ * a time already passed.
+ */
+export function pickDateTextAt(
+  schedule: { pickDateText: string; pickDateIsTap: boolean },
+  moment: Date,
+): string {
+  return schedule.pickDateIsTap ? rightAwayText(moment) : schedule.pickDateText;
+}
 
 /** The pick-up date-time and schedule code: now for "Right Away!", the date field for later. */
 export function pickUpMoment(

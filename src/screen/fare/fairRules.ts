@@ -11,6 +11,7 @@ export const FairTexts = {
   distance: 'Distance : ',
   price: 'Price : ',
   arrival: 'Arrival Time : ',
+  repeats: 'Repeats : ',
   tax: 'Tax : ',
   total: 'Total : ',
   applyCoupon: 'Apply Coupon',

@@ -9,6 +9,8 @@ import { CheckoutNotLoadedError } from '../../platform/cardCheckout';
 import { isProgressShowing } from '../../ui/progressOverlay';
 
 const CUSTOMER = 'customer@example.com';
+// Logged in to a backend that gave a session token: it is sent the payment reference.
+const KNOWN_BACKEND = { SESSION_TOKEN: 'known-backend-token' };
 
 async function openTopUp(userId: string, storage: Record<string, string> = {}) {
   const rendered = await renderAppAt(
@@ -310,7 +312,7 @@ describe('against a recording server', () => {
   };
 
   it('the credit carries the payment reference, and the checkout the purpose and customer', async () => {
-    const { fake } = await openTopUp('7');
+    const { fake } = await openTopUp('7', KNOWN_BACKEND);
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_11' };
     await addMoney('25');
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
@@ -349,7 +351,7 @@ describe('against a recording server', () => {
   it('first top-up, answer lost and not arrived: Retry sends the same reference once more', async () => {
     let creditAnswers: Reply[] = ['destroy'];
     creditReply = () => creditAnswers.shift() ?? { status: 200, body: '{"status":"1"}' };
-    const { fake } = await openTopUp('7');
+    const { fake } = await openTopUp('7', KNOWN_BACKEND);
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_9' };
     await addMoney('25');
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
@@ -454,7 +456,7 @@ describe('against a recording server', () => {
   it('a new top-up while one is owed: both credited apart, the owed one still listed', async () => {
     let creditAnswers: Reply[] = [{ status: 200, body: '{"status":"0"}' }];
     creditReply = () => creditAnswers.shift() ?? { status: 200, body: '{"status":"1"}' };
-    const { fake } = await openTopUp('7');
+    const { fake } = await openTopUp('7', KNOWN_BACKEND);
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_15' };
     await addMoney('25');
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
