@@ -108,7 +108,7 @@ async function runJourney(
 
 async function main(): Promise<number> {
   const filter = process.argv.slice(2).join(' ').toLowerCase();
-  const journeys = JOURNEYS.filter((j) => j.name.includes(filter));
+  const journeys = JOURNEYS.filter((j) => j.name.toLowerCase().includes(filter));
   if (journeys.length === 0) {
     console.error(
       `no journey's name contains "${filter}"; they are: ${JOURNEYS.map((j) => j.name).join(', ')}`,

@@ -331,3 +331,41 @@ describe('edit_profile', () => {
     );
   });
 });
+
+describe('a referral code as a friend types it', () => {
+  const check = async (code: string) =>
+    (await postForm(s, 'varifiy_refrel_code', { referal_code: code })).body as {
+      status?: unknown;
+      referal_code?: unknown;
+    };
+  const cases: { typed: string; found: boolean }[] = [
+    { typed: 'A100200₦', found: true },
+    { typed: 'A100200', found: true },
+    { typed: 'a100200', found: true },
+    { typed: 'a100200₦', found: true },
+    { typed: 'A10020', found: false },
+    { typed: '₦', found: false },
+  ];
+  for (const { typed, found } of cases) {
+    test(`"${typed}" ${found ? 'names the seeded customer by the stored code' : 'is refused'}`, async () => {
+      const answer = await check(typed);
+      assert.deepEqual(
+        { status: answer.status, code: answer.referal_code },
+        found ? { status: 1, code: 'A100200₦' } : { status: 0, code: undefined },
+      );
+    });
+  }
+
+  test('a sign-up with the code typed without its "₦" is referred by its owner', async () => {
+    const answer = await postForm(s, 'user_reg', {
+      email: 'friend.typed@example.com',
+      password: 'secret1',
+      phone: '+2348099990000',
+      full_name: 'Friend Typed',
+      referal_code: 'a100200',
+      my_referal_code: 'F2₦',
+      token: '000000000000',
+    });
+    assert.equal((answer.body as { status?: unknown }).status, '1');
+  });
+});

@@ -44,7 +44,7 @@ import {
   revokeSession,
   takeRecoveryToken,
 } from '../sessions';
-import type { Store } from '../store';
+import type { Store, UserRow } from '../store';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
@@ -84,6 +84,17 @@ export function storedPhone(phone: string): string {
   if (/^[1-9]\d{9}$/.test(phone)) return `+234${phone}`;
   if (/^0[1-9]\d{9}$/.test(phone)) return `+234${phone.slice(1)}`;
   return phone;
+}
+
+/**
+ * The customer whose referral code this is, as a friend types it: the code as stored, or else
+ * with its letters in capitals and the closing "₦" added, which few keyboards have.
+ */
+async function referrerOf(store: Store, typed: string): Promise<UserRow | undefined> {
+  const exact = await store.userByReferralCode(typed);
+  if (exact !== undefined) return exact;
+  const written = `${typed.toUpperCase().replace(/₦$/u, '')}₦`;
+  return written === typed ? undefined : store.userByReferralCode(written);
 }
 
 // The app's own referral code: one character of the name, a number below a million, "₦".
@@ -312,8 +323,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       let referredBy: string | null = null;
       const referral = v.referal_code === undefined ? '' : cleanText(v.referal_code);
       if (referral !== '') {
-        const referrer =
-          referral === undefined ? undefined : await store.userByReferralCode(referral);
+        const referrer = referral === undefined ? undefined : await referrerOf(store, referral);
         if (referrer === undefined) return refuse('The referral code is not valid');
         referredBy = referrer.id;
       }
@@ -358,7 +368,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const body = parseBody(z.object({ referal_code: textOf(LIMITS.referal_code) }), request.body);
     if (!body.ok) return { status: 0, message: body.message };
     const code = cleanText(body.value.referal_code);
-    const owner = code === undefined ? undefined : await store.userByReferralCode(code);
+    const owner = code === undefined ? undefined : await referrerOf(store, code);
     if (owner === undefined) return { status: 0, message: 'Referral code is not valid' };
     return { status: 1, message: 'Referral code is valid', referal_code: owner.my_referal_code };
   });
