@@ -68,6 +68,9 @@ export function encodeForm(fields: readonly Field[]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
+/** Requests sent and not yet answered, failed or timed out. */
+let underWay = 0;
+
 /** Told once when the backend refuses the session the app holds (HTTP 401). */
 let sessionEnded: (() => void) | undefined;
 
@@ -189,10 +192,12 @@ async function sendTo(
       abort.abort();
     }, timeoutMs);
   });
+  underWay += 1;
   try {
     return await Promise.race([exchange(), deadline]);
   } finally {
     clearTimeout(timer);
+    underWay -= 1;
   }
 }
 
@@ -269,6 +274,15 @@ export class RemoteServices {
    */
   static configure(overrides: Partial<RemoteServicesConfig> = {}): void {
     config = { ...defaultConfig(), ...overrides };
+  }
+
+  /**
+   * How many requests are under way. Production code never reads it: a test waits for it to come
+   * back to 0 when an answer changes nothing on screen, so that the answer lands before the test
+   * ends.
+   */
+  static get requestsUnderWay(): number {
+    return underWay;
   }
 
   /**

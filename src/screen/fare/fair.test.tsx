@@ -604,6 +604,8 @@ describe('against a recording server', () => {
       expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
       await press('My Order');
       await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+      // The recording server has no orders to give.
+      expect(await screen.findByText('No Order Found')).toBeTruthy();
       expect(sent('booking')).toHaveLength(1);
     });
 
