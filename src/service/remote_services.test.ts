@@ -363,6 +363,20 @@ describe('requests under way', () => {
     await RemoteServices.getWalletList('42').catch(() => undefined);
     expect(RemoteServices.requestsUnderWay).toBe(0);
   });
+
+  test('one left hanging when the client is configured again counts no more', async () => {
+    server.reply = () => 'hang';
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    const hanging = RemoteServices.getWalletList('42').catch(() => undefined);
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+    server.reply = () => ({ status: 200, body: '{"status":"1"}' });
+    const next = RemoteServices.fatchParceltype();
+    expect(RemoteServices.requestsUnderWay).toBe(1);
+    await Promise.all([hanging, next]);
+    // The earlier request ending leaves the new count alone.
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
 });
 
 describe('a 401 that names the token', () => {
