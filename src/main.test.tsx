@@ -125,8 +125,16 @@ describe('a screen whose code cannot be fetched', () => {
 });
 
 describe('a screen whose code cannot be fetched, opened over another', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    consoleError.mockRestore();
+    mockUnreachable.profile = false;
+  });
 
   it('has the app bar, whose Back returns to the screen it was opened from', async () => {
     mockUnreachable.profile = true;
@@ -136,9 +144,19 @@ describe('a screen whose code cannot be fetched, opened over another', () => {
     );
     await settle();
     expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    expect(loggedErrors(consoleError)).toEqual(['Loading module profilescreen.js failed.']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(currentRouteName()).toBe('/homePage');
+    // The failed load is kept until a retry: load it now, so that a later test finds the screen.
+    mockUnreachable.profile = false;
+    await act(async () =>
+      NavigationService.navigatorKey.dispatch(StackActions.push('/profilepage')),
+    );
+    await settle();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
   });
 });
 
