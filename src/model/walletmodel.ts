@@ -28,6 +28,9 @@ export type WalletData = { readonly wallet_detail: WalletDetail | null };
 const walletDataSchema = record({ wallet_detail: nested(walletDetailSchema) });
 export const WalletData = decoder<WalletData>('WalletData', walletDataSchema);
 
+/** The balance text shown before the wallet has answered (the fare screen and My Wallet). */
+export const INITIAL_WALLET_TEXT = '00.0';
+
 /** The `get_wallet` answer. The movements sit beside "data", not inside it. */
 export type WalletModel = {
   readonly data: WalletData | null;
