@@ -8,17 +8,8 @@ import { decodeText } from '../../model/decoding';
 import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
-import type { PushMessage } from '../../platform/push';
+import { orderNamedBy } from '../messages/pushKinds';
 import { STATUS_FILTER } from './orderRules';
-
-/**
- * The order a push message is about: its data value `order_number`, unless that is missing, empty
- * or "0" (an announcement).
- */
-export function orderNamedBy(message: PushMessage): string | undefined {
-  const named = message.data?.order_number?.trim();
-  return named === undefined || named === '' || named === '0' ? undefined : named;
-}
 
 /** True when `named` (a push message's order) is `order`, by its booking id or its order number. */
 export function namesOrder(named: string, order: AllBooking): boolean {
