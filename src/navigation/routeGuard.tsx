@@ -10,8 +10,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { SessionManager } from '../other/sessionmanager';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
-import { arrivalFor, needsSession } from './linking';
-import type { RouteName } from './navigatorservice';
+import { arrivalFor } from './linking';
+import { needsSession, type RouteName } from './screens';
 
 // Store instances whose login flag was last seen set. A screen that needs a session draws at once
 // when its store is known to hold one; a public screen (the login after logout among them) forgets
