@@ -31,6 +31,26 @@ function tellCustomerChange(userId: string | undefined): void {
   }
 }
 
+/** One change of the stored session, as the app's copy of it (useSession) follows them. */
+export type SessionChange =
+  | { readonly kind: 'text'; readonly key: string; readonly value: string }
+  | { readonly kind: 'flag'; readonly key: string }
+  | { readonly kind: 'token'; readonly held: boolean }
+  | { readonly kind: 'cleared' };
+
+type ChangeListener = (change: SessionChange) => void;
+const changeListeners = new Set<ChangeListener>();
+
+function tellChange(change: SessionChange): void {
+  for (const listener of changeListeners) {
+    try {
+      listener(change);
+    } catch {
+      // One listener's fault must not stop a write.
+    }
+  }
+}
+
 function memoryOf(store: SessionTokenStore): TokenMemory {
   if (tokenMemory?.store === store) return tokenMemory;
   const memory: TokenMemory = {
@@ -82,6 +102,15 @@ export class SessionManager {
     return () => customerListeners.delete(listener);
   }
 
+  /**
+   * Hears of every change this class makes, as it is made: a value written (already readable),
+   * the token kept or dropped, everything cleared. Gives the function that stops listening.
+   */
+  static onChange(listener: ChangeListener): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  }
+
   /** Stores a text; an absent value is refused and leaves the key as it was. */
   addStringToSF(key: string, value: string | null | undefined): Promise<void> {
     if (typeof value !== 'string') {
@@ -89,12 +118,15 @@ export class SessionManager {
     }
     const stored = platform('preferences').setString(key, value);
     if (key === SessionManager.PREF_USERID) tellCustomerChange(value);
+    tellChange({ kind: 'text', key, value });
     return stored;
   }
 
   /** Stores true: the only flag is the login status, and nothing ever stores false. */
   addBoolToSF(key: string): Promise<void> {
-    return platform('preferences').setBool(key, true);
+    const stored = platform('preferences').setBool(key, true);
+    tellChange({ kind: 'flag', key });
+    return stored;
   }
 
   getStringValuesSF(key: string): Promise<string | undefined> {
@@ -121,6 +153,7 @@ export class SessionManager {
     memory.changed = true;
     memory.value = token;
     memory.tokenlessEnded = false;
+    tellChange({ kind: 'token', held: token !== undefined });
     return token === undefined ? memory.store.remove() : memory.store.write(token);
   }
 
@@ -141,6 +174,7 @@ export class SessionManager {
     memory.value = undefined;
     memory.tokenlessEnded = true;
     memory.store.remove().catch(() => undefined);
+    tellChange({ kind: 'token', held: false });
     return true;
   }
 
@@ -153,13 +187,17 @@ export class SessionManager {
     const tokenGone = SessionManager.setSessionToken(undefined).catch(() => undefined);
     // What was kept in memory of the customer goes at once too; the store's copy with the clear.
     tellCustomerChange(undefined);
+    tellChange({ kind: 'cleared' });
     const preferences = platform('preferences');
     const kept = await Promise.all(
       SessionManager.KEPT_ON_LOGOUT.map(
         async (key) => [key, await preferences.getString(key)] as const,
       ),
     );
-    await preferences.clear();
+    const cleared = preferences.clear();
+    // Told again once the values are gone, for a copy that read them back meanwhile.
+    tellChange({ kind: 'cleared' });
+    await cleared;
     await preferences.flush();
     await preferences.remove(SessionManager.PREFLOGINSTATUS);
     for (const [key, value] of kept) {
