@@ -6,7 +6,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { LoginController } from '../../controller/logincontroller';
 import { decodeText } from '../../model/decoding';
 import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import { orderNamedBy } from '../messages/pushKinds';
 import { STATUS_FILTER } from './orderRules';
@@ -63,8 +63,7 @@ export function useRefreshedOrder(order: AllBooking): {
     if (!namesOrder(named, own.order)) return;
     void (async () => {
       try {
-        const userId =
-          (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+        const userId = (await readSession()).userId ?? '';
         const answer = await LoginController.geyMyOrder(STATUS_FILTER.current, userId);
         const fresh = freshRecordOf(answer, own.order);
         if (!own.open || fresh === undefined) return;

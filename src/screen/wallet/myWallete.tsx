@@ -6,7 +6,7 @@ import { LoginController, useLoginController } from '../../controller/logincontr
 import { INITIAL_WALLET_TEXT, WalletModel, type WalletAll } from '../../model/walletmodel';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
@@ -90,8 +90,7 @@ export function MyWallete() {
     let open = true;
     let fresh = false;
     void (async () => {
-      const userId =
-        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      const userId = (await readSession()).userId ?? '';
       // The kept wallet shows while the live one is asked for; it is only ever shown. A load
       // again keeps what is on screen, which is at least as new.
       const keptRead =
