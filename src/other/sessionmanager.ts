@@ -17,20 +17,6 @@ type TokenMemory = {
 
 let tokenMemory: TokenMemory | undefined;
 
-/** Told of every log-in (the customer's id) and every logout (undefined). */
-type CustomerListener = (userId: string | undefined) => void;
-const customerListeners = new Set<CustomerListener>();
-
-function tellCustomerChange(userId: string | undefined): void {
-  for (const listener of customerListeners) {
-    try {
-      listener(userId);
-    } catch {
-      // One listener's fault must not stop a logout.
-    }
-  }
-}
-
 /** One change of the stored session, as the app's copy of it (useSession) follows them. */
 export type SessionChange =
   | { readonly kind: 'text'; readonly key: string; readonly value: string }
@@ -46,7 +32,7 @@ function tellChange(change: SessionChange): void {
     try {
       listener(change);
     } catch {
-      // One listener's fault must not stop a write.
+      // One listener's fault must not stop a write or a logout.
     }
   }
 }
@@ -97,9 +83,13 @@ export class SessionManager {
    * of one customer (the screens' last answers) is dropped through this without the session store
    * loading that module. Gives the function that stops listening.
    */
-  static onCustomerChange(listener: CustomerListener): () => void {
-    customerListeners.add(listener);
-    return () => customerListeners.delete(listener);
+  static onCustomerChange(listener: (userId: string | undefined) => void): () => void {
+    return SessionManager.onChange((change) => {
+      if (change.kind === 'cleared') listener(undefined);
+      else if (change.kind === 'text' && change.key === SessionManager.PREF_USERID) {
+        listener(change.value);
+      }
+    });
   }
 
   /**
@@ -117,7 +107,6 @@ export class SessionManager {
       return Promise.reject(new TypeError(`No text to store under "${key}"`));
     }
     const stored = platform('preferences').setString(key, value);
-    if (key === SessionManager.PREF_USERID) tellCustomerChange(value);
     tellChange({ kind: 'text', key, value });
     return stored;
   }
@@ -186,7 +175,6 @@ export class SessionManager {
     // The token first, in memory at once: nothing sent from here on speaks for the customer.
     const tokenGone = SessionManager.setSessionToken(undefined).catch(() => undefined);
     // What was kept in memory of the customer goes at once too; the store's copy with the clear.
-    tellCustomerChange(undefined);
     tellChange({ kind: 'cleared' });
     const preferences = platform('preferences');
     const kept = await Promise.all(
@@ -194,10 +182,7 @@ export class SessionManager {
         async (key) => [key, await preferences.getString(key)] as const,
       ),
     );
-    const cleared = preferences.clear();
-    // Told again once the values are gone, for a copy that read them back meanwhile.
-    tellChange({ kind: 'cleared' });
-    await cleared;
+    await preferences.clear();
     await preferences.flush();
     await preferences.remove(SessionManager.PREFLOGINSTATUS);
     for (const [key, value] of kept) {

@@ -56,7 +56,7 @@ const NOT_READ_YET: Session = { ...LOGGED_OUT, known: false };
 type Copy = {
   readonly preferences: Preferences;
   session: Session;
-  /** Set by a change that arrives while the store is read: the read is made again. */
+  /** Set by a write that arrives while the store is read: the read is made again. */
   changedDuringRead: boolean;
   readonly read: Promise<void>;
 };
@@ -92,7 +92,8 @@ async function readInto(target: Copy): Promise<void> {
     target.changedDuringRead = false;
     // An unreadable store is no session, as the launch decision takes it.
     const session = await readStore().catch(() => LOGGED_OUT);
-    if (copy !== target) return;
+    // Replaced by another device's copy, or made known meanwhile by a logout.
+    if (copy !== target || target.session.known) return;
     if (!target.changedDuringRead) {
       show(target, session);
       return;
@@ -138,7 +139,9 @@ SessionManager.onChange((change) => {
   // A copy of another device's store is dropped on its next read anyway.
   if (target === undefined || target.preferences !== platform('preferences')) return;
   if (!target.session.known) {
-    target.changedDuringRead = true;
+    // A logout is the last word whatever the read brings back; anything else is read again.
+    if (change.kind === 'cleared') show(target, LOGGED_OUT);
+    else target.changedDuringRead = true;
     return;
   }
   const next = applied(target.session, change);
