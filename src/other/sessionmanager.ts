@@ -79,22 +79,10 @@ export class SessionManager {
   static readonly KEPT_ON_LOGOUT: readonly string[] = [SessionManager.PREF_OWED_WALLET_CREDITS];
 
   /**
-   * Hears of the customer changing: a stored user id (a log-in) and a logout. What a module keeps
-   * of one customer (the screens' last answers) is dropped through this without the session store
-   * loading that module. Gives the function that stops listening.
-   */
-  static onCustomerChange(listener: (userId: string | undefined) => void): () => void {
-    return SessionManager.onChange((change) => {
-      if (change.kind === 'cleared') listener(undefined);
-      else if (change.kind === 'text' && change.key === SessionManager.PREF_USERID) {
-        listener(change.value);
-      }
-    });
-  }
-
-  /**
-   * Hears of every change this class makes, as it is made: a value written (already readable),
-   * the token kept or dropped, everything cleared. Gives the function that stops listening.
+   * Hears of every change this class makes, as it is made: a value written, the token kept or
+   * dropped, everything cleared. What a module keeps of one customer (the app's
+   * copy of the session, the screens' last answers) follows a log-in and a logout through this
+   * without the session store loading that module. Gives the function that stops listening.
    */
   static onChange(listener: ChangeListener): () => void {
     changeListeners.add(listener);
@@ -106,16 +94,15 @@ export class SessionManager {
     if (typeof value !== 'string') {
       return Promise.reject(new TypeError(`No text to store under "${key}"`));
     }
-    const stored = platform('preferences').setString(key, value);
+    // Listeners take the value from the change; the store's copy is updated in the same moment.
     tellChange({ kind: 'text', key, value });
-    return stored;
+    return platform('preferences').setString(key, value);
   }
 
   /** Stores true: the only flag is the login status, and nothing ever stores false. */
   addBoolToSF(key: string): Promise<void> {
-    const stored = platform('preferences').setBool(key, true);
     tellChange({ kind: 'flag', key });
-    return stored;
+    return platform('preferences').setBool(key, true);
   }
 
   getStringValuesSF(key: string): Promise<string | undefined> {
