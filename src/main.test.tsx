@@ -2,12 +2,8 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { routeTable } from './main';
-import {
-  currentRouteName,
-  NavigationService,
-  ROUTE_NAMES,
-  type RouteName,
-} from './navigation/navigatorservice';
+import { currentRouteName, NavigationService, type RouteName } from './navigation/navigatorservice';
+import { ROUTE_NAMES } from './navigation/screens';
 import {
   CONNECTION_CHECK_MS,
   LOAD_FAILED_HINT,

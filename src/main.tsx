@@ -14,11 +14,11 @@ import {
   NavigationService,
   pushNamed,
   replaceWith,
-  ROUTE_NAMES,
   type RootStackParamList,
   type RouteName,
 } from './navigation/navigatorservice';
 import { guardRoute } from './navigation/routeGuard';
+import { SCREEN_NAMES } from './navigation/screens';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
 import { installHistoryEntries } from './platform/historyEntries';
@@ -161,15 +161,7 @@ watchForEndedSessions();
 // navigator writes its first one.
 installHistoryEntries();
 
-const screenNames: readonly RouteName[] = [
-  ...ROUTE_NAMES,
-  'ResetPassword',
-  'WebViewPage',
-  'Fair',
-  'MyOrderDetail',
-  'GoogleMapPage',
-];
-const screens = screenNames.map((name) => ({
+const screens = SCREEN_NAMES.map((name) => ({
   name,
   component: guardRoute(name, routeTable[name] as ComponentType<object>),
 }));

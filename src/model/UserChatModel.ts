@@ -1,16 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import {
-  decodeText,
-  decoder,
-  judged,
-  list,
-  nested,
-  record,
-  text,
-  TextRecord,
-  texts,
-} from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
 import { isSuccessStatus } from './answers';
 
 const resultFields = [
@@ -47,8 +37,3 @@ const userChatModelSchema = judged(
   isSuccessStatus,
 );
 export const UserChatModel = decoder<UserChatModel>('UserChatModel', userChatModelSchema);
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeUserChatModel(answer: string | null | undefined): UserChatModel | undefined {
-  return decodeText(UserChatModel, answer);
-}

@@ -1,16 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import {
-  decodeText,
-  decoder,
-  judged,
-  list,
-  nested,
-  record,
-  text,
-  TextRecord,
-  texts,
-} from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
 import { isSuccessStatus } from './answers';
 
 const notificationsFields = [
@@ -52,10 +42,3 @@ export const NotificationModel = decoder<NotificationModel>(
   'NotificationModel',
   notificationModelSchema,
 );
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeNotificationModel(
-  answer: string | null | undefined,
-): NotificationModel | undefined {
-  return decodeText(NotificationModel, answer);
-}

@@ -1,16 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import {
-  decodeText,
-  decoder,
-  judged,
-  list,
-  nested,
-  record,
-  text,
-  TextRecord,
-  texts,
-} from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
 import { isSuccessStatus } from './answers';
 
 const allDeliveryTypesFields = [
@@ -56,10 +46,3 @@ const parcelTypeModelSchema = judged(
   isSuccessStatus,
 );
 export const ParcelTypeModel = decoder<ParcelTypeModel>('ParcelTypeModel', parcelTypeModelSchema);
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeParcelTypeModel(
-  answer: string | null | undefined,
-): ParcelTypeModel | undefined {
-  return decodeText(ParcelTypeModel, answer);
-}

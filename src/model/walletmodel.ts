@@ -1,16 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import {
-  decodeText,
-  decoder,
-  judged,
-  list,
-  nested,
-  record,
-  text,
-  TextRecord,
-  texts,
-} from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
 import { isSuccessStatus } from './answers';
 
 const walletAllFields = [
@@ -38,6 +28,9 @@ export type WalletData = { readonly wallet_detail: WalletDetail | null };
 const walletDataSchema = record({ wallet_detail: nested(walletDetailSchema) });
 export const WalletData = decoder<WalletData>('WalletData', walletDataSchema);
 
+/** The balance text shown before the wallet has answered (the fare screen and My Wallet). */
+export const INITIAL_WALLET_TEXT = '00.0';
+
 /** The `get_wallet` answer. The movements sit beside "data", not inside it. */
 export type WalletModel = {
   readonly data: WalletData | null;
@@ -57,11 +50,6 @@ const walletModelSchema = judged(
   isSuccessStatus,
 );
 export const WalletModel = decoder<WalletModel>('WalletModel', walletModelSchema);
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeWalletModel(answer: string | null | undefined): WalletModel | undefined {
-  return decodeText(WalletModel, answer);
-}
 
 /** The `add_wallet` answer: `status` "1" when the wallet moved. */
 export type AddWalletAnswer = { readonly status: string | null; readonly message: string | null };

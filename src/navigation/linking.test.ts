@@ -1,14 +1,5 @@
-import {
-  arrivalFor,
-  needsSession,
-  pathFor,
-  pathFromState,
-  pathOfAppUrl,
-  SCREEN_NAMES,
-  stateFromPath,
-  type Arrival,
-} from './linking';
-import type { RouteName } from './navigatorservice';
+import { arrivalFor, pathFromState, pathOfAppUrl, stateFromPath, type Arrival } from './linking';
+import { needsSession, pathFor, SCREEN_NAMES, type RouteName } from './screens';
 
 function stackOf(name: RouteName, params?: object) {
   return { routes: [{ name, params }] } as Parameters<typeof pathFromState>[0];

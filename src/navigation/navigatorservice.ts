@@ -5,85 +5,10 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { HomeModel } from '../model/homeModel';
-import type { AllBooking } from '../model/MyOrderModel';
 import { afterHistorySettles } from '../platform/historyEntries';
+import type { RootStackParamList, RouteName } from './screens';
 
-/**
- * Every screen of the app. The names starting with "/" are the route table; the others are screens
- * that are only ever pushed with their arguments.
- */
-export type RootStackParamList = {
-  '/splash': undefined;
-  '/loginsignup': undefined;
-  '/login': undefined;
-  '/signup': undefined;
-  '/navigationdrawer': undefined;
-  '/homePage': undefined;
-  '/notificationPage': undefined;
-  '/paymentpage': undefined;
-  '/profilepage': undefined;
-  '/editprofilepage': undefined;
-  '/chatpage': undefined;
-  '/orderhistory': undefined;
-  '/MyMap': undefined;
-  '/referalPage': undefined;
-  '/contactuspage': undefined;
-  '/MyWallete': undefined;
-  '/MyOrders': undefined;
-  '/AddWalleteAmount': undefined;
-  '/ChangePassword': undefined;
-  '/OTPPage': { email?: string } | undefined;
-  '/googlemappage': undefined;
-  '/forgetpassword': undefined;
-  '/paystack': undefined;
-  '/AutoCompleteTextView': undefined;
-  '/fair': undefined;
-  /** `recoveryToken` allows the one reset on a backend with sessions; it never enters the address. */
-  ResetPassword: { userId: string; recoveryToken?: string };
-  WebViewPage: { address: string };
-  /** The fare screen with the booking form's record and the wallet balance text ("00.0" at first). */
-  Fair: { model: HomeModel; walletAmount: string };
-  MyOrderDetail: { order: AllBooking; from?: OrderListOrigin };
-  GoogleMapPage: { order: AllBooking; from?: OrderListOrigin };
-};
-
-/**
- * The order list an order's screens were opened from, when it is not My Order: it travels in the
- * address, so that a reload, which loses the order, returns to that list.
- */
-export type OrderListOrigin = 'orderhistory';
-
-export type RouteName = keyof RootStackParamList;
-
-/** The 25 names of the route table, in its order. */
-export const ROUTE_NAMES = [
-  '/splash',
-  '/loginsignup',
-  '/login',
-  '/signup',
-  '/navigationdrawer',
-  '/homePage',
-  '/notificationPage',
-  '/paymentpage',
-  '/profilepage',
-  '/editprofilepage',
-  '/chatpage',
-  '/orderhistory',
-  '/MyMap',
-  '/referalPage',
-  '/contactuspage',
-  '/MyWallete',
-  '/MyOrders',
-  '/AddWalleteAmount',
-  '/ChangePassword',
-  '/OTPPage',
-  '/googlemappage',
-  '/forgetpassword',
-  '/paystack',
-  '/AutoCompleteTextView',
-  '/fair',
-] as const satisfies readonly RouteName[];
+export type { OrderListOrigin, RootStackParamList, RouteName } from './screens';
 
 type Args<N extends RouteName> = undefined extends RootStackParamList[N]
   ? [name: N, params?: RootStackParamList[N]]

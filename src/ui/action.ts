@@ -63,11 +63,6 @@ function decodeWith<T>(decode: ActionSpec<T>['decode'], text: string): T | undef
 
 const running = new Set<string>();
 
-/** True while the action named `key` runs. */
-export function isActionRunning(key: string): boolean {
-  return running.has(key);
-}
-
 /** Forgets every running action (tests). */
 export function resetActions(): void {
   running.clear();

@@ -1,6 +1,7 @@
 import { createElement, useId, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { dateText, timeText } from '../other/dateTexts';
 import { useHistoryEntry } from '../platform/historyEntries';
 
 import {
@@ -13,19 +14,6 @@ import {
 import { DialogAction, dialogFrame } from './dialogParts';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The value texts of the browser's inputs: "yyyy-MM-dd" and "HH:mm". */
-function inputDate(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-function inputTime(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 const DATE_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_VALUE = /^(\d{2}):(\d{2})/;
@@ -55,7 +43,8 @@ function readInput(request: PickerRequest, raw: string): Date | undefined {
 // with the same first and last days.
 function InputPicker({ request, onResult }: DateTimePickerProps & { request: PickerRequest }) {
   const [raw, setRaw] = useState(() =>
-    request.mode === 'date' ? inputDate(request.value) : inputTime(request.value),
+    // The value texts of the browser's inputs: "yyyy-MM-dd" and "HH:mm".
+    request.mode === 'date' ? dateText(request.value) : timeText(request.value),
   );
   const picked = readInput(request, raw);
   useHistoryEntry(true, () => onResult(undefined));
@@ -72,8 +61,8 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
     'aria-describedby': problem !== undefined ? problemId : undefined,
     ...(request.mode === 'date'
       ? {
-          min: inputDate(request.minimumDate),
-          max: inputDate(request.maximumDate),
+          min: dateText(request.minimumDate),
+          max: dateText(request.maximumDate),
         }
       : {}),
     onChange: (event: { target: { value: string } }) => setRaw(event.target.value),

@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppUtils } from '../other/AppUtils';
+import { timeText } from '../other/dateTexts';
 import { Colors } from '../theme/tokens';
 import type { ActionOutcome } from './action';
 
@@ -13,12 +14,9 @@ export type StaleReason = 'offline' | 'notUpToDate';
 /** What the bar says: the reason and when the shown answer arrived. */
 export type Staleness = { readonly reason: StaleReason; readonly savedAt: number };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "Offline · last updated 14:02": the time on the device's 24-hour clock. */
 export function offlineBarText({ reason, savedAt }: Staleness): string {
-  const at = new Date(savedAt);
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const time = timeText(new Date(savedAt));
   return `${reason === 'offline' ? 'Offline' : 'Not up to date'} · last updated ${time}`;
 }
 

@@ -1,10 +1,10 @@
 import { HOME_MODEL_FIELDS, homeModelText } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { dateTimeText } from '../../other/dateTexts';
 import {
   buildHomeModel,
   confirmDays,
   continueStopper,
-  dateTimeText,
   deliveryDayCount,
   EMPTY_FIELDS,
   fieldErrors,

@@ -7,6 +7,7 @@ import { parsePlainDecimal } from '../../domain/money';
 import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
 import { isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
+import { dateText, dateTimeText } from '../../other/dateTexts';
 import { InputLimits } from '../../other/inputLimits';
 import type { PickedPlace } from '../../platform/placePicker';
 
@@ -62,22 +63,8 @@ export const THROUGH_DATE_LAST = new Date(2100, 0, 1);
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-// Dates are written and read by hand rather than with a date library: the form needs only these
-// few fixed shapes, and it is the first screen a customer sees, where every kilobyte counts.
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd". */
-export function dateText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** "yyyy-MM-dd HH:mm", a 24-hour clock. */
-export function dateTimeText(date: Date): string {
-  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+// Dates are read by hand rather than with a date library, as they are written (dateTexts): the
+// form needs only these few fixed shapes, and it is the first screen a customer sees.
 
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0): Date | undefined {
   const date = new Date(y, mo - 1, d, h, mi);

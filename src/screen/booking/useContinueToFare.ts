@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { INITIAL_WALLET_TEXT } from '../../model/walletmodel';
 import { isBookingFinished } from '../../navigation/finishedBookings';
 import { pushNamed } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
@@ -129,7 +130,7 @@ export function useContinueToFare(onBooked: () => void): {
     showToast(model.selectedDateTime);
     leaving.current = true;
     sent.current = model;
-    pushNamed('Fair', { model, walletAmount: '00.0' });
+    pushNamed('Fair', { model, walletAmount: INITIAL_WALLET_TEXT });
   };
 
   return { errors, pickDateChecked, onContinue };

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
 import { now } from '../../other/clock';
+import { dateText } from '../../other/dateTexts';
 import type { PickerRequest } from '../../ui/dateTimePicker';
-import { dateText, nextDiff, PICK_DATE_LAST, pickDateFieldText, rightAwayText } from './homeRules';
+import { nextDiff, PICK_DATE_LAST, pickDateFieldText, rightAwayText } from './homeRules';
 
 /** What "Continue" reads of the schedule. */
 export type ScheduleValues = {

@@ -10,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeModel } from '../../model/homeModel';
+import { INITIAL_WALLET_TEXT } from '../../model/walletmodel';
 import {
   goBack,
   NavigationService,
@@ -46,7 +47,9 @@ type Props = {
 export function Fair({ route }: Props) {
   const model = route.params?.model;
   if (model === undefined) return <NoBooking />;
-  return <FareScreen model={model} initialWallet={route.params?.walletAmount ?? '00.0'} />;
+  return (
+    <FareScreen model={model} initialWallet={route.params?.walletAmount ?? INITIAL_WALLET_TEXT} />
+  );
 }
 
 function NoBooking() {

@@ -25,9 +25,6 @@ export const FairTexts = {
   pricesUnreadable: 'The prices of this delivery type could not be read. Please choose it again.',
 } as const;
 
-/** The balance text the screen starts with, before the wallet answers. */
-export const INITIAL_WALLET_TEXT = '00.0';
-
 export const FARE_CAMERA_ZOOM = 14.4746;
 
 /** The delivery type's prices as numbers; `undefined` when any of them is not a plain decimal. */

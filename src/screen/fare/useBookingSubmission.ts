@@ -11,8 +11,7 @@ import { markBookingFinished } from '../../navigation/finishedBookings';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
-import { SessionManager } from '../../other/sessionmanager';
-import { knowsProtocolAdditions } from '../../service/protocolAdditions';
+import { readSession } from '../../other/useSession';
 import { RemoteServices, SessionEndedError } from '../../service/remote_services';
 import { provablyNotSent } from '../../service/requestErrors';
 import { runAction } from '../../ui/action';
@@ -248,7 +247,7 @@ export function useBookingSubmission({
   const submit: SubmitBooking = async (identity, plan, total, cardReference) => {
     // Only a backend that knows the protocol additions is sent a request id, or says whether it
     // debited the wallet itself.
-    const knowsAdditions = knowsProtocolAdditions(await SessionManager.sessionToken());
+    const knowsAdditions = (await readSession()).hasSessionToken;
     const base = bookingValues({
       userId: identity.userId,
       model,

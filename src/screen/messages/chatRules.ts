@@ -1,12 +1,10 @@
 // Rules of the chat with support: which side a message shows on, what a pushed reply adds, the
 // time text of every bubble, and when a press on Send is the rest of a double tap.
-import { format } from 'date-fns/format';
-
 import { decoder, record, unknownValue } from '../../model/decoding';
 import type { Result, UserChatModel } from '../../model/UserChatModel';
+import { dateTimeText } from '../../other/dateTexts';
 import type { PushMessage } from '../../platform/push';
 
-export const SEND_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
 /** Shown on the red snack bar when the server did not take a message. */
 export const SEND_FAILED_MESSAGE = 'Your message was not sent. Please try again.';
 
@@ -54,8 +52,9 @@ export function pushedReply(message: PushMessage): Bubble | undefined {
   return { side: 'received', message: text, time: shownTime(message.data?.created_at) };
 }
 
+/** A new message's time: "yyyy-MM-dd HH:mm" on the device's 24-hour clock. */
 export function sendTime(now: Date): string {
-  return format(now, SEND_TIME_PATTERN);
+  return dateTimeText(now);
 }
 
 /**

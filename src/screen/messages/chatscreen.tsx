@@ -7,7 +7,7 @@ import { UserChatModel } from '../../model/UserChatModel';
 import { ReceivedMessageWidget } from '../../other/ReceiveMessageWidget';
 import { SendedMessageWidget } from '../../other/SendedMessageWidget';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
@@ -147,7 +147,7 @@ export function ChatPage() {
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const id = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      const id = (await readSession()).userId ?? '';
       if (!alive) return;
       userId.current = id;
       // The kept conversation shows while it is loaded again.

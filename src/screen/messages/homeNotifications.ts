@@ -9,7 +9,7 @@ import { registerBackgroundHandler } from '../../firebase/backgroundHandler';
 import { PushNotification } from '../../firebase/NotificationModel';
 import { MyOrderModel } from '../../model/MyOrderModel';
 import { currentRouteName, pushNamed } from '../../navigation/navigatorservice';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import type { PushListener, PushMessage, Unsubscribe } from '../../platform/push';
 import { runAction } from '../../ui/action';
@@ -88,7 +88,7 @@ export async function openWhatPushNames(message: PushMessage): Promise<void> {
     if (currentRouteName() !== '/notificationPage') pushNamed('/notificationPage');
     return;
   }
-  const userId = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+  const userId = (await readSession()).userId ?? '';
   const outcome = await runAction(OPEN_PUSHED_ORDER, {
     request: () => LoginController.geyMyOrder(STATUS_FILTER.current, userId),
     decode: MyOrderModel,
@@ -113,12 +113,8 @@ export function useHomeNotifications(): HomeNotifications {
   useEffect(() => {
     shown.current = true;
     const stops: Unsubscribe[] = [];
-    const userIdRead = new SessionManager()
-      .getStringValuesSF(SessionManager.PREF_USERID)
-      .catch(() => undefined);
-
     const getCountNotification = async () => {
-      const userId = await userIdRead;
+      const { userId } = await readSession();
       if (!userId) return;
       let answer: string | undefined;
       try {

@@ -13,7 +13,7 @@ import {
 import { ParcelTypeController } from '../../controller/parceltype_controller';
 import { NotificationModel, type Notifications } from '../../model/notificationmodel';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import { keepAnswer } from '../../service/keptAnswers';
 import { RemoteServices } from '../../service/remote_services';
@@ -116,8 +116,7 @@ export function NotificationPage() {
     let alive = true;
     let fresh = false;
     void (async () => {
-      const userId =
-        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      const userId = (await readSession()).userId ?? '';
       // The kept list shows while the list is asked for again.
       const keptRead = readKeptNotifications(userId).then((kept) => {
         if (!alive || fresh || kept === undefined) return undefined;

@@ -9,7 +9,7 @@ import type { AllBooking, MyOrderModel } from '../../model/MyOrderModel';
 import { readOrderListAnswer, readOrderListHead } from '../../model/orderListAnswer';
 import { pushNamed } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { keepAnswer } from '../../service/keptAnswers';
 import { runAction, type ActionOutcome } from '../../ui/action';
 import { RefreshableList } from '../../ui/list';
@@ -80,7 +80,7 @@ function useOrderList(kind: OrderListKind) {
     fetchCount += 1;
     const mine = fetchCount;
     newest.current = mine;
-    const userId = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+    const userId = (await readSession()).userId ?? '';
     // The kept list shows while the fetch runs, unless an answer is on screen by then.
     const keptRead =
       shownAt.current === undefined

@@ -7,7 +7,8 @@ import type { PushMessage } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { listRowsDrawn } from '../../test/timers';
-import { freshRecordOf, namesOrder, orderNamedBy } from './orderNews';
+import { orderNamedBy } from '../messages/pushKinds';
+import { freshRecordOf, namesOrder } from './orderNews';
 
 const WAIT = { timeout: 5000 };
 

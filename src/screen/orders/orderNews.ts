@@ -6,19 +6,10 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { LoginController } from '../../controller/logincontroller';
 import { decodeText } from '../../model/decoding';
 import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
-import type { PushMessage } from '../../platform/push';
+import { orderNamedBy } from '../messages/pushKinds';
 import { STATUS_FILTER } from './orderRules';
-
-/**
- * The order a push message is about: its data value `order_number`, unless that is missing, empty
- * or "0" (an announcement).
- */
-export function orderNamedBy(message: PushMessage): string | undefined {
-  const named = message.data?.order_number?.trim();
-  return named === undefined || named === '' || named === '0' ? undefined : named;
-}
 
 /** True when `named` (a push message's order) is `order`, by its booking id or its order number. */
 export function namesOrder(named: string, order: AllBooking): boolean {
@@ -72,8 +63,7 @@ export function useRefreshedOrder(order: AllBooking): {
     if (!namesOrder(named, own.order)) return;
     void (async () => {
       try {
-        const userId =
-          (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+        const userId = (await readSession()).userId ?? '';
         const answer = await LoginController.geyMyOrder(STATUS_FILTER.current, userId);
         const fresh = freshRecordOf(answer, own.order);
         if (!own.open || fresh === undefined) return;

@@ -1,6 +1,6 @@
 // Leaving the customer's session: by the drawer's logout, or when the backend says the session has
 // ended (expired, or revoked by a password change elsewhere).
-import { needsSession, SCREEN_NAMES } from '../../navigation/linking';
+import { isRouteName, needsSession } from '../../navigation/screens';
 import { clearStackAndShow, currentRouteName } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { restartAt, watchOtherTabs } from '../../platform/otherTabs';
@@ -40,8 +40,7 @@ export async function endRefusedSession(): Promise<void> {
  */
 export function leavesWhenLoggedOutElsewhere(screen: string | undefined): boolean {
   if (screen === '/splash') return true;
-  const known = SCREEN_NAMES.find((name) => name === screen);
-  return known === undefined || needsSession(known);
+  return screen === undefined || !isRouteName(screen) || needsSession(screen);
 }
 
 /** Installs the handlers for the whole run of the app. */

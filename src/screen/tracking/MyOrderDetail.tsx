@@ -6,7 +6,7 @@ import type { LatLng } from '../../domain/distance';
 import { LoginController } from '../../controller/logincontroller';
 import { pushNamed, type RootStackParamList } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import { RemoteServices } from '../../service/remote_services';
 import { AppBar } from '../../ui/AppBar';
@@ -43,7 +43,7 @@ import {
 } from './tracking';
 
 async function customerId(): Promise<string> {
-  return (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+  return (await readSession()).userId ?? '';
 }
 
 function Row({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { BackHandler, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { settings } from '../../config/settings';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { AppUtils } from '../../other/AppUtils';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { useSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import {
   _getReference,
@@ -40,10 +40,6 @@ import {
 
 type TopUpForm = { amount: string };
 
-async function sessionValue(key: string): Promise<string> {
-  return (await new SessionManager().getStringValuesSF(key)) ?? '';
-}
-
 /**
  * What a checkout that failed is reported as: a build without card payments says so; a checkout
  * whose code or page could not be fetched, or any failure while the device is offline, is the
@@ -63,7 +59,7 @@ async function checkoutFailure(error: unknown): Promise<void> {
 }
 
 export function AddWalleteAmount() {
-  const session = useRef<{ userId: string; email: string } | undefined>(undefined);
+  const session = useSession();
   const owedCredits = useOwedCredits();
   const { owed, current, show, reload, update, exclusive, running } = owedCredits;
   const { control, handleSubmit } = useForm<TopUpForm>({
@@ -72,14 +68,10 @@ export function AddWalleteAmount() {
     defaultValues: { amount: '' },
   });
 
+  const userId = session.known ? (session.userId ?? '') : undefined;
   useEffect(() => {
-    void (async () => {
-      const userId = await sessionValue(SessionManager.PREF_USERID);
-      const email = await sessionValue(SessionManager.PREF_EMAIL);
-      session.current = { userId, email };
-      await reload(userId);
-    })();
-  }, [reload]);
+    if (userId !== undefined) void reload(userId);
+  }, [reload, userId]);
 
   /** `credit` is in the wallet: said, and the wallet shows the new balance. */
   const credited = async (credit: OwedCredit) => {
@@ -89,8 +81,8 @@ export function AddWalleteAmount() {
 
   const topUp = ({ amount: typed }: TopUpForm) =>
     exclusive(async () => {
-      const identity = session.current;
-      if (identity === undefined) return;
+      if (userId === undefined) return;
+      const identity = { userId, email: session.email ?? '' };
       if (!cardPaymentsAvailable(settings.paystackPublicKey, settings.testCheckout)) {
         showSnackBar(WalletTexts.cardUnavailable, { kind: 'error' });
         return;

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController, useLoginController } from '../../controller/logincontroller';
-import { WalletModel, type WalletAll } from '../../model/walletmodel';
+import { INITIAL_WALLET_TEXT, WalletModel, type WalletAll } from '../../model/walletmodel';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { keepAnswer } from '../../service/keptAnswers';
 import { AppColor } from '../../theme/appcomr';
 import { runAction } from '../../ui/action';
@@ -55,8 +55,12 @@ function loadedOf(answer: WalletModel): Loaded | undefined {
 
 export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
-  // Until an answer arrives the balance reads as the form's "00.0" does.
-  const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
+  // Until an answer arrives the balance reads as the fare screen's does.
+  const [loaded, setLoaded] = useState<Loaded>({
+    status: null,
+    totalAmount: INITIAL_WALLET_TEXT,
+    entries: [],
+  });
   const owedCredits = useOwedCredits();
   const { owed, reload: reloadOwed, exclusive, running } = owedCredits;
   // When the answer on screen arrived (kept or fresh); undefined while none is shown.
@@ -86,8 +90,7 @@ export function MyWallete() {
     let open = true;
     let fresh = false;
     void (async () => {
-      const userId =
-        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+      const userId = (await readSession()).userId ?? '';
       // The kept wallet shows while the live one is asked for; it is only ever shown. A load
       // again keeps what is on screen, which is at least as new.
       const keptRead =
