@@ -6,7 +6,7 @@ import { WalletModel } from '../../model/walletmodel';
 import { SessionManager } from '../../other/sessionmanager';
 import { runAction } from '../../ui/action';
 import { priceThresholdKm } from './fairRules';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 /** Who pays: the logged-in customer's id and e-mail. */
 export type FareSession = { userId: string; email: string };
@@ -35,7 +35,7 @@ export function useWalletBalance(
   initialWallet: string,
   requestKey: string,
 ): { walletText: string; threshold: number } {
-  const live = useLive();
+  const live = useMounted();
   const [walletText, setWalletText] = useState(initialWallet);
   const [threshold, setThreshold] = useState(0);
   useEffect(() => {
