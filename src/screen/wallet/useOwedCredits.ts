@@ -35,10 +35,13 @@ export function useOwedCredits(): OwedCredits {
   const runningRef = useRef(false);
   const live = useMounted();
 
-  const show = useCallback((credits: readonly OwedCredit[]) => {
-    owedRef.current = credits;
-    if (live.current) setOwed(credits);
-  }, [live]);
+  const show = useCallback(
+    (credits: readonly OwedCredit[]) => {
+      owedRef.current = credits;
+      if (live.current) setOwed(credits);
+    },
+    [live],
+  );
 
   const current = useCallback(() => owedRef.current, []);
 
@@ -85,17 +88,20 @@ export function useOwedCredits(): OwedCredits {
     [update, credited],
   );
 
-  const exclusive = useCallback(async (work: () => Promise<void>) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    try {
-      await work();
-    } finally {
-      runningRef.current = false;
-      if (live.current) setRunning(false);
-    }
-  }, [live]);
+  const exclusive = useCallback(
+    async (work: () => Promise<void>) => {
+      if (runningRef.current) return;
+      runningRef.current = true;
+      setRunning(true);
+      try {
+        await work();
+      } finally {
+        runningRef.current = false;
+        if (live.current) setRunning(false);
+      }
+    },
+    [live],
+  );
 
   return { owed, current, show, reload, update, credited, retry, exclusive, running };
 }
