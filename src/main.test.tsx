@@ -51,17 +51,32 @@ async function settle(ms = 0) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+/** The errors passed to console.error, by message; React reports one its boundary caught. */
+function loggedErrors(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls
+    .flat()
+    .flatMap((arg: unknown) => (arg instanceof Error ? [arg.message] : []));
+}
+
 describe('a screen whose code cannot be fetched', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // React reports the error that the screen's boundary caught; it is read below, not printed.
+    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    consoleError.mockRestore();
+  });
 
   it.each([
-    ['"Try again" is pressed', 'contact', '/contactuspage', 'Contact page'],
-    ['the connection comes back', 'referral', '/referalPage', 'Referral page'],
-    ['the server answers again', 'payment', '/paymentpage', 'Payment page'],
+    ['"Try again" is pressed', 'contact', '/contactuspage', 'Contact page', 'contactusscreen.js'],
+    ['the connection comes back', 'referral', '/referalPage', 'Referral page', 'referalscreen.js'],
+    ['the server answers again', 'payment', '/paymentpage', 'Payment page', 'paymentscreen.js'],
   ] as const)(
     'shows why in its place, leaves the app working, and loads when %s',
-    async (how, which, route: RouteName, text) => {
+    async (how, which, route: RouteName, text, file) => {
       mockUnreachable[which] = true;
       const offline = how === 'the connection comes back';
       const { fake } = await renderAppAt(route, undefined, loggedInStorage(), (f) => {
@@ -72,6 +87,9 @@ describe('a screen whose code cannot be fetched', () => {
       // Online, the connection is not what is missing: the server is.
       expect(screen.getByText(offline ? LOAD_FAILED_HINT : LOAD_FAILED_SERVER_HINT)).toBeTruthy();
       expect(currentRouteName()).toBe(route);
+      // The failed load, once, and nothing else went wrong.
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(loggedErrors(consoleError)).toEqual([`Loading module ${file} failed.`]);
       // The rest of the app goes on: another screen opens, and Back returns to this one.
       await act(async () =>
         NavigationService.navigatorKey.dispatch(StackActions.push('/loginsignup')),
@@ -100,13 +118,23 @@ describe('a screen whose code cannot be fetched', () => {
       }
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
+      // The second load worked: nothing more was reported.
+      expect(consoleError).toHaveBeenCalledTimes(1);
     },
   );
 });
 
 describe('a screen whose code cannot be fetched, opened over another', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    consoleError.mockRestore();
+    mockUnreachable.profile = false;
+  });
 
   it('has the app bar, whose Back returns to the screen it was opened from', async () => {
     mockUnreachable.profile = true;
@@ -116,9 +144,19 @@ describe('a screen whose code cannot be fetched, opened over another', () => {
     );
     await settle();
     expect(screen.getByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    expect(loggedErrors(consoleError)).toEqual(['Loading module profilescreen.js failed.']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(currentRouteName()).toBe('/homePage');
+    // The failed load is kept until a retry: load it now, so that a later test finds the screen.
+    mockUnreachable.profile = false;
+    await act(async () =>
+      NavigationService.navigatorKey.dispatch(StackActions.push('/profilepage')),
+    );
+    await settle();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
   });
 });
 
@@ -133,13 +171,17 @@ describe('route table', () => {
       renderApp(loggedInStorage());
       // The code page opens only with the address its code went to; without it, the recovery.
       const params = name === '/OTPPage' ? { email: 'ada@example.com' } : undefined;
+      const twoFrames = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       await act(async () => {
         NavigationService.navigatorKey.dispatch(
           CommonActions.reset({ index: 0, routes: [{ name, params }] }),
         );
-        // Let what a screen draws after its first frame settle inside act.
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        await twoFrames();
       });
+      // The screen's code arrives during the first wait and the screen is drawn as it ends; what
+      // it draws after its own first frame settles inside this one.
+      await act(twoFrames);
       expect(currentRouteName()).toBe(name);
       // Either the screen itself or, until it is part of the app, the stand-in page.
       expect(screen.toJSON()).not.toBeNull();

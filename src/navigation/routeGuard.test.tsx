@@ -75,10 +75,13 @@ describe('screens opened by address or by Back', () => {
 });
 
 describe("an order's screens opened from Order History", () => {
+  // A pending order with no driver yet: enough for both screens to draw.
+  const PENDING_ORDER = { id: '7', status: '0', driver_detail: null } as unknown as AllBooking;
+
   it('note it, and a reload of either (which loses the order) returns there', async () => {
     renderApp(loggedInStorage());
     await openStack('/orderhistory');
-    const order = { id: '7' } as unknown as AllBooking;
+    const order = PENDING_ORDER;
     await act(async () => pushNamed('MyOrderDetail', { order }));
     await act(async () => pushNamed('GoogleMapPage', { order }));
     const addresses = stackRoutes()
@@ -102,9 +105,7 @@ describe("an order's screens opened from Order History", () => {
   it('from My Order, note nothing', async () => {
     renderApp(loggedInStorage());
     await openStack('/MyOrders');
-    await act(async () =>
-      pushNamed('MyOrderDetail', { order: { id: '7' } as unknown as AllBooking }),
-    );
+    await act(async () => pushNamed('MyOrderDetail', { order: PENDING_ORDER }));
     expect(NavigationService.navigatorKey.getCurrentRoute()?.params).not.toHaveProperty('from');
   });
 });

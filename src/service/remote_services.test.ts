@@ -341,6 +341,44 @@ describe('answers', () => {
   });
 });
 
+// Tests wait for this count to come back to 0, so it must do so however a request ends.
+describe('requests under way', () => {
+  test.each<[string, Reply]>([
+    ['an answer', { status: 200, body: '{"status":"1"}' }],
+    ['a refusal by status', { status: 500 }],
+    ['a dropped connection', 'destroy'],
+    ['no answer in time', 'hang'],
+  ])('are counted until %s, then no more', async (_name, reply) => {
+    server.reply = () => reply;
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    const first = RemoteServices.getWalletList('42').catch(() => undefined);
+    const second = RemoteServices.fatchParceltype().catch(() => undefined);
+    expect(RemoteServices.requestsUnderWay).toBe(2);
+    await Promise.all([first, second]);
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
+
+  test('a port nobody listens on is no request under way once refused', async () => {
+    RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+    await RemoteServices.getWalletList('42').catch(() => undefined);
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
+
+  test('one left hanging when the client is configured again counts no more', async () => {
+    server.reply = () => 'hang';
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    const hanging = RemoteServices.getWalletList('42').catch(() => undefined);
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+    server.reply = () => ({ status: 200, body: '{"status":"1"}' });
+    const next = RemoteServices.fatchParceltype();
+    expect(RemoteServices.requestsUnderWay).toBe(1);
+    await Promise.all([hanging, next]);
+    // The earlier request ending leaves the new count alone.
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
+});
+
 describe('a 401 that names the token', () => {
   test.each([
     ['Bearer error="invalid_token"', true],

@@ -69,6 +69,12 @@ export function encodeForm(fields: readonly Field[]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
+/**
+ * Requests sent and not yet answered, failed or timed out, since the client was last configured:
+ * one left hanging before that (by an earlier test) is not counted any more.
+ */
+let underWay = { count: 0 };
+
 /** Told once when the backend refuses the session the app holds (HTTP 401). */
 let sessionEnded: (() => void) | undefined;
 
@@ -190,10 +196,13 @@ async function sendTo(
       abort.abort();
     }, timeoutMs);
   });
+  const counted = underWay;
+  counted.count += 1;
   try {
     return await Promise.race([exchange(), deadline]);
   } finally {
     clearTimeout(timer);
+    counted.count -= 1;
   }
 }
 
@@ -270,6 +279,16 @@ export class RemoteServices {
    */
   static configure(overrides: Partial<RemoteServicesConfig> = {}): void {
     config = { ...defaultConfig(), ...overrides };
+    underWay = { count: 0 };
+  }
+
+  /**
+   * How many requests sent since the last `configure` are under way. Production code never reads
+   * it: a test waits for it to come back to 0 when an answer changes nothing on screen, so that
+   * the answer lands before the test ends.
+   */
+  static get requestsUnderWay(): number {
+    return underWay.count;
   }
 
   /**

@@ -7,7 +7,7 @@ import { setNowForTest } from '../../other/clock';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PickedPlace } from '../../platform/placePicker';
 import { RemoteServices } from '../../service/remote_services';
-import { setUpReferenceBackend } from '../../test/backend';
+import { requestsSettled, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { hideToasts } from '../../ui/toast';
@@ -198,6 +198,8 @@ describe('booking right away', () => {
     press('Bike');
     await continueToFare();
     await act(async () => goBack());
+    // Back on Home, the badge asks for the unread count again.
+    await requestsSettled();
     expect(currentRouteName()).toBe('/homePage');
     expect(screen.getByText('Ikeja City Mall')).toBeTruthy();
     expect(screen.getAllByLabelText(HomeTexts.fullName)[0].props.value).toBe('Ada Obi');

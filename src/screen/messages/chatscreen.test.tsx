@@ -7,12 +7,13 @@ import { ReceivedMessageWidget } from '../../other/ReceiveMessageWidget';
 import { SendedMessageWidget } from '../../other/SendedMessageWidget';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/push';
-import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
+import { requestsSettled, setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { AppColor } from '../../theme/appcomr';
 import type { Reply } from '../../test/testServer';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { setNowForTest } from '../../other/clock';
+import { listRowsDrawn } from '../../test/timers';
 import {
   DOUBLE_TAP_MS,
   isRestOfDoubleTap,
@@ -249,11 +250,14 @@ describe('sending, as the server answers', () => {
     // The chat still works: a message goes out.
     typeAndSend('Hello');
     await screen.findByText('Hello', {}, WAIT);
+    await listRowsDrawn();
   });
 
   async function openChat(configure?: (fake: FakePlatform) => void) {
     const rendered = await renderAppAt('/chatpage', undefined, loggedInStorage(), configure);
     await waitFor(() => expect(server().requests).toHaveLength(1), WAIT);
+    // An empty or failed conversation shows nothing to wait for.
+    await requestsSettled();
     return rendered;
   }
 
@@ -265,6 +269,7 @@ describe('sending, as the server answers', () => {
     fireEvent.press(button);
     await screen.findByText('Hello', {}, WAIT);
     expect(sends().map((r) => JSON.parse(r.body))).toEqual([{ from: '7', message: 'Hello' }]);
+    await listRowsDrawn();
   });
 
   it('a second tap just after the first has sent the text does nothing', async () => {
@@ -308,6 +313,8 @@ describe('sending, as the server answers', () => {
     typeAndSend('  Hi  ');
     await waitFor(() => expect(sends()).toHaveLength(1), WAIT);
     expect(JSON.parse(sends()[0].body)).toEqual({ from: '7', message: '  Hi  ' });
+    await screen.findByText('Hi', {}, WAIT);
+    await listRowsDrawn();
   });
 
   it('offline says "Check internet Connection", keeps the text and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { LoginController } from '../../controller/logincontroller';
@@ -70,6 +70,18 @@ function canScrollToEnd(
   );
 }
 
+// The list's props stay the same from one render to the next, so that typing, the Send button
+// and the bars above leave the conversation as drawn; only new bubbles redraw it.
+const keyOfEntry = (entry: ShownBubble) => entry.key;
+
+function renderEntry({ item }: { item: ShownBubble }) {
+  return item.side === 'sent' ? (
+    <SendedMessageWidget message={item.message} time={item.time} />
+  ) : (
+    <ReceivedMessageWidget message={item.message} time={item.time} />
+  );
+}
+
 /** While the chat is in front, snack bars show above its input row instead of over it. */
 function useSnackBarAbove(): (height: number) => void {
   const focused = useIsFocused();
@@ -104,6 +116,7 @@ export function ChatPage() {
   useEffect(() => {
     showing.current = chat.source;
   });
+  const scrollListToNewest = useCallback(() => scrollToNewest(list.current), []);
 
   const append = (bubble: Bubble) => {
     const entry: AddedBubble = {
@@ -181,16 +194,10 @@ export function ChatPage() {
         accessibilityLabel="Messages"
         focusable
         data={bubbles}
-        keyExtractor={(b) => b.key}
-        renderItem={({ item }) =>
-          item.side === 'sent' ? (
-            <SendedMessageWidget message={item.message} time={item.time} />
-          ) : (
-            <ReceivedMessageWidget message={item.message} time={item.time} />
-          )
-        }
+        keyExtractor={keyOfEntry}
+        renderItem={renderEntry}
         // Start at the newest end and stay there as bubbles are added.
-        onContentSizeChange={() => scrollToNewest(list.current)}
+        onContentSizeChange={scrollListToNewest}
         contentContainerStyle={styles.listContent}
       />
       <View onLayout={(e) => setInputHeight(e.nativeEvent.layout.height)}>

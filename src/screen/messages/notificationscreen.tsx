@@ -81,6 +81,14 @@ function NotificationCardView({ notification }: { notification: Notifications })
   );
 }
 
+// The list's props stay the same from one render to the next, so that the bar above it coming or
+// going leaves the cards as drawn.
+const NO_NOTIFICATIONS: readonly Notifications[] = [];
+const keyOfNotification = (item: Notifications, index: number) => `${item.id ?? 'n'}-${index}`;
+const renderNotification = ({ item }: { item: Notifications }) => (
+  <NotificationCardView notification={item} />
+);
+
 // The app's light blue (#34A5DB) reads at under 3:1 on white; this shade of it reaches 4.5:1.
 const LINK_BLUE = '#1F7AB0';
 
@@ -114,9 +122,9 @@ export function NotificationPage() {
         </View>
       ) : (
         <FlatList
-          data={body.kind === 'list' ? body.notifications : []}
-          keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
-          renderItem={({ item }) => <NotificationCardView notification={item} />}
+          data={body.kind === 'list' ? body.notifications : NO_NOTIFICATIONS}
+          keyExtractor={keyOfNotification}
+          renderItem={renderNotification}
           contentContainerStyle={styles.listContent}
         />
       )}

@@ -6,6 +6,7 @@ import type { FakePlatform } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
+import { listRowsDrawn } from '../../test/timers';
 import { freshRecordOf, namesOrder, orderNamedBy } from './orderNews';
 
 const WAIT = { timeout: 5000 };
@@ -96,6 +97,7 @@ describe('order news while an order screen is open', () => {
     await deliver(fake, news('ORD100001'));
     expect(await screen.findByText('Accepted', {}, WAIT)).toBeTruthy();
     expect(listRequests()).toHaveLength(2);
+    await listRowsDrawn();
   });
 
   it('My Order ignores announcements and support replies', async () => {

@@ -6,7 +6,7 @@ import type { AllBooking } from '../../model/MyOrderModel';
 import { currentRouteName, goBack, NavigationService } from '../../navigation/navigatorservice';
 import type { FakePlatform } from '../../platform/fakes';
 import { RemoteServices } from '../../service/remote_services';
-import { setUpRecordingServer } from '../../test/backend';
+import { requestsSettled, setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { Reply } from '../../test/testServer';
 import { fakeOnlyIntervals } from '../../test/timers';
@@ -123,6 +123,8 @@ describe('what the detail shows', () => {
     ]) {
       expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
     }
+    // The first position poll finds no driver position, which changes nothing on screen.
+    await requestsSettled();
   });
 
   it('draws the route and both end markers once the directions answer', async () => {
