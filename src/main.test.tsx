@@ -10,7 +10,7 @@ import {
   LOAD_FAILED_SERVER_HINT,
   LOAD_FAILED_TITLE,
   SERVER_RETRY_MAX_MS,
-} from './shell/loadFailure';
+} from './ui/loadFailure';
 import { loggedInStorage, renderApp, renderAppAt } from './test/renderApp';
 
 // Two screens whose code can be made to fail to arrive, as a chunk does without a connection.

@@ -26,12 +26,12 @@ import { LofinSignupType } from './screen/shell/loginsignup';
 import { watchForEndedSessions } from './screen/shell/sessionEnd';
 import { SplashPage } from './screen/shell/splash';
 import { AppFrame } from './shell/appFrame';
-import { lazyWithRetry, QuietBoundary } from './shell/loadFailure';
+import { lazyWithRetry, QuietBoundary } from './ui/loadFailure';
 import {
   forgetWaitingStartMoves,
   provideStartNavigator,
   type StartNavigator,
-} from './shell/startNavigation';
+} from './navigation/startNavigation';
 import { AppBar } from './ui/AppBar';
 import { BackAction } from './ui/backAction';
 import { DialogHost, useDialogOpen } from './ui/dialog';

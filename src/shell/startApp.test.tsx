@@ -7,7 +7,7 @@ import { currentRouteName } from '../navigation/navigatorservice';
 import { installFakePlatform } from '../platform/fakes';
 import { beginLaunchEarly, SPLASH_DELAY_MS } from '../screen/shell/splash';
 import { renderApp, resetUi } from '../test/renderApp';
-import { CONNECTION_CHECK_MS, LOAD_FAILED_SERVER_HINT, LOAD_FAILED_TITLE } from './loadFailure';
+import { CONNECTION_CHECK_MS, LOAD_FAILED_SERVER_HINT, LOAD_FAILED_TITLE } from '../ui/loadFailure';
 import { BRAND_MARK_WAIT_MS, StartShell, startScreenFor, type LoadedApp } from './startApp.web';
 
 async function wait(ms: number) {

@@ -13,7 +13,7 @@ import { whenBrandMarkShown } from '../screen/shell/brandMark';
 import { beginLaunchEarly, SplashView } from '../screen/shell/splash';
 import { AppFrame } from './appFrame';
 import { installDeferredChunks } from './deferredChunks';
-import { LoadFailureView, LoadingView } from './loadFailure';
+import { LoadFailureView, LoadingView } from '../ui/loadFailure';
 import { registerServiceWorkerAfterLoad } from './serviceWorker';
 
 export type StartScreen = 'splash' | 'choice' | undefined;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,6 +13,7 @@ import type { LatLng } from '../../domain/distance';
 import { AppBar } from '../../ui/AppBar';
 import { AppColor } from '../../theme/appcomr';
 import { FormField, PrimaryButton } from '../../ui/form';
+import { useMounted } from '../../ui/useMounted';
 import { platform } from '../index';
 import type { MapCamera } from '../map';
 import {
@@ -100,13 +101,7 @@ export function PlacePickerForm({ kind, initialPosition, chosen, onDone }: Place
   const putAt = (position: LatLng) => setForm((f) => placeFormAt(f, position));
   const [locating, setLocating] = useState(false);
   const [positionMessage, setPositionMessage] = useState<string | undefined>(undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
   // Typing coordinates is hard on a phone; the device's own position is one press away.
   const fillFromDevice = () => {
     if (locating) return;

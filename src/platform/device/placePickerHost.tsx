@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { lazyWithRetry } from '../../shell/loadFailure';
+import { lazyWithRetry } from '../../ui/loadFailure';
 import { useHistoryEntry } from '../historyEntries';
 import { pickerTitle, pickSettings } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';

@@ -6,7 +6,7 @@ import { WalletModel } from '../../model/walletmodel';
 import { useSession } from '../../other/useSession';
 import { runAction } from '../../ui/action';
 import { priceThresholdKm } from './fairRules';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 /** Who pays: the logged-in customer's id and e-mail. */
 export type FareSession = { userId: string; email: string };
@@ -39,7 +39,7 @@ export function useWalletBalance(
   initialWallet: string,
   requestKey: string,
 ): { walletText: string; threshold: number } {
-  const live = useLive();
+  const live = useMounted();
   const [walletText, setWalletText] = useState(initialWallet);
   const threshold = session.known ? priceThresholdKm(model) : 0;
   const userId = session.payer?.userId;

@@ -32,7 +32,7 @@ import {
 } from './paymentRules';
 import { placedBookingIn } from './placedBooking';
 import type { AppliedCoupon } from './useCoupon';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 export const SUCCESS_DIALOG_MS = 2000;
 
@@ -130,7 +130,7 @@ export function useBookingSubmission({
   bookingOpen: boolean;
   success: boolean;
 } {
-  const live = useLive();
+  const live = useMounted();
   const [bookingOpen, setBookingOpen] = useState(true);
   const [success, setSuccess] = useState(false);
   const attempt = useRef<Attempt | undefined>(undefined);

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { framingCamera, type MapCamera, type MapLine, type MapMarker } from '../../platform/map';
 import type { DevicePosition } from '../../platform/useDevicePosition';
 import { FARE_CAMERA_ZOOM } from './fairRules';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 // Worked out from the first device position a fare screen learns and kept for the whole run, so
 // later fare screens open where the first one did.
@@ -42,7 +42,7 @@ export function useFareMap(
   model: HomeModel,
   position: DevicePosition,
 ): { camera: MapCamera | undefined; markers: MapMarker[]; lines: MapLine[] } {
-  const live = useLive();
+  const live = useMounted();
   const [routePoints, setRoutePoints] = useState<readonly LatLng[]>([]);
 
   const pickup = useMemo(

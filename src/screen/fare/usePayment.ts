@@ -14,7 +14,7 @@ import { showSnackBar } from '../../ui/snackBar';
 import type { FareSessionState } from './fareSession';
 import { paymentPlan, PaymentTexts, type PaymentMethod } from './paymentRules';
 import type { SubmitBooking } from './useBookingSubmission';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 function freshReference(): string {
   return _getReference(Platform.OS, Date.now());
@@ -40,7 +40,7 @@ export function usePayment({
   session: FareSessionState;
   submit: SubmitBooking;
 }): { pay: () => Promise<void>; paying: boolean } {
-  const live = useLive();
+  const live = useMounted();
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
 

@@ -42,6 +42,32 @@ export function bubblesOf(answer: UserChatModel, userId: string): Bubble[] | und
   }));
 }
 
+/** What showed of the conversation when a bubble was added: none yet, the kept one, or the loaded one. */
+export type AddedWhile = 'none' | 'kept' | 'fresh';
+
+/** A bubble added while the chat is open (a sent message, a pushed reply). */
+export type AddedBubble = Bubble & { readonly key: number; readonly added: AddedWhile };
+
+/** A bubble as the list shows it. */
+export type ShownBubble = Bubble & { readonly key: string };
+
+/**
+ * The bubbles in the order they show: each added bubble after the conversation that showed when it
+ * came, as they were appended. The loaded conversation takes the place of the kept one, so the
+ * bubbles added while the kept one showed stay above the loaded one.
+ */
+export function chatBubbles(
+  conversation: readonly Bubble[] | undefined,
+  source: 'kept' | 'fresh' | undefined,
+  added: readonly AddedBubble[],
+): ShownBubble[] {
+  const addedWhile = (...kinds: AddedWhile[]) =>
+    added.filter((b) => kinds.includes(b.added)).map((b) => ({ ...b, key: `added-${b.key}` }));
+  const loaded = (conversation ?? []).map((b, i) => ({ ...b, key: `${source ?? ''}-${i}` }));
+  if (source === 'fresh') return [...addedWhile('none', 'kept'), ...loaded, ...addedWhile('fresh')];
+  return [...addedWhile('none'), ...loaded, ...addedWhile('kept', 'fresh')];
+}
+
 /**
  * The bubble a foreground push message adds. Only a message with a `message` data value is a
  * chat reply; order news and announcements carry none and add nothing.

@@ -9,6 +9,7 @@ import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
 import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import { orderNamedBy } from '../messages/pushKinds';
+import { useMounted } from '../../ui/useMounted';
 import { STATUS_FILTER } from './orderRules';
 
 /** True when `named` (a push message's order) is `order`, by its booking id or its order number. */
@@ -49,31 +50,24 @@ export function useRefreshedOrder(order: AllBooking): {
   latestOrder: () => AllBooking;
 } {
   const [current, setCurrent] = useState(order);
-  const holder = useRef({ order, open: true });
-  useEffect(() => {
-    const own = holder.current;
-    own.open = true;
-    return () => {
-      own.open = false;
-    };
-  }, []);
+  const latest = useRef(order);
+  const open = useMounted();
 
   useOrderNews((named) => {
-    const own = holder.current;
-    if (!namesOrder(named, own.order)) return;
+    if (!namesOrder(named, latest.current)) return;
     void (async () => {
       try {
         const userId = (await readSession()).userId ?? '';
         const answer = await LoginController.geyMyOrder(STATUS_FILTER.current, userId);
-        const fresh = freshRecordOf(answer, own.order);
-        if (!own.open || fresh === undefined) return;
-        own.order = fresh;
+        const fresh = freshRecordOf(answer, latest.current);
+        if (!open.current || fresh === undefined) return;
+        latest.current = fresh;
         setCurrent(fresh);
       } catch {
         // No connection now: the next news or the next opening shows the new state.
       }
     })();
   });
-  const latestOrder = useCallback(() => holder.current.order, []);
+  const latestOrder = useCallback(() => latest.current, []);
   return { order: current, latestOrder };
 }

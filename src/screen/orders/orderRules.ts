@@ -85,6 +85,21 @@ export function applyOrderAnswer(
 }
 
 /**
+ * The list after the fetches so far: `shown` is what their answers made of it. With nothing shown,
+ * a fetch whose request went out but brought no usable answer counts as an answer that could not
+ * be read (on "My Order": "No Order Found"); one that found no connection changed nothing.
+ */
+export function orderListAfter(
+  shown: OrderListState | undefined,
+  failure: 'offline' | 'unreachable' | 'unusable' | undefined,
+  kind: OrderListKind,
+): OrderListState {
+  if (shown !== undefined) return shown;
+  if (failure === undefined || failure === 'offline') return INITIAL_ORDER_LIST;
+  return applyOrderAnswer(INITIAL_ORDER_LIST, undefined, kind);
+}
+
+/**
  * What the body shows, checked in this order. `nothingKept`: the list could not be fetched for
  * want of a connection and the device keeps none from before, so there is nothing to list.
  */

@@ -6,7 +6,7 @@ import { PushNotification } from '../../firebase/NotificationModel';
 import type { RootStackParamList } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
-import { startNavigation } from '../../shell/startNavigation';
+import { startNavigation } from '../../navigation/startNavigation';
 import { BrandMark } from './brandMark';
 
 export const SPLASH_DELAY_MS = 3000;

@@ -4,16 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { LatLng } from '../../domain/distance';
 import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
+import { useKeptQuery } from '../../service/keptQuery';
 import type { MapCamera, MapMarker } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
 import { trackingEndedNotice } from './orderDetailRules';
-import { Poller, usePolling } from './positionPolling';
+import { getDriverLatlong, positionAfter, type PositionAnswer } from './positionQuery';
 import {
   _addPolyLine,
   _getPolyline,
   DRIVER_MARKER_ID,
   driverMarker,
-  getDriverLatlong,
   routeEndMarkers,
   TRIP_ZOOM,
   tripCamera,
@@ -54,25 +54,35 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
   const order = route.params?.order;
   const ended = order === undefined ? undefined : trackingEndedNotice(order.status);
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(() => tripCamera(order));
-  const [pin, setPin] = useState<Pin | undefined>(undefined);
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
-  const [seen] = useState<{ driver: boolean }>(() => ({ driver: false }));
+  // The device's position once known (where the map went), and its marker, which may be dragged.
+  const [device, setDevice] = useState<{ at: LatLng; pin: LatLng } | undefined>(undefined);
 
-  const [poller] = useState(() => {
-    if (order === undefined || ended !== undefined) return undefined;
-    const p: Poller = new Poller(async (stillWanted) => {
-      const driver = await getDriverLatlong(order);
-      if (!stillWanted() || driver === undefined) return;
-      // Tracking starts with the first position the backend can give.
-      if (!p.hasPeriods) p.every(TRACKING_PERIOD_MS);
-      seen.driver = true;
-      setPin({ position: driver, of: 'driver' });
-      setCamera({ center: driver, zoom: TRIP_ZOOM });
-    });
-    return p;
+  const load = useMemo(() => getDriverLatlong(() => order), [order]);
+  const driver = useKeptQuery<PositionAnswer, LatLng>(`rider-map-${order?.id ?? ''}`, load, {
+    enabled: order !== undefined && ended === undefined,
+    apply: positionAfter,
+    // Tracking starts with the first position the backend can give.
+    pollMs: (driverAt) => (driverAt === undefined ? undefined : TRACKING_PERIOD_MS),
+    singleFlight: true,
+    refreshOnReturn: true,
   });
-  usePolling(poller);
+  const driverAt = driver.data;
+  // A driver position is not covered up by the device's, whichever came first; once the trip is
+  // over, the map stays on it.
+  const pin = useMemo<Pin | undefined>(
+    () =>
+      driverAt !== undefined
+        ? { position: driverAt, of: 'driver' }
+        : device && { position: device.pin, of: 'device' },
+    [driverAt, device],
+  );
+  const deviceAt = device?.at;
+  const camera = useMemo<MapCamera>(() => {
+    if (driverAt !== undefined) return { center: driverAt, zoom: TRIP_ZOOM };
+    if (deviceAt !== undefined && ended === undefined) return { center: deviceAt, zoom: TRIP_ZOOM };
+    return tripCamera(order);
+  }, [driverAt, deviceAt, ended, order]);
 
   useEffect(() => {
     let open = true;
@@ -80,12 +90,8 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
       .currentPosition()
       .catch(() => undefined)
       .then((position) => {
-        // A driver position that came first is not covered up by the device's; without the
-        // device's position the map stays on the trip, where it was made.
-        if (!open || seen.driver || position === undefined) return;
-        setPin({ position, of: 'device' });
-        // Once the trip is over, the map stays on it.
-        if (ended === undefined) setCamera({ center: position, zoom: TRIP_ZOOM });
+        // Without the device's position the map stays on the trip, where it was made.
+        if (open && position !== undefined) setDevice({ at: position, pin: position });
       });
     if (order !== undefined) {
       void _getPolyline(order).then((points) => {
@@ -95,7 +101,7 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
     return () => {
       open = false;
     };
-  }, [order, seen, ended]);
+  }, [order]);
 
   const markers = useMemo(
     () => [...(order ? routeEndMarkers(order) : []), ...updatePinOnMap(pin)],
@@ -121,8 +127,8 @@ export function GoogleMapPage({ route }: { route: { params?: { order?: AllBookin
         onMarkerDragEnd={(id, position) => {
           // Dragging only moves the device's marker; the map keeps where it was let go, and a
           // driver position that has come meanwhile is not moved.
-          if (id !== DRIVER_MARKER_ID) return;
-          setPin((shown) => (shown?.of === 'device' ? { position, of: 'device' } : shown));
+          if (id !== DRIVER_MARKER_ID || driverAt !== undefined) return;
+          setDevice((shown) => shown && { ...shown, pin: position });
         }}
       />
     </View>

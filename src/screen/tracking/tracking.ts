@@ -1,12 +1,10 @@
 // The requests and drawing steps that the order detail and the rider map share.
-import { LoginController } from '../../controller/logincontroller';
 import type { LatLng } from '../../domain/distance';
-import { decodeDriverPosition } from '../../model/driverPositionModel';
 import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
 import { framingCamera, type MapCamera, type MapLine, type MapMarker } from '../../platform/map';
-import { deliveryPoint, driverPositionOf, pickupPoint } from './orderDetailRules';
+import { deliveryPoint, pickupPoint } from './orderDetailRules';
 
 export const START_CAMERA: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 10 };
 /** How close a trip's map comes: a street's width. */
@@ -30,12 +28,6 @@ export function driverMarker(position: LatLng): MapMarker {
   return { id: DRIVER_MARKER_ID, position, title: 'Driver', hue: 210 };
 }
 export const DETAIL_POLL_PERIODS_MS = [15_000, 300_000] as const;
-
-/** Asks the backend where the driver of `order` is; `undefined` when it cannot say. */
-export async function getDriverLatlong(order: AllBooking): Promise<LatLng | undefined> {
-  const answer = await LoginController.getDriverlatLong(order.id ?? '');
-  return driverPositionOf(decodeDriverPosition(answer));
-}
 
 /** The road route from pick-up to delivery; empty when either end is not a place. */
 export async function _getPolyline(order: AllBooking): Promise<LatLng[]> {

@@ -1,34 +1,21 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoginController, useLoginController } from '../../controller/logincontroller';
-import { INITIAL_WALLET_TEXT, WalletModel, type WalletAll } from '../../model/walletmodel';
+import { useLoginController } from '../../controller/logincontroller';
+import { INITIAL_WALLET_TEXT, type WalletAll } from '../../model/walletmodel';
 import { replaceWith } from '../../navigation/navigatorservice';
-import { now } from '../../other/clock';
-import { readSession } from '../../other/useSession';
-import { keepAnswer } from '../../service/keptAnswers';
+import { useKeptQuery } from '../../service/keptQuery';
 import { AppColor } from '../../theme/appcomr';
-import { runAction } from '../../ui/action';
 import { Icon } from '../../ui/Icon';
-import {
-  OfflineBar,
-  staleReasonOf,
-  useRefreshWhenOnline,
-  type Staleness,
-} from '../../ui/offlineBar';
+import { OfflineBar } from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
-import { KEPT_WALLET, newestEntries, readKeptWallet } from './keptWallet';
 import { OwedCreditBanner } from './owedCreditBanner';
 import { useOwedCredits } from './useOwedCredits';
+import { keptWallet, loadWallet, walletShownOf, type WalletShown } from './walletQuery';
 import { balanceText, entryAmountText, WalletTexts } from './walletRules';
 
-type Loaded = {
-  status: string | null;
-  totalAmount: string | null;
-  entries: readonly WalletAll[];
-};
+const NOTHING_LOADED: WalletShown = { status: null, totalAmount: INITIAL_WALLET_TEXT, entries: [] };
 
 function WalletEntry({ entry }: { entry: WalletAll }) {
   return (
@@ -42,110 +29,31 @@ function WalletEntry({ entry }: { entry: WalletAll }) {
   );
 }
 
-/** What the wallet shows of an answer; undefined when the answer has no balance to show. */
-function loadedOf(answer: WalletModel): Loaded | undefined {
-  const detail = answer.data?.wallet_detail;
-  if (detail === undefined || detail === null) return undefined;
-  return {
-    status: answer.status,
-    totalAmount: detail.total_amount,
-    entries: answer.wallet_all ?? [],
-  };
-}
-
 export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
-  // Until an answer arrives the balance reads as the fare screen's does.
-  const [loaded, setLoaded] = useState<Loaded>({
-    status: null,
-    totalAmount: INITIAL_WALLET_TEXT,
-    entries: [],
-  });
   const owedCredits = useOwedCredits();
   const { owed, reload: reloadOwed, exclusive, running } = owedCredits;
-  // When the answer on screen arrived (kept or fresh); undefined while none is shown.
-  const [shownAt, setShownAt] = useState<number | undefined>(undefined);
-  const shownAtRef = useRef<number | undefined>(undefined);
-  const showAt = useCallback((at: number) => {
-    shownAtRef.current = at;
-    setShownAt(at);
-  }, []);
-  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // Raised to load the wallet again (the connection came back, the screen came back into view, a
-  // payment was credited).
-  const [load, setLoad] = useState(0);
-  const loadAgain = useCallback(() => setLoad((n) => n + 1), []);
-  useRefreshWhenOnline(staleness, loadAgain);
   // A screen pushed above may have moved money (a booking paid from the wallet): coming back into
-  // view reads again. The first focus is the opening, which loads already.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) loadAgain();
-      focusedBefore.current = true;
-    }, [loadAgain]),
-  );
-
-  useEffect(() => {
-    let open = true;
-    let fresh = false;
-    void (async () => {
-      const userId = (await readSession()).userId ?? '';
-      // The kept wallet shows while the live one is asked for; it is only ever shown. A load
-      // again keeps what is on screen, which is at least as new.
-      const keptRead =
-        shownAtRef.current !== undefined
-          ? Promise.resolve(shownAtRef.current)
-          : readKeptWallet(userId).then((kept) => {
-              const shown = kept === undefined ? undefined : loadedOf(kept.value);
-              if (!open || fresh || kept === undefined || shown === undefined) return undefined;
-              setLoaded(shown);
-              showAt(kept.savedAt);
-              return kept.savedAt;
-            });
-      await reloadOwed(userId);
-      // Each load its own key: a load started while an earlier one still runs is the one shown.
-      const outcome = await runAction(`wallet-${userId}-${load}`, {
-        request: () => LoginController.getWalletAmount(userId),
-        decode: WalletModel,
-        overlay: false,
-        complain: false,
-      });
-      if (!open) return;
-      const shown = outcome.kind === 'ok' ? loadedOf(outcome.value) : undefined;
-      if (outcome.kind === 'ok' && shown !== undefined) {
-        fresh = true;
-        const at = now().getTime();
-        setLoaded(shown);
-        showAt(at);
-        setStaleness(undefined);
-        keepAnswer(userId, KEPT_WALLET, outcome.value, at, newestEntries);
-        return;
-      }
-      if (outcome.kind === 'busy') return;
-      const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
-      const keptAt = await keptRead;
-      if (!open) return;
-      if (keptAt !== undefined) {
-        // The wallet shown stays, saying how old it is.
-        setStaleness({ reason, savedAt: keptAt });
-        return;
-      }
+  // view reads again. The kept wallet shows while the live one is asked for; it is only ever shown.
+  const load = useMemo(() => loadWallet(reloadOwed), [reloadOwed]);
+  const wallet = useKeptQuery('wallet', load, {
+    keep: keptWallet,
+    refreshOnReturn: true,
+    onSettle: ({ kind, kept }) => {
       // The balance and the list stay as they were; only the spinner stops.
-      showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
-    })();
-    return () => {
-      open = false;
-    };
-  }, [load, reloadOwed, showAt]);
+      if (kind !== 'ok' && !kept) showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
+    },
+  });
+  // Until an answer arrives the balance reads as the fare screen's does.
+  const loaded = (wallet.data && walletShownOf(wallet.data)) ?? NOTHING_LOADED;
 
   const retry = (credit: (typeof owed)[number]) =>
     exclusive(async () => {
-      if (await owedCredits.retry(credit)) loadAgain();
+      if (await owedCredits.retry(credit)) void wallet.refresh();
     });
 
   let content;
-  if (isLoading && shownAt === undefined) {
+  if (isLoading && wallet.savedAt === undefined) {
     content = (
       <ActivityIndicator
         style={styles.centre}
@@ -169,7 +77,7 @@ export function MyWallete() {
 
   return (
     <DrawerScaffold title={WalletTexts.title}>
-      <OfflineBar staleness={staleness} />
+      <OfflineBar staleness={wallet.staleness} />
       <View style={styles.panel}>
         <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
         <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>

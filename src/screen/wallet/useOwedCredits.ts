@@ -1,8 +1,9 @@
 // The paid top-ups of this customer that are not in the wallet yet, as a screen shows and retries
 // them. Both the wallet and the top-up screen use it, so a Retry works the same from either.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { showSnackBar } from '../../ui/snackBar';
+import { useMounted } from '../../ui/useMounted';
 import { forgetOwedCredit, readOwedCredits } from './owedCredit';
 import { creditWallet, keep } from './walletCredit';
 import { afterOtherCredit, WalletTexts, type OwedCredit } from './walletRules';
@@ -32,19 +33,15 @@ export function useOwedCredits(): OwedCredits {
   const owedRef = useRef<readonly OwedCredit[]>([]);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
-  const live = useRef(true);
+  const live = useMounted();
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const show = useCallback((credits: readonly OwedCredit[]) => {
-    owedRef.current = credits;
-    if (live.current) setOwed(credits);
-  }, []);
+  const show = useCallback(
+    (credits: readonly OwedCredit[]) => {
+      owedRef.current = credits;
+      if (live.current) setOwed(credits);
+    },
+    [live],
+  );
 
   const current = useCallback(() => owedRef.current, []);
 
@@ -91,17 +88,20 @@ export function useOwedCredits(): OwedCredits {
     [update, credited],
   );
 
-  const exclusive = useCallback(async (work: () => Promise<void>) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    try {
-      await work();
-    } finally {
-      runningRef.current = false;
-      if (live.current) setRunning(false);
-    }
-  }, []);
+  const exclusive = useCallback(
+    async (work: () => Promise<void>) => {
+      if (runningRef.current) return;
+      runningRef.current = true;
+      setRunning(true);
+      try {
+        await work();
+      } finally {
+        runningRef.current = false;
+        if (live.current) setRunning(false);
+      }
+    },
+    [live],
+  );
 
   return { owed, current, show, reload, update, credited, retry, exclusive, running };
 }
