@@ -14,6 +14,7 @@ import { Customer } from './harness/customer';
 import { FindingsLog } from './harness/findings';
 import { abandonEverything, makeTempDir, removeTempDir } from './harness/processes';
 import { startStaticServer, type StaticServer } from './harness/staticServer';
+import { startOutsidePages } from './harness/outsidePages';
 import { startTileServer } from './harness/tiles';
 import { buildWebExport } from './harness/webBuild';
 import { JOURNEYS } from './journeys';
@@ -135,10 +136,12 @@ async function main(): Promise<number> {
     cleanups.push(() => backend.dispose());
     console.log(`backend ${backend.origin}, app ${app.origin}, browser ${executable}`);
 
-    // The key-less maps draw their tiles from a stand-in on this machine, so the screens show a
-    // map and nothing the journeys do tries to leave the machine.
+    // The key-less maps draw their tiles, and the web view its pages, from stand-ins on this
+    // machine, so the screens show them and nothing the journeys do tries to leave the machine.
     const tiles = await startTileServer();
     cleanups.push(() => tiles.close());
+    const pages = await startOutsidePages();
+    cleanups.push(() => pages.close());
 
     const buildStarted = Date.now();
     // The connection check stays at its default (the browser's own online state), so a stopped
@@ -146,6 +149,7 @@ async function main(): Promise<number> {
     await buildWebExport(REPO_ROOT, exportDir, {
       backendOrigin: backend.origin,
       mapTileUrl: tiles.template(),
+      pagesOrigin: pages.origin,
     });
     buildMs = Date.now() - buildStarted;
     console.log(`web export built in ${seconds(buildMs)}`);
