@@ -22,8 +22,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers point down: the screens and the navigation build on the shared layers, never the
-    // other way, and the navigation knows no screen. A piece that a lower layer needs lives low.
+    // Layers point down: the start shell and main build on the screens, the screens on the push
+    // handling and the navigation, and those on the shared layers, never the other way; the
+    // navigation knows no screen. A piece that a lower layer needs lives low.
     files: ['src/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -42,14 +43,26 @@ module.exports = defineConfig([
                 './src/theme',
                 './src/config',
               ],
-              from: ['./src/screen', './src/navigation'],
+              from: ['./src/screen', './src/navigation', './src/firebase', './src/shell'],
               message:
-                'Lower layers never import a screen or the navigation: move the piece down, or pass it in.',
+                'Lower layers never import a screen, the navigation, the push handling or the start shell: move the piece down, or pass it in.',
             },
             {
               target: './src/navigation',
-              from: './src/screen',
+              from: ['./src/screen', './src/firebase', './src/shell'],
               message: 'The navigation knows no screen; the route table lives in src/main.tsx.',
+            },
+            {
+              target: './src/firebase',
+              from: ['./src/screen', './src/shell'],
+              message:
+                'The push handling knows no screen and not the start shell: it opens screens by route name.',
+            },
+            {
+              target: './src/screen',
+              from: './src/shell',
+              message:
+                'Screens never import the start shell, which is built on them: move the piece down.',
             },
           ],
         },

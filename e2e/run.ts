@@ -14,6 +14,8 @@ import { Customer } from './harness/customer';
 import { FindingsLog } from './harness/findings';
 import { abandonEverything, makeTempDir, removeTempDir } from './harness/processes';
 import { startStaticServer, type StaticServer } from './harness/staticServer';
+import { startOutsidePages } from './harness/outsidePages';
+import { startTileServer } from './harness/tiles';
 import { buildWebExport } from './harness/webBuild';
 import { JOURNEYS } from './journeys';
 import type { Journey } from './journeys/journey';
@@ -56,6 +58,7 @@ async function runJourney(
 ): Promise<Outcome> {
   const dir = path.join(ARTIFACTS, `${String(index + 1).padStart(2, '0')}-${slug(journey.name)}`);
   const notes: string[] = [];
+  const blocked = new Set<string>();
   const pageErrors: string[] = [];
   const started = Date.now();
   let context: BrowserContext | undefined;
@@ -67,7 +70,7 @@ async function runJourney(
     await context.route(
       (url) => !isLocal(url),
       async (route) => {
-        notes.push(`blocked a request to ${new URL(route.request().url()).origin}`);
+        blocked.add(new URL(route.request().url()).origin);
         await route.abort();
       },
     );
@@ -98,13 +101,15 @@ async function runJourney(
     );
     return { journey, ms: Date.now() - started, error: text, notes };
   } finally {
+    // Said once per address: anything here is a fault to look at, not an expected line per tile.
+    if (blocked.size > 0) notes.push(`blocked requests to ${[...blocked].join(', ')}`);
     await context?.close().catch(() => undefined);
   }
 }
 
 async function main(): Promise<number> {
   const filter = process.argv.slice(2).join(' ').toLowerCase();
-  const journeys = JOURNEYS.filter((j) => j.name.includes(filter));
+  const journeys = JOURNEYS.filter((j) => j.name.toLowerCase().includes(filter));
   if (journeys.length === 0) {
     console.error(
       `no journey's name contains "${filter}"; they are: ${JOURNEYS.map((j) => j.name).join(', ')}`,
@@ -131,10 +136,21 @@ async function main(): Promise<number> {
     cleanups.push(() => backend.dispose());
     console.log(`backend ${backend.origin}, app ${app.origin}, browser ${executable}`);
 
+    // The key-less maps draw their tiles, and the web view its pages, from stand-ins on this
+    // machine, so the screens show them and nothing the journeys do tries to leave the machine.
+    const tiles = await startTileServer();
+    cleanups.push(() => tiles.close());
+    const pages = await startOutsidePages();
+    cleanups.push(() => pages.close());
+
     const buildStarted = Date.now();
     // The connection check stays at its default (the browser's own online state), so a stopped
     // backend shows as a failed request, not as a missing connection.
-    await buildWebExport(REPO_ROOT, exportDir, { backendOrigin: backend.origin });
+    await buildWebExport(REPO_ROOT, exportDir, {
+      backendOrigin: backend.origin,
+      mapTileUrl: tiles.template(),
+      pagesOrigin: pages.origin,
+    });
     buildMs = Date.now() - buildStarted;
     console.log(`web export built in ${seconds(buildMs)}`);
 

@@ -3,7 +3,8 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './navigation/linking';
@@ -13,23 +14,25 @@ import {
   NavigationService,
   pushNamed,
   replaceWith,
-  ROUTE_NAMES,
   type RootStackParamList,
   type RouteName,
 } from './navigation/navigatorservice';
 import { guardRoute } from './navigation/routeGuard';
+import { SCREEN_NAMES } from './navigation/screens';
 import { CardCheckoutHost } from './platform/cardCheckoutHost';
 import { PlacePickerHost } from './platform/device/placePickerHost';
+import { installHistoryEntries } from './platform/historyEntries';
 import { LofinSignupType } from './screen/shell/loginsignup';
 import { watchForEndedSessions } from './screen/shell/sessionEnd';
 import { SplashPage } from './screen/shell/splash';
 import { AppFrame } from './shell/appFrame';
-import { lazyWithRetry, QuietBoundary } from './shell/loadFailure';
+import { lazyWithRetry, QuietBoundary } from './ui/loadFailure';
 import {
   forgetWaitingStartMoves,
   provideStartNavigator,
   type StartNavigator,
-} from './shell/startNavigation';
+} from './navigation/startNavigation';
+import { AppBar } from './ui/AppBar';
 import { BackAction } from './ui/backAction';
 import { DialogHost, useDialogOpen } from './ui/dialog';
 import { ProgressOverlayHost } from './ui/progressOverlay';
@@ -49,7 +52,17 @@ type RouteTable = { [N in RouteName]: ScreenComponent<N> };
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
-  return lazyWithRetry(load);
+  return lazyWithRetry(load, undefined, undefined, { frame: ScreenFailureFrame });
+}
+
+/** A screen that could not be loaded still has its bar, and Back leaves it. */
+function ScreenFailureFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <AppBar title="" />
+      {children}
+    </View>
+  );
 }
 
 // Only the splash and the login-or-register choice are on the start path; every other screen,
@@ -144,16 +157,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A request refused for an ended session, on any screen, brings the login back.
 watchForEndedSessions();
+// In a browser the overlays' history entries are kept apart from the screens' before the
+// navigator writes its first one.
+installHistoryEntries();
 
-const screenNames: readonly RouteName[] = [
-  ...ROUTE_NAMES,
-  'ResetPassword',
-  'WebViewPage',
-  'Fair',
-  'MyOrderDetail',
-  'GoogleMapPage',
-];
-const screens = screenNames.map((name) => ({
+const screens = SCREEN_NAMES.map((name) => ({
   name,
   component: guardRoute(name, routeTable[name] as ComponentType<object>),
 }));
@@ -245,3 +253,7 @@ export default function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});

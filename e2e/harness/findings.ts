@@ -54,7 +54,7 @@ export function isBrandContrast(node: AxeNode): boolean {
 export interface ScreenFindings {
   /** Serious or critical: the journey fails. */
   blocking: AxeViolation[];
-  /** White text on a brand colour: reported only. */
+  /** White on a brand colour, or a brand colour on white: reported only. */
   brandContrast: AxeViolation[];
   /** Moderate, minor or without an impact: reported only. */
   lesser: AxeViolation[];
@@ -111,7 +111,9 @@ export function describeNode(node: AxeNode): string {
     `${tag}${role ? ` role=${role}` : ''}${label ? ` "${label}"` : text ? ` "${text}"` : ''}`,
   );
   if (node.fg === undefined || node.bg === undefined) return what;
-  const brand = BRAND_BACKGROUNDS[normaliseColour(node.bg) ?? ''];
+  const background = BRAND_BACKGROUNDS[normaliseColour(node.bg) ?? ''];
+  const foreground = BRAND_BACKGROUNDS[normaliseColour(node.fg) ?? ''];
+  const brand = background ?? (foreground === undefined ? undefined : `${foreground} text`);
   const ratio = node.ratio !== undefined ? `, ${node.ratio}:1` : '';
   return `${what}: ${node.fg} on ${node.bg}${ratio}${brand ? ` (${brand})` : ''}`;
 }
@@ -160,8 +162,10 @@ export class FindingsLog {
   /** A readable summary: one block per group, one paragraph per rule. */
   report(maxDetails = 6): string {
     const titles = {
-      blocking: 'Serious or critical, white on the brand colours aside (these fail the journeys)',
-      brandContrast: 'White text on the brand colours (serious by the rule; reported, not failed)',
+      blocking: 'Serious or critical, the brand colours with white aside (these fail the journeys)',
+      brandContrast:
+        'The brand colours with white, either way round: white on orange or red, orange or red on ' +
+        'white (serious by the rule; reported, not failed)',
       lesser: 'Moderate and minor',
     } as const;
     const out: string[] = [];

@@ -49,9 +49,14 @@ async function call(backend: Backend, endpoint: string, init: RequestInit = {}):
 
 /**
  * A cash order booked straight through the API by `customer`, who also hands the parcel over,
- * for the fare the app itself would charge. Answers the order number.
+ * for the fare the app itself would charge, between `PICKUP` and `DELIVERY` (whose addresses may
+ * be given other texts). Answers the order number.
  */
-export async function booksAnOrder(backend: Backend, customer: TestCustomer): Promise<string> {
+export async function booksAnOrder(
+  backend: Backend,
+  customer: TestCustomer,
+  addresses: { pickup?: string; delivery?: string } = {},
+): Promise<string> {
   const login = loginAnswer.parse(
     await call(backend, 'login', {
       method: 'POST',
@@ -84,13 +89,13 @@ export async function booksAnOrder(backend: Backend, customer: TestCustomer): Pr
   const [firstName = '', ...lastNames] = customer.fullName.split(' ');
   const booking = {
     user_id: login.data.reg_id,
-    pickup_address: PICKUP.address,
+    pickup_address: addresses.pickup ?? PICKUP.address,
     pickup_landmark: 'Near the bank',
     pickup_firstname: firstName,
     pickup_lastname: lastNames.join(' '),
     pickup_email: customer.email,
     pickup_mobile: customer.phone,
-    delivery_address: DELIVERY.address,
+    delivery_address: addresses.delivery ?? DELIVERY.address,
     delivery_landmark: 'Blue gate',
     delivery_firstname: 'Bola',
     delivery_lastname: 'Ade',

@@ -160,7 +160,8 @@ function etagMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
-export function startStaticServer(folder: string): Promise<StaticServer> {
+/** Serves `folder` on a free port of 127.0.0.1, or on `port` when one is given. */
+export function startStaticServer(folder: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(folder);
   const prepare = preparer();
   const server = http.createServer((request, response) => {
@@ -194,15 +195,14 @@ export function startStaticServer(folder: string): Promise<StaticServer> {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       if (address === null || typeof address === 'string') {
         reject(new Error('the static server has no port'));
         return;
       }
-      const { port } = address;
       resolve({
-        origin: `http://127.0.0.1:${port}`,
+        origin: `http://127.0.0.1:${address.port}`,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

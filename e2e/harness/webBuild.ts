@@ -11,6 +11,8 @@ export interface WebBuildSettings {
   connectivityUrl?: string;
   /** Left out: the default tile server; the benches point it at a local one to count tiles. */
   mapTileUrl?: string;
+  /** Left out: the example addresses; the journeys point the web site and terms at a stand-in. */
+  pagesOrigin?: string;
 }
 
 /** Expo's tree shaking, on for every web export, so that what is measured is what ships. */
@@ -46,6 +48,12 @@ export function buildEnvironment(
       ? {}
       : { EXPO_PUBLIC_CONNECTIVITY_URL: settings.connectivityUrl }),
     ...(settings.mapTileUrl === undefined ? {} : { EXPO_PUBLIC_MAP_TILE_URL: settings.mapTileUrl }),
+    ...(settings.pagesOrigin === undefined
+      ? {}
+      : {
+          EXPO_PUBLIC_WEBSITE_URL: `${settings.pagesOrigin}/`,
+          EXPO_PUBLIC_TERMS_URL: `${settings.pagesOrigin}/terms`,
+        }),
   };
 }
 

@@ -1,5 +1,6 @@
-import { SEED_EMAIL, SEED_PASSWORD } from '../harness/backend';
+import { SEED_EMAIL, SEED_PASSWORD, type Backend } from '../harness/backend';
 import type { Customer } from '../harness/customer';
+import { choosesRadio, continuesToTheFare, fillsPlacesPeopleAndType } from './bookingSteps';
 import type { Journey } from './journey';
 import { choosesFromDrawer, LOGIN_WELCOME, logsIn, opensLogin } from './steps';
 
@@ -29,7 +30,8 @@ async function backendAnswers(origin: string): Promise<boolean> {
 
 export const backendDown: Journey = {
   name: 'backend down',
-  title: 'the backend stops while the app is open: a clear message, no overlay left behind',
+  title:
+    'the backend stops while the app is open: a clear message, no overlay left behind, one order',
   async run({ customer: c, backend, note }) {
     await opensLogin(c);
     await logsIn(c, SEED_EMAIL, SEED_PASSWORD);
@@ -77,5 +79,33 @@ export const backendDown: Journey = {
     await c.taps('Login');
     await c.sees('Login Success');
     await c.seesHeading('Home');
+
+    // A booking sent while the backend is stopped. A browser does not tell a refused connection
+    // from one dropped after the request went out, so the order may have been placed; Retry, once
+    // the backend is back, looks in My Order first and books it once.
+    await fillsPlacesPeopleAndType(c);
+    await continuesToTheFare(c);
+    const before = await seededBookings(backend);
+    await backend.down();
+    await choosesRadio(c, 'Cash On Delivery');
+    await c.taps('Continue');
+    await c.sees('Booking not confirmed');
+    await c.sees(/the app first looks for the order in My Order/);
+    await c.waitsForOverlayToGo();
+    await c.looksAt('booking, backend down');
+    await backend.up();
+    await c.taps('Retry');
+    await c.sees('Success');
+    await c.seesHeading('My Order');
+    const after = await seededBookings(backend);
+    if (after !== before + 1) throw new Error(`${after - before} orders were made of one booking`);
   },
 };
+
+async function seededBookings(backend: Backend): Promise<number> {
+  const [row] = await backend.rows<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM bookings b JOIN users u ON u.id = b.user_id WHERE u.email = ?',
+    [SEED_EMAIL],
+  );
+  return Number(row?.n ?? 0);
+}

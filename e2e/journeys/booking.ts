@@ -1,5 +1,6 @@
 import { registerCustomer } from '../harness/accounts';
 import type { Customer } from '../harness/customer';
+import { toastIsOffControls, wholeInView } from './bookingSteps';
 import type { Journey } from './journey';
 import { logsIn, opensLogin } from './steps';
 
@@ -39,6 +40,8 @@ export const booking: Journey = {
   name: 'booking',
   title: 'fills the booking form, picks both places, a recurring schedule and a type',
   async run({ customer: c, backend, note }) {
+    // The size of the phone a new customer tried the app on.
+    await c.page.setViewportSize({ width: 390, height: 844 });
     const account = await registerCustomer(backend, {
       emailPrefix: 'tunde',
       fullName: 'Tunde Bello',
@@ -77,6 +80,12 @@ export const booking: Journey = {
     // A pick-up three days from now at 16:45, then every Monday and Friday for two weeks.
     await choosesRadio(c, 'Schedule for later');
     await c.page.getByRole('button', { name: /^pick Date/ }).click();
+    // A day already passed is refused with a word, not only a greyed "OK".
+    const today = isoDate(new Date());
+    await c.types('Date', isoDate(new Date(Date.now() - DAY_MS)));
+    await c.sees(`This day is before ${today}. Please choose ${today} or a later day.`);
+    if (await c.control('OK').isEnabled()) throw new Error('a past day can be taken');
+    await c.looksAt('date picker, a past day');
     const day = new Date(Date.now() + 3 * DAY_MS);
     await c.types('Date', isoDate(day));
     await c.looksAt('date picker');
@@ -99,6 +108,19 @@ export const booking: Journey = {
     await c.sees(isoDate(last));
     await c.looksAt('recurrence dialog');
     await c.taps('DONE');
+    // What was confirmed shows on the form.
+    const repeats = `MON, FRI through ${isoDate(last)}`;
+    await c.sees(`Repeats on ${repeats}`);
+
+    // The message asks for a delivery type and leaves the types in sight.
+    await c.taps('Continue');
+    await c.sees('Please Select Delivery Type');
+    await toastIsOffControls(
+      c,
+      'Please Select Delivery Type',
+      ['Bike', 'Car', 'Van'].map((name) => c.page.getByRole('radio', { name, exact: true })),
+    );
+    await c.looksAt('booking form, no delivery type');
 
     await choosesRadio(c, 'Bike');
     const picture = c.page.locator('img[src*="delivery_types/bike.png"]').first();
@@ -121,6 +143,20 @@ export const booking: Journey = {
     if (await c.isShowing(c.page.getByLabel('Finding your position'))) {
       throw new Error('the fare map still waits for the position');
     }
+    await c.sees(repeats);
+    // The pick-up toast of "Continue" leaves the payment choice in sight, and the actions are
+    // whole without scrolling.
+    const pickUpToast = `${isoDate(day)} 16:45`;
+    if (await c.isShowing(c.text(pickUpToast))) {
+      await toastIsOffControls(c, pickUpToast, [
+        c.page.getByRole('radio', { name: 'Cash On Delivery', exact: true }),
+        c.page.getByRole('radio', { name: 'Debit Card', exact: true }),
+      ]);
+    } else {
+      note('the pick-up toast had gone before the fare screen was looked at');
+    }
+    await wholeInView(c, 'Back');
+    await wholeInView(c, 'Pay');
     await c.looksAt('fare screen');
   },
 };

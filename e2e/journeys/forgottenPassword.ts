@@ -20,6 +20,19 @@ export const forgottenPassword: Journey = {
     await c.sees('Forgot your password');
     await c.looksAt('forgot password');
 
+    await c.types('Email', account.email);
+    await c.taps('Verify Email');
+    await c.sees('OTP sent to your registered email address');
+    await c.seesHeading('OTP');
+    // The address the code went to stays in memory, out of the address bar and the history.
+    const address = new URL(c.page.url());
+    if (address.pathname !== '/OTPPage' || address.search !== '') {
+      throw new Error(`the code page's address is ${address.pathname}${address.search}`);
+    }
+    // A reload has lost it, so the recovery screen asks again.
+    await c.reloadsThePage();
+    await c.seesHeading('Forget Password');
+
     const mailsBefore = backend.mailsTo(account.email).length;
     await c.types('Email', account.email);
     await c.taps('Verify Email');

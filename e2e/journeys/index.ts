@@ -10,6 +10,7 @@ import { notifications } from './notifications';
 import { offline } from './offline';
 import { orders } from './orders';
 import { payment } from './payment';
+import { places } from './places';
 import { pollFails } from './pollFails';
 import { recurringOrder } from './recurringOrder';
 import { register } from './register';
@@ -30,6 +31,7 @@ export const JOURNEYS: readonly Journey[] = [
   booking,
   webNavigation,
   orders,
+  places,
   payment,
   couponRefusals,
   recurringOrder,

@@ -1,3 +1,5 @@
+// A screen whose code the app's server does not hand out (the device still online) says that the
+// server could not be reached, keeps its bar and Back, and loads by itself once the server answers.
 // A customer who has opened My Order and the wallet loses the connection, reloads the page, and
 // still reads both, each saying how old it is; when the connection returns the screens load again
 // by themselves and the bar goes.
@@ -8,6 +10,12 @@ import type { Journey } from './journey';
 import { choosesFromDrawer, opensMyOrderWithAnOrder } from './steps';
 
 const OFFLINE_BAR = /^Offline · last updated \d\d:\d\d$/;
+const NOT_LOADED = 'This screen could not be loaded';
+const SERVER_UNREACHABLE = /^The app's server could not be reached\./;
+// The app's code, as the static host serves it.
+const CODE = '**/_expo/static/js/**';
+// The first quiet attempt comes after 5 seconds.
+const SERVER_BACK_WAIT_MS = 20_000;
 const ANY_BAR = /last updated \d\d:\d\d$/;
 
 // Run in the page (strings, as the harness passes its scripts).
@@ -21,7 +29,7 @@ const WORKER_READY = `'serviceWorker' in navigator
 
 export const offline: Journey = {
   name: 'offline',
-  title: 'My Order and the wallet read offline after a reload, with the bar, which goes online',
+  title: 'a screen the gone server cannot send; My Order and the wallet offline after a reload',
   async run({ customer: c, backend }) {
     const who = await registerCustomer(backend, {
       emailPrefix: 'kemi',
@@ -30,6 +38,21 @@ export const offline: Journey = {
       phone: '+2348037654321',
     });
     await opensMyOrderWithAnOrder(c, backend, who);
+
+    // The host refuses the code of a screen not opened yet; the device is online.
+    await c.page.route(CODE, (route) => route.abort('connectionrefused'));
+    await choosesFromDrawer(c, 'Referrals');
+    await c.sees(NOT_LOADED);
+    await c.sees(SERVER_UNREACHABLE);
+    await c.seesControl('Back');
+    await c.looksAt('screen not loaded, server gone');
+    await c.taps('Back');
+    await c.seesHeading('My Order');
+    await choosesFromDrawer(c, 'Referrals');
+    await c.sees(NOT_LOADED);
+    await c.page.unroute(CODE);
+    // Back by itself, without "Try again".
+    await c.seesHeading('Refer', SERVER_BACK_WAIT_MS);
 
     // A movement to read offline: a top-up with the test checkout.
     await choosesFromDrawer(c, 'My Wallet');

@@ -42,6 +42,15 @@ export async function landsOnMyOrder(c: Customer): Promise<void> {
   await c.seesHeading('My Order');
 }
 
+/** The booking form as a new one: no place chosen, no name typed. */
+async function formIsEmpty(c: Customer): Promise<void> {
+  await c.seesControl('Pick Address*');
+  await c.seesControl('Delivery Address');
+  for (const name of await c.field('Enter Full Name').all()) {
+    if ((await name.inputValue()) !== '') throw new Error('the booking form still holds a name');
+  }
+}
+
 export async function startsAFreshBooking(c: Customer): Promise<void> {
   await choosesFromDrawer(c, 'Home');
   await c.seesHeading('Home');
@@ -138,6 +147,15 @@ export const payment: Journey = {
     await landsOnMyOrder(c);
     await c.looksAt('my order after cash booking');
 
+    // Back to the form: it is empty, so "Continue" and "Pay" cannot book the same order again.
+    await c.pressesBrowserBack();
+    await c.seesHeading('Home');
+    await formIsEmpty(c);
+    await c.looksAt('booking form after a booking');
+    await c.reloadsThePage();
+    await c.seesHeading('Home');
+    await formIsEmpty(c);
+
     // Card: closing the test checkout books nothing; approving it books.
     await startsAFreshBooking(c);
     await choosesRadio(c, 'Debit Card');
@@ -147,8 +165,17 @@ export const payment: Journey = {
     await c.looksAt('test checkout on the fare screen');
     await c.taps('Cancel test payment');
     await c.seesControl('Pay');
+    // Paid while the connection is gone: the booking provably never left, and says so; Retry
+    // sends it once the connection is back, without a second payment.
     await c.taps('Pay');
+    await c.seesControl('Approve test payment');
+    await c.page.context().setOffline(true);
     await c.taps('Approve test payment');
+    await c.sees('Booking not sent');
+    await c.sees(/went through, but the booking was not sent: there is no internet connection/);
+    await c.looksAt('paid, booking not sent');
+    await c.page.context().setOffline(false);
+    await c.taps('Retry');
     await landsOnMyOrder(c);
 
     // Wallet: empty at first, so refused; topped up, it pays.

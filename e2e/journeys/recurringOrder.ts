@@ -95,8 +95,10 @@ export const recurringOrder: Journey = {
     await c.taps(weekday);
     await c.looksAt('recurrence of next week');
     await c.taps('DONE');
+    await c.sees(`Repeats on ${weekday} through ${weekEnd}`);
 
     const total = await continuesToTheFare(c);
+    await c.sees(`${weekday} through ${weekEnd}`);
     // One delivery day: the arrival line of a single day, and one day's fare.
     await c.sees('20 Min');
     assert.equal(
@@ -120,11 +122,13 @@ export const recurringOrder: Journey = {
     ]);
 
     // A recurrence on the day after the pick-up, through the pick-up day itself: no day at all.
-    // A fresh form: the drawer goes back to the one still open, so the page is loaded again.
+    // The drawer goes back to the form still open, which the booking has emptied.
     await choosesFromDrawer(c, 'Home');
     await c.seesHeading('Home');
-    await c.reloadsThePage();
-    await c.seesHeading('Home');
+    await c.seesControl('Pick Address*');
+    if (await c.isShowing(c.text(/^Repeats on /))) {
+      throw new Error('the form still shows the recurrence of the order booked');
+    }
     await fillsPlacesPeopleAndType(c);
     await schedulesPickUp(c, pickUp.text);
     await choosesRadio(c, 'Recurring Time');

@@ -1,9 +1,11 @@
 import { uniqueEmail } from '../harness/accounts';
-import { type Backend, SEED_EMAIL, SEED_REFERRAL_CODE } from '../harness/backend';
+import { type Backend, SEED_EMAIL, SEED_PASSWORD, SEED_REFERRAL_CODE } from '../harness/backend';
+import { booksAnOrder } from '../harness/orders';
 import type { Journey } from './journey';
-import { LOGIN_WELCOME, logsIn, reachesTheChoice } from './steps';
+import { choosesFromDrawer, LOGIN_WELCOME, logsIn, reachesTheChoice } from './steps';
 
 const REFERRAL_LABEL = 'Referral code if Any"';
+const REWARD = 'Referral reward: a friend you invited made a first booking';
 
 /** Whose referral code the new customer's account carries, read from the backend's own records. */
 async function referrerOf(backend: Backend, email: string): Promise<string | undefined> {
@@ -19,7 +21,8 @@ async function referrerOf(backend: Backend, email: string): Promise<string | und
 
 export const register: Journey = {
   name: 'register',
-  title: 'with a referral code, then log in, and stay logged in after a reload',
+  title:
+    "with a referral code, log in, stay logged in after a reload; a first booking pays the code's owner",
   async run({ customer: c, backend }) {
     const email = uniqueEmail('chidi');
     const password = 'Chidi#2026';
@@ -61,5 +64,30 @@ export const register: Journey = {
       'the login-or-register choice': c.control('Register'),
     });
     await c.looksAt('home after reload');
+
+    // The new customer's first booking pays the owner of the code, who sees it in the wallet.
+    const orderNumber = await booksAnOrder(backend, {
+      email,
+      password,
+      fullName: 'Chidi Okafor',
+      phone: '+2348031234567',
+    });
+    await choosesFromDrawer(c, 'Logout');
+    await c.taps('Ok');
+    await logsIn(c, SEED_EMAIL, SEED_PASSWORD);
+    // The news of the customer who logged out went with the session (a hidden banner is drawn
+    // above the window).
+    const left = await c.text(`Your order ${orderNumber} has been placed.`).boundingBox();
+    if (left && left.y + left.height > 0) {
+      throw new Error("the customer who left has their order's banner over the next one's screens");
+    }
+    await choosesFromDrawer(c, 'My Wallet');
+    await c.seesHeading('My Wallet');
+    await c.sees(REWARD);
+    await c.looksAt("the code's owner's wallet with the reward");
+    await choosesFromDrawer(c, 'Notifications');
+    await c.sees(
+      'A friend you invited has made a first booking: 200 ₦ has been added to your wallet.',
+    );
   },
 };

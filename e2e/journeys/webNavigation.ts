@@ -4,6 +4,8 @@ import type { Journey } from './journey';
 import { BRAND, choosesFromDrawer, LOGIN_WELCOME, logsIn, MENU, reachesTheChoice } from './steps';
 
 const WAIT_MS = 15_000;
+// The other tab waits for this one's writes to settle, then starts afresh.
+const OTHER_TAB_WAIT_MS = 5_000;
 
 /** Waits for the address bar to show a path (and query), as the customer would read it. */
 async function addressIs(c: Customer, path: string): Promise<void> {
@@ -31,7 +33,7 @@ async function frameBox(c: Customer): Promise<{ x: number; width: number }> {
 
 export const webNavigation: Journey = {
   name: 'web navigation',
-  title: 'address bar, Back and Forward, reload, logged-out address, desktop width, terms page',
+  title: 'address bar, Back and Forward, reload, logged-out address, desktop, terms, two tabs',
   async run({ customer: c, backend }) {
     const account = await registerCustomer(backend, {
       emailPrefix: 'bisi',
@@ -127,10 +129,28 @@ export const webNavigation: Journey = {
     await c.seesHeading('My Profile');
     await c.page.setViewportSize({ width: 412, height: 892 });
 
+    // A second tab on My Order; the logout in the first one takes it to the login by itself.
+    const otherTab = await c.page.context().newPage();
+    await otherTab.goto(new URL('/MyOrders', c.page.url()).toString());
+    await otherTab.getByRole('heading', { name: 'My Order', exact: true }).waitFor();
+
     // After logout, Back shows no logged-in screen.
     await choosesFromDrawer(c, 'Logout');
     await c.taps('Ok');
     await c.sees(LOGIN_WELCOME);
+    try {
+      await otherTab
+        .getByText(LOGIN_WELCOME, { exact: true })
+        .waitFor({ timeout: OTHER_TAB_WAIT_MS })
+        .catch(() => {
+          throw new Error('the other tab still shows the customer after the logout');
+        });
+      if ((await otherTab.getByRole('heading', { name: 'My Order', exact: true }).count()) > 0) {
+        throw new Error('the other tab shows My Order under the login');
+      }
+    } finally {
+      await otherTab.close();
+    }
     await c.pressesBrowserBack();
     await c.page.waitForTimeout(500);
     for (const title of ['Home', 'My Profile', 'Edit Profile']) {

@@ -253,6 +253,8 @@ export function buildApp(
     origin: origins === '*' ? '*' : origins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A page may read why a token was refused, and how long a throttle lasts.
+    exposedHeaders: ['WWW-Authenticate', 'Retry-After'],
     // A browser asks once per ten minutes, not before every position poll.
     maxAge: 600,
   });

@@ -226,6 +226,18 @@ const MIGRATIONS: Migration[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  // A referral is paid once per referred customer, and once per phone number for one referrer.
+  `
+  CREATE TABLE referral_rewards (
+    referred_id TEXT PRIMARY KEY REFERENCES users(id),
+    referrer_id TEXT NOT NULL REFERENCES users(id),
+    referred_phone TEXT NOT NULL,
+    amount_kobo BIGINT NOT NULL,
+    wallet_entry_id BIGINT REFERENCES wallet_entries(id),
+    created_at TEXT NOT NULL,
+    UNIQUE (referrer_id, referred_phone)
+  );
+  `,
   // A booking's request id is kept with a digest of what was booked under it, so that the same id
   // with other members is refused rather than answered with that booking. Older rows have none.
   `

@@ -109,7 +109,7 @@ export function post(
         request,
         access === 'session' || typeof named !== 'string' ? null : named,
       );
-      if (session === 'throttled') return refuseThrottled(reply);
+      if (isThrottled(session)) return refuseThrottled(reply, session);
       if (session === undefined) return refuseSession(reply);
       sessions.set(request, session);
       const kind = WRITES[segment]?.(request.body);
@@ -180,10 +180,16 @@ function takeWrite(ctx: Context, kind: WriteKind, customer: string, client: stri
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
-export const TOO_MANY_MISSES = 'Too many attempts. Please wait a minute and try again.';
 /** The window in which refused session checks are counted per client address. */
 export const MISS_WINDOW_MS = 15 * 60_000;
 const MISS_MEMORY_MS = 24 * 60 * 60_000;
+
+/** What a client past its allowance of refused session checks reads, with the real wait. */
+export function tooManyMisses(retryAfterSeconds: number): string {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  const wait = minutes <= 1 ? 'a minute' : `${minutes} minutes`;
+  return `Too many attempts. Please wait ${wait} and try again.`;
+}
 
 const contexts = new WeakMap<FastifyInstance, Context>();
 const sessions = new WeakMap<FastifyRequest, Session>();
@@ -206,30 +212,44 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** A refused session check from a client that has had too many lately, and when it may retry. */
+export interface Throttled {
+  retryAfterSeconds: number;
+}
+
+export function isThrottled(result: Session | Throttled | undefined): result is Throttled {
+  return result !== undefined && 'retryAfterSeconds' in result;
+}
+
 /**
- * The live session of the request's token when it belongs to `userId` (any customer when null);
- * undefined otherwise, which is counted against the client address; 'throttled' when that address
- * has had too many refusals lately.
+ * The live session of the request's token when it belongs to `userId` (any customer when null).
+ * A request without one is a miss, counted against the client address; once that address has had
+ * too many lately, further misses are refused as throttled (and not counted) until enough of the
+ * counted ones are older than the window. A live session is never held back by the misses of
+ * others behind the same address (a carrier's NAT, a load balancer).
  */
 export async function authorize(
   ctx: Context,
   request: FastifyRequest,
   userId: unknown,
-): Promise<Session | 'throttled' | undefined> {
+): Promise<Session | Throttled | undefined> {
   const now = ctx.now();
   const client = request.ip;
-  if (
-    (await ctx.store.countAuthEvents('id-miss', client, now - MISS_WINDOW_MS)) >=
-    ctx.throttle.missesPerClient
-  ) {
-    return 'throttled';
-  }
   const token = bearerToken(request);
   const session =
     token === undefined
       ? undefined
       : await touchSession(ctx.store.engine, token, now, ctx.sessionIdleDays);
   if (session !== undefined && (userId === null || session.userId === userId)) return session;
+  const limit = ctx.throttle.missesPerClient;
+  const since = now - MISS_WINDOW_MS;
+  const misses = await ctx.store.countAuthEvents('id-miss', client, since);
+  if (misses >= limit) {
+    // Under the limit again once the oldest misses beyond it have left the window.
+    const freedAt = await ctx.store.nthAuthEventSince('id-miss', client, since, misses - limit);
+    const wait = freedAt === undefined ? 1 : freedAt + MISS_WINDOW_MS - now;
+    return { retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+  }
   await countMiss(ctx, client);
   return undefined;
 }
@@ -240,13 +260,23 @@ export async function countMiss(ctx: Context, client: string): Promise<void> {
   await ctx.store.addAuthEvent('id-miss', client, now, now - MISS_MEMORY_MS);
 }
 
-/** HTTP 401 with the refusal the app reads as "log in again". */
+/**
+ * HTTP 401 with the refusal the app reads as "log in again", and the standard header that says
+ * the token is what was refused, so that a client can tell it from any other 401.
+ */
 export function refuseSession(reply: FastifyReply, message = SESSION_ENDED): FastifyReply {
-  return reply.code(401).send(refuse(message));
+  return reply
+    .code(401)
+    .header('www-authenticate', 'Bearer error="invalid_token"')
+    .send(refuse(message));
 }
 
-function refuseThrottled(reply: FastifyReply): FastifyReply {
-  return reply.code(200).header('retry-after', '60').send(refuse(TOO_MANY_MISSES));
+/** A miss past the client's allowance: a refusal the app shows, and the real wait. */
+export function refuseThrottled(reply: FastifyReply, throttled: Throttled): FastifyReply {
+  return reply
+    .code(200)
+    .header('retry-after', String(throttled.retryAfterSeconds))
+    .send(refuse(tooManyMisses(throttled.retryAfterSeconds)));
 }
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };

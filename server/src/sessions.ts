@@ -151,6 +151,11 @@ export async function revokeOtherSessions(
   ]);
 }
 
+/** Ends the customer's recovery token, if any. */
+export async function revokeRecoveryTokens(db: Sql, userId: string): Promise<void> {
+  await db.run("DELETE FROM sessions WHERE user_id = ? AND kind = 'recovery'", [userId]);
+}
+
 /** Ends every session and recovery token of the customer. */
 export async function revokeAllSessions(db: Sql, userId: string): Promise<void> {
   await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);

@@ -82,6 +82,12 @@ export interface ThrottleSettings extends WriteLimits {
    * in 15 minutes before that address's customer requests are refused for a while.
    */
   missesPerClient: number;
+  /**
+   * Reset-code checks a minute for the whole service, every process together. A four-digit code
+   * is one guess in 10,000, so this, not the code, bounds what guessing spread over many client
+   * addresses and accounts can take.
+   */
+  codeChecksPerMinute: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
@@ -89,6 +95,7 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   passwordPerClient: 60,
   loginFailuresPerAddress: 10,
   missesPerClient: 100,
+  codeChecksPerMinute: 10,
   // Far above what a customer or a shared office connection does in an hour, and low enough that
   // one client cannot fill the disk: a few megabytes an hour of the longest texts at most.
   bookingsPerCustomer: 60,
@@ -231,6 +238,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'SESSION_MISSES_PER_CLIENT',
         env.SESSION_MISSES_PER_CLIENT,
         DEFAULT_THROTTLE.missesPerClient,
+      ),
+      codeChecksPerMinute: positive(
+        'CODE_CHECKS_PER_MINUTE',
+        env.CODE_CHECKS_PER_MINUTE,
+        DEFAULT_THROTTLE.codeChecksPerMinute,
       ),
       bookingsPerCustomer: positive(
         'BOOKINGS_PER_CUSTOMER_HOUR',

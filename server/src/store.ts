@@ -9,6 +9,7 @@ import type { WriteKind, WriteLimits } from './limits';
 import { WRITE_WINDOW_MS } from './limits';
 import { type ListAsker, ListTurns } from './list-turns';
 import { firstColumnBytes, type ListReader, ReadQueue, type ReadOwner } from './readers';
+import { rewardReferrer } from './referrals';
 import { emailKey, localTimestamp, nairaText, text } from './text';
 
 export const SUPPORT_ID = '0';
@@ -123,7 +124,11 @@ function isUniqueViolation(error: unknown, column: string): boolean {
 }
 
 /** What the throttles count, per address. */
-export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong' | 'id-miss';
+/**
+ * What the throttles count: failed password checks and codes sent and wrong codes per address,
+ * code checks server-wide (subject "*"), refused session checks per client address.
+ */
+export type AuthEventKind = 'login-failure' | 'otp-issued' | 'otp-wrong' | 'code-check' | 'id-miss';
 
 export type WalletResult =
   | { ok: true; balanceKobo: number; entryId: number }
@@ -338,29 +343,101 @@ export class Store {
     ]);
   }
 
-  /** Remembers when the e-mail address changed, until the password holder confirms it. */
-  async noteEmailChange(userId: string, previousEmail: string, at: number): Promise<void> {
+  /**
+   * Runs `work` in one transaction that holds the customer's row, when the password hash is still
+   * `hash`; otherwise gives the hash that replaced it (undefined: the account is gone). A password
+   * change or reset that commits while a log-in is hashing is seen here, so the log-in issues no
+   * session against the password it replaced.
+   */
+  async withPasswordHash<T>(
+    userId: string,
+    hash: string,
+    work: (tx: Sql) => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; current: string | undefined }> {
+    return this.engine.transaction(async (tx) => {
+      await this.lockUser(tx, userId);
+      const row = await tx.get<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE id = ?',
+        [userId],
+      );
+      if (row?.password_hash !== hash) return { ok: false as const, current: row?.password_hash };
+      return { ok: true as const, value: await work(tx) };
+    });
+  }
+
+  /**
+   * Remembers an address change: when it happened and the address the account had before it. A
+   * change within `windowMs` of an earlier one keeps the address from before the earlier one, so
+   * that a second change cannot wipe out the way back to the first.
+   */
+  async noteEmailChange(
+    userId: string,
+    previousEmail: string,
+    at: number,
+    windowMs: number,
+  ): Promise<void> {
     await this.engine.run(
-      'UPDATE users SET previous_email = ?, email_changed_at = ? WHERE id = ?',
-      [previousEmail, at, userId],
+      `UPDATE users SET
+         previous_email = CASE WHEN email_changed_at > ? AND previous_email IS NOT NULL
+                               THEN previous_email ELSE ? END,
+         email_changed_at = ?
+       WHERE id = ?`,
+      [at - windowMs, previousEmail, at, userId],
     );
   }
 
-  /** A log-in or change with the password confirms the address now on the account. */
-  async confirmEmail(userId: string): Promise<void> {
-    await this.engine.run(
-      'UPDATE users SET email_changed_at = NULL WHERE id = ? AND email_changed_at IS NOT NULL',
-      [userId],
-    );
-  }
-
-  /** When the address changed without a password confirming it since, in milliseconds. */
-  async unconfirmedEmailSince(userId: string): Promise<number | undefined> {
+  /** When the address last changed (milliseconds), until a recovery puts the old one back. */
+  async emailChangedAt(userId: string): Promise<number | undefined> {
     const row = await this.engine.get<{ at: number | null }>(
       'SELECT email_changed_at AS at FROM users WHERE id = ?',
       [userId],
     );
     return row?.at ?? undefined;
+  }
+
+  /**
+   * The account whose address was this one until a change after `since`, and which no account has
+   * now; compared in the folded form, like every address.
+   */
+  async userByPreviousEmail(
+    email: string,
+    since: number,
+  ): Promise<(UserRow & { previous_email: string }) | undefined> {
+    const key = emailKey(email);
+    const rows = await this.engine.all<UserRow & { previous_email: string }>(
+      'SELECT * FROM users WHERE email_changed_at > ? AND previous_email IS NOT NULL',
+      [since],
+    );
+    const match = rows.find((row) => emailKey(row.previous_email) === key);
+    if (match === undefined || (await this.usersByEmailKey(key)).length > 0) return undefined;
+    return match;
+  }
+
+  /**
+   * Gives the account back the address it had before its last changes; false (and nothing
+   * changed) when there is none, or another account has that address by now.
+   */
+  async restorePreviousEmail(userId: string): Promise<boolean> {
+    try {
+      return await this.engine.transaction(async (tx) => {
+        await this.lockUser(tx, userId);
+        const row = await tx.get<{ previous_email: string | null }>(
+          'SELECT previous_email FROM users WHERE id = ?',
+          [userId],
+        );
+        const previous = row?.previous_email ?? null;
+        if (previous === null || (await this.emailKeyTaken(previous, userId, tx))) return false;
+        await tx.run(
+          `UPDATE users SET email = ?, email_key = ?, previous_email = NULL, email_changed_at = NULL,
+             updated_at = ? WHERE id = ?`,
+          [previous, emailKey(previous), localTimestamp(), userId],
+        );
+        return true;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error, 'users.email')) return false;
+      throw error;
+    }
   }
 
   /**
@@ -416,6 +493,11 @@ export class Store {
   }
 
   // ---- one-time codes ----
+
+  /** Ends the customer's code, whatever its state: it was sent for an address given up since. */
+  async dropOtp(userId: string): Promise<void> {
+    await this.engine.run('DELETE FROM otps WHERE user_id = ?', [userId]);
+  }
 
   async storeOtp(userId: string, codeHash: string, expiresAt: number): Promise<void> {
     await this.engine.run(
@@ -484,6 +566,20 @@ export class Store {
       [kind, subject, since],
     );
     return row?.n ?? 0;
+  }
+
+  /** The time of the subject's event of this kind after `since` that has `skip` older ones. */
+  async nthAuthEventSince(
+    kind: AuthEventKind,
+    subject: string,
+    since: number,
+    skip: number,
+  ): Promise<number | undefined> {
+    const row = await this.engine.get<{ at: number }>(
+      'SELECT at FROM auth_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+      [kind, subject, since, skip],
+    );
+    return row === undefined ? undefined : Number(row.at);
   }
 
   /** The time of the newest event of this kind for the subject, or undefined. */
@@ -838,6 +934,7 @@ export class Store {
         }
         const paid = payment.kind === 'unpaid' ? '0' : '1';
         const order = await this.insertBooking(tx, { ...values, payment_status: paid }, fareKobo);
+        await rewardReferrer(this, tx, userId);
         const booked: BookedOrder = { ...order, walletDebited };
         if (payment.kind === 'card') {
           await tx.run(

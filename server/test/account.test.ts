@@ -51,11 +51,13 @@ const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '
 const login = (password: string) =>
   status(postForm(s, 'login', { email: SEED_EMAIL, password, token: '' }));
 
+// The seeded customer's password, as the recovery cases leave it.
+let password = SEED_PASSWORD;
+
 describe('password recovery', () => {
-  let password = SEED_PASSWORD;
-  // Each case starts an hour on, clear of the previous one's code and guess counts.
+  // Each case starts a day on, clear of the previous one's code and guess counts.
   beforeEach(() => {
-    s.clock.now += 60 * 60 * 1000;
+    s.clock.now += 24 * 60 * 60 * 1000 + 1;
   });
 
   test('an unknown address gets status "0" and no mail', async () => {
@@ -127,7 +129,8 @@ describe('password recovery', () => {
     assert.equal(await change('not-it', 'Other#1'), '0');
     assert.equal(await change(password, ''), '0');
     assert.equal(await change(password, 'Other#1'), '1');
-    assert.equal(await login('Other#1'), '1');
+    password = 'Other#1';
+    assert.equal(await login(password), '1');
   });
 });
 
@@ -273,7 +276,7 @@ describe('edit_profile', () => {
     });
     const otherId = (other.body as { data: { reg_id: string } }).data.reg_id;
     // A picture makes each request wait on the disk between its check and its save.
-    const change = (regId: string) =>
+    const change = (regId: string, current: string) =>
       postJson(s, 'edit_profile', {
         reg_id: regId,
         full_name: 'Same Address',
@@ -281,8 +284,9 @@ describe('edit_profile', () => {
         phone: '8012345678',
         image: png.toString('base64'),
         ext: '.png',
+        password: current,
       });
-    const answers = await Promise.all([change(s.userId), change(otherId)]);
+    const answers = await Promise.all([change(s.userId, password), change(otherId, 'secret1')]);
     assert.deepEqual(
       answers.map((a) => a.status),
       [200, 200],
@@ -298,7 +302,7 @@ describe('edit_profile', () => {
       .sort();
     assert.deepEqual(uploads().sort(), images);
     // Give the seeded customer the address back for the next cases.
-    await profile(null, { email: SEED_EMAIL });
+    await profile(null, { email: SEED_EMAIL, password });
     await postJson(s, 'edit_profile', {
       reg_id: otherId,
       full_name: 'Race Runner',
@@ -306,6 +310,7 @@ describe('edit_profile', () => {
       phone: '8011113333',
       image: null,
       ext: '',
+      password: 'secret1',
     });
   });
 
@@ -320,8 +325,47 @@ describe('edit_profile', () => {
       token: '000000000000',
     });
     assert.equal(
-      ((await profile(null, { email: 'taken@example.com' })).body as { status: string }).status,
+      ((await profile(null, { email: 'taken@example.com', password })).body as { status: string })
+        .status,
       '0',
     );
+  });
+});
+
+describe('a referral code as a friend types it', () => {
+  const check = async (code: string) =>
+    (await postForm(s, 'varifiy_refrel_code', { referal_code: code })).body as {
+      status?: unknown;
+      referal_code?: unknown;
+    };
+  const cases: { typed: string; found: boolean }[] = [
+    { typed: 'A100200₦', found: true },
+    { typed: 'A100200', found: true },
+    { typed: 'a100200', found: true },
+    { typed: 'a100200₦', found: true },
+    { typed: 'A10020', found: false },
+    { typed: '₦', found: false },
+  ];
+  for (const { typed, found } of cases) {
+    test(`"${typed}" ${found ? 'names the seeded customer by the stored code' : 'is refused'}`, async () => {
+      const answer = await check(typed);
+      assert.deepEqual(
+        { status: answer.status, code: answer.referal_code },
+        found ? { status: 1, code: 'A100200₦' } : { status: 0, code: undefined },
+      );
+    });
+  }
+
+  test('a sign-up with the code typed without its "₦" is referred by its owner', async () => {
+    const answer = await postForm(s, 'user_reg', {
+      email: 'friend.typed@example.com',
+      password: 'secret1',
+      phone: '+2348099990000',
+      full_name: 'Friend Typed',
+      referal_code: 'a100200',
+      my_referal_code: 'F2₦',
+      token: '000000000000',
+    });
+    assert.equal((answer.body as { status?: unknown }).status, '1');
   });
 });

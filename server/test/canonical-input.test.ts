@@ -271,6 +271,7 @@ describe('e-mail addresses that differ only in case or compatibility form are on
           phone: '8012345678',
           image: null,
           ext: '.jpg',
+          password: 'secret1',
         },
         await asCustomer(s, tola.id),
       );

@@ -92,6 +92,8 @@ export interface HttpAnswer {
   status: number;
   body: unknown;
   text: string;
+  /** Absent where a test builds an answer of its own. */
+  headers?: Headers;
 }
 
 async function answer(response: Response): Promise<HttpAnswer> {
@@ -102,7 +104,7 @@ async function answer(response: Response): Promise<HttpAnswer> {
   } catch {
     body = undefined;
   }
-  return { status: response.status, body, text };
+  return { status: response.status, body, text, headers: response.headers };
 }
 
 // ---- sessions: requests go out as the app of a logged-in customer sends them ----

@@ -44,14 +44,18 @@ const RESET_EXPIRED = {
   message: 'This reset has expired. Please ask for a new code and try again.',
 };
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+// The standard header of a refused token: the app tells a session refusal from any other 401 by it.
+const TOKEN_REFUSED = 'Bearer error="invalid_token"';
 // The reset screen shows this refusal, so it names the reset rather than a session.
 const refusedAsExpiredReset = (answer: HttpAnswer) => {
   assert.equal(answer.status, 401, answer.text);
   assert.deepEqual(answer.body, RESET_EXPIRED);
+  assert.equal(answer.headers?.get('www-authenticate'), TOKEN_REFUSED);
 };
 const refusedAsEnded = (answer: HttpAnswer, why: string) => {
   assert.equal(answer.status, 401, `${why}: ${answer.text}`);
   assert.deepEqual(answer.body, SESSION_ENDED, why);
+  assert.equal(answer.headers?.get('www-authenticate'), TOKEN_REFUSED, why);
 };
 const login = async (email: string, password: string) => {
   const answer = await postForm(s, 'login', { email, password, token: '' });
@@ -223,25 +227,140 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
     assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
   });
 
-  test('with a session left open: the old address is told, and the new one gets no code', async () => {
+  test('with a session left open: the address stays, and no code goes anywhere new', async () => {
     const mailsBefore = readOutbox(s.dataDir).length;
     const { edit, forgot, verify, reset } = await steps(await asCustomer(s, s.userId));
-    assert.equal((edit.body as { status: string }).status, '1', 'the change itself is allowed');
+    // The rest of the profile is saved; the answer names the address that stays.
+    assert.equal((edit.body as { status: string }).status, '1');
+    assert.match(String((edit.body as { message: string }).message), /address was not changed/);
+    assert.equal((edit.body as { data: { email: string } }).data.email, SEED_EMAIL);
+    assert.deepEqual(readOutbox(s.dataDir).slice(mailsBefore), [], 'no mail at all');
+    assert.equal((forgot.body as { status: string }).status, '0');
+    assert.equal((verify.body as { status: string }).status, '0');
+    refusedAsExpiredReset(reset);
+    assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
+  });
+
+  test('a wrong password with the change is refused, changes nothing, and counts as a failure', async () => {
+    const headers = await asCustomer(s, s.userId);
+    const before = await s.one('SELECT * FROM users WHERE id = ?', [s.userId]);
+    const answer = await postJson(
+      s,
+      'edit_profile',
+      {
+        reg_id: s.userId,
+        full_name: 'Mallory',
+        email: attacker,
+        phone: '+2348012345678',
+        image: null,
+        ext: '.jpg',
+        password: 'guess#1',
+      },
+      headers,
+    );
+    assert.deepEqual(answer.body, {
+      status: '0',
+      message: 'The password is not correct, so nothing was changed.',
+    });
+    assert.deepEqual(await s.one('SELECT * FROM users WHERE id = ?', [s.userId]), before);
+    const failures = await s.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM auth_events WHERE kind = 'login-failure' AND subject = ?",
+      [SEED_EMAIL],
+    );
+    assert.equal(Number(failures?.n), 1);
+  });
+
+  // As found: the address had been moved with nothing but a session (as this server allowed
+  // before); the owner logs in under the new address, and the attacker asks for a reset code
+  // every 61 s. The log-in confirms nothing, and the mail's advice gives the account back.
+  test('an address moved by a session alone: the log-in gives the attacker no code, the mail’s way back works', async () => {
+    const attackerSession = await createSession(s.engine, s.userId, s.clock.now);
+    await s.sql(
+      'UPDATE users SET email = ?, email_key = ?, previous_email = ?, email_changed_at = ? WHERE id = ?',
+      [attacker, attacker, SEED_EMAIL, s.clock.now, s.userId],
+    );
+    s.clock.now += 60_000;
+    assert.equal((await login(attacker, SEED_PASSWORD)).status, '1', 'the owner logs in');
+    for (let ask = 0; ask < 5; ask++) {
+      s.clock.now += 61_000;
+      const asked = await postJson(s, 'forgot_password', { email: attacker }, {});
+      assert.equal((asked.body as { status: string }).status, '0', `ask ${ask}`);
+    }
+    assert.equal(readOutbox(s.dataDir).filter((m) => m.to === attacker).length, 0);
+
+    // The way back: a code asked for at the old address comes to the old mailbox.
+    const asked = await postJson(s, 'forgot_password', { email: SEED_EMAIL }, {});
+    assert.equal((asked.body as { status: string }).status, '1');
+    const mail = readOutbox(s.dataDir).at(-1);
+    assert.equal(mail?.to, SEED_EMAIL);
+    const code = /\b(\d{4})\b/.exec(mail?.text ?? '')?.[1] ?? '';
+    const verified = await postJson(s, 'verify_user_otp', { email: SEED_EMAIL, otp: code }, {});
+    assert.equal((verified.body as { status: string }).status, '1');
+    // The address is back, and whoever held a session is out.
+    const row = await s.one<{ email: string }>('SELECT email FROM users WHERE id = ?', [s.userId]);
+    assert.equal(row?.email, SEED_EMAIL);
+    refusedAsEnded(await wallet(s.userId, bearer(attackerSession)), 'the attacker’s session');
+    const recovery = (verified.body as { data: { session_token: string } }).data.session_token;
+    const reset = await postJson(
+      s,
+      'reset_password',
+      { user_id: s.userId, password: SEED_PASSWORD },
+      bearer(recovery),
+    );
+    assert.equal((reset.body as { status: string }).status, '1');
+    assert.equal((await login(SEED_EMAIL, SEED_PASSWORD)).status, '1');
+    assert.equal((await login(attacker, SEED_PASSWORD)).status, '0');
+  });
+
+  test('a change with the password: the old address is told how back, the new one gets no code for a week', async () => {
+    const headers = await asCustomer(s, s.userId);
+    const mailsBefore = readOutbox(s.dataDir).length;
+    const edit = await postJson(
+      s,
+      'edit_profile',
+      {
+        reg_id: s.userId,
+        full_name: 'Ada Obi',
+        email: attacker,
+        phone: '+2348012345678',
+        image: null,
+        ext: '.jpg',
+        password: SEED_PASSWORD,
+      },
+      headers,
+    );
+    assert.deepEqual(
+      [
+        (edit.body as { message: string }).message,
+        (edit.body as { data: { email: string } }).data.email,
+      ],
+      ['Profile Update Success', attacker],
+    );
     const mails = readOutbox(s.dataDir).slice(mailsBefore);
     assert.deepEqual(
       mails.map((m) => m.to),
       [SEED_EMAIL],
-      'one mail, to the old address, and no code to the new one',
     );
-    assert.match(mails[0]?.text ?? '', /mallory@example\.com/);
-    assert.equal((forgot.body as { status: string }).status, '0');
-    assert.equal((verify.body as { status: string }).status, '0');
-    refusedAsExpiredReset(reset);
-    // The owner logs in with the password under the new address, which confirms it; recovery
-    // to it works from then on.
-    assert.equal((await login(attacker, SEED_PASSWORD)).status, '1');
-    const asked = await postJson(s, 'forgot_password', { email: attacker }, {});
-    assert.equal((asked.body as { status: string }).status, '1');
+    assert.match(mails[0]?.text ?? '', /changed to mallory@example\.com/);
+    assert.match(
+      mails[0]?.text ?? '',
+      /"Forgot Password" in the app and enter this address, customer@example\.com/,
+    );
+    assert.doesNotMatch(mails[0]?.text ?? '', /log in/i);
+
+    s.clock.now += 6 * DAY;
+    const early = await postJson(s, 'forgot_password', { email: attacker }, {});
+    assert.match(
+      String((early.body as { message: string }).message),
+      /only to the address the account had before/,
+    );
+    s.clock.now += DAY;
+    // A week on the new address is the account's; the old one no longer leads to it.
+    const old = await postJson(s, 'forgot_password', { email: SEED_EMAIL }, {});
+    assert.equal((old.body as { status: string }).status, '0');
+    const later = await postJson(s, 'forgot_password', { email: attacker }, {});
+    assert.equal((later.body as { status: string }).status, '1');
+    assert.equal(readOutbox(s.dataDir).at(-1)?.to, attacker);
     // Back to the seeded address for the other suites.
     await postJson(s, 'edit_profile', {
       reg_id: s.userId,
@@ -250,8 +369,9 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
       phone: '+2348012345678',
       image: null,
       ext: '.jpg',
+      password: SEED_PASSWORD,
     });
-    await login(SEED_EMAIL, SEED_PASSWORD);
+    s.clock.now += 8 * DAY;
   });
 
   test('a reset ends every session of the customer', async () => {
@@ -275,22 +395,105 @@ describe('taking over an account with its id (edit e-mail, recover, reset)', () 
   });
 });
 
-describe('refused session checks are counted per client address', () => {
-  test('past the limit, even a good token is turned away for a while', async () => {
-    const t = await startTestServer({ throttle: { missesPerClient: 3 } });
+describe('a log-in racing a password change', () => {
+  // As found: 8 log-ins with the old password, 25 ms apart, around a change_password; 5 runs.
+  test('gets no session that outlives the change', async () => {
+    const t = await startTestServer();
     try {
-      const good = await asCustomer(t, t.userId);
-      const ask = (headers: Record<string, string>) =>
-        postJson(t, 'get_wallet', { user_id: t.userId, role: '1' }, headers);
-      for (let i = 0; i < 3; i++) assert.equal((await ask({})).status, 401);
-      const throttled = await ask(good);
-      assert.equal(throttled.status, 200);
-      assert.deepEqual(throttled.body, {
-        status: '0',
-        message: 'Too many attempts. Please wait a minute and try again.',
-      });
-      t.clock.now += 15 * 60_000 + 1;
-      assert.equal(((await ask(good)).body as { status: string }).status, '1');
+      let current = SEED_PASSWORD;
+      const survivors: string[] = [];
+      let loggedIn = 0;
+      for (let run = 0; run < 5; run++) {
+        const next = `Race#${run}x`;
+        const here = await asCustomer(t, t.userId);
+        const logins: Promise<HttpAnswer>[] = [];
+        let change: Promise<HttpAnswer> | undefined;
+        for (let i = 0; i < 8; i++) {
+          if (i === 4) {
+            change = postJson(
+              t,
+              'change_password',
+              { user_id: t.userId, password: next, oldpassword: current },
+              here,
+            );
+          }
+          logins.push(postForm(t, 'login', { email: SEED_EMAIL, password: current, token: '' }));
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        const changed = await change;
+        assert.equal((changed?.body as { status: string }).status, '1', `run ${run}`);
+        for (const answer of await Promise.all(logins)) {
+          const token = (answer.body as { data?: { session_token?: string } }).data?.session_token;
+          if (token === undefined) continue;
+          loggedIn++;
+          const used = await postJson(
+            t,
+            'get_wallet',
+            { user_id: t.userId, role: '1' },
+            bearer(token),
+          );
+          if (used.status !== 401) survivors.push(`run ${run}`);
+        }
+        current = next;
+      }
+      assert.ok(loggedIn > 0, 'some log-ins came before the change');
+      assert.deepEqual(survivors, [], `${survivors.length} of ${loggedIn} sessions outlived it`);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('refused session checks are counted per client address', () => {
+  // As found: 100 requests without a token from one address (a load balancer without TRUST_PROXY,
+  // a carrier's NAT), and every customer behind it was refused for 15 minutes.
+  test('100 misses slow the misses only; live sessions behind the address go on', async () => {
+    const t = await startTestServer();
+    try {
+      const bolaId = (
+        (
+          await postForm(t, 'user_reg', {
+            email: 'bola@example.com',
+            password: 'Bola#2026',
+            phone: '+2348023456789',
+            full_name: 'Bola Ade',
+          })
+        ).body as { data: { reg_id: string } }
+      ).data.reg_id;
+      const ask = async (userId: string, headers: Record<string, string>) =>
+        postJson(t, 'get_wallet', { user_id: userId, role: '1' }, headers);
+      const served = async (userId: string) =>
+        ((await ask(userId, await asCustomer(t, userId))).body as { status: string }).status;
+      const start = t.clock.now;
+      for (let i = 0; i < 50; i++) assert.equal((await ask(t.userId, {})).status, 401);
+      t.clock.now = start + 5 * 60_000;
+      for (let i = 0; i < 50; i++) assert.equal((await ask(t.userId, {})).status, 401);
+
+      assert.deepEqual([await served(t.userId), await served(bolaId)], ['1', '1']);
+      // The next miss is refused; the wait is the real one, until the first 50 leave the window.
+      const cases = [
+        { after: 6 * 60, wait: 9 * 60, message: 'Please wait 9 minutes and try again.' },
+        { after: 6 * 60 + 61, wait: 9 * 60 - 61, message: 'Please wait 8 minutes and try again.' },
+        { after: 14 * 60 + 30, wait: 30, message: 'Please wait a minute and try again.' },
+      ];
+      for (const c of cases) {
+        t.clock.now = start + c.after * 1000;
+        const throttled = await ask(t.userId, {});
+        assert.equal(throttled.status, 200);
+        assert.deepEqual(throttled.body, {
+          status: '0',
+          message: `Too many attempts. ${c.message}`,
+        });
+        assert.equal(throttled.headers?.get('retry-after'), String(c.wait), `after ${c.after} s`);
+        assert.deepEqual([await served(t.userId), await served(bolaId)], ['1', '1']);
+      }
+      // Once that wait is over, the first 50 have left the window: 50 misses are plain refusals
+      // again, and the next one reaches the count.
+      t.clock.now = start + 15 * 60_000 + 1;
+      for (let i = 0; i < 50; i++) assert.equal((await ask(t.userId, {})).status, 401);
+      assert.equal((await ask(t.userId, {})).status, 200, 'the count is reached again');
+      // A good token naming another customer is a miss too.
+      assert.equal((await ask(bolaId, await asCustomer(t, t.userId))).status, 200);
     } finally {
       await t.stop();
     }
@@ -326,5 +529,14 @@ describe('accounts and the browser', () => {
     });
     assert.ok(answer.status < 300, String(answer.status));
     assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    // A page can read why its token was refused and how long a throttle lasts.
+    const refused = await fetch(`${s.api}get_wallet`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: s.userId, role: '1' }),
+    });
+    assert.equal(refused.status, 401);
+    assert.match(refused.headers.get('access-control-expose-headers') ?? '', /WWW-Authenticate/i);
+    assert.match(refused.headers.get('access-control-expose-headers') ?? '', /Retry-After/i);
   });
 });

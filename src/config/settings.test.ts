@@ -68,6 +68,30 @@ describe('settings', () => {
       expect(readSettings(vars, release).testCheckout).toBe(allowed);
     });
 
+    const LIVE = `pk_live_${'a1B2'.repeat(10)}`;
+    const TEST = `pk_test_${'0'.repeat(40)}`;
+    it.each([
+      ['EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', LIVE, true],
+      ['EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', TEST, true],
+      ['EXPO_PUBLIC_PAYSTACK_TEST_KEY', TEST, true],
+      ['EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', '', true],
+      // The secret key in a public setting, one cut short, one with a stray character.
+      ['EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', `sk_live_${'a'.repeat(40)}`, false],
+      ['EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', LIVE.slice(0, -1), false],
+      ['EXPO_PUBLIC_PAYSTACK_TEST_KEY', `${TEST.slice(0, -1)}-`, false],
+      ['EXPO_PUBLIC_PAYSTACK_TEST_KEY', 'pk_demo_key', false],
+    ])('%s=%j is accepted: %s', (name, key, accepted) => {
+      const read = () => readSettings({ [name]: key }, true);
+      if (accepted) {
+        expect(() => read()).not.toThrow();
+      } else {
+        expect(read).toThrow(SettingsError);
+        expect(read).toThrow(name);
+      }
+      // A development build takes what it is given; the gateway's test mode tells.
+      expect(() => readSettings({ [name]: key }, false)).not.toThrow();
+    });
+
     it('lets a development build use any clear-text backend', () => {
       expect(
         readSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: 'http://192.168.1.20:8787' }, false),

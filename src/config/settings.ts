@@ -115,12 +115,28 @@ function checkReleaseOrigin(backendOrigin: string): void {
   }
 }
 
+// The gateway's public keys: "pk_live_" or "pk_test_" and 40 letters and digits. A secret key, a
+// key with a stray character or a cut-off one would only fail at the first payment.
+const PUBLIC_KEY = /^pk_(live|test)_[0-9A-Za-z]{40}$/;
+
+/** A release build refuses a set gateway key that is not in the gateway's public form. */
+function checkReleaseKey(vars: Record<string, string | undefined>, name: string): string {
+  const key = text(vars, name, '');
+  if (key !== '' && !PUBLIC_KEY.test(key)) {
+    throw new SettingsError(
+      `${name} must be the card gateway's public key (pk_live_… or pk_test_…, 48 characters)`,
+    );
+  }
+  return key;
+}
+
 /** True in a release build; development builds and tests are not. */
 const isRelease = typeof __DEV__ !== 'undefined' && !__DEV__;
 
 /**
  * Builds the settings from a set of variables; exported so that the rules can be tested. A
- * release build refuses a clear-text backend other than one on this device.
+ * release build refuses a clear-text backend other than one on this device, and a gateway key
+ * that is not a public one.
  */
 export function readSettings(
   vars: Record<string, string | undefined>,
@@ -140,8 +156,12 @@ export function readSettings(
     googlePlacesKey: text(vars, 'EXPO_PUBLIC_GOOGLE_PLACES_KEY', ''),
     googleDirectionsKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DIRECTIONS_KEY', ''),
     googleDemoPickerKey: text(vars, 'EXPO_PUBLIC_GOOGLE_DEMO_PICKER_KEY', ''),
-    paystackPublicKey: text(vars, 'EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', ''),
-    paystackTestKey: text(vars, 'EXPO_PUBLIC_PAYSTACK_TEST_KEY', ''),
+    paystackPublicKey: release
+      ? checkReleaseKey(vars, 'EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY')
+      : text(vars, 'EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY', ''),
+    paystackTestKey: release
+      ? checkReleaseKey(vars, 'EXPO_PUBLIC_PAYSTACK_TEST_KEY')
+      : text(vars, 'EXPO_PUBLIC_PAYSTACK_TEST_KEY', ''),
     testCheckout: !release || text(vars, 'EXPO_PUBLIC_TEST_CHECKOUT', '') === '1',
     registrationToken,
     supportPhone: text(vars, 'EXPO_PUBLIC_SUPPORT_PHONE', '+2340000000000'),

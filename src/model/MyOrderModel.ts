@@ -1,6 +1,17 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+import {
+  decodeText,
+  decoder,
+  judged,
+  list,
+  nested,
+  record,
+  text,
+  TextRecord,
+  texts,
+} from './decoding';
+import { isSuccessStatus } from './answers';
 
 const driverDetailFields = ['full_name', 'email', 'phone', 'image', 'average_rating'] as const;
 
@@ -85,11 +96,10 @@ export type MyOrderModel = {
   readonly message: string | null;
   readonly status: string | null;
 };
-const myOrderModelSchema = record({
-  data: nested(orderListDataSchema),
-  message: text,
-  status: text,
-});
+const myOrderModelSchema = judged(
+  { data: nested(orderListDataSchema), message: text, status: text },
+  isSuccessStatus,
+);
 export const MyOrderModel = decoder<MyOrderModel>('MyOrderModel', myOrderModelSchema);
 
 /** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */

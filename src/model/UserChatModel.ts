@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
+import { isSuccessStatus } from './answers';
 
 const resultFields = [
   'id',
@@ -31,14 +32,8 @@ export type UserChatModel = {
   readonly message: string | null;
   readonly status: string | null;
 };
-const userChatModelSchema = record({
-  data: nested(chatDataSchema),
-  message: text,
-  status: text,
-});
+const userChatModelSchema = judged(
+  { data: nested(chatDataSchema), message: text, status: text },
+  isSuccessStatus,
+);
 export const UserChatModel = decoder<UserChatModel>('UserChatModel', userChatModelSchema);
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeUserChatModel(answer: string | null | undefined): UserChatModel | undefined {
-  return decodeText(UserChatModel, answer);
-}

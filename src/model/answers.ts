@@ -2,11 +2,13 @@
    name, the value that decodes it (`LoginModel` and `LoginModel.fromJson`). */
 // The answers of the account, referral, coupon and booking requests. Most of them are judged by
 // comparing `status` with the text "1", so a `status` of another type is a failure rather than an
-// unreadable answer and is kept as sent; where a screen needs a member as text, the record says so
-// and a wrong type fails the whole answer.
+// unreadable answer and is kept as sent. A refusal is read by its `status` alone: the members a
+// success carries are read only on success, where a wrong type fails the whole answer, and in a
+// refusal they are kept where they fit and null where they do not (a backend that says no often
+// sends `"data":[]` or `""`).
 import {
   decoder,
-  integer,
+  judged,
   nested,
   record,
   text,
@@ -23,10 +25,23 @@ export function usableToken(value: unknown): string | undefined {
   return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) ? value : undefined;
 }
 
+/**
+ * What a refusal shows: the backend's own reason, when its `message` is a text short enough to be
+ * one, or the screen's `fallback`.
+ */
+export function refusalText(message: unknown, fallback: string): string {
+  if (typeof message !== 'string') return fallback;
+  const reason = message.trim();
+  return reason === '' || reason.length > 300 ? fallback : reason;
+}
+
 /** True for the one success value of the answers that report it as a text. */
 export function isSuccessStatus(status: unknown): boolean {
   return status === '1';
 }
+
+/** True for the success value of the two answers that report it as a JSON integer. */
+const isIntegerSuccess = (status: unknown): boolean => status === 1;
 
 /**
  * The answer of a request whose only member read is `status`: `forgot_password`,
@@ -58,7 +73,7 @@ export const LoginData = decoder<LoginData>('LoginData', loginDataSchema);
 export type LoginModel = { readonly status: string | null; readonly data: LoginData | null };
 export const LoginModel = decoder<LoginModel>(
   'LoginModel',
-  record({ status: text, data: nested(loginDataSchema) }),
+  judged({ status: text, data: nested(loginDataSchema) }, isSuccessStatus),
 );
 
 /**
@@ -78,14 +93,14 @@ export type RegistrationAnswer = {
 };
 export const RegistrationAnswer = decoder<RegistrationAnswer>(
   'RegistrationAnswer',
-  record({ status: text, message: text }),
+  judged({ status: text, message: text }, isSuccessStatus),
 );
 
 /** The `varifiy_refrel_code` answer: success is the JSON number 1, not the text "1". */
 export type ReferralAnswer = { readonly status: unknown; readonly referal_code: string | null };
 export const ReferralAnswer = decoder<ReferralAnswer>(
   'ReferralAnswer',
-  record({ status: unknownValue, referal_code: text }),
+  judged({ status: unknownValue, referal_code: text }, isIntegerSuccess),
 );
 
 /**
@@ -99,7 +114,7 @@ export type OtpAnswer = {
 };
 export const OtpAnswer = decoder<OtpAnswer>(
   'OtpAnswer',
-  record({ status: unknownValue, user_id: text, data: unknownValue }),
+  judged({ status: unknownValue, user_id: text, data: unknownValue }, isSuccessStatus),
 );
 
 /** The profile inside an `edit_profile` answer; `image` as in `LoginData`. */
@@ -115,11 +130,22 @@ const profileDataSchema = record({
 });
 export const ProfileData = decoder<ProfileData>('ProfileData', profileDataSchema);
 
-/** The `edit_profile` answer. */
-export type ProfileModel = { readonly status: unknown; readonly data: ProfileData | null };
+/**
+ * The `edit_profile` answer. `message`, when it is a text, is the backend's reason for a refusal
+ * (a picture it does not take, an address already in use).
+ */
+export type ProfileModel = {
+  readonly status: unknown;
+  readonly message: unknown;
+  readonly data: ProfileData | null;
+};
 export const ProfileModel = decoder<ProfileModel>(
   'ProfileModel',
-  record({ status: unknownValue, data: nested(profileDataSchema) }),
+  // The message matters only in a refusal: a success with an odd one is still a success.
+  judged(
+    { status: unknownValue, message: unknownValue, data: nested(profileDataSchema) },
+    isSuccessStatus,
+  ),
 );
 
 /** The coupon inside an `apply_coupon` answer; `discount` is a whole percentage written as text. */
@@ -130,23 +156,24 @@ export const CouponData = decoder<CouponData>('CouponData', couponDataSchema);
 /**
  * The `apply_coupon` answer: the coupon applies when `status` is the JSON integer 1. Only then is
  * `coupon_data` read, and it must be readable; a refusal comes in many forms (a text status, no
- * status, `coupon_data` as `[]` or `""`) and is kept as a refusal with `coupon_data` null.
+ * status, `coupon_data` as `[]` or `""`) and is kept as a refusal.
  */
 export type CouponModel = { readonly status: unknown; readonly coupon_data: CouponData | null };
-const couponAppliedSchema = record({ status: integer, coupon_data: nested(couponDataSchema) });
-export const CouponModel = decoder<CouponModel>('CouponModel', {
-  read(value) {
-    const { status } = statusSchema.read(value);
-    return status === 1 ? couponAppliedSchema.read(value) : { status, coupon_data: null };
-  },
-});
+export const CouponModel = decoder<CouponModel>(
+  'CouponModel',
+  judged({ status: unknownValue, coupon_data: nested(couponDataSchema) }, isIntegerSuccess),
+);
 
 /**
  * The `booking` answer: `status` "1" when the order was taken. `wallet_debited`, from a backend
  * that debits the wallet inside the booking, is kept as sent: only the text "1" means it did.
+ * `message`, when it is a text, is the backend's reason for a refusal.
  */
-export type BookingAnswer = StatusAnswer & { readonly wallet_debited: unknown };
+export type BookingAnswer = StatusAnswer & {
+  readonly wallet_debited: unknown;
+  readonly message: unknown;
+};
 export const BookingAnswer = decoder<BookingAnswer>(
   'BookingAnswer',
-  record({ status: unknownValue, wallet_debited: unknownValue }),
+  record({ status: unknownValue, wallet_debited: unknownValue, message: unknownValue }),
 );

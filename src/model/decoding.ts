@@ -126,6 +126,52 @@ export function list<T>(schema: Schema<T>): Schema<T[] | null> {
   };
 }
 
+/** What `schema` reads, or `null` when the value does not fit it. */
+export function ifReadable<T>(schema: Schema<T>): Schema<T | null> {
+  return {
+    read(value) {
+      try {
+        return schema.read(value);
+      } catch (error) {
+        if (error instanceof Mismatch) return null;
+        throw error;
+      }
+    },
+  };
+}
+
+/**
+ * An answer whose `status` says how the rest is read. `status` is read first, by the shape's own
+ * schema (so a status of a type the endpoint never sends still fails); when `accepted` says it is
+ * the success value, the whole answer is read strictly by `shape`. Any other status is a refusal,
+ * and a refusal comes in many forms (`"data":[]`, `""` or `false` where a record would be, a
+ * number where a text would be): its other members are kept where they fit `shape` and are null
+ * where they do not, so a refusal always reads as one.
+ */
+export function judged<S extends Record<string, Schema<unknown>> & { status: Schema<unknown> }>(
+  shape: S,
+  accepted: (status: unknown) => boolean,
+): Schema<{ [K in keyof S]: Output<S[K]> | null }> {
+  const strict = record(shape);
+  const statusOnly = record({ status: shape.status });
+  const lenient = record(
+    Object.fromEntries(
+      Object.entries(shape).map(([name, schema]) => [
+        name,
+        name === 'status' ? schema : ifReadable(schema),
+      ]),
+    ),
+  );
+  return {
+    read(value) {
+      const { status } = statusOnly.read(value);
+      return (accepted(status) ? strict.read(value) : lenient.read(value)) as {
+        [K in keyof S]: Output<S[K]> | null;
+      };
+    },
+  };
+}
+
 /** A schema of text fields named by `names`, in that order. */
 export function texts<const K extends string>(names: readonly K[]): { [P in K]: typeof text } {
   const shape: Partial<Record<K, typeof text>> = {};

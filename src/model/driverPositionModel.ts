@@ -1,6 +1,16 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it. */
-import { decodeText, decoder, nested, record, text, type TextRecord, texts } from './decoding';
+import {
+  decodeText,
+  decoder,
+  judged,
+  nested,
+  record,
+  text,
+  type TextRecord,
+  texts,
+} from './decoding';
+import { isSuccessStatus } from './answers';
 
 const latLongFields = ['latitute', 'longtitute'] as const;
 
@@ -18,7 +28,10 @@ export type DriverPositionModel = {
   readonly message: string | null;
   readonly data: DriverPositionData | null;
 };
-const driverPositionSchema = record({ status: text, message: text, data: nested(dataSchema) });
+const driverPositionSchema = judged(
+  { status: text, message: text, data: nested(dataSchema) },
+  isSuccessStatus,
+);
 export const DriverPositionModel = decoder<DriverPositionModel>(
   'DriverPositionModel',
   driverPositionSchema,

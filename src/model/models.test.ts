@@ -1,9 +1,9 @@
-import { DecodeError } from './decoding';
+import { DecodeError, decodeText } from './decoding';
 import { AllBooking, decodeMyOrderModel, MyOrderModel } from './MyOrderModel';
-import { decodeNotificationModel, NotificationModel } from './notificationmodel';
-import { decodeParcelTypeModel, ParcelTypeModel } from './parceltypemodel';
-import { decodeUserChatModel, UserChatModel } from './UserChatModel';
-import { decodeWalletModel, WalletModel } from './walletmodel';
+import { NotificationModel } from './notificationmodel';
+import { ParcelTypeModel } from './parceltypemodel';
+import { UserChatModel } from './UserChatModel';
+import { WalletModel } from './walletmodel';
 
 const order = {
   id: '901',
@@ -210,10 +210,10 @@ describe('answers that are refused as a whole', () => {
 describe('reading answer texts', () => {
   const decoders: [string, (answer: string | undefined) => unknown, unknown][] = [
     ['decodeMyOrderModel', decodeMyOrderModel, orders([order])],
-    ['decodeWalletModel', decodeWalletModel, wallet],
-    ['decodeUserChatModel', decodeUserChatModel, chat],
-    ['decodeNotificationModel', decodeNotificationModel, notifications],
-    ['decodeParcelTypeModel', decodeParcelTypeModel, parcelTypes],
+    ['WalletModel', (answer) => decodeText(WalletModel, answer), wallet],
+    ['UserChatModel', (answer) => decodeText(UserChatModel, answer), chat],
+    ['NotificationModel', (answer) => decodeText(NotificationModel, answer), notifications],
+    ['ParcelTypeModel', (answer) => decodeText(ParcelTypeModel, answer), parcelTypes],
   ];
 
   test.each(decoders)('%s reads a good answer', (_name, decode, json) => {

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
+import { isSuccessStatus } from './answers';
 
 const notificationsFields = [
   'id',
@@ -33,19 +34,11 @@ export type NotificationModel = {
   readonly message: string | null;
   readonly status: string | null;
 };
-const notificationModelSchema = record({
-  data: nested(notificationDataSchema),
-  message: text,
-  status: text,
-});
+const notificationModelSchema = judged(
+  { data: nested(notificationDataSchema), message: text, status: text },
+  isSuccessStatus,
+);
 export const NotificationModel = decoder<NotificationModel>(
   'NotificationModel',
   notificationModelSchema,
 );
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeNotificationModel(
-  answer: string | null | undefined,
-): NotificationModel | undefined {
-  return decodeText(NotificationModel, answer);
-}

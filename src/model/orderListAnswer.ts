@@ -334,7 +334,10 @@ async function decodeLater(
     return undefined;
   }
   if (envelope === undefined) return undefined;
-  // A second list or data member further on is the one JSON.parse keeps: read it all the old way.
-  if (envelope.data?.all_booking !== marker) return decodeMyOrderModel(source);
+  // A second list, data or status member further on is the one JSON.parse keeps (a refusal is
+  // read differently): read it all the old way.
+  if (envelope.data?.all_booking !== marker || envelope.status !== '1') {
+    return decodeMyOrderModel(source);
+  }
   return { data: { all_booking: rows }, message: envelope.message, status: envelope.status };
 }

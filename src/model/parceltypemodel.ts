@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
+import { isSuccessStatus } from './answers';
 
 const allDeliveryTypesFields = [
   'id',
@@ -40,16 +41,8 @@ export type ParcelTypeModel = {
   readonly message: string | null;
   readonly status: string | null;
 };
-const parcelTypeModelSchema = record({
-  data: nested(deliveryTypeDataSchema),
-  message: text,
-  status: text,
-});
+const parcelTypeModelSchema = judged(
+  { data: nested(deliveryTypeDataSchema), message: text, status: text },
+  isSuccessStatus,
+);
 export const ParcelTypeModel = decoder<ParcelTypeModel>('ParcelTypeModel', parcelTypeModelSchema);
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeParcelTypeModel(
-  answer: string | null | undefined,
-): ParcelTypeModel | undefined {
-  return decodeText(ParcelTypeModel, answer);
-}

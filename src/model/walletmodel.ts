@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value that decodes it (`WalletAll` and `WalletAll.fromJson`). */
-import { decodeText, decoder, list, nested, record, text, TextRecord, texts } from './decoding';
+import { decoder, judged, list, nested, record, text, TextRecord, texts } from './decoding';
+import { isSuccessStatus } from './answers';
 
 const walletAllFields = [
   'id',
@@ -27,6 +28,9 @@ export type WalletData = { readonly wallet_detail: WalletDetail | null };
 const walletDataSchema = record({ wallet_detail: nested(walletDetailSchema) });
 export const WalletData = decoder<WalletData>('WalletData', walletDataSchema);
 
+/** The balance text shown before the wallet has answered (the fare screen and My Wallet). */
+export const INITIAL_WALLET_TEXT = '00.0';
+
 /** The `get_wallet` answer. The movements sit beside "data", not inside it. */
 export type WalletModel = {
   readonly data: WalletData | null;
@@ -35,22 +39,21 @@ export type WalletModel = {
   /** `null` when the answer has no list; an empty list when it has an empty one. */
   readonly wallet_all: readonly WalletAll[] | null;
 };
-const walletModelSchema = record({
-  data: nested(walletDataSchema),
-  message: text,
-  status: text,
-  wallet_all: list(walletAllSchema),
-});
+// A status other than "1" still carries the balance (a wallet without movements says "0").
+const walletModelSchema = judged(
+  {
+    data: nested(walletDataSchema),
+    message: text,
+    status: text,
+    wallet_all: list(walletAllSchema),
+  },
+  isSuccessStatus,
+);
 export const WalletModel = decoder<WalletModel>('WalletModel', walletModelSchema);
-
-/** The answer text as a record, or `undefined` when there is no answer or it cannot be read. */
-export function decodeWalletModel(answer: string | null | undefined): WalletModel | undefined {
-  return decodeText(WalletModel, answer);
-}
 
 /** The `add_wallet` answer: `status` "1" when the wallet moved. */
 export type AddWalletAnswer = { readonly status: string | null; readonly message: string | null };
 export const AddWalletAnswer = decoder<AddWalletAnswer>(
   'AddWalletAnswer',
-  record({ status: text, message: text }),
+  judged({ status: text, message: text }, isSuccessStatus),
 );

@@ -1,14 +1,5 @@
-import {
-  arrivalFor,
-  needsSession,
-  pathFor,
-  pathFromState,
-  pathOfAppUrl,
-  SCREEN_NAMES,
-  stateFromPath,
-  type Arrival,
-} from './linking';
-import type { RouteName } from './navigatorservice';
+import { arrivalFor, pathFromState, pathOfAppUrl, stateFromPath, type Arrival } from './linking';
+import { needsSession, pathFor, SCREEN_NAMES, type RouteName } from './screens';
 
 function stackOf(name: RouteName, params?: object) {
   return { routes: [{ name, params }] } as Parameters<typeof pathFromState>[0];
@@ -46,10 +37,19 @@ describe('addresses of the screens', () => {
     expect(pathFromState(stackOf('ResetPassword', { userId: '7' }))).toBe('/forgetpassword/reset');
   });
 
-  it('carries the e-mail of the code screen both ways', () => {
-    const path = pathFromState(stackOf('/OTPPage', { email: 'ada@example.com' }));
-    expect(path).toBe('/OTPPage?email=ada%40example.com');
-    expect(stateFromPath(path)?.routes[0]?.params).toEqual({ email: 'ada@example.com' });
+  it("keeps the code screen's e-mail out of the address, and out of one typed in", () => {
+    expect(pathFromState(stackOf('/OTPPage', { email: 'ada@example.com' }))).toBe('/OTPPage');
+    expect(stateFromPath('/OTPPage?email=ada%40example.com')?.routes[0]).not.toHaveProperty(
+      'params',
+    );
+  });
+
+  it('carries the list an order was opened from both ways, but not the order', () => {
+    const path = pathFromState(
+      stackOf('MyOrderDetail', { order: { id: '12' }, from: 'orderhistory' }),
+    );
+    expect(path).toBe('/MyOrders/detail?from=orderhistory');
+    expect(stateFromPath(path)?.routes[0]?.params).toEqual({ from: 'orderhistory' });
   });
 
   it('drops whatever else a typed address adds to the query', () => {
@@ -86,7 +86,9 @@ describe('arriving at a screen', () => {
     ['/MyOrders', undefined, true, { kind: 'show' }],
     ['/login', undefined, undefined, { kind: 'show' }],
     ['/login', undefined, true, { kind: 'show' }],
-    ['/OTPPage', undefined, false, { kind: 'show' }],
+    // The code screen's e-mail lives in memory only: a reload goes back to the recovery screen.
+    ['/OTPPage', undefined, false, { kind: 'replace', to: '/forgetpassword' }],
+    ['/OTPPage', { email: 'ada@example.com' }, false, { kind: 'show' }],
     // A reload keeps the address but not the record a screen was pushed with.
     ['Fair', undefined, true, { kind: 'replace', to: '/homePage' }],
     ['Fair', { model: {}, walletAmount: '00.0' }, true, { kind: 'show' }],
@@ -95,6 +97,11 @@ describe('arriving at a screen', () => {
     ['MyOrderDetail', order, true, { kind: 'show' }],
     ['GoogleMapPage', undefined, true, { kind: 'replace', to: '/MyOrders' }],
     ['GoogleMapPage', order, false, { kind: 'login' }],
+    // Opened from Order History, they return there.
+    ['MyOrderDetail', { from: 'orderhistory' }, true, { kind: 'replace', to: '/orderhistory' }],
+    ['GoogleMapPage', { from: 'orderhistory' }, true, { kind: 'replace', to: '/orderhistory' }],
+    ['MyOrderDetail', { from: '/login' }, true, { kind: 'replace', to: '/MyOrders' }],
+    ['MyOrderDetail', { ...order, from: 'orderhistory' }, true, { kind: 'show' }],
     ['ResetPassword', undefined, false, { kind: 'replace', to: '/forgetpassword' }],
     ['ResetPassword', { userId: '7' }, false, { kind: 'show' }],
     ['WebViewPage', undefined, false, { kind: 'replace', to: '/splash' }],

@@ -8,69 +8,18 @@ import {
 import { Linking } from 'react-native';
 
 import { isBookingFinished } from './finishedBookings';
+import { NavigationService } from './navigatorservice';
 import {
-  NavigationService,
-  ROUTE_NAMES,
+  addressParamsOf,
+  needsSession,
+  pathFor,
+  SCREEN_NAMES,
   type RootStackParamList,
   type RouteName,
-} from './navigatorservice';
+} from './screens';
 
 /** The custom scheme of the phone builds: zembra://MyOrders opens the order list. */
 export const APP_SCHEME = 'zembra';
-
-/** Screens that are only ever pushed with their arguments, in the order of the navigator. */
-export const PUSHED_SCREENS = [
-  'ResetPassword',
-  'WebViewPage',
-  'Fair',
-  'MyOrderDetail',
-  'GoogleMapPage',
-] as const satisfies readonly RouteName[];
-
-/** Every screen the navigator knows: the route table, then the pushed screens. */
-export const SCREEN_NAMES: readonly RouteName[] = [...ROUTE_NAMES, ...PUSHED_SCREENS];
-
-// The pushed screens sit under the screen they belong to, so that no two paths differ only by
-// case ("/fair" and "Fair" would otherwise both want "fair").
-const PUSHED_PATHS: { [N in (typeof PUSHED_SCREENS)[number]]: string } = {
-  ResetPassword: 'forgetpassword/reset',
-  WebViewPage: 'page',
-  Fair: 'homePage/fare',
-  MyOrderDetail: 'MyOrders/detail',
-  GoogleMapPage: 'MyOrders/track',
-};
-
-/** The address-bar path of a screen, without the leading "/". The splash is the site's root. */
-export function pathFor(name: RouteName): string {
-  if (name === '/splash') return '';
-  if (name in PUSHED_PATHS) return PUSHED_PATHS[name as keyof typeof PUSHED_PATHS];
-  return name.replace(/^\//, '');
-}
-
-/**
- * Arguments that may travel in the address. Everything else a screen is handed (a booking draft,
- * an order, a user id, a page address) stays in memory: it is either an object, or something that
- * must not be typed in by hand.
- */
-const ADDRESS_PARAMS: { [N in RouteName]?: readonly string[] } = {
-  '/OTPPage': ['email'],
-};
-
-/** Screens a visitor without a session may see. Every other screen needs a logged-in customer. */
-const PUBLIC_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
-  '/splash',
-  '/loginsignup',
-  '/login',
-  '/signup',
-  '/forgetpassword',
-  '/OTPPage',
-  'ResetPassword',
-  'WebViewPage',
-]);
-
-export function needsSession(name: RouteName): boolean {
-  return !PUBLIC_SCREENS.has(name);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -91,7 +40,7 @@ function hasObject<K extends string>(
  * Where a screen sends the customer when it opens without the arguments it is pushed with, as after
  * a reload, which keeps only the address. Screens that need nothing give undefined.
  */
-export type Fallback = '/homePage' | '/MyOrders' | '/forgetpassword' | '/splash';
+export type Fallback = '/homePage' | '/MyOrders' | '/orderhistory' | '/forgetpassword' | '/splash';
 
 export function fallbackFor(name: RouteName, params: unknown): Fallback | undefined {
   switch (name) {
@@ -101,9 +50,14 @@ export function fallbackFor(name: RouteName, params: unknown): Fallback | undefi
       return isBookingFinished(params.model) ? '/MyOrders' : undefined;
     case 'MyOrderDetail':
     case 'GoogleMapPage':
-      return hasObject(params, 'order') ? undefined : '/MyOrders';
+      if (hasObject(params, 'order')) return undefined;
+      // Back to the list it was opened from.
+      return isObject(params) && params.from === 'orderhistory' ? '/orderhistory' : '/MyOrders';
     case 'ResetPassword':
       return hasText(params, 'userId') ? undefined : '/forgetpassword';
+    case '/OTPPage':
+      // Which address the code went to is known only in memory: a reload asks for it again.
+      return hasText(params, 'email') ? undefined : '/forgetpassword';
     case 'WebViewPage':
       // It is opened from the sign-up form and from the contact page: let the launch decide.
       return hasText(params, 'address') ? undefined : '/splash';
@@ -145,8 +99,8 @@ type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
 type StateForPath = Parameters<typeof getPathFromState>[0];
 
 function keepAddressParams(name: string, params: unknown): Record<string, string> | undefined {
-  const allowed = ADDRESS_PARAMS[name as RouteName];
-  if (!allowed || !isObject(params)) return undefined;
+  const allowed = addressParamsOf(name);
+  if (allowed.length === 0 || !isObject(params)) return undefined;
   const kept: Record<string, string> = {};
   for (const key of allowed) {
     const value = params[key];

@@ -5,78 +5,10 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { HomeModel } from '../model/homeModel';
-import type { AllBooking } from '../model/MyOrderModel';
+import { afterHistorySettles } from '../platform/historyEntries';
+import type { RootStackParamList, RouteName } from './screens';
 
-/**
- * Every screen of the app. The names starting with "/" are the route table; the others are screens
- * that are only ever pushed with their arguments.
- */
-export type RootStackParamList = {
-  '/splash': undefined;
-  '/loginsignup': undefined;
-  '/login': undefined;
-  '/signup': undefined;
-  '/navigationdrawer': undefined;
-  '/homePage': undefined;
-  '/notificationPage': undefined;
-  '/paymentpage': undefined;
-  '/profilepage': undefined;
-  '/editprofilepage': undefined;
-  '/chatpage': undefined;
-  '/orderhistory': undefined;
-  '/MyMap': undefined;
-  '/referalPage': undefined;
-  '/contactuspage': undefined;
-  '/MyWallete': undefined;
-  '/MyOrders': undefined;
-  '/AddWalleteAmount': undefined;
-  '/ChangePassword': undefined;
-  '/OTPPage': { email?: string } | undefined;
-  '/googlemappage': undefined;
-  '/forgetpassword': undefined;
-  '/paystack': undefined;
-  '/AutoCompleteTextView': undefined;
-  '/fair': undefined;
-  /** `recoveryToken` allows the one reset on a backend with sessions; it never enters the address. */
-  ResetPassword: { userId: string; recoveryToken?: string };
-  WebViewPage: { address: string };
-  /** The fare screen with the booking form's record and the wallet balance text ("00.0" at first). */
-  Fair: { model: HomeModel; walletAmount: string };
-  MyOrderDetail: { order: AllBooking };
-  GoogleMapPage: { order: AllBooking };
-};
-
-export type RouteName = keyof RootStackParamList;
-
-/** The 25 names of the route table, in its order. */
-export const ROUTE_NAMES = [
-  '/splash',
-  '/loginsignup',
-  '/login',
-  '/signup',
-  '/navigationdrawer',
-  '/homePage',
-  '/notificationPage',
-  '/paymentpage',
-  '/profilepage',
-  '/editprofilepage',
-  '/chatpage',
-  '/orderhistory',
-  '/MyMap',
-  '/referalPage',
-  '/contactuspage',
-  '/MyWallete',
-  '/MyOrders',
-  '/AddWalleteAmount',
-  '/ChangePassword',
-  '/OTPPage',
-  '/googlemappage',
-  '/forgetpassword',
-  '/paystack',
-  '/AutoCompleteTextView',
-  '/fair',
-] as const satisfies readonly RouteName[];
+export type { OrderListOrigin, RootStackParamList, RouteName } from './screens';
 
 type Args<N extends RouteName> = undefined extends RootStackParamList[N]
   ? [name: N, params?: RootStackParamList[N]]
@@ -87,13 +19,37 @@ export const NavigationService = {
   navigatorKey: createNavigationContainerRef<RootStackParamList>(),
 };
 
+// In a browser a move waits for an overlay's history entry on its way out (a dialog's "Leave",
+// then the screen it leaves), so that the move is not written over that entry.
 function dispatch(action: Parameters<typeof NavigationService.navigatorKey.dispatch>[0]): void {
-  if (NavigationService.navigatorKey.isReady()) NavigationService.navigatorKey.dispatch(action);
+  afterHistorySettles(() => {
+    if (NavigationService.navigatorKey.isReady()) NavigationService.navigatorKey.dispatch(action);
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * An order's detail and rider map note the order list they come from: Order History itself, or
+ * the order's screen that was opened from it.
+ */
+function withOrigin(name: RouteName, params: object | undefined): object | undefined {
+  if (name !== 'MyOrderDetail' && name !== 'GoogleMapPage') return params;
+  if (!isObject(params) || params.from !== undefined) return params;
+  const key = NavigationService.navigatorKey;
+  const current = key.isReady() ? key.getCurrentRoute() : undefined;
+  const currentParams: unknown = current?.params;
+  const fromHistory =
+    current?.name === '/orderhistory' ||
+    (isObject(currentParams) && currentParams.from === 'orderhistory');
+  return fromHistory ? { ...params, from: 'orderhistory' } : params;
 }
 
 /** Pushes a screen on top of the stack. */
 export function pushNamed<N extends RouteName>(...[name, params]: Args<N>): void {
-  dispatch(StackActions.push(name, params));
+  dispatch(StackActions.push(name, withOrigin(name, params)));
 }
 
 /** Replaces the current screen, so Back does not return to it. */
@@ -115,16 +71,19 @@ export function openInPlace(name: RouteName): void {
     dispatch(StackActions.replace(name));
     return;
   }
-  const key = NavigationService.navigatorKey;
-  if (!key.isReady()) return;
-  const routes = key.getRootState()?.routes ?? [];
-  if (routes.some((route) => route.name === name)) {
-    // Back to it, then a fresh one in its place, as a phone's replace gives: a new form, a new list.
-    dispatch(StackActions.popTo(name));
-    dispatch(StackActions.replace(name));
-  } else {
-    dispatch(StackActions.push(name));
-  }
+  afterHistorySettles(() => {
+    const key = NavigationService.navigatorKey;
+    if (!key.isReady()) return;
+    const routes = key.getRootState()?.routes ?? [];
+    if (routes.some((route) => route.name === name)) {
+      // Back to it, then a fresh one in its place, as a phone's replace gives: a new form, a new
+      // list.
+      key.dispatch(StackActions.popTo(name));
+      key.dispatch(StackActions.replace(name));
+    } else {
+      key.dispatch(StackActions.push(name));
+    }
+  });
 }
 
 /** Empties the stack and shows one screen: Back from it leaves the app. */
@@ -170,15 +129,17 @@ export function parentOf(name: string): ParamlessRoute | undefined {
  * to the screen it is normally opened from, when it has one.
  */
 export function goBack(): void {
-  const key = NavigationService.navigatorKey;
-  if (!key.isReady()) return;
-  if (key.canGoBack()) {
-    key.goBack();
-    return;
-  }
-  const current = key.getCurrentRoute()?.name;
-  const parent = current === undefined ? undefined : parentOf(current);
-  if (parent) dispatch(StackActions.replace(parent));
+  afterHistorySettles(() => {
+    const key = NavigationService.navigatorKey;
+    if (!key.isReady()) return;
+    if (key.canGoBack()) {
+      key.goBack();
+      return;
+    }
+    const current = key.getCurrentRoute()?.name;
+    const parent = current === undefined ? undefined : parentOf(current);
+    if (parent) key.dispatch(StackActions.replace(parent));
+  });
 }
 
 export function currentRouteName(): string | undefined {

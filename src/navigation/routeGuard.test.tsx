@@ -10,10 +10,13 @@ import {
   goBack,
   NavigationService,
   openInPlace,
+  pushNamed,
   type RootStackParamList,
   type RouteName,
 } from './navigatorservice';
+import type { AllBooking } from '../model/MyOrderModel';
 import { markBookingFinished } from './finishedBookings';
+import { pathFromState, stateFromPath } from './linking';
 import { guardRoute } from './routeGuard';
 
 async function openStack(...names: RouteName[]): Promise<void> {
@@ -23,6 +26,10 @@ async function openStack(...names: RouteName[]): Promise<void> {
     );
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+function stackRoutes() {
+  return NavigationService.navigatorKey.getRootState()?.routes ?? [];
 }
 
 function stackNames(): string[] {
@@ -64,6 +71,42 @@ describe('screens opened by address or by Back', () => {
     renderApp();
     await openStack('/forgetpassword');
     expect(currentRouteName()).toBe('/forgetpassword');
+  });
+});
+
+describe("an order's screens opened from Order History", () => {
+  // A pending order with no driver yet: enough for both screens to draw.
+  const PENDING_ORDER = { id: '7', status: '0', driver_detail: null } as unknown as AllBooking;
+
+  it('note it, and a reload of either (which loses the order) returns there', async () => {
+    renderApp(loggedInStorage());
+    await openStack('/orderhistory');
+    const order = PENDING_ORDER;
+    await act(async () => pushNamed('MyOrderDetail', { order }));
+    await act(async () => pushNamed('GoogleMapPage', { order }));
+    const addresses = stackRoutes()
+      .slice(1)
+      .map((route) => pathFromState({ routes: [route] } as Parameters<typeof pathFromState>[0]));
+    expect(addresses).toEqual([
+      '/MyOrders/detail?from=orderhistory',
+      '/MyOrders/track?from=orderhistory',
+    ]);
+
+    for (const address of addresses) {
+      const reloaded = stateFromPath(address);
+      await act(async () => {
+        if (reloaded) NavigationService.navigatorKey.resetRoot(reloaded);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(stackNames()).toEqual(['/orderhistory']);
+    }
+  });
+
+  it('from My Order, note nothing', async () => {
+    renderApp(loggedInStorage());
+    await openStack('/MyOrders');
+    await act(async () => pushNamed('MyOrderDetail', { order: PENDING_ORDER }));
+    expect(NavigationService.navigatorKey.getCurrentRoute()?.params).not.toHaveProperty('from');
   });
 });
 

@@ -7,19 +7,36 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { SessionManager } from '../other/sessionmanager';
-import { platform } from '../platform';
-import type { Preferences } from '../platform/preferences';
-import { arrivalFor, needsSession } from './linking';
-import type { RouteName } from './navigatorservice';
+import { currentSession, readSession } from '../other/useSession';
+import { arrivalFor } from './linking';
+import { needsSession, type RouteName } from './screens';
 
-// Store instances whose login flag was last seen set. A screen that needs a session draws at once
-// when its store is known to hold one; a public screen (the login after logout among them) forgets
-// it, so the next logged-in screen asks the store again before it draws.
-const seenLoggedIn = new WeakSet<Preferences>();
+/**
+ * Whether a customer is logged in, as the session was when the screen came up. It does not follow
+ * the session afterwards (a logout itself leaves only the login on the stack), so a change of
+ * the session never draws the screens again through their guards.
+ */
+function useLoggedInOnArrival(): boolean | undefined {
+  const [loggedIn, setLoggedIn] = useState<boolean | undefined>(() => {
+    const session = currentSession();
+    return session.known ? session.loggedIn : undefined;
+  });
+  const decided = loggedIn !== undefined;
+  useEffect(() => {
+    if (decided) return;
+    let alive = true;
+    void readSession().then((session) => {
+      if (alive) setLoggedIn(session.loggedIn);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [decided]);
+  return loggedIn;
+}
 
-function knownLoggedIn(): true | undefined {
-  return seenLoggedIn.has(platform('preferences')) ? true : undefined;
+function noSessionAsked(): undefined {
+  return undefined;
 }
 
 /**
@@ -32,31 +49,10 @@ export function guardRoute<P extends object>(
   Screen: ComponentType<P>,
 ): ComponentType<P> {
   const gated = needsSession(name);
+  // A public screen asks nothing of the session.
+  const useLoggedIn = gated ? useLoggedInOnArrival : noSessionAsked;
   function Guarded(props: P) {
-    const [loggedIn, setLoggedIn] = useState<boolean | undefined>(() =>
-      gated ? knownLoggedIn() : undefined,
-    );
-
-    useEffect(() => {
-      const preferences = platform('preferences');
-      if (!gated) {
-        seenLoggedIn.delete(preferences);
-        return;
-      }
-      let alive = true;
-      // Asked even when the answer is known, so a session that ended elsewhere still shows here.
-      void SessionManager.isUserLoggedIn()
-        .catch(() => false)
-        .then((answer) => {
-          if (answer) seenLoggedIn.add(preferences);
-          else seenLoggedIn.delete(preferences);
-          if (alive) setLoggedIn(answer);
-        });
-      return () => {
-        alive = false;
-      };
-    }, []);
-
+    const loggedIn = useLoggedIn();
     const arrival = arrivalFor(name, useRoute().params, loggedIn);
     const target = arrival.kind === 'replace' ? arrival.to : undefined;
     const focused = useIsFocused();

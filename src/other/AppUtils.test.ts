@@ -1,5 +1,12 @@
 import { installFakePlatform } from '../platform/fakes';
-import { AppUtils, isValidEmail, isValidName, isValidPhone, isValidPhoneh } from './AppUtils';
+import {
+  AppUtils,
+  isAccountEmail,
+  isValidEmail,
+  isValidName,
+  isValidPhoneh,
+  nigerianPhone,
+} from './AppUtils';
 
 describe.each([
   [
@@ -23,6 +30,36 @@ describe.each([
     ],
   ],
   [
+    'isAccountEmail',
+    isAccountEmail,
+    [
+      'ada@example.com',
+      'ada+shop@example.com',
+      'ada-obi@my-mail.com.ng',
+      "o'neil_1%x@mail.ng",
+      'adé@exämple.ng',
+      `${'a'.repeat(64)}@example.com`,
+    ],
+    [
+      '',
+      'ada@example',
+      'ada@example.c',
+      'ada@-example.com',
+      'ada@example-.com',
+      'ada@exa..mple.com',
+      '.ada@example.com',
+      'ada.@example.com',
+      'a..b@example.com',
+      'ada@@example.com',
+      'ada@example.com ',
+      ' ada@example.com',
+      'ada obi@example.com',
+      'ada@example.c0m',
+      `${'a'.repeat(65)}@example.com`,
+      `ada@${'b'.repeat(250)}.com`,
+    ],
+  ],
+  [
     'isValidName',
     isValidName,
     [
@@ -41,21 +78,45 @@ describe.each([
     ],
     ['', 'Ada', 'Ada Obi2', 'Ada  Obi', '12 34', 'Ada-', 'Ọlábísí', 'Àdìgún 2', 'Ada ₦bi'],
   ],
-  [
-    'isValidPhone',
-    isValidPhone,
-    ['6123456789', '9000000000', '8012345678'],
-    ['', '5123456789', '81234567890', '812345678', '+918123456789', '812 345 678'],
-  ],
-  [
-    'isValidPhoneh',
-    isValidPhoneh,
-    ['08012345678', '+08012345678', '12345678901'],
-    ['', '0801234567', '080123456789', '0801 234 5678', '0801-234-5678', '++08012345678'],
-  ],
 ] as const)('%s', (_name, validate, good, bad) => {
   it.each(good)('accepts %j', (text) => expect(validate(text)).toBe(true));
   it.each(bad)('refuses %j', (text) => expect(validate(text)).toBe(false));
+});
+
+describe('telephone numbers', () => {
+  it.each([
+    // The forms customers type or paste, all stored as one.
+    ['08031234567', '+2348031234567'],
+    ['0803 123 4567', '+2348031234567'],
+    ['0803-123-4567', '+2348031234567'],
+    ['(0803) 123.4567', '+2348031234567'],
+    ['+2348031234567', '+2348031234567'],
+    ['+234 803 123 4567', '+2348031234567'],
+    ['2348031234567', '+2348031234567'],
+    ['002348031234567', '+2348031234567'],
+    ['+234 (0) 803 123 4567', '+2348031234567'],
+    ['+23408031234567', '+2348031234567'],
+    [' 07031234567 ', '+2347031234567'],
+    ['09131234567', '+2349131234567'],
+    // Ten digits without the trunk 0, and the "+" slipped before it.
+    ['8031234567', '+2348031234567'],
+    ['+08031234567', '+2348031234567'],
+    // Nobody can be reached at these.
+    ['00000000000', undefined],
+    ['05031234567', undefined],
+    ['0803123456', undefined],
+    ['080312345678', undefined],
+    ['+12345678901', undefined],
+    ['+2345031234567', undefined],
+    ['++08031234567', undefined],
+    ['0803 123 456a', undefined],
+    ['0803/123/4567', undefined],
+    ['', undefined],
+    ['   ', undefined],
+  ])('%j is %j', (typed, stored) => {
+    expect(nigerianPhone(typed)).toBe(stored);
+    expect(isValidPhoneh(typed)).toBe(stored !== undefined);
+  });
 });
 
 describe('checkInternetConnection', () => {

@@ -23,6 +23,10 @@ export function MessageBubble({
   );
 }
 
+// The space between a bubble and its side of the screen, the same on both sides; enough to stay
+// clear of the list's scroll bar in a browser.
+export const EDGE = 16;
+
 const styles = StyleSheet.create({
   row: { width: '100%', marginVertical: 4 },
   bubble: { maxWidth: '100%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
@@ -32,7 +36,7 @@ const styles = StyleSheet.create({
 
 // Received: light grey on the left, square bottom-left corner, wide margin on the right.
 const received = StyleSheet.create({
-  row: { alignItems: 'flex-start', paddingLeft: 8, paddingRight: 64 },
+  row: { alignItems: 'flex-start', paddingLeft: EDGE, paddingRight: 64 },
   bubble: { backgroundColor: '#E0E0E0', borderBottomLeftRadius: 0 },
   message: { color: '#000000' },
   time: { color: '#424242' },
@@ -40,7 +44,7 @@ const received = StyleSheet.create({
 
 // Sent: black on the right, square bottom-right corner, wide margin on the left.
 const sent = StyleSheet.create({
-  row: { alignItems: 'flex-end', paddingLeft: 64, paddingRight: 8 },
+  row: { alignItems: 'flex-end', paddingLeft: 64, paddingRight: EDGE },
   bubble: { backgroundColor: '#000000', borderBottomRightRadius: 0 },
   message: { color: '#FFFFFF' },
   time: { color: '#E0E0E0' },

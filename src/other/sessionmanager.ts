@@ -17,16 +17,22 @@ type TokenMemory = {
 
 let tokenMemory: TokenMemory | undefined;
 
-/** Told of every log-in (the customer's id) and every logout (undefined). */
-type CustomerListener = (userId: string | undefined) => void;
-const customerListeners = new Set<CustomerListener>();
+/** One change of the stored session, as the app's copy of it (useSession) follows them. */
+export type SessionChange =
+  | { readonly kind: 'text'; readonly key: string; readonly value: string }
+  | { readonly kind: 'flag'; readonly key: string }
+  | { readonly kind: 'token'; readonly held: boolean }
+  | { readonly kind: 'cleared' };
 
-function tellCustomerChange(userId: string | undefined): void {
-  for (const listener of customerListeners) {
+type ChangeListener = (change: SessionChange) => void;
+const changeListeners = new Set<ChangeListener>();
+
+function tellChange(change: SessionChange): void {
+  for (const listener of changeListeners) {
     try {
-      listener(userId);
+      listener(change);
     } catch {
-      // One listener's fault must not stop a logout.
+      // One listener's fault must not stop a write or a logout.
     }
   }
 }
@@ -73,13 +79,14 @@ export class SessionManager {
   static readonly KEPT_ON_LOGOUT: readonly string[] = [SessionManager.PREF_OWED_WALLET_CREDITS];
 
   /**
-   * Hears of the customer changing: a stored user id (a log-in) and a logout. What a module keeps
-   * of one customer (the screens' last answers) is dropped through this without the session store
-   * loading that module. Gives the function that stops listening.
+   * Hears of every change this class makes, as it is made: a value written, the token kept or
+   * dropped, everything cleared. What a module keeps of one customer (the app's
+   * copy of the session, the screens' last answers) follows a log-in and a logout through this
+   * without the session store loading that module. Gives the function that stops listening.
    */
-  static onCustomerChange(listener: CustomerListener): () => void {
-    customerListeners.add(listener);
-    return () => customerListeners.delete(listener);
+  static onChange(listener: ChangeListener): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
   }
 
   /** Stores a text; an absent value is refused and leaves the key as it was. */
@@ -87,13 +94,14 @@ export class SessionManager {
     if (typeof value !== 'string') {
       return Promise.reject(new TypeError(`No text to store under "${key}"`));
     }
-    const stored = platform('preferences').setString(key, value);
-    if (key === SessionManager.PREF_USERID) tellCustomerChange(value);
-    return stored;
+    // Listeners take the value from the change; the store's copy is updated in the same moment.
+    tellChange({ kind: 'text', key, value });
+    return platform('preferences').setString(key, value);
   }
 
   /** Stores true: the only flag is the login status, and nothing ever stores false. */
   addBoolToSF(key: string): Promise<void> {
+    tellChange({ kind: 'flag', key });
     return platform('preferences').setBool(key, true);
   }
 
@@ -121,6 +129,7 @@ export class SessionManager {
     memory.changed = true;
     memory.value = token;
     memory.tokenlessEnded = false;
+    tellChange({ kind: 'token', held: token !== undefined });
     return token === undefined ? memory.store.remove() : memory.store.write(token);
   }
 
@@ -141,6 +150,7 @@ export class SessionManager {
     memory.value = undefined;
     memory.tokenlessEnded = true;
     memory.store.remove().catch(() => undefined);
+    tellChange({ kind: 'token', held: false });
     return true;
   }
 
@@ -152,7 +162,7 @@ export class SessionManager {
     // The token first, in memory at once: nothing sent from here on speaks for the customer.
     const tokenGone = SessionManager.setSessionToken(undefined).catch(() => undefined);
     // What was kept in memory of the customer goes at once too; the store's copy with the clear.
-    tellCustomerChange(undefined);
+    tellChange({ kind: 'cleared' });
     const preferences = platform('preferences');
     const kept = await Promise.all(
       SessionManager.KEPT_ON_LOGOUT.map(

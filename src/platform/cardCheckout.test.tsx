@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   cardPaymentsAvailable,
   CardPaymentsUnavailableError,
+  CheckoutNotLoadedError,
   type CardCharge,
   type CheckoutResult,
 } from './cardCheckout';
@@ -41,8 +42,10 @@ describe('the test checkout (no public key)', () => {
     return { pending, settled: () => settled };
   }
 
-  it('names the amount in naira and approves with the charge reference', async () => {
+  it('names the amount in naira under the logo and approves with the charge reference', async () => {
     const { pending } = await start();
+    expect(screen.getByText('CO')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Test payment' })).toBeTruthy();
     expect(screen.getByText('Amount: ₦1935.00')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Approve test payment' }));
@@ -108,7 +111,24 @@ describe('the gateway page of a phone', () => {
     });
   });
 
-  it.each<[string, string, CheckoutResult | 'error' | undefined]>([
+  it('heads the gateway page with the logo', async () => {
+    // The native web view cannot run here; the page around it can.
+    jest.doMock('react-native-webview', () => ({ WebView: () => null }));
+    const { GatewayCheckoutPage } = await import('./device/cardCheckoutPage');
+    render(
+      <GatewayCheckoutPage
+        charge={charge}
+        publicKey="pk_test_x"
+        onResult={() => undefined}
+        onError={() => undefined}
+      />,
+    );
+    expect(screen.getByText('CO')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Card payment' })).toBeTruthy();
+    jest.dontMock('react-native-webview');
+  });
+
+  it.each<[string, string, CheckoutResult | 'error' | 'notLoaded' | undefined]>([
     [
       'success',
       '{"event":"success","reference":"other"}',
@@ -116,12 +136,16 @@ describe('the gateway page of a phone', () => {
     ],
     ['cancel', '{"event":"cancel"}', { status: 'cancelled' }],
     ['error', '{"event":"error","message":"declined"}', 'error'],
+    ['script not loaded', '{"event":"notLoaded"}', 'notLoaded'],
     ['unknown event', '{"event":"loaded"}', undefined],
     ['not JSON', 'hello', undefined],
     ['not an object', '"success"', undefined],
   ])('reads the page message %s', (_name, data, expected) => {
     const outcome = readCheckoutPageMessage(data, charge);
-    if (expected === 'error') expect(outcome).toBeInstanceOf(Error);
+    if (expected === 'error') {
+      expect(outcome).toBeInstanceOf(Error);
+      expect(outcome).not.toBeInstanceOf(CheckoutNotLoadedError);
+    } else if (expected === 'notLoaded') expect(outcome).toBeInstanceOf(CheckoutNotLoadedError);
     else expect(outcome).toEqual(expected);
   });
 });
@@ -205,6 +229,18 @@ describe('what the gateway is handed', () => {
     expect(started).toEqual([
       expect.objectContaining({ key: 'pk', amount: 193500, metadata, currency: 'NGN' }),
     ]);
+    jest.dontMock('@paystack/inline-js');
+  });
+
+  it('the browser library that cannot be fetched is a checkout not loaded', async () => {
+    jest.resetModules();
+    jest.doMock('@paystack/inline-js', () => {
+      throw new Error('Failed to fetch');
+    });
+    const web = await createWebCardCheckout();
+    await expect(web.checkout(charge, 'pk')).rejects.toBeInstanceOf(
+      (await import('./cardCheckout')).CheckoutNotLoadedError,
+    );
     jest.dontMock('@paystack/inline-js');
   });
 });

@@ -50,6 +50,17 @@ export class CardPaymentsUnavailableError extends Error {
   }
 }
 
+/**
+ * The checkout's own code or page could not be fetched (no connection, or the gateway's script
+ * host out of reach), so no form was shown and nothing was paid.
+ */
+export class CheckoutNotLoadedError extends Error {
+  constructor(cause?: unknown) {
+    super('the card checkout could not be loaded', { cause });
+    this.name = 'CheckoutNotLoadedError';
+  }
+}
+
 export type CheckoutResult =
   { readonly status: 'success'; readonly reference: string } | { readonly status: 'cancelled' };
 

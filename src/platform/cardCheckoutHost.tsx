@@ -10,6 +10,8 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import type { CardCharge, CheckoutResult } from './cardCheckout';
+import { useEscapeCancels } from './cardCheckoutKeys';
+import { useHistoryEntry } from './historyEntries';
 
 export type CheckoutViewProps = {
   readonly charge: CardCharge;
@@ -74,6 +76,8 @@ export function cancelShowingCheckout(): void {
 
 export function CardCheckoutHost() {
   const showing = useStore(store, (s) => s.showing);
+  useEscapeCancels(showing !== undefined, cancelShowingCheckout);
+  useHistoryEntry(showing !== undefined, () => showing?.settle({ status: 'cancelled' }));
   if (showing === undefined) return null;
   const { View: CheckoutBody, settle } = showing;
   return (

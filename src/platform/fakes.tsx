@@ -14,7 +14,7 @@ import type { MailDraft } from './launcher';
 import { createMemoryStorage, createMirroredPreferences } from './preferences';
 import type { PushListener, PushMessage, PushPermission } from './push';
 import { createPreferencesTokenStore } from './sessionToken';
-import type { MapViewComponent } from './map';
+import { cameraKey, type MapViewComponent } from './map';
 import type { PickedPlace, PlaceKind } from './placePicker';
 import type { WebViewComponent } from './webView';
 
@@ -77,7 +77,7 @@ const FakeMapView: MapViewComponent = ({
   onMarkerDragEnd,
 }) => (
   <View accessibilityLabel={accessibilityLabel ?? 'Map'}>
-    <Text>{`camera ${camera.center.latitude},${camera.center.longitude} zoom ${camera.zoom}`}</Text>
+    <Text>{`camera ${cameraKey(camera)}`}</Text>
     {markers.map((m) => (
       <Text key={`m-${m.id}`}>
         {`marker ${m.id} at ${m.position.latitude},${m.position.longitude}` +

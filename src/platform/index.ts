@@ -123,11 +123,6 @@ export function setPlatform(ports: Partial<Platform>): void {
   installed = { ...installed, ...ports };
 }
 
-/** Forgets every installed port, so the next use creates the real adapters again. */
-export function resetPlatform(): void {
-  installed = {};
-}
-
 export type {
   CardCheckout,
   Connectivity,

@@ -10,12 +10,17 @@ export type PickedPlace = {
 /** Which address box opened the picker. */
 export type PlaceKind = 'Pick' | 'Delivery';
 
-/** What a screen with its own picker settings asks for; left out, the booking form's settings. */
+/**
+ * What a screen asks of one opening: its own picker settings (left out, the booking form's) and
+ * the place chosen before.
+ */
 export type PickOptions = {
   /** The Google Maps Platform key of that screen. */
   readonly apiKey?: string;
   /** Where the map starts until the device position is known. */
   readonly initialPosition?: { readonly latitude: number; readonly longitude: number };
+  /** The place already chosen for this box: the picker opens on it, ready to be kept or changed. */
+  readonly chosen?: PickedPlace;
 };
 
 export interface PlacePicker {

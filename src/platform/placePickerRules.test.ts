@@ -3,6 +3,8 @@ import {
   coordinateText,
   parsePlainNumber,
   PLACE_FORM_MESSAGES as M,
+  placeFormAt,
+  placeFormValues,
   typedPosition,
 } from './placePickerRules';
 
@@ -88,5 +90,74 @@ describe('coordinates written back from the pin', () => {
     expect(coordinateText(value)).toBe(text);
     // What the pin writes the form reads back as a plain number.
     expect(parsePlainNumber(text)).toBeCloseTo(value, 5);
+  });
+});
+
+describe('the form once a tap, the pin or the device puts the place somewhere', () => {
+  const at = { latitude: 6.5244, longitude: 3.3792 };
+  const asked = { address: M.address, latitude: M.latitudeMissing, longitude: M.longitudeMissing };
+
+  it.each([
+    [
+      'an empty form after a refused "Choose this place"',
+      { address: '', latitude: '', longitude: '' },
+      asked,
+      { address: 'Pin at 6.52440, 3.37920', latitude: '6.5244', longitude: '3.3792' },
+      {},
+    ],
+    [
+      'an address of the customer',
+      { address: '3 Broad Street', latitude: '6.6O', longitude: '' },
+      { latitude: M.latitudeNotNumber, longitude: M.longitudeMissing },
+      { address: '3 Broad Street', latitude: '6.5244', longitude: '3.3792' },
+      {},
+    ],
+    [
+      'the address an earlier pin gave',
+      { address: 'Pin at 6.60000, 3.35000', latitude: '6.6', longitude: '3.35' },
+      {},
+      { address: 'Pin at 6.52440, 3.37920', latitude: '6.5244', longitude: '3.3792' },
+      {},
+    ],
+    [
+      'an earlier pin address the customer added to',
+      { address: 'Pin at 6.60000, 3.35000 blue gate', latitude: '6.6', longitude: '3.35' },
+      {},
+      { address: 'Pin at 6.60000, 3.35000 blue gate', latitude: '6.5244', longitude: '3.3792' },
+      {},
+    ],
+    [
+      'blanks typed as the address',
+      { address: '   ', latitude: '', longitude: '' },
+      asked,
+      { address: 'Pin at 6.52440, 3.37920', latitude: '6.5244', longitude: '3.3792' },
+      {},
+    ],
+  ])('%s', (_, values, errors, wantedValues, wantedErrors) => {
+    expect(placeFormAt({ values, errors }, at)).toEqual({
+      values: wantedValues,
+      errors: wantedErrors,
+    });
+    // What it fills is what "Choose this place" takes.
+    expect(checkPlaceForm(wantedValues).ok).toBe(true);
+  });
+
+  it('names a southern and western pin with its signs', () => {
+    const { values } = placeFormAt(
+      { values: placeFormValues(undefined), errors: {} },
+      { latitude: -33.8567844, longitude: -0.5 },
+    );
+    expect(values.address).toBe('Pin at -33.85678, -0.50000');
+  });
+
+  it('reopens on the place chosen before, which chooses back the same', () => {
+    const place = { address: 'Yaba Market, Lagos', latitude: 6.5095123456, longitude: 3.3711 };
+    const values = placeFormValues(place);
+    expect(values).toEqual({
+      address: 'Yaba Market, Lagos',
+      latitude: '6.5095123456',
+      longitude: '3.3711',
+    });
+    expect(checkPlaceForm(values)).toEqual({ ok: true, place });
   });
 });

@@ -98,3 +98,46 @@ export function coordinateText(value: number): string {
   const trimmed = fixed.replace(/\.?0+$/, '');
   return trimmed === '-0' ? '0' : trimmed;
 }
+
+/** The form showing a place chosen before, so that reopening the picker starts from it. */
+export function placeFormValues(place: PickedPlace | undefined): PlaceFormValues {
+  if (place === undefined) return { address: '', latitude: '', longitude: '' };
+  return {
+    address: place.address,
+    // As the numbers were read, so that choosing again keeps them exactly.
+    latitude: String(place.latitude),
+    longitude: String(place.longitude),
+  };
+}
+
+/**
+ * The address a pin gives where nothing can look up what is there: the customer sees that the
+ * box is filled, and may write over it.
+ */
+export function pinAddress(position: LatLng): string {
+  return `Pin at ${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
+}
+
+const PIN_ADDRESS = /^Pin at -?\d+\.\d{5}, -?\d+\.\d{5}$/;
+
+export type PlaceFormState = { readonly values: PlaceFormValues; readonly errors: PlaceFormErrors };
+
+/**
+ * The form once something other than typing has put the place at `position` (a map tap, the pin
+ * let go, the device's position): its coordinates, and the pin's address unless the customer has
+ * written one of their own. Messages about the fields it filled go, since those now hold what
+ * the messages asked for.
+ */
+export function placeFormAt(form: PlaceFormState, position: LatLng): PlaceFormState {
+  const ownAddress = form.values.address.trim() !== '' && !PIN_ADDRESS.test(form.values.address);
+  const values: PlaceFormValues = {
+    address: ownAddress ? form.values.address : pinAddress(position),
+    latitude: coordinateText(position.latitude),
+    longitude: coordinateText(position.longitude),
+  };
+  const errors: PlaceFormErrors = { ...form.errors };
+  delete errors.latitude;
+  delete errors.longitude;
+  if (!ownAddress) delete errors.address;
+  return { values, errors };
+}

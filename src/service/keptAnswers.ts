@@ -87,9 +87,11 @@ function forgetInMemory(): void {
 
 // Logout and a different customer's log-in come through the session store, which the start path
 // loads without this module: it hears of them through the store's listener.
-SessionManager.onCustomerChange((userId) => {
+SessionManager.onChange((change) => {
+  const loggedIn = change.kind === 'text' && change.key === SessionManager.PREF_USERID;
+  if (!loggedIn && change.kind !== 'cleared') return;
   forgetInMemory();
-  if (userId !== undefined) void forgetOtherCustomers(userId);
+  if (loggedIn) void forgetOtherCustomers(change.value);
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { bookingMembers, sampleBooking as booking } from '../test/bookingFixture';
-import { RemoteServices, RequestTimeoutError } from './remote_services';
+import { refusesToken, RemoteServices, RequestTimeoutError } from './remote_services';
 import { closedPortBaseUrl, Reply, startTestServer, TestServer } from '../test/testServer';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -274,6 +274,21 @@ describe('answers', () => {
     ['204 gives nothing', { status: 204 }, undefined],
     ['404 gives nothing', { status: 404, body: 'not here' }, undefined],
     ['500 gives nothing', { status: 500, body: '{"status":"1"}' }, undefined],
+    // Without a session to end, a 401 is the backend's refusal of what was asked.
+    [
+      '401 without a session gives the refusal',
+      { status: 401, body: '{"status":"0"}' },
+      '{"status":"0"}',
+    ],
+    [
+      '401 naming the token, without a session, gives the refusal',
+      {
+        status: 401,
+        body: '{"status":"0"}',
+        headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+      },
+      '{"status":"0"}',
+    ],
   ];
 
   test.each(statusCases)('%s', async (_name, reply, expected) => {
@@ -323,5 +338,58 @@ describe('answers', () => {
     await expect(
       RemoteServices.UserRegister('A', 'a@example.com', 'A', 'p', '1', ''),
     ).resolves.toBeUndefined();
+  });
+});
+
+// Tests wait for this count to come back to 0, so it must do so however a request ends.
+describe('requests under way', () => {
+  test.each<[string, Reply]>([
+    ['an answer', { status: 200, body: '{"status":"1"}' }],
+    ['a refusal by status', { status: 500 }],
+    ['a dropped connection', 'destroy'],
+    ['no answer in time', 'hang'],
+  ])('are counted until %s, then no more', async (_name, reply) => {
+    server.reply = () => reply;
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    const first = RemoteServices.getWalletList('42').catch(() => undefined);
+    const second = RemoteServices.fatchParceltype().catch(() => undefined);
+    expect(RemoteServices.requestsUnderWay).toBe(2);
+    await Promise.all([first, second]);
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
+
+  test('a port nobody listens on is no request under way once refused', async () => {
+    RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+    await RemoteServices.getWalletList('42').catch(() => undefined);
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
+
+  test('one left hanging when the client is configured again counts no more', async () => {
+    server.reply = () => 'hang';
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    const hanging = RemoteServices.getWalletList('42').catch(() => undefined);
+    RemoteServices.configure({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+    server.reply = () => ({ status: 200, body: '{"status":"1"}' });
+    const next = RemoteServices.fatchParceltype();
+    expect(RemoteServices.requestsUnderWay).toBe(1);
+    await Promise.all([hanging, next]);
+    // The earlier request ending leaves the new count alone.
+    expect(RemoteServices.requestsUnderWay).toBe(0);
+  });
+});
+
+describe('a 401 that names the token', () => {
+  test.each([
+    ['Bearer error="invalid_token"', true],
+    ['Bearer realm="zembra", error="invalid_token", error_description="ended"', true],
+    ['bearer error=invalid_token', true],
+    ['Basic realm="zembra"', false],
+    ['Bearer error="insufficient_scope"', false],
+    ['Bearer error="invalid_tokens"', false],
+    ['', false],
+  ])('%j: %s', (challenge, named) => {
+    const headers = challenge === '' ? undefined : { 'WWW-Authenticate': challenge };
+    expect(refusesToken(new Response(null, { status: 401, headers }))).toBe(named);
   });
 });

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import type { BookingRequest } from '../model/bookingRequest';
 import { SessionManager } from '../other/sessionmanager';
+import { addedMembers } from './protocolAdditions';
 
 export type { BookingRequest } from '../model/bookingRequest';
 
@@ -68,6 +69,12 @@ export function encodeForm(fields: readonly Field[]): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
+/**
+ * Requests sent and not yet answered, failed or timed out, since the client was last configured:
+ * one left hanging before that (by an earlier test) is not counted any more.
+ */
+let underWay = { count: 0 };
+
 /** Told once when the backend refuses the session the app holds (HTTP 401). */
 let sessionEnded: (() => void) | undefined;
 
@@ -78,9 +85,13 @@ type Credentials = {
    * none at all; a refusal of it says nothing about the session.
    */
   bearer?: string | null;
-  /** Give the body of a 401 as the answer: the backend's refusal of that token, for the screen. */
-  refusalIsAnswer?: boolean;
 };
+
+/** Whether a 401 says, with the standard header, that the token (or its lack) was refused. */
+export function refusesToken(response: Response): boolean {
+  const challenge = response.headers.get('www-authenticate') ?? '';
+  return /(^|,)\s*Bearer\b/i.test(challenge) && /\berror\s*=\s*"?invalid_token\b/i.test(challenge);
+}
 
 /**
  * Hears the text of a 200 answer as it arrives, everything so far each time, until it gives true.
@@ -140,7 +151,7 @@ async function sendTo(
   url: string,
   segment: string,
   init: RequestInit,
-  { bearer, refusalIsAnswer = false }: Credentials,
+  { bearer }: Credentials,
   onHead?: AnswerHead,
 ): Promise<string | undefined> {
   const { timeoutMs } = current();
@@ -153,19 +164,22 @@ async function sendTo(
       bearer === undefined ? session : (bearer ?? undefined),
     );
     const response = await fetch(url, { ...init, headers, signal: abort.signal });
-    // A customer logged in before the backend had sessions holds no token: that session has
-    // ended as well. Only the first refusal ends a session; the requests that were under way with
-    // it are refused too, and say nothing more.
+    // A 401 to a request sent with the session's token ends that session. Without a token it
+    // does only when the backend says the session is what it refused: a customer logged in before
+    // the backend had sessions holds none. Only the first refusal ends a session; the requests
+    // that were under way with it are refused too, and say nothing more.
     if (
       response.status === 401 &&
       bearer === undefined &&
-      (session !== undefined || (await SessionManager.isUserLoggedIn()))
+      (session !== undefined || (refusesToken(response) && (await SessionManager.isUserLoggedIn())))
     ) {
       response.body?.cancel().catch(() => undefined);
       if (SessionManager.endSessionOf(session)) sessionEnded?.();
       throw new SessionEndedError(segment);
     }
-    if (response.status === 401 && refusalIsAnswer) return response.text();
+    // Any other 401 refuses what was asked (a wrong old password at a backend without sessions, a
+    // spent reset): the screen reads it like any refusal and shows its own words.
+    if (response.status === 401) return response.text();
     if (response.status !== 200) {
       // The body is not read; release the connection instead of waiting for it.
       response.body?.cancel().catch(() => undefined);
@@ -182,10 +196,13 @@ async function sendTo(
       abort.abort();
     }, timeoutMs);
   });
+  const counted = underWay;
+  counted.count += 1;
   try {
     return await Promise.race([exchange(), deadline]);
   } finally {
     clearTimeout(timer);
+    counted.count -= 1;
   }
 }
 
@@ -220,8 +237,9 @@ function get(segment: string): Promise<string | undefined> {
 
 /**
  * The one client of the backend. Every operation gives the answer body for HTTP 200 (the empty
- * text for an empty body) and `undefined` for any other status; a transport failure, a time-out or
- * a refused session (`SessionEndedError`) rejects. Answers are not parsed here. Every request
+ * text for an empty body) and for a 401 that leaves the session alone (a refusal), and `undefined`
+ * for any other status; a transport failure, a time-out or a refused session (`SessionEndedError`)
+ * rejects. Answers are not parsed here. Every request
  * carries the session token, when the app holds one, as `Authorization: Bearer`.
  */
 export class RemoteServices {
@@ -261,6 +279,16 @@ export class RemoteServices {
    */
   static configure(overrides: Partial<RemoteServicesConfig> = {}): void {
     config = { ...defaultConfig(), ...overrides };
+    underWay = { count: 0 };
+  }
+
+  /**
+   * How many requests sent since the last `configure` are under way. Production code never reads
+   * it: a test waits for it to come back to 0 when an answer changes nothing on screen, so that
+   * the answer lands before the test ends.
+   */
+  static get requestsUnderWay(): number {
+    return underWay.count;
   }
 
   /**
@@ -326,19 +354,25 @@ export class RemoteServices {
     return postJson(RemoteServices.GETWALLETE_AMOUNT, { user_id: userId, role: '1' });
   }
 
-  /** `paymentReference`: the card checkout's reference of the top-up, which the backend verifies. */
-  static addWalletAmount(
+  /**
+   * `paymentReference`: the card checkout's reference of the top-up, which a backend that knows
+   * the protocol additions verifies; any other backend gets the contract's members alone.
+   */
+  static async addWalletAmount(
     amount: string,
     userId: string,
     paymentReference?: string,
   ): Promise<string | undefined> {
+    const added = addedMembers(await SessionManager.sessionToken(), {
+      payment_reference: paymentReference,
+    });
     return postJson(RemoteServices.ADDWALLETEAMMOUNT, {
       user_id: userId,
       amount,
       type: 'credit',
       message: 'Amount deposit to Wallet',
       role: '1',
-      ...(paymentReference === undefined ? {} : { payment_reference: paymentReference }),
+      ...added,
     });
   }
 
@@ -357,7 +391,15 @@ export class RemoteServices {
     return postJson(RemoteServices.logoutUserfromapp, { id: userId, role: '1' });
   }
 
-  static makeBooking(booking: BookingRequest): Promise<string | undefined> {
+  /**
+   * The contract's 31 members; `request_id` and `payment_reference` follow only for a backend that
+   * knows the protocol additions.
+   */
+  static async makeBooking(booking: BookingRequest): Promise<string | undefined> {
+    const added = addedMembers(await SessionManager.sessionToken(), {
+      request_id: booking.request_id,
+      payment_reference: booking.payment_reference,
+    });
     return postJson(RemoteServices.MAKE_BOOKING, {
       user_id: booking.user_id,
       pickup_address: booking.pickup_address,
@@ -390,10 +432,7 @@ export class RemoteServices {
       payment_status: booking.payment_status,
       coupon_id: booking.coupon_id,
       coupon_discount: booking.coupon_discount,
-      ...(booking.request_id === undefined ? {} : { request_id: booking.request_id }),
-      ...(booking.payment_reference === undefined
-        ? {}
-        : { payment_reference: booking.payment_reference }),
+      ...added,
     });
   }
 
@@ -464,7 +503,7 @@ export class RemoteServices {
     return postJson(
       RemoteServices.RESETPASSWORD,
       { user_id: userId, password: newPassword },
-      { bearer: recoveryToken ?? null, refusalIsAnswer: true },
+      { bearer: recoveryToken ?? null },
     );
   }
 

@@ -7,7 +7,7 @@ import { currentRouteName } from '../navigation/navigatorservice';
 import { installFakePlatform } from '../platform/fakes';
 import { beginLaunchEarly, SPLASH_DELAY_MS } from '../screen/shell/splash';
 import { renderApp, resetUi } from '../test/renderApp';
-import { LOAD_FAILED_TITLE } from './loadFailure';
+import { CONNECTION_CHECK_MS, LOAD_FAILED_SERVER_HINT, LOAD_FAILED_TITLE } from '../ui/loadFailure';
 import { BRAND_MARK_WAIT_MS, StartShell, startScreenFor, type LoadedApp } from './startApp.web';
 
 async function wait(ms: number) {
@@ -69,6 +69,25 @@ describe('the browser start', () => {
     expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
     // The start screen drawn on top until then is gone.
     expect(screen.queryByText('ZEMBRA VIDEVAD')).toBeNull();
+  });
+
+  it('asks again by itself when the server that failed may be back', async () => {
+    installFakePlatform();
+    const { load, attempts } = heldLoader();
+    render(<StartShell startScreen={undefined} load={load} />);
+    await wait(50);
+    await act(async () => attempts[0]?.reject(new Error('Loading module webApp.js failed.')));
+    // The device is online: the server is what did not answer.
+    expect(screen.getByText(LOAD_FAILED_SERVER_HINT)).toBeTruthy();
+    await wait(CONNECTION_CHECK_MS + 50);
+    expect(attempts).toHaveLength(2);
+    await act(async () => attempts[1]?.resolve(StandInApp));
+    await wait(50);
+    // The code is in now: asked for once more to draw it, it comes at once.
+    await act(async () => attempts[2]?.resolve(StandInApp));
+    await wait(50);
+    expect(screen.getByText('The rest of the app')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
   });
 
   it('a press on "Login" before the navigator is in opens the login once it is', async () => {

@@ -13,7 +13,7 @@ import { whenBrandMarkShown } from '../screen/shell/brandMark';
 import { beginLaunchEarly, SplashView } from '../screen/shell/splash';
 import { AppFrame } from './appFrame';
 import { installDeferredChunks } from './deferredChunks';
-import { LoadFailureView, LoadingView } from './loadFailure';
+import { LoadFailureView, LoadingView } from '../ui/loadFailure';
 import { registerServiceWorkerAfterLoad } from './serviceWorker';
 
 export type StartScreen = 'splash' | 'choice' | undefined;
@@ -118,6 +118,10 @@ export function StartShell({ startScreen, load = loadApp }: ShellProps) {
         onRetry={() => {
           setFailed(false);
           setAttempt((n) => n + 1);
+        }}
+        attempt={async () => {
+          await load();
+          return true;
         }}
       />
     );

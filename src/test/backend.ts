@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { cleanupAsync, waitFor } from '@testing-library/react-native';
+
 import { startServer, type RunningServer } from '../../server/src/app';
 import type { Db } from '../../server/src/db';
 import { hashToken, newToken } from '../../server/src/sessions';
@@ -137,7 +139,13 @@ export function setUpReferenceBackend({
       await launch();
       aimAtBackend();
     });
-    afterEach(shutDown);
+    // The app is closed before its backend, as the test file's own clean-up would close it:
+    // whatever it still does when the test ends (an answer on its way, a list drawing its next
+    // rows) ends with it, instead of running on while the server stops.
+    afterEach(async () => {
+      await cleanupAsync();
+      await shutDown();
+    });
   } else {
     beforeAll(launch);
     beforeEach(aimAtBackend);
@@ -177,4 +185,14 @@ export function setUpRecordingServer(
     await closing?.close();
   });
   return server;
+}
+
+/**
+ * Waits until every request the app sent has been answered (or has failed) and the screen has
+ * taken the answer in: for an answer that changes nothing on screen, which a test cannot wait for
+ * by what it shows. Otherwise such an answer arrives after the test has stopped looking, and React
+ * reports a screen that changed outside the test's reach.
+ */
+export async function requestsSettled(timeout = 5000): Promise<void> {
+  await waitFor(() => expect(RemoteServices.requestsUnderWay).toBe(0), { timeout });
 }

@@ -10,10 +10,14 @@ export type RecordedRequest = {
 };
 
 /**
- * A status and body; `'hang'` never answers, `'stall'` sends a 200 and half a body and then
- * stops, `'destroy'` drops the connection.
+ * A status, body and headers; `'hang'` never answers, `'stall'` sends a 200 and half a body and
+ * then stops, `'destroy'` drops the connection.
  */
-export type Reply = { status: number; body?: string } | 'hang' | 'stall' | 'destroy';
+export type Reply =
+  | { status: number; body?: string; headers?: Record<string, string> }
+  | 'hang'
+  | 'stall'
+  | 'destroy';
 
 export type TestServer = {
   /** The API root to hand to `RemoteServices.configure({ baseUrl })`. */
@@ -53,6 +57,7 @@ export async function startTestServer(
         return;
       }
       res.statusCode = answer.status;
+      for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       res.end(answer.body ?? '');
     });
   });

@@ -2,13 +2,14 @@
 // keeps a second press from starting a second request, checks the connection where asked, covers
 // the screen while the request runs and always uncovers it, and hands back a decoded answer or a
 // plain reason, so that no screen repeats this chain or forgets a step of it.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 
 import { decodeText, type Decoder } from '../model/decoding';
 import { AppUtils } from '../other/AppUtils';
 import { RequestTimeoutError, SessionEndedError } from '../service/remote_services';
 import { hideProgress, showProgress } from './progressOverlay';
 import { showSnackBar, type SnackBarKind } from './snackBar';
+import { useMounted } from './useMounted';
 
 /** Shown when a request never reached the server or got no answer in time. */
 export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please try again.';
@@ -62,11 +63,6 @@ function decodeWith<T>(decode: ActionSpec<T>['decode'], text: string): T | undef
 }
 
 const running = new Set<string>();
-
-/** True while the action named `key` runs. */
-export function isActionRunning(key: string): boolean {
-  return running.has(key);
-}
 
 /** Forgets every running action (tests). */
 export function resetActions(): void {
@@ -136,13 +132,7 @@ export function useAction(): {
 } {
   const key = `action${useId()}`;
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const run = useCallback(
     async <T>(spec: ActionSpec<T>) => {
       if (running.has(key)) return { kind: 'busy' } as const;
@@ -153,7 +143,7 @@ export function useAction(): {
         if (mounted.current) setBusy(false);
       }
     },
-    [key],
+    [key, mounted],
   );
   return { run, busy };
 }

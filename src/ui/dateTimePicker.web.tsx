@@ -1,7 +1,11 @@
-import { createElement, useState } from 'react';
+import { createElement, useId, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { dateText, timeText } from '../other/dateTexts';
+import { useHistoryEntry } from '../platform/historyEntries';
+
 import {
+  dayOutOfRange,
   pickedValue,
   PickerTexts,
   type DateTimePickerProps,
@@ -11,29 +15,22 @@ import { DialogAction, dialogFrame } from './dialogParts';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The value texts of the browser's inputs: "yyyy-MM-dd" and "HH:mm". */
-function inputDate(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-function inputTime(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 const DATE_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_VALUE = /^(\d{2}):(\d{2})/;
 
-/** The input's value as a moment, or `undefined` while it holds no complete value. */
+/** The day a date input holds, or `undefined` while it holds no complete one. */
+function inputDay(raw: string): Date | undefined {
+  const m = DATE_VALUE.exec(raw);
+  if (!m) return undefined;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return day.getDate() === Number(m[3]) ? day : undefined;
+}
+
+/** The input's value as a moment, or `undefined` while it holds no complete value it takes. */
 function readInput(request: PickerRequest, raw: string): Date | undefined {
   if (request.mode === 'date') {
-    const m = DATE_VALUE.exec(raw);
-    if (!m) return undefined;
-    const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    return day.getDate() === Number(m[3]) ? pickedValue(request, day) : undefined;
+    const day = inputDay(raw);
+    return day === undefined ? undefined : pickedValue(request, day);
   }
   const m = TIME_VALUE.exec(raw);
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
@@ -46,18 +43,26 @@ function readInput(request: PickerRequest, raw: string): Date | undefined {
 // with the same first and last days.
 function InputPicker({ request, onResult }: DateTimePickerProps & { request: PickerRequest }) {
   const [raw, setRaw] = useState(() =>
-    request.mode === 'date' ? inputDate(request.value) : inputTime(request.value),
+    // The value texts of the browser's inputs: "yyyy-MM-dd" and "HH:mm".
+    request.mode === 'date' ? dateText(request.value) : timeText(request.value),
   );
   const picked = readInput(request, raw);
+  useHistoryEntry(true, () => onResult(undefined));
+  // A day the picker does not take greys "OK"; the customer is told why.
+  const typedDay = request.mode === 'date' ? inputDay(raw) : undefined;
+  const problem = typedDay === undefined ? undefined : dayOutOfRange(request, typedDay);
+  const problemId = useId();
   const input = createElement('input', {
     type: request.mode,
     value: raw,
     // The dialog carries the title; the input says what it holds.
     'aria-label': request.mode === 'date' ? 'Date' : 'Time',
+    'aria-invalid': problem !== undefined,
+    'aria-describedby': problem !== undefined ? problemId : undefined,
     ...(request.mode === 'date'
       ? {
-          min: inputDate(request.minimumDate),
-          max: inputDate(request.maximumDate),
+          min: dateText(request.minimumDate),
+          max: dateText(request.maximumDate),
         }
       : {}),
     onChange: (event: { target: { value: string } }) => setRaw(event.target.value),
@@ -77,6 +82,11 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
             {request.title}
           </Text>
           {input}
+          {problem !== undefined ? (
+            <Text nativeID={problemId} style={styles.problem} accessibilityLiveRegion="polite">
+              {problem}
+            </Text>
+          ) : null}
           <View style={dialogFrame.actions}>
             <DialogAction title={PickerTexts.cancel} onPress={() => onResult(undefined)} />
             <DialogAction
@@ -99,4 +109,5 @@ export function DateTimePickerDialog({ request, onResult }: DateTimePickerProps)
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  problem: { color: '#B00020', fontSize: 14, marginBottom: 12 },
 });

@@ -1,3 +1,5 @@
+import { dateText } from '../other/dateTexts';
+
 /** What a date or time picker is asked for. */
 export type PickerRequest =
   | {
@@ -35,4 +37,22 @@ export function pickedValue(request: PickerRequest, picked: Date): Date | undefi
     return undefined;
   }
   return day;
+}
+
+/**
+ * Why a day cannot be taken, said to the customer: it lies before the first day the picker offers
+ * (a pick-up date already passed) or after the last. `undefined` for a day it takes.
+ */
+export function dayOutOfRange(request: PickerRequest, picked: Date): string | undefined {
+  if (request.mode !== 'date' || Number.isNaN(picked.getTime())) return undefined;
+  const day = startOfDay(picked);
+  if (day < startOfDay(request.minimumDate)) {
+    const first = dateText(request.minimumDate);
+    return `This day is before ${first}. Please choose ${first} or a later day.`;
+  }
+  if (day > startOfDay(request.maximumDate)) {
+    const last = dateText(request.maximumDate);
+    return `This day is after ${last}. Please choose ${last} or an earlier day.`;
+  }
+  return undefined;
 }

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { useHistoryEntry } from '../platform/historyEntries';
 import { Colors } from '../theme/tokens';
 import { SnackBarHost } from './snackBar';
 
@@ -47,6 +48,11 @@ export function useDialogOpen(): boolean {
 
 export function DialogHost() {
   const dialog = useStore(store, (s) => s.queue[0]);
+  // One entry while any dialog shows: the next one in the queue takes it over.
+  useHistoryEntry(dialog !== undefined, () => {
+    const shown = store.getState().queue[0];
+    if (shown && (shown.dismissible ?? true)) close(shown.id, undefined);
+  });
   if (!dialog) return null;
   const dismissible = dialog.dismissible ?? true;
   const dismiss = () => {

@@ -1,7 +1,13 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useNavigationState,
+} from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { BackHandler } from 'react-native';
 
+import { leaveApp, useHistoryEntry } from '../platform/historyEntries';
 import { showDialog } from './dialog';
 
 /** Asks whether to leave; true when the customer chose "YES". */
@@ -15,8 +21,10 @@ export async function _onBackPressed(): Promise<boolean> {
 }
 
 /**
- * Wires the hardware Back action of a drawer screen to the exit confirmation while the screen is
- * focused: "YES" lets Back proceed (closing the screen, or the app when it is the last one).
+ * Wires the Back action of a drawer screen to the exit confirmation while the screen is focused.
+ * On a phone the hardware Back asks, and "YES" lets it proceed (closing the screen, or the app when
+ * it is the last one). In a browser, Back from a screen opened over another returns to that one;
+ * only where Back would leave the app (the first screen of the stack) is the customer asked first.
  */
 export function useExitConfirmation(): void {
   const navigation = useNavigation();
@@ -33,4 +41,20 @@ export function useExitConfirmation(): void {
       return () => subscription.remove();
     }, [navigation]),
   );
+
+  const focused = useIsFocused();
+  const first = useNavigationState((state) => state.index === 0);
+  const [asking, setAsking] = useState(false);
+  useHistoryEntry(focused && first && !asking, () => {
+    setAsking(true);
+    void _onBackPressed().then(
+      async (leave) => {
+        if (leave && (await leaveApp())) return;
+        // "NO", or still here after "YES" (a tab opened on the app has nothing to go back to):
+        // the next Back asks again.
+        setAsking(false);
+      },
+      () => setAsking(false),
+    );
+  });
 }

@@ -3,7 +3,7 @@
 // the list place any row without measuring the ones before it: with 10,000 rows a fling to the end
 // stays fast, where a list that measures never gets there. On the web, where there is no pull
 // gesture, a visible "Refresh" button does what pulling down does, and the footer can be tapped.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,6 +21,7 @@ import {
 
 import { AppColor } from '../theme/appcomr';
 import { Icon } from './Icon';
+import { useMounted } from './useMounted';
 
 /** What the load-more footer shows. */
 export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -81,20 +82,13 @@ export function RefreshableList<T>({
 }: RefreshableListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
   const [footer, setFooterState] = useState<FooterState>('idle');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const dragStartedAtEnd = useRef(false);
   // Scroll events read the footer between renders, so it is kept beside the state too.
   const footerRef = useRef<FooterState>('idle');
   const setFooter = useCallback((state: FooterState) => {
     footerRef.current = state;
     setFooterState(state);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const refresh = useCallback(() => {
@@ -106,7 +100,7 @@ export function RefreshableList<T>({
       .finally(() => {
         if (mounted.current) setRefreshing(false);
       });
-  }, [onRefresh]);
+  }, [onRefresh, mounted]);
 
   const loadMore = useCallback(() => {
     if (onLoadMore === undefined || footerRef.current === 'loading') return;
@@ -117,7 +111,7 @@ export function RefreshableList<T>({
         if (!mounted.current) return;
         setFooter(result === 'failed' ? 'failed' : result === 'end' ? 'noMore' : 'idle');
       });
-  }, [onLoadMore, setFooter]);
+  }, [onLoadMore, setFooter, mounted]);
 
   const overscroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;

@@ -31,6 +31,7 @@ import {
   sessionOf,
   textOf,
 } from '../http';
+import { emailKey } from '../text';
 import { LIMITS } from '../limits';
 import {
   createRecoveryToken,
@@ -39,10 +40,11 @@ import {
   recoveryTokenValid,
   revokeAllSessions,
   revokeOtherSessions,
+  revokeRecoveryTokens,
   revokeSession,
   takeRecoveryToken,
 } from '../sessions';
-import type { Store } from '../store';
+import type { Store, UserRow } from '../store';
 import { hasControl } from '../text';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -50,25 +52,30 @@ export const OTP_MAX_TRIES = 5;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 /**
  * Codes per address: a few at once (a customer who mistyped or got no mail asks again), then at
- * most one a minute, and never more than this many an hour, which also caps the mails.
+ * most one a minute, and never more than this many a day, which also caps the mails.
  */
 export const OTP_BURST = 3;
 export const OTP_BURST_WINDOW_MS = 10 * MINUTE;
-export const OTP_CODES_PER_HOUR = 6;
-/** Wrong codes per address in an hour, whichever code they were aimed at, before a lock. */
-export const OTP_WRONG_PER_HOUR = 10;
+export const OTP_CODES_PER_DAY = 5;
+/**
+ * Wrong codes per address in a day, whichever code they were aimed at, before its code checks
+ * are locked. A lock lasts until a new code is asked for, and each wrong code while the day's
+ * count stays this high locks it again: past the first codes of a day, every code gets one try.
+ */
+export const OTP_WRONG_PER_DAY = 10;
 /** The window of the failed log-in count per address. */
 export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
 // Throttle records older than this are dropped.
-const THROTTLE_MEMORY_MS = 24 * HOUR;
+const THROTTLE_MEMORY_MS = DAY;
 /**
- * After an e-mail change, recovery codes are not sent to the new address for this long unless a
- * log-in or change with the password has confirmed it: whoever changed it without the password
- * cannot turn the change into a password reset.
+ * After an e-mail change, for this long, reset codes are sent only to the address the account
+ * had before, and entering one there gives the account that address back: the owner's own
+ * mailbox is the way back, whoever made the change.
  */
-export const NEW_EMAIL_RECOVERY_WAIT_MS = 7 * 24 * HOUR;
+export const NEW_EMAIL_RECOVERY_WAIT_MS = 7 * DAY;
 
 /**
  * The phone as sign-up stores it, "+234" and the national number: the profile form sends the ten
@@ -80,12 +87,26 @@ export function storedPhone(phone: string): string {
   return phone;
 }
 
+/**
+ * The customer whose referral code this is, as a friend types it: the code as stored, or else
+ * with its letters in capitals and the closing "₦" added, which few keyboards have.
+ */
+async function referrerOf(store: Store, typed: string): Promise<UserRow | undefined> {
+  const exact = await store.userByReferralCode(typed);
+  if (exact !== undefined) return exact;
+  const written = `${typed.toUpperCase().replace(/₦$/u, '')}₦`;
+  return written === typed ? undefined : store.userByReferralCode(written);
+}
+
 // The app's own referral code: one character of the name, a number below a million, "₦".
 const OWN_REFERRAL_CODE = /^[^\p{C}\p{Z}\p{N}]\d{1,6}₦$/u;
 
-/** The throttles count addresses as written, case aside, whether or not an account has them. */
+/**
+ * The throttles count an address in the form that names its account ("Customer@", "cuſtomer@" and
+ * "customer@" alike), whether or not an account has it: another spelling gets no fresh allowance.
+ */
 function subjectOf(email: string): string {
-  return email.toLowerCase();
+  return emailKey(email);
 }
 
 /** Whether another code may be sent to this address now, given its codes since a time. */
@@ -93,7 +114,7 @@ async function mayIssueCode(
   codesSince: (since: number) => Promise<number>,
   now: number,
 ): Promise<boolean> {
-  if ((await codesSince(now - HOUR)) >= OTP_CODES_PER_HOUR) return false;
+  if ((await codesSince(now - DAY)) >= OTP_CODES_PER_DAY) return false;
   if ((await codesSince(now - OTP_BURST_WINDOW_MS)) < OTP_BURST) return true;
   return (await codesSince(now - MINUTE)) === 0;
 }
@@ -154,6 +175,16 @@ export class KnownLogins {
 
 /** The app shows this refusal as it comes, so it keeps the words customers know for it. */
 const OLD_PASSWORD_WRONG = 'Old Password Not match';
+const LOGIN_PAUSED = 'Too many failed log-ins for this address. Please try again in 15 minutes.';
+const PASSWORD_PAUSED =
+  'Too many wrong passwords for this account. Please try again in 15 minutes.';
+const CODES_LOCKED =
+  'Too many wrong codes for this address. Please ask for a new code and try again.';
+const CODE_CHECKS_BUSY = 'Too many codes are being checked. Please try again in a minute.';
+/** What the customer reads when a profile change kept the address. */
+const EMAIL_KEPT =
+  'Profile Update Success. The e-mail address was not changed: that needs your password.';
+const PASSWORD_WRONG_NOTHING_CHANGED = 'The password is not correct, so nothing was changed.';
 /** The reset screen shows it: the code check it rests on is spent or too old. */
 const RECOVERY_ENDED = 'This reset has expired. Please ask for a new code and try again.';
 
@@ -165,6 +196,26 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const record = (kind: Parameters<Store['addAuthEvent']>[0], subject: string) =>
     store.addAuthEvent(kind, subject, ctx.now(), ctx.now() - THROTTLE_MEMORY_MS);
   const knownLogins = new KnownLogins(() => ctx.now());
+  /**
+   * Whether the password checks of this address are paused: failed log-ins, wrong old passwords
+   * and wrong passwords of a profile change all count, so a session taken from its owner gets no
+   * more guesses at the password than the log-in screen gives.
+   */
+  const passwordChecksPaused = async (subject: string) =>
+    (await store.countAuthEvents('login-failure', subject, ctx.now() - LOGIN_FAILURE_WINDOW_MS)) >=
+    throttle.loginFailuresPerAddress;
+  /**
+   * Whether the address's code checks are locked: the day's wrong codes reached the limit and no
+   * code was asked for since the last of them.
+   */
+  const codeChecksLocked = async (subject: string, now: number) => {
+    if ((await store.countAuthEvents('otp-wrong', subject, now - DAY)) < OTP_WRONG_PER_DAY) {
+      return false;
+    }
+    const lastWrong = (await store.lastAuthEvent('otp-wrong', subject)) ?? 0;
+    const lastCode = await store.lastAuthEvent('otp-issued', subject);
+    return lastCode === undefined || lastCode <= lastWrong;
+  };
 
   post(
     app,
@@ -185,35 +236,48 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
       // Checked before any hashing, so that a guessing flood costs the server next to nothing.
-      const failures = await store.countAuthEvents(
-        'login-failure',
-        subject,
-        ctx.now() - LOGIN_FAILURE_WINDOW_MS,
-      );
-      if (failures >= throttle.loginFailuresPerAddress) {
-        return refuse('Too many failed log-ins for this address. Please try again in 15 minutes.');
-      }
+      if (await passwordChecksPaused(subject)) return refuse(LOGIN_PAUSED);
       const user = await store.userByEmail(email);
       const pair = user === undefined ? undefined : `${request.ip} ${user.id}`;
+      const lane = pair !== undefined && knownLogins.has(pair) ? 'known' : 'main';
       const matches = await verifySecret(
         password,
         user?.password_hash ?? (await dummySecretHash()),
-        pair !== undefined && knownLogins.has(pair) ? 'known' : 'main',
+        lane,
       );
       if (user === undefined || !matches) {
         await record('login-failure', subject);
         return refuse('Invalid email or password');
       }
+      await pruneSessions(store.engine, ctx.now(), ctx.sessionIdleDays);
+      // The session is written only while the hash just checked is still the account's: a
+      // password change or reset that lands while this log-in hashes wins over it. A hash that
+      // another log-in has replaced (a rehash) is checked once more.
+      let checked = user.password_hash;
+      let sessionToken: string | undefined;
+      for (let round = 0; sessionToken === undefined; round++) {
+        // Hashes from before the cost was raised are replaced while the password is at hand.
+        const rehashed = needsRehash(checked) ? await hashSecret(password) : undefined;
+        const issued = await store.withPasswordHash(user.id, checked, async (tx) => {
+          if (rehashed !== undefined) await store.setPassword(user.id, rehashed, tx);
+          return createSession(tx, user.id, ctx.now());
+        });
+        if (issued.ok) {
+          sessionToken = issued.value;
+        } else if (
+          issued.current === undefined ||
+          round >= 2 ||
+          !(await verifySecret(password, issued.current, lane))
+        ) {
+          await record('login-failure', subject);
+          return refuse('Invalid email or password');
+        } else {
+          checked = issued.current;
+        }
+      }
       if (pair !== undefined) knownLogins.add(pair, ctx.now());
       await store.clearAuthEvents('login-failure', subject);
-      await store.confirmEmail(user.id);
-      // Hashes from before the cost was raised are replaced while the password is at hand.
-      if (needsRehash(user.password_hash)) {
-        await store.setPassword(user.id, await hashSecret(password));
-      }
       if (token !== undefined && token !== '') await store.setPushToken(user.id, token);
-      await pruneSessions(store.engine, ctx.now(), ctx.sessionIdleDays);
-      const sessionToken = await createSession(store.engine, user.id, ctx.now());
       return {
         status: '1',
         message: 'Login Success',
@@ -264,8 +328,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       let referredBy: string | null = null;
       const referral = v.referal_code === undefined ? '' : cleanText(v.referal_code);
       if (referral !== '') {
-        const referrer =
-          referral === undefined ? undefined : await store.userByReferralCode(referral);
+        const referrer = referral === undefined ? undefined : await referrerOf(store, referral);
         if (referrer === undefined) return refuse('The referral code is not valid');
         referredBy = referrer.id;
       }
@@ -310,7 +373,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const body = parseBody(z.object({ referal_code: textOf(LIMITS.referal_code) }), request.body);
     if (!body.ok) return { status: 0, message: body.message };
     const code = cleanText(body.value.referal_code);
-    const owner = code === undefined ? undefined : await store.userByReferralCode(code);
+    const owner = code === undefined ? undefined : await referrerOf(store, code);
     if (owner === undefined) return { status: 0, message: 'Referral code is not valid' };
     return { status: 1, message: 'Referral code is valid', referal_code: owner.my_referal_code };
   });
@@ -339,6 +402,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
           phone: textOf(LIMITS.phone),
           image: z.string().nullable(),
           ext: textOf(10).nullish(),
+          // Added to the app's request: the current password, needed to change the address.
+          password: passwordText.nullish(),
         }),
         request.body,
       );
@@ -347,20 +412,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const user = await store.userById(v.reg_id);
       if (user === undefined) return refuse('Unknown user');
       const fullName = cleanText(v.full_name);
-      const email = cleanText(v.email);
+      const asked = cleanText(v.email);
       const typedPhone = cleanText(v.phone);
       if (fullName === undefined || fullName === '') return refuse('Please enter your full name');
       if (!isName(fullName)) return refuse('Please enter your name in letters, without digits');
-      if (email === undefined || !isEmail(email)) {
+      if (asked === undefined || !isEmail(asked)) {
         return refuse('Please enter a valid email address');
       }
       if (typedPhone === undefined || !isPhone(typedPhone)) {
         return refuse('Please enter a valid phone number');
       }
       const phone = storedPhone(typedPhone);
-      const owner = await store.userByEmail(email);
-      if (owner !== undefined && owner.id !== user.id) {
-        return refuse('This email is already registered');
+      // The address is where reset codes go: a session alone (a phone left unlocked, a stolen
+      // token) must not be able to move it. Without the password the rest is saved and the
+      // address stays, as the app (whose address field cannot be edited) expects.
+      const password = v.password ?? '';
+      let email = user.email;
+      if (asked !== user.email && password !== '') {
+        const subject = subjectOf(user.email);
+        if (await passwordChecksPaused(subject)) return refuse(PASSWORD_PAUSED);
+        if (!(await verifySecret(password, user.password_hash))) {
+          await record('login-failure', subject);
+          return refuse(PASSWORD_WRONG_NOTHING_CHANGED);
+        }
+        const owner = await store.userByEmail(asked);
+        if (owner !== undefined && owner.id !== user.id) {
+          return refuse('This email is already registered');
+        }
+        email = asked;
       }
 
       let image: string | undefined;
@@ -397,19 +476,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (replaced !== undefined && UPLOAD_PATH.test(replaced)) {
         await fs.promises.rm(path.join(ctx.dataDir, replaced), { force: true });
       }
-      if (email.toLowerCase() !== user.email.toLowerCase()) {
-        await store.noteEmailChange(user.id, user.email, ctx.now());
-        // The owner hears of it at the address they know, whoever made the change.
+      // Capitals or another form of the same address leave the account where its mail goes.
+      if (emailKey(email) !== emailKey(user.email)) {
+        await store.noteEmailChange(user.id, user.email, ctx.now(), NEW_EMAIL_RECOVERY_WAIT_MS);
+        // A code or reset asked for before the change was for the address the account had then.
+        await store.dropOtp(user.id);
+        await revokeRecoveryTokens(store.engine, user.id);
+        // The owner hears of it at the address they know. The way back goes through that mailbox
+        // and gives whoever made the change (who had the password) nothing: the code comes there,
+        // and entering it restores the address and ends every session.
         await ctx.mailer.send({
           to: user.email,
           subject: 'Your e-mail address was changed',
           text:
             `The e-mail address of your account was changed to ${email}. ` +
-            'If you did not make this change, log in with your password and change it back.',
+            'If you did not make this change, someone knows your password. Within 7 days, ' +
+            `choose "Forgot Password" in the app and enter this address, ${user.email}: the ` +
+            'code comes to this mailbox, entering it gives your account this address back and ' +
+            'logs out every device, and you then choose a new password.',
         });
       }
       const updated = (await store.userById(user.id)) ?? user;
-      return { status: '1', message: 'Profile Update Success', data: store.accountRecord(updated) };
+      return {
+        status: '1',
+        message: email === asked ? 'Profile Update Success' : EMAIL_KEPT,
+        data: store.accountRecord(updated),
+      };
     },
     {
       bodyLimit: PROFILE_BODY_LIMIT,
@@ -435,17 +527,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const weak = passwordProblem(password);
       if (weak !== undefined) return refuse(weak);
       const user = await store.userById(userId);
-      const matches = await verifySecret(
-        oldpassword,
-        user?.password_hash ?? (await dummySecretHash()),
-      );
-      if (user === undefined || !matches) return refuse(OLD_PASSWORD_WRONG);
-      await store.setPassword(user.id, await hashSecret(password));
-      await store.confirmEmail(user.id);
-      // Whoever else holds a session of this customer is logged out; this device stays in.
+      if (user === undefined) return refuse(OLD_PASSWORD_WRONG);
+      const subject = subjectOf(user.email);
+      if (await passwordChecksPaused(subject)) return refuse(PASSWORD_PAUSED);
+      if (!(await verifySecret(oldpassword, user.password_hash))) {
+        await record('login-failure', subject);
+        return refuse(OLD_PASSWORD_WRONG);
+      }
+      await store.clearAuthEvents('login-failure', subject);
+      const passwordHash = await hashSecret(password);
       const session = sessionOf(request);
-      if (session !== undefined)
-        await revokeOtherSessions(store.engine, user.id, session.tokenHash);
+      // In one step with the new hash, so that no log-in with the old password slips in between
+      // and keeps its session: whoever else holds a session of this customer is logged out, this
+      // device stays in.
+      await store.engine.transaction(async (tx) => {
+        await store.setPassword(user.id, passwordHash, tx);
+        if (session !== undefined) await revokeOtherSessions(tx, user.id, session.tokenHash);
+      });
       return { status: '1', message: 'Password Update Success' };
     },
     passwordLimit,
@@ -477,20 +575,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         );
       }
       const user = await store.userByEmail(email);
+      const restoring =
+        user === undefined
+          ? await store.userByPreviousEmail(email, now - NEW_EMAIL_RECOVERY_WAIT_MS)
+          : undefined;
       const code = randomOtp();
       // The same hashing either way, so that the time taken does not tell who has an account.
       const codeHash = await hashSecret(code, 'code');
-      if (user === undefined) return refuse('Email address is not registered');
-      const changedAt = await store.unconfirmedEmailSince(user.id);
-      if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
-        return refuse(
-          'This e-mail address was added to the account only recently, so no reset code is sent ' +
-            'to it yet. Please log in with your password to confirm it.',
-        );
+      const account = user ?? restoring;
+      if (account === undefined) return refuse('Email address is not registered');
+      if (user !== undefined) {
+        const changedAt = await store.emailChangedAt(user.id);
+        if (changedAt !== undefined && ctx.now() - changedAt < NEW_EMAIL_RECOVERY_WAIT_MS) {
+          return refuse(
+            'This e-mail address was given to the account only recently, so for a few days ' +
+              'reset codes go only to the address the account had before.',
+          );
+        }
       }
-      await store.storeOtp(user.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
+      await store.storeOtp(account.id, codeHash, ctx.now() + OTP_LIFETIME_MS);
       await ctx.mailer.send({
-        to: user.email,
+        to: restoring?.previous_email ?? account.email,
         subject: 'Your password reset code',
         text: `Your password reset code is ${code}. It is valid for 10 minutes and can be used once.`,
       });
@@ -503,38 +608,61 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     app,
     'verify_user_otp',
     'json',
-    async (request) => {
+    async (request, reply) => {
       const body = parseBody(z.object({ email: emailText, otp: textOf(LIMITS.otp) }), request.body);
       if (!body.ok) return refuse(body.message);
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
-      if (
-        (await store.countAuthEvents('otp-wrong', subject, ctx.now() - HOUR)) >= OTP_WRONG_PER_HOUR
-      ) {
-        return refuse('Too many wrong codes for this address. Please try again in an hour.');
+      const now = ctx.now();
+      if (await codeChecksLocked(subject, now)) return refuse(CODES_LOCKED);
+      // Every check takes a place in the service's allowance first, so that guesses spread over
+      // many client addresses and accounts are still only so many a minute, all told.
+      const allowed = await store.addAuthEventIf(
+        'code-check',
+        '*',
+        now,
+        now - THROTTLE_MEMORY_MS,
+        async (checksSince) => (await checksSince(now - MINUTE)) < throttle.codeChecksPerMinute,
+      );
+      if (!allowed) {
+        const oldest = await store.nthAuthEventSince('code-check', '*', now - MINUTE, 0);
+        const wait = Math.max(1, Math.ceil(((oldest ?? now) + MINUTE - now) / 1000));
+        return reply.code(503).header('retry-after', String(wait)).send(refuse(CODE_CHECKS_BUSY));
       }
       const user = await store.userByEmail(email);
+      // An address the account had before a recent change: its code restores it.
+      const restoring =
+        user === undefined
+          ? await store.userByPreviousEmail(email, now - NEW_EMAIL_RECOVERY_WAIT_MS)
+          : undefined;
+      const account = user ?? restoring;
       const wellFormed = /^\d{4}$/.test(body.value.otp);
       const codeHash =
-        user !== undefined && wellFormed
-          ? await store.takeOtpTry(user.id, ctx.now(), OTP_MAX_TRIES)
+        account !== undefined && wellFormed
+          ? await store.takeOtpTry(account.id, now, OTP_MAX_TRIES)
           : undefined;
       // Compared against a stand-in when there is nothing to compare, so that every miss takes
       // as long as a wrong code.
       const right = await verifySecret(body.value.otp, codeHash ?? (await dummySecretHash('code')));
-      if (user === undefined || codeHash === undefined || !right) {
+      if (account === undefined || codeHash === undefined || !right) {
         await record('otp-wrong', subject);
         return refuse('Invalid OTP');
       }
-      if (!(await store.markOtpVerified(user.id, ctx.now()))) return refuse('Invalid OTP');
+      if (!(await store.markOtpVerified(account.id, ctx.now()))) return refuse('Invalid OTP');
       await store.clearAuthEvents('otp-wrong', subject);
+      if (restoring !== undefined) {
+        // The owner's old mailbox had the code: the account gets that address back, and whoever
+        // changed it is logged out everywhere.
+        await store.restorePreviousEmail(account.id);
+        await revokeAllSessions(store.engine, account.id);
+      }
       // The reset that follows must come from whoever entered the code, not from anyone who knows
       // the user id.
-      const recoveryToken = await createRecoveryToken(store.engine, user.id, ctx.now());
+      const recoveryToken = await createRecoveryToken(store.engine, account.id, ctx.now());
       return {
         status: '1',
         message: 'OTP verified',
-        user_id: user.id,
+        user_id: account.id,
         data: { session_token: recoveryToken },
       };
     },

@@ -21,10 +21,11 @@ import {
   authorize,
   type Context,
   idText,
+  isThrottled,
   parseBody,
   refuse,
   refuseSession,
-  TOO_MANY_MISSES,
+  refuseThrottled,
 } from '../http';
 import { hashToken, newToken, TOKEN_PATTERN } from '../sessions';
 import { NEWS_CHANNEL, SUPPORT_ID, SUPPORT_NAME } from '../store';
@@ -335,7 +336,7 @@ export function registerDevPushRoutes(
     const body = parseBody(z.object({ user_id: idText }), request.body);
     const named = body.ok ? body.value.user_id : undefined;
     const session = await authorize(ctx, request, named ?? '');
-    if (session === 'throttled') return reply.send(refuse(TOO_MANY_MISSES));
+    if (isThrottled(session)) return refuseThrottled(reply, session);
     if (session === undefined) return refuseSession(reply);
     if (!body.ok) return refuse(body.message);
     const now = ctx.now();

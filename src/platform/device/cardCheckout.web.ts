@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import {
   CardPaymentsUnavailableError,
+  CheckoutNotLoadedError,
   type CardCheckout,
   type CheckoutResult,
 } from '../cardCheckout';
@@ -21,7 +22,12 @@ export function createDeviceCardCheckout(): CardCheckout {
         if (!settings.testCheckout) throw new CardPaymentsUnavailableError();
         return showCheckoutView(TestCheckoutView, TEST_CHECKOUT_TEXTS.title, charge, publicKey);
       }
-      const { default: PaystackPop } = await import('@paystack/inline-js');
+      let PaystackPop: typeof import('@paystack/inline-js').default;
+      try {
+        ({ default: PaystackPop } = await import('@paystack/inline-js'));
+      } catch (error) {
+        throw new CheckoutNotLoadedError(error);
+      }
       return new Promise<CheckoutResult>((resolve, reject) => {
         const callbacks = {
           onCancel: () => resolve({ status: 'cancelled' }),

@@ -2,7 +2,7 @@
 // with one charge, reporting back through the web view's message channel. Every value pasted into
 // the page goes in as escaped JSON, so an e-mail address or reference can never end the script or
 // add markup.
-import type { CardCharge, CheckoutResult } from '../cardCheckout';
+import { CheckoutNotLoadedError, type CardCharge, type CheckoutResult } from '../cardCheckout';
 
 export const INLINE_SCRIPT_URL = 'https://js.paystack.co/v2/inline.js';
 
@@ -64,7 +64,7 @@ function start() {
   }
 }
 </script>
-<script src="${INLINE_SCRIPT_URL}" onload="start()" onerror="report({ event: 'error', message: 'checkout script not loaded' })"></script>
+<script src="${INLINE_SCRIPT_URL}" onload="start()" onerror="report({ event: 'notLoaded' })"></script>
 </body>
 </html>`;
 }
@@ -97,6 +97,8 @@ export function readCheckoutPageMessage(
       return { status: 'success', reference: charge.reference };
     case 'cancel':
       return { status: 'cancelled' };
+    case 'notLoaded':
+      return new CheckoutNotLoadedError();
     case 'error':
       return new Error(
         'message' in message && typeof message.message === 'string'

@@ -4,6 +4,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { koboToFixed2 } from '../../domain/money';
+import { MyLogo } from '../../other/MyLogo';
 import type { CheckoutViewProps } from '../cardCheckoutHost';
 
 export const TEST_CHECKOUT_TEXTS = {
@@ -20,9 +21,12 @@ export function testCheckoutAmountText(amountKobo: number): string {
 export function TestCheckoutView({ charge, onResult }: CheckoutViewProps) {
   return (
     <View style={styles.card} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
-        {TEST_CHECKOUT_TEXTS.title}
-      </Text>
+      <View style={styles.heading}>
+        <MyLogo />
+        <Text style={styles.title} accessibilityRole="header">
+          {TEST_CHECKOUT_TEXTS.title}
+        </Text>
+      </View>
       <Text style={styles.line}>{testCheckoutAmountText(charge.amountKobo)}</Text>
       <Text style={styles.line}>{charge.email}</Text>
       <View style={styles.actions}>
@@ -57,7 +61,8 @@ const styles = StyleSheet.create({
     width: '90%',
     maxWidth: 400,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: '#000000', marginLeft: 12 },
   line: { fontSize: 16, color: '#333333', marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, borderRadius: 4 },

@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { MyLogo } from '../../other/MyLogo';
+import { CheckoutNotLoadedError } from '../cardCheckout';
 import type { CheckoutViewProps } from '../cardCheckoutHost';
 import { checkoutPageHtml, readCheckoutPageMessage } from './cardCheckoutHtml';
 
@@ -11,6 +13,13 @@ export function GatewayCheckoutPage({ charge, publicKey, onResult, onError }: Ch
   const html = useMemo(() => checkoutPageHtml(charge, publicKey), [charge, publicKey]);
   return (
     <View style={styles.page}>
+      {/* The gateway's form shows the service's logo of its dashboard; ours heads the page. */}
+      <View style={styles.header}>
+        <MyLogo />
+        <Text style={styles.title} accessibilityRole="header">
+          Card payment
+        </Text>
+      </View>
       <WebView
         source={{ html, baseUrl: 'https://checkout.paystack.com' }}
         javaScriptEnabled
@@ -21,11 +30,21 @@ export function GatewayCheckoutPage({ charge, publicKey, onResult, onError }: Ch
           if (outcome instanceof Error) onError(outcome);
           else if (outcome !== undefined) onResult(outcome);
         }}
-        onError={() => onError(new Error('checkout page not loaded'))}
+        onError={() => onError(new CheckoutNotLoadedError())}
         style={styles.page}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  title: { marginLeft: 12, fontSize: 18, fontWeight: '700', color: '#000000' },
+});

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { lazyWithRetry } from '../../shell/loadFailure';
+import { lazyWithRetry } from '../../ui/loadFailure';
 import type { MapViewProps } from '../map';
 
 import { loadMapView } from './mapViewChoice';

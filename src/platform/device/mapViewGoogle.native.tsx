@@ -7,7 +7,14 @@ import MapView, {
   type MapMarker as NativeMarker,
 } from 'react-native-maps';
 
-import type { MapCamera, MapMarker, MapViewProps } from '../map';
+import {
+  cameraKey,
+  cameraView,
+  type MapCamera,
+  type MapMarker,
+  type MapSize,
+  type MapViewProps,
+} from '../map';
 
 import { hueColour, isWebImage, PICTURE_MARKER } from './mapViewMarkers';
 
@@ -130,8 +137,10 @@ function isViewMarker(marker: MapMarker): boolean {
   return marker.label !== undefined || (marker.image !== undefined && isWebImage(marker.image));
 }
 
-function nativeCamera(camera: MapCamera) {
-  return { center: camera.center, zoom: camera.zoom, heading: 0, pitch: 0 };
+/** Google's map on a phone counts zoom in points, 256 to a tile, as `cameraView` does. */
+function nativeCamera(camera: MapCamera, size: MapSize | undefined) {
+  const { center, zoom } = cameraView(camera, size ?? { width: 0, height: 0 });
+  return { center, zoom, heading: 0, pitch: 0 };
 }
 
 /** Google's map on phones; only mounted when the build carries the maps key. */
@@ -147,56 +156,83 @@ export function GoogleMapView({
 }: MapViewProps) {
   const map = useRef<MapView | null>(null);
   const [mapReady, setMapReady] = useState(false);
-  const [initialCamera] = useState(() => nativeCamera(camera));
-  const { latitude, longitude } = camera.center;
-  const { zoom } = camera;
+  // A map that frames places needs its size to know how far out to look, so it is made once its
+  // box has been measured.
+  const [size, setSize] = useState<MapSize | undefined>(undefined);
+  const framing = (camera.fits?.length ?? 0) > 1;
+  const [initialCamera, setInitialCamera] = useState(() =>
+    framing ? undefined : nativeCamera(camera, undefined),
+  );
+  const mounted = initialCamera !== undefined;
+  // A framing camera is framed again when the map's box changes size.
+  const key = cameraKey(camera);
+  const moveKey = framing ? `${key} in ${size?.width ?? 0}x${size?.height ?? 0}` : key;
+  const lastMove = useRef<string | undefined>(undefined);
   useEffect(() => {
-    map.current?.animateCamera(nativeCamera({ center: { latitude, longitude }, zoom }), {
-      duration: 500,
-    });
-  }, [latitude, longitude, zoom]);
+    // A framing camera waits for the size it is worked out for.
+    if (!mounted || (framing && size === undefined)) return;
+    // The map is created where the camera asks; only later cameras move it.
+    if (lastMove.current !== undefined && lastMove.current !== moveKey) {
+      map.current?.animateCamera(nativeCamera(camera, size), { duration: 500 });
+    }
+    lastMove.current = moveKey;
+    // The key says all that the camera asks for; a new object with the same places is no move.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [moveKey, mounted]);
   return (
-    <View style={style} accessibilityLabel={accessibilityLabel ?? 'Map'}>
-      <MapView
-        ref={map}
-        provider={PROVIDER_GOOGLE}
-        style={StyleSheet.absoluteFill}
-        initialCamera={initialCamera}
-        showsUserLocation={showsUserLocation === true}
-        showsMyLocationButton={showsUserLocation === true}
-        showsCompass
-        toolbarEnabled
-        onMapReady={() => setMapReady(true)}
-        onPress={(event) => onPress?.(event.nativeEvent.coordinate)}
-      >
-        {lines.map((line) => (
-          <Polyline
-            key={line.id}
-            coordinates={[...line.points]}
-            strokeColor={line.color}
-            strokeWidth={line.width}
-            lineCap="butt"
-            geodesic={false}
-          />
-        ))}
-        {markers.map((marker) =>
-          isViewMarker(marker) ? (
-            <ViewMarker
-              key={marker.id}
-              marker={marker}
-              onDragEnd={onMarkerDragEnd}
-              mapReady={mapReady}
+    <View
+      style={style}
+      accessibilityLabel={accessibilityLabel ?? 'Map'}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width === 0 || height === 0) return;
+        const measured = { width, height };
+        setSize(measured);
+        setInitialCamera((made) => made ?? nativeCamera(camera, measured));
+      }}
+    >
+      {initialCamera === undefined ? null : (
+        <MapView
+          ref={map}
+          provider={PROVIDER_GOOGLE}
+          style={StyleSheet.absoluteFill}
+          initialCamera={initialCamera}
+          showsUserLocation={showsUserLocation === true}
+          showsMyLocationButton={showsUserLocation === true}
+          showsCompass
+          toolbarEnabled
+          onMapReady={() => setMapReady(true)}
+          onPress={(event) => onPress?.(event.nativeEvent.coordinate)}
+        >
+          {lines.map((line) => (
+            <Polyline
+              key={line.id}
+              coordinates={[...line.points]}
+              strokeColor={line.color}
+              strokeWidth={line.width}
+              lineCap="butt"
+              geodesic={false}
             />
-          ) : (
-            <PinMarker
-              key={marker.id}
-              marker={marker}
-              onDragEnd={onMarkerDragEnd}
-              mapReady={mapReady}
-            />
-          ),
-        )}
-      </MapView>
+          ))}
+          {markers.map((marker) =>
+            isViewMarker(marker) ? (
+              <ViewMarker
+                key={marker.id}
+                marker={marker}
+                onDragEnd={onMarkerDragEnd}
+                mapReady={mapReady}
+              />
+            ) : (
+              <PinMarker
+                key={marker.id}
+                marker={marker}
+                onDragEnd={onMarkerDragEnd}
+                mapReady={mapReady}
+              />
+            ),
+          )}
+        </MapView>
+      )}
     </View>
   );
 }

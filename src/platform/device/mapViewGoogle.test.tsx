@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import type { MapViewProps } from '../map';
+import { cameraView, framingCamera, type MapViewProps } from '../map';
 
 import { GoogleMapView } from './mapViewGoogle';
 
@@ -123,6 +123,50 @@ describe("Google's map on phones", () => {
     );
     expect(mockAnimated).toEqual([
       { center: { latitude: 7, longitude: 3 }, zoom: 15, heading: 0, pitch: 0 },
+    ]);
+  });
+
+  it('frames places once it knows its size, and again for new places or a new size', () => {
+    const both = framingCamera(
+      [
+        { latitude: 6.4531, longitude: 3.3958 },
+        { latitude: 6.6018, longitude: 3.3515 },
+      ],
+      15,
+    );
+    const three = framingCamera(
+      [
+        { latitude: 6.4531, longitude: 3.3958 },
+        { latitude: 6.6018, longitude: 3.3515 },
+        { latitude: 6.7, longitude: 3.5 },
+      ],
+      15,
+    );
+    if (!both || !three) throw new Error('no camera');
+    const view = render(<GoogleMapView {...base} camera={both} />);
+    // Not made at a guess: the first tiles it fetches are the ones it shows.
+    expect(screen.queryByTestId('MapView')).toBeNull();
+    const layout = (width: number, height: number) =>
+      fireEvent(screen.getByLabelText('Route map'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+    layout(400, 220);
+    const framed = cameraView(both, { width: 400, height: 220 });
+    expect(framed.zoom).toBeLessThan(15);
+    expect(screen.getByTestId('MapView').props.initialCamera).toEqual({
+      ...framed,
+      heading: 0,
+      pitch: 0,
+    });
+    expect(mockAnimated).toEqual([]);
+    // The same places handed again are no move.
+    view.rerender(<GoogleMapView {...base} camera={{ ...both }} />);
+    expect(mockAnimated).toEqual([]);
+    view.rerender(<GoogleMapView {...base} camera={three} />);
+    layout(400, 500);
+    expect(mockAnimated).toEqual([
+      { ...cameraView(three, { width: 400, height: 220 }), heading: 0, pitch: 0 },
+      { ...cameraView(three, { width: 400, height: 500 }), heading: 0, pitch: 0 },
     ]);
   });
 

@@ -11,12 +11,19 @@ import {
   useMap,
   useMarkerRef,
 } from '@vis.gl/react-google-maps';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import type { LatLng } from '../../domain/distance';
-import type { MapCamera, MapMarker, MapViewProps } from '../map';
+import {
+  cameraKey,
+  cameraView,
+  type MapCamera,
+  type MapMarker,
+  type MapSize,
+  type MapViewProps,
+} from '../map';
 import { useDevicePosition } from '../useDevicePosition';
 
 import {
@@ -33,12 +40,41 @@ import {
 import { PanelMapView } from './mapViewPanel';
 import { PLACE_PICTURE_DATA } from './placePicture';
 
+/**
+ * Where the map looks for `camera` in a box of `size`. A framing camera's zoom is rounded down:
+ * the plain (raster) map shows whole zoom levels only, and rounding up would cut places off.
+ */
+function googleView(camera: MapCamera, size: MapSize): { center: LatLng; zoom: number } {
+  const view = cameraView(camera, size);
+  return (camera.fits?.length ?? 0) > 1 ? { ...view, zoom: Math.floor(view.zoom) } : view;
+}
+
+/**
+ * Moves the map whenever the screen hands it a new camera (following a driver), and frames the
+ * places again when the map's box changes size, since what fits depends on it.
+ */
 function CameraFollower({ camera }: { camera: MapCamera }) {
   const map = useMap();
-  const { latitude, longitude } = camera.center;
+  const key = cameraKey(camera);
+  const framing = (camera.fits?.length ?? 0) > 1;
   useEffect(() => {
-    map?.moveCamera({ center: { lat: latitude, lng: longitude }, zoom: camera.zoom });
-  }, [map, latitude, longitude, camera.zoom]);
+    if (!map) return undefined;
+    const box = map.getDiv();
+    const show = () => {
+      const { center, zoom } = googleView(camera, {
+        width: box.clientWidth,
+        height: box.clientHeight,
+      });
+      map.moveCamera({ center: { lat: center.latitude, lng: center.longitude }, zoom });
+    };
+    show();
+    if (!framing || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(show);
+    observer.observe(box);
+    return () => observer.disconnect();
+    // The key says all that the camera asks for; a new object with the same places is no move.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, key, framing]);
   return null;
 }
 
@@ -108,28 +144,43 @@ export function GoogleMapView({
   onPress,
   onMarkerDragEnd,
 }: MapViewProps) {
+  // A map that frames places needs its size to know how far out to start, so it is made once its
+  // box has been measured.
+  const [size, setSize] = useState<MapSize | undefined>(undefined);
+  const framing = (camera.fits?.length ?? 0) > 1;
+  const start = googleView(camera, size ?? { width: 0, height: 0 });
   return (
-    <View style={style} role="region" accessibilityLabel={accessibilityLabel ?? 'Map'}>
+    <View
+      style={style}
+      role="region"
+      accessibilityLabel={accessibilityLabel ?? 'Map'}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width > 0 && height > 0) setSize((known) => known ?? { width, height });
+      }}
+    >
       <APIProvider apiKey={settings.googlePlacesKey}>
-        <Map
-          defaultCenter={{ lat: camera.center.latitude, lng: camera.center.longitude }}
-          defaultZoom={camera.zoom}
-          gestureHandling="greedy"
-          style={{ width: '100%', height: '100%', flex: 1 }}
-          onClick={(event) => {
-            const at = event.detail.latLng;
-            if (at) onPress?.({ latitude: at.lat, longitude: at.lng });
-          }}
-        >
-          <CameraFollower camera={camera} />
-          <Overlays
-            camera={camera}
-            markers={markers}
-            lines={lines}
-            showsUserLocation={showsUserLocation}
-            onMarkerDragEnd={onMarkerDragEnd}
-          />
-        </Map>
+        {framing && size === undefined ? null : (
+          <Map
+            defaultCenter={{ lat: start.center.latitude, lng: start.center.longitude }}
+            defaultZoom={start.zoom}
+            gestureHandling="greedy"
+            style={{ width: '100%', height: '100%', flex: 1 }}
+            onClick={(event) => {
+              const at = event.detail.latLng;
+              if (at) onPress?.({ latitude: at.lat, longitude: at.lng });
+            }}
+          >
+            <CameraFollower camera={camera} />
+            <Overlays
+              camera={camera}
+              markers={markers}
+              lines={lines}
+              showsUserLocation={showsUserLocation}
+              onMarkerDragEnd={onMarkerDragEnd}
+            />
+          </Map>
+        )}
         <FailureNotice markers={markers} />
       </APIProvider>
     </View>
@@ -153,8 +204,16 @@ const NO_CAMERA = { center: { latitude: 0, longitude: 0 }, zoom: 1 };
 const styles = StyleSheet.create({
   notice: { backgroundColor: '#EEEEEE', color: '#212121', padding: 12, fontSize: 14 },
   panel: { flex: 1 },
-  infoWindow: { color: '#212121', fontSize: 14 },
 });
+
+// A long address with no blank in it wraps inside the bubble instead of running out of it.
+const INFO_WINDOW_TEXT: CSSProperties = {
+  color: '#212121',
+  fontSize: 14,
+  fontFamily: 'sans-serif',
+  overflowWrap: 'anywhere',
+};
+const INFO_WINDOW_WIDTH = 260;
 
 /**
  * Markers and lines build their pictures with the Maps script's classes, so they wait until the
@@ -170,7 +229,7 @@ function Overlays({
 }: Pick<MapViewProps, 'camera' | 'markers' | 'lines' | 'showsUserLocation' | 'onMarkerDragEnd'>) {
   const loaded = useApiIsLoaded();
   if (!loaded || typeof google === 'undefined') return null;
-  const view = `${camera.center.latitude},${camera.center.longitude},${camera.zoom}`;
+  const view = cameraKey(camera);
   return (
     <>
       {lines.map((line) => (
@@ -226,9 +285,10 @@ function GoogleMarker({
           key={view}
           anchor={anchor}
           shouldFocus={false}
+          maxWidth={INFO_WINDOW_WIDTH}
           onCloseClick={() => setOpen(false)}
         >
-          <Text style={styles.infoWindow}>{title}</Text>
+          <div style={INFO_WINDOW_TEXT}>{title}</div>
         </InfoWindow>
       ) : null}
     </>

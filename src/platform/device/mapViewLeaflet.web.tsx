@@ -1,8 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
-import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 import {
   CircleMarker,
@@ -16,10 +15,19 @@ import {
 } from 'react-leaflet';
 
 import { settings } from '../../config/settings';
-import type { MapCamera, MapMarker, MapViewProps } from '../map';
+import {
+  cameraKey,
+  cameraView,
+  type MapCamera,
+  type MapMarker,
+  type MapSize,
+  type MapViewProps,
+  type RoomAbove,
+} from '../map';
 import { useDevicePosition } from '../useDevicePosition';
 
 import {
+  DEFAULT_PIN_COLOUR,
   hueColour,
   isWebImage,
   labelSize,
@@ -31,16 +39,14 @@ import {
 } from './mapViewMarkers';
 import { PLACE_PICTURE_DATA } from './placePicture';
 
-// Leaflet's own pin pictures, bundled with the app rather than fetched from a CDN.
-const defaultIcon = L.icon({
-  iconUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon.png')).uri,
-  iconRetinaUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon-2x.png')).uri,
-  shadowUrl: Asset.fromModule(require('leaflet/dist/images/marker-shadow.png')).uri,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  tooltipAnchor: [16, -28],
-  shadowSize: [41, 41],
+// An untinted marker is the red pin that Google's maps show by default, not Leaflet's own blue
+// one, so the pick-up (default) and the delivery (tinted blue) can be told apart on every map.
+const defaultIcon = L.divIcon({
+  html: pinSvg(DEFAULT_PIN_COLOUR),
+  className: '',
+  iconSize: [PIN_SIZE.width, PIN_SIZE.height],
+  iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+  popupAnchor: [0, -PIN_SIZE.height],
 });
 
 const OSM_ATTRIBUTION =
@@ -77,23 +83,102 @@ function iconFor(
       className: '',
       iconSize: [PIN_SIZE.width, PIN_SIZE.height],
       iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+      popupAnchor: [0, -PIN_SIZE.height],
     });
   }
   return defaultIcon;
 }
 
-/** Moves the map whenever the screen hands it a new camera (following a driver). */
+function sizeOf(map: L.Map): MapSize {
+  const { x, y } = map.getSize();
+  return { width: x, height: y };
+}
+
+/** What each open info window needs above its marker's place: its bubble and the icon. */
+function roomsAbove(map: L.Map): RoomAbove[] {
+  const top = map.getContainer().getBoundingClientRect().top;
+  const rooms: RoomAbove[] = [];
+  map.eachLayer((layer) => {
+    if (!(layer instanceof L.Marker) || !layer.isPopupOpen()) return;
+    const bubble = layer.getPopup()?.getElement();
+    if (!bubble) return;
+    const { lat, lng } = layer.getLatLng();
+    const placeY = map.latLngToContainerPoint([lat, lng]).y;
+    const room = placeY - (bubble.getBoundingClientRect().top - top) + INFO_WINDOW_MARGIN;
+    rooms.push({ place: { latitude: lat, longitude: lng }, room });
+  });
+  return rooms;
+}
+
+const INFO_WINDOW_MARGIN = 8;
+
+/**
+ * Moves the map whenever the screen hands it a new camera (following a driver). A map framing
+ * places frames them again when its box changes size and when an info window that opens by
+ * itself needs room above its place (it would otherwise pan the frame away), until the customer
+ * moves the map.
+ */
 function CameraFollower({ camera }: { camera: MapCamera }) {
   const map = useMap();
-  const { latitude, longitude } = camera.center;
+  const key = cameraKey(camera);
+  const framing = (camera.fits?.length ?? 0) > 1;
   useEffect(() => {
-    map.setView([latitude, longitude], camera.zoom);
+    let ours = false;
+    let moved = false;
+    let rooms = '';
+    const look = (above: RoomAbove[]) => {
+      const { center, zoom } = cameraView(camera, sizeOf(map), above);
+      ours = true;
+      // A frame is put in place at once (it also stops an info window's pan); a followed driver
+      // is panned to.
+      map.setView([center.latitude, center.longitude], zoom, framing ? { animate: false } : {});
+      ours = false;
+    };
+    const reframe = () => {
+      if (moved) return;
+      const above = roomsAbove(map);
+      const now = JSON.stringify(above);
+      if (now === rooms) return;
+      rooms = now;
+      look(above);
+    };
+    const resized = () => {
+      if (moved) return;
+      const above = roomsAbove(map);
+      rooms = JSON.stringify(above);
+      look(above);
+    };
+    // An info window pans the map when it opens and again once its text has come in; the frame
+    // is worked out again just after, which stops that pan, with room for the window.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reframeSoon = () => {
+      clearTimeout(timer);
+      timer = setTimeout(reframe, 0);
+    };
+    const customerMoves = () => {
+      if (!ours) moved = true;
+    };
+    if (framing) {
+      map.on('autopanstart popupopen', reframeSoon);
+      map.on('resize', resized);
+      map.on('dragstart zoomstart', customerMoves);
+    }
+    look([]);
     // An info window opened before the move (one that opens by itself when the map is created)
     // is opened again, so that it pans into the new view instead of hanging over its edge.
     map.eachLayer((layer) => {
       if (layer instanceof L.Marker && layer.isPopupOpen()) layer.closePopup().openPopup();
     });
-  }, [map, latitude, longitude, camera.zoom]);
+    if (!framing) return undefined;
+    return () => {
+      clearTimeout(timer);
+      map.off('autopanstart popupopen', reframeSoon);
+      map.off('resize', resized);
+      map.off('dragstart zoomstart', customerMoves);
+    };
+    // The key says all that the camera asks for; a new object with the same places is no move.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, key, framing]);
   return null;
 }
 
@@ -134,6 +219,19 @@ function LeafletMarker({
     [label, image, hue, labelOverPicture],
   );
   const title = marker.title ?? marker.label ?? '';
+  useEffect(() => {
+    // Leaflet reads a marker's title (its name for a screen reader) only when it makes it, so a
+    // marker that comes to show someone else (the device's pin becoming the driver's) is renamed
+    // here, after any new icon has been put in.
+    const shown = ref.current;
+    if (!shown) return;
+    shown.options.title = title;
+    shown.options.alt = title;
+    const element = shown.getElement();
+    if (!element) return;
+    element.title = title;
+    if (element instanceof HTMLImageElement) element.alt = title;
+  }, [title, icon]);
   const opensInfoWindow = marker.opensInfoWindow === true;
   useEffect(() => {
     // Markers mount once the map exists, so this is the map's creation for this marker.
@@ -155,10 +253,17 @@ function LeafletMarker({
       }}
     >
       {/* The info window: a tap opens it, and the map pans as far as it needs to show it. */}
-      {title !== '' ? <Popup autoPanPadding={[8, 8]}>{title}</Popup> : null}
+      {title !== '' ? (
+        <Popup autoPanPadding={[8, 8]}>
+          <div style={INFO_WINDOW_TEXT}>{title}</div>
+        </Popup>
+      ) : null}
     </Marker>
   );
 }
+
+// A long address with no blank in it wraps inside the bubble instead of running out of it.
+const INFO_WINDOW_TEXT: CSSProperties = { overflowWrap: 'anywhere' };
 
 function UserLocation() {
   const device = useDevicePosition();
@@ -184,30 +289,45 @@ export function LeafletMapView({
   onMarkerDragEnd,
 }: MapViewProps) {
   const label = accessibilityLabel ?? 'Map';
+  // A map that frames places needs its size to know how far out to start, so it is made once its
+  // box has been measured; the first tiles it fetches are then the ones it shows.
+  const [size, setSize] = useState<MapSize | undefined>(undefined);
+  const framing = (camera.fits?.length ?? 0) > 1;
+  const start = cameraView(camera, size ?? { width: 0, height: 0 });
   return (
-    <View style={style} role="region" accessibilityLabel={label}>
-      <MapContainer
-        center={[camera.center.latitude, camera.center.longitude]}
-        zoom={camera.zoom}
-        zoomSnap={0}
-        style={{ width: '100%', height: '100%', flex: 1 }}
-      >
-        <TileLayer url={settings.mapTileUrl} attribution={OSM_ATTRIBUTION} />
-        <CameraFollower camera={camera} />
-        <SizeWatcher />
-        {onPress ? <PressWatcher onPress={onPress} /> : null}
-        {lines.map((line) => (
-          <Polyline
-            key={line.id}
-            positions={line.points.map((p) => [p.latitude, p.longitude] as [number, number])}
-            pathOptions={{ color: line.color, weight: line.width }}
-          />
-        ))}
-        {markers.map((marker) => (
-          <LeafletMarker key={marker.id} marker={marker} onDragEnd={onMarkerDragEnd} />
-        ))}
-        {showsUserLocation ? <UserLocation /> : null}
-      </MapContainer>
+    <View
+      style={style}
+      role="region"
+      accessibilityLabel={label}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width > 0 && height > 0) setSize((known) => known ?? { width, height });
+      }}
+    >
+      {framing && size === undefined ? null : (
+        <MapContainer
+          center={[start.center.latitude, start.center.longitude]}
+          zoom={start.zoom}
+          zoomSnap={0}
+          style={{ width: '100%', height: '100%', flex: 1 }}
+        >
+          <TileLayer url={settings.mapTileUrl} attribution={OSM_ATTRIBUTION} />
+          <CameraFollower camera={camera} />
+          <SizeWatcher />
+          {onPress ? <PressWatcher onPress={onPress} /> : null}
+          {lines.map((line) => (
+            <Polyline
+              key={line.id}
+              positions={line.points.map((p) => [p.latitude, p.longitude] as [number, number])}
+              pathOptions={{ color: line.color, weight: line.width }}
+            />
+          ))}
+          {markers.map((marker) => (
+            <LeafletMarker key={marker.id} marker={marker} onDragEnd={onMarkerDragEnd} />
+          ))}
+          {showsUserLocation ? <UserLocation /> : null}
+        </MapContainer>
+      )}
     </View>
   );
 }

@@ -1,6 +1,12 @@
 // Marker pictures shared by the two browser maps: both take an SVG for tinted pins and drawn
 // labels, so tinting and labels look alike whichever map a build shows.
 
+/**
+ * The untinted pin: the red of the default marker on Google's maps, so that a map drawn without
+ * them shows the same two colours (the pick-up red, the delivery tinted blue).
+ */
+export const DEFAULT_PIN_COLOUR = '#EA4335';
+
 /** The colour of a pin tinted to `hue` degrees (0 red, 210 azure, 240 blue). */
 export function hueColour(hue: number): string {
   const h = ((Math.round(hue) % 360) + 360) % 360;

@@ -129,6 +129,39 @@ describe('the place picker without a map key', () => {
     expect(outcome.place).toEqual({ address: 'Home', latitude: 6.524412, longitude: 3.3792 });
   });
 
+  it('takes the device position with a pin address, and drops the messages it answers', async () => {
+    render(<PlacePickerHost />);
+    const outcome = await openPicker();
+    await screen.findByText('Choose the pick-up place');
+    await press('Choose this place');
+    expect(screen.getByText(PLACE_FORM_MESSAGES.latitudeMissing)).toBeTruthy();
+
+    fake.position.value = { latitude: 6.5244, longitude: 3.3792 };
+    await press('Use my current position');
+    for (const message of Object.values(PLACE_FORM_MESSAGES)) {
+      expect(screen.queryByText(message)).toBeNull();
+    }
+    expect(screen.getByLabelText('Address').props.value).toBe('Pin at 6.52440, 3.37920');
+    await press('Choose this place');
+    expect(outcome.place).toEqual({
+      address: 'Pin at 6.52440, 3.37920',
+      latitude: 6.5244,
+      longitude: 3.3792,
+    });
+  });
+
+  it('reopens on the place chosen before', async () => {
+    render(<PlacePickerHost />);
+    const chosen = { address: 'Yaba Market, Lagos', latitude: 6.5095, longitude: 3.3711 };
+    const outcome = await openPicker('Delivery', { chosen });
+    await screen.findByText('Choose the delivery place');
+    expect(screen.getByLabelText('Address').props.value).toBe('Yaba Market, Lagos');
+    expect(screen.getByLabelText('Latitude').props.value).toBe('6.5095');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('3.3711');
+    await press('Choose this place');
+    expect(outcome.place).toEqual(chosen);
+  });
+
   it('answers nothing at once when no host is on screen', async () => {
     const outcome = await openPicker();
     expect(outcome).toEqual({ settled: true, place: undefined });

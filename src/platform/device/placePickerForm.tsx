@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,13 +13,15 @@ import type { LatLng } from '../../domain/distance';
 import { AppBar } from '../../ui/AppBar';
 import { AppColor } from '../../theme/appcomr';
 import { FormField, PrimaryButton } from '../../ui/form';
+import { useMounted } from '../../ui/useMounted';
 import { platform } from '../index';
 import type { MapCamera } from '../map';
 import {
   checkPlaceForm,
-  coordinateText,
+  placeFormAt,
+  placeFormValues,
   typedPosition,
-  type PlaceFormErrors,
+  type PlaceFormState,
   type PlaceFormValues,
 } from '../placePickerRules';
 import { useDevicePosition } from '../useDevicePosition';
@@ -55,7 +57,8 @@ function PinMap({
     () => ({ center: { latitude, longitude }, zoom: PIN_ZOOM }),
     [latitude, longitude],
   );
-  if (device.status === 'finding') {
+  // A place already typed or chosen before needs no device position to be shown.
+  if (device.status === 'finding' && typed === undefined) {
     return (
       <View style={[styles.map, styles.finding]}>
         <ActivityIndicator accessibilityLabel="Finding your position" />
@@ -83,25 +86,22 @@ function PinMap({
   );
 }
 
-/** The place form: an address and its coordinates, typed or (in a browser) set with a pin. */
-export function PlacePickerForm({ kind, initialPosition, onDone }: PlacePickerPageProps) {
-  const [values, setValues] = useState<PlaceFormValues>({
-    address: '',
-    latitude: '',
-    longitude: '',
-  });
-  const [errors, setErrors] = useState<PlaceFormErrors>({});
+/**
+ * The place form: an address and its coordinates, typed or (in a browser) set with a pin. It
+ * opens on the place chosen before, when there is one.
+ */
+export function PlacePickerForm({ kind, initialPosition, chosen, onDone }: PlacePickerPageProps) {
+  const [form, setForm] = useState<PlaceFormState>(() => ({
+    values: placeFormValues(chosen),
+    errors: {},
+  }));
+  const { values, errors } = form;
   const set = (field: keyof PlaceFormValues) => (text: string) =>
-    setValues((v) => ({ ...v, [field]: text }));
+    setForm((f) => ({ ...f, values: { ...f.values, [field]: text } }));
+  const putAt = (position: LatLng) => setForm((f) => placeFormAt(f, position));
   const [locating, setLocating] = useState(false);
   const [positionMessage, setPositionMessage] = useState<string | undefined>(undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
   // Typing coordinates is hard on a phone; the device's own position is one press away.
   const fillFromDevice = () => {
     if (locating) return;
@@ -117,34 +117,20 @@ export function PlacePickerForm({ kind, initialPosition, onDone }: PlacePickerPa
           setPositionMessage(POSITION_NOT_FOUND);
           return;
         }
-        setValues((v) => ({
-          ...v,
-          latitude: coordinateText(position.latitude),
-          longitude: coordinateText(position.longitude),
-        }));
+        putAt(position);
       });
   };
   const choose = () => {
     const result = checkPlaceForm(values);
     if (result.ok) onDone(result.place);
-    else setErrors(result.errors);
+    else setForm((f) => ({ ...f, errors: result.errors }));
   };
   return (
     <View style={styles.page}>
       <AppBar title={pickerTitle(kind)} onBack={() => onDone(undefined)} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {SHOWS_MAP ? (
-          <PinMap
-            values={values}
-            initialPosition={initialPosition}
-            onPinMoved={(p) =>
-              setValues((v) => ({
-                ...v,
-                latitude: coordinateText(p.latitude),
-                longitude: coordinateText(p.longitude),
-              }))
-            }
-          />
+          <PinMap values={values} initialPosition={initialPosition} onPinMoved={putAt} />
         ) : null}
         <FormField
           label="Address"

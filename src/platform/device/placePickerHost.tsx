@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { lazyWithRetry } from '../../shell/loadFailure';
+import { lazyWithRetry } from '../../ui/loadFailure';
+import { useHistoryEntry } from '../historyEntries';
 import { pickerTitle, pickSettings } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
@@ -32,6 +33,7 @@ export function PlacePickerHost() {
     currentPickRequest,
     currentPickRequest,
   );
+  useHistoryEntry(request !== undefined, () => request?.finish(undefined));
   if (!request) return null;
   const chosen = pickSettings(request.options);
   const Page = chosen.apiKey ? SearchPage : FormPage;
@@ -47,6 +49,7 @@ export function PlacePickerHost() {
         kind={request.kind}
         apiKey={chosen.apiKey}
         initialPosition={chosen.initialPosition}
+        chosen={request.options?.chosen}
         onDone={(p) => request.finish(p)}
       />
     </Modal>

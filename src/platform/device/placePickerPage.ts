@@ -13,6 +13,8 @@ export type PickSettings = {
 
 export type PlacePickerPageProps = PickSettings & {
   readonly kind: PlaceKind;
+  /** The place chosen before with this picker, which it opens on. */
+  readonly chosen?: PickedPlace;
   readonly onDone: (place: PickedPlace | undefined) => void;
 };
 

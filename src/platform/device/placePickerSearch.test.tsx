@@ -57,13 +57,14 @@ function client() {
   return createPlacesClient({ key: 'places-key', placesOrigin: origin, geocodingOrigin: origin });
 }
 
-function openSearch() {
+function openSearch(chosen?: PickedPlace) {
   const done: { place?: PickedPlace; called: boolean } = { called: false };
   render(
     <PlacePickerSearch
       kind="Pick"
       apiKey="places-key"
       initialPosition={SYDNEY}
+      chosen={chosen}
       client={client()}
       onDone={(place) => {
         done.called = true;
@@ -164,6 +165,18 @@ describe('the place search page', () => {
     expect(await screen.findByText(/could not be looked up/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Choose this place' }));
     expect(done.called).toBe(false);
+  });
+
+  it('reopens on the place chosen before, without looking it up again', async () => {
+    fake.position.value = { latitude: 6.4541, longitude: 3.3947 };
+    const yaba = { address: 'Yaba Market, Lagos', latitude: 6.5095, longitude: 3.3711 };
+    const done = openSearch(yaba);
+    expect(screen.getByText('Yaba Market, Lagos')).toBeTruthy();
+    expect(pinMap().markers[0].position).toEqual({ latitude: 6.5095, longitude: 3.3711 });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(seen).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose this place' }));
+    expect(done.place).toEqual(yaba);
   });
 
   it('answers nothing on Back', async () => {

@@ -34,15 +34,23 @@ export function PlacePickerSearch({
   kind,
   apiKey,
   initialPosition,
+  chosen,
   onDone,
   client: given,
 }: PlacePickerPageProps & { readonly client?: PlacesClient }) {
   const client = useMemo(() => given ?? createPlacesClient({ key: apiKey }), [given, apiKey]);
   const [MapView] = useState(() => platform('MapView'));
   const device = useDevicePosition();
-  const [pin, setPin] = useState<LatLng | undefined>(undefined);
-  const [camera, setCamera] = useState<MapCamera | undefined>(undefined);
-  const [lookup, setLookup] = useState<Lookup>({ state: 'looking' });
+  // Reopened on a place chosen before, the pin, the camera and the address start from it.
+  const chosenAt = chosen && { latitude: chosen.latitude, longitude: chosen.longitude };
+  const [pin, setPin] = useState<LatLng | undefined>(chosenAt);
+  const [camera, setCamera] = useState<MapCamera | undefined>(
+    chosenAt && { center: chosenAt, zoom: PIN_ZOOM },
+  );
+  const [lookup, setLookup] = useState<Lookup>(
+    chosen ? { state: 'found', address: chosen.address } : { state: 'looking' },
+  );
+  const reopened = useRef(chosen !== undefined);
   const [query, setQuery] = useState('');
   // What the customer typed; a chosen suggestion fills the box without searching again.
   const [searchText, setSearchText] = useState('');
@@ -75,8 +83,9 @@ export function PlacePickerSearch({
   const startLat = start?.latitude;
   const startLng = start?.longitude;
   useEffect(() => {
-    // The lookup starts in the "looking" state, so the first position only needs its answer.
-    if (startLat !== undefined && startLng !== undefined) {
+    // The lookup starts in the "looking" state, so the first position only needs its answer; a
+    // reopened picker already has its place's address.
+    if (!reopened.current && startLat !== undefined && startLng !== undefined) {
       fetchAddress({ latitude: startLat, longitude: startLng });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -110,10 +110,22 @@ describe('against a server that answers as the test says', () => {
     expect(server().requests).toEqual([]);
   });
 
-  it('refuses a repetition that differs, sending nothing', async () => {
+  it.each([
+    [
+      'a repetition that differs',
+      { old: 'a', fresh: 'b', repeat: 'c' },
+      'Password not Update please try again! The new password and its confirmation are different.',
+    ],
+    [
+      'a new password of seven blanks',
+      { old: 'a', fresh: '       ', repeat: '       ' },
+      'A password cannot be blanks only. Please type letters or digits.',
+    ],
+  ])('refuses %s, saying why and sending nothing', async (_c, inputs, message) => {
     await openAboveProfile('7');
-    await update({ old: 'a', fresh: 'b', repeat: 'c' });
-    expect(await screen.findByText('Password not Update please try again!')).toBeTruthy();
+    await update(inputs);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('The password must have at least 6 characters.')).toBeNull();
     expect(server().requests).toEqual([]);
   });
 

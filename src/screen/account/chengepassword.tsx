@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { LoginController } from '../../controller/logincontroller';
 import { ReasonedAnswer } from '../../model/answers';
 import { goBack, type RootStackParamList } from '../../navigation/navigatorservice';
 import { InputLimits } from '../../other/inputLimits';
-import { SessionManager } from '../../other/sessionmanager';
+import { useSession } from '../../other/useSession';
 import { Colors, Spacing } from '../../theme/tokens';
 import { useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
@@ -25,13 +24,8 @@ const PASSWORD_FIELDS = [
   ['confirmPassword', ChangePasswordTexts.confirmLabel],
 ] as const satisfies readonly (readonly [keyof ChangeForm, string])[];
 
-function readUserId(): Promise<string | undefined> {
-  return new SessionManager().getStringValuesSF(SessionManager.PREF_USERID).catch(() => undefined);
-}
-
 export function ChangePassword({ navigation }: Props) {
-  // Read once when the screen opens; "Update" waits for it if the customer is quicker.
-  const [userIdRead] = useState(readUserId);
+  const { userId } = useSession();
   const { run, busy } = useAction();
   const { control, handleSubmit } = useForm<ChangeForm>({
     mode: 'onSubmit',
@@ -46,10 +40,7 @@ export function ChangePassword({ navigation }: Props) {
     }
     const outcome = await run({
       offline: { message: ChangePasswordTexts.noConnection },
-      request: async () => {
-        const userId = (await userIdRead) ?? '';
-        return LoginController.changePassword(oldPassword, newPassword, userId);
-      },
+      request: () => LoginController.changePassword(oldPassword, newPassword, userId ?? ''),
       decode: ReasonedAnswer,
     });
     if (outcome.kind !== 'ok') return;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readOutbox } from '../../../server/src/mailer';
+import { pathFromState } from '../../navigation/linking';
 import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
 import { RemoteServices } from '../../service/remote_services';
 import { SEEDED_PASSWORD, setUpReferenceBackend } from '../../test/backend';
@@ -48,6 +49,9 @@ it('recovers a forgotten password through the e-mailed code, then signs in with 
   expect(await screen.findByText('OTP sent to your registered email address')).toBeTruthy();
   expect(currentRouteName()).toBe('/OTPPage');
   expect(await screen.findByText('Verification Code')).toBeTruthy();
+  // The address the code went to is kept in memory, not in the web address.
+  const state = NavigationService.navigatorKey.getRootState();
+  expect(state && pathFromState(state)).toBe('/OTPPage');
 
   const code = latestCode(CUSTOMER);
   for (const [index, digit] of [...code].entries()) {

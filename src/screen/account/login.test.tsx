@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
+import { currentRouteName, NavigationService, pushNamed } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { SEEDED_PASSWORD, setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
-import { renderAppAt } from '../../test/renderApp';
+import { logsOutThroughDrawer } from '../../test/drawer';
+import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { type Reply } from '../../test/testServer';
 import { AppColor } from '../../theme/appcomr';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
@@ -149,6 +150,23 @@ describe('login as sent', () => {
     expect(recording().requests).toHaveLength(0);
   });
 
+  it.each([
+    '{"status":"0","data":[]}',
+    '{"status":"0","data":""}',
+    '{"status":"0","data":false}',
+    '{"status":"0","message":"Invalid email or password","data":{"reg_id":7}}',
+  ])('reads the refusal %s as a wrong log-in', async (body) => {
+    reply = { status: 200, body };
+    await openLogin();
+    typeAndLogin('ada@example.com', 'secret');
+
+    expect(
+      await screen.findByText('Invalid Credential Please try again!', {}, ANSWER_WAIT),
+    ).toBeTruthy();
+    expect(screen.queryByText(UNUSABLE_ANSWER_MESSAGE)).toBeNull();
+    expect(await SessionManager.isUserLoggedIn()).toBe(false);
+  });
+
   it.each<[string, Reply, string]>([
     ['a server error', { status: 500, body: '{"status":"1"}' }, UNUSABLE_ANSWER_MESSAGE],
     ['an answer that is not JSON', { status: 200, body: '<html>' }, UNUSABLE_ANSWER_MESSAGE],
@@ -181,5 +199,53 @@ describe('links', () => {
       '/login',
       route,
     ]);
+  });
+});
+
+describe("a log-in after another customer's logout", () => {
+  const server = setUpRecordingServer((request) => {
+    if (request.segment === 'login') {
+      return {
+        status: 200,
+        body: JSON.stringify({
+          status: '1',
+          data: {
+            reg_id: '42',
+            full_name: 'Bola Ade',
+            email: 'bola@example.com',
+            phone: '+2348098765432',
+            my_referal_code: 'B420000₦',
+            image: '',
+          },
+        }),
+      };
+    }
+    return { status: 200, body: JSON.stringify({ status: '0', message: 'Nothing here' }) };
+  });
+
+  it('shows the new customer and asks for their data, not the last one', async () => {
+    await renderAppAt('/homePage', undefined, loggedInStorage());
+    await logsOutThroughDrawer(ANSWER_WAIT);
+    await waitFor(() => expect(currentRouteName()).toBe('/login'), ANSWER_WAIT);
+
+    fireEvent.changeText(
+      await screen.findByLabelText('Email', {}, ANSWER_WAIT),
+      'bola@example.com',
+    );
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    });
+    await waitFor(() => expect(currentRouteName()).toBe('/homePage'), ANSWER_WAIT);
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(await screen.findByText('Bola Ade')).toBeTruthy();
+    expect(screen.queryByText('Ada Obi')).toBeNull();
+
+    server().requests.length = 0;
+    await act(async () => pushNamed('/MyWallete'));
+    await waitFor(() => expect(server().requests.map((r) => r.segment)).toContain('get_wallet'));
+    const asked = server().requests.filter((r) => r.segment === 'get_wallet');
+    expect(asked.map((r) => (JSON.parse(r.body) as { user_id?: string }).user_id)).toEqual(['42']);
   });
 });

@@ -83,6 +83,11 @@ describe('login answer', () => {
   it.each([
     ['status "0"', { status: '0', message: 'Invalid email or password' }, 'refused'],
     ['an empty status', { status: '' }, 'refused'],
+    // A refusal is read by its status alone, whatever stands where the account would be.
+    ['a refusal with data as a list', { status: '0', data: [] }, 'refused'],
+    ['a refusal with data as a text', { status: '0', data: '' }, 'refused'],
+    ['a refusal with data as false', { status: '0', data: false }, 'refused'],
+    ['a refusal with a numeric id', { status: '0', data: { ...account, reg_id: 7 } }, 'refused'],
     ['the number 1', { status: 1, data: account }, 'unusable'],
     ['no status', { data: account }, 'unusable'],
     ['success without data', { status: '1' }, 'unusable'],

@@ -107,6 +107,12 @@ it('sends a new code on "Resent OTP", and the new code opens the reset screen, w
   expect(login).toMatchObject({ status: '1' });
 });
 
+it('opened without the address its code went to (a reload) gives way to the recovery screen', async () => {
+  await renderAppAt('/OTPPage');
+  expect(await screen.findByText('Forgot your password')).toBeTruthy();
+  expect(currentRouteName()).toBe('/forgetpassword');
+});
+
 it('reports an address the backend does not know when resending', async () => {
   await renderAppAt('/OTPPage', { email: 'nobody@example.com' });
   await press('Resent OTP');
@@ -149,6 +155,11 @@ describe('against a server that answers as the test says', () => {
     [
       'a numeric status 1',
       { status: 200, body: '{"status":1,"user_id":"5"}' },
+      'Invalid OTP please try again!',
+    ],
+    [
+      'a refusal with a numeric user id',
+      { status: 200, body: '{"status":"0","message":"Invalid OTP","user_id":0}' },
       'Invalid OTP please try again!',
     ],
     [

@@ -1,6 +1,7 @@
 import { OtpAnswer, StatusAnswer } from '../../model/answers';
 import { decodeValue } from '../../model/decoding';
 import {
+  BLANK_PASSWORD,
   changePasswordRules,
   codeRequestMessage as codeMessageDecoded,
   decideOtpAnswer as decideOtpDecoded,
@@ -51,6 +52,12 @@ describe('field rules', () => {
     ['an empty new password', changePasswordRules.newPassword, '', 'enter new password'],
     ['an empty repetition', changePasswordRules.confirmPassword, '', 'repeat password'],
     ['a short new password', changePasswordRules.newPassword, 'x1', undefined],
+    // The backend refuses these with "at least 6 characters", which does not fit them.
+    ['seven blanks', changePasswordRules.newPassword, '       ', BLANK_PASSWORD],
+    ['blanks and a tab', changePasswordRules.newPassword, '  \t  ', BLANK_PASSWORD],
+    ['a reset to blanks', resetPasswordRules.password, '       ', BLANK_PASSWORD],
+    ['blanks around letters', changePasswordRules.newPassword, ' pass word ', undefined],
+    ['an old password of blanks', changePasswordRules.oldPassword, '       ', undefined],
   ])('%s gives %p', (_case, rule, value, message) => {
     expect(rule(value)).toBe(message);
   });
@@ -79,6 +86,8 @@ describe('answers', () => {
     ['the number 1', { status: 1, user_id: '12' }, { kind: 'invalid' }],
     ['the text "0"', { status: '0', message: 'Invalid OTP' }, { kind: 'invalid' }],
     ['no status', { user_id: '12' }, { kind: 'invalid' }],
+    ['a refusal with a numeric id', { status: '0', user_id: 12 }, { kind: 'invalid' }],
+    ['a refusal with an id as a list', { status: '0', user_id: [], data: '' }, { kind: 'invalid' }],
     ['success without an id', { status: '1' }, { kind: 'unusable' }],
     ['success with a numeric id', { status: '1', user_id: 12 }, { kind: 'unusable' }],
     ['success with an empty id', { status: '1', user_id: '' }, { kind: 'unusable' }],

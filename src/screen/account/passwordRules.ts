@@ -64,13 +64,25 @@ export const ChangePasswordTexts = {
   noOld: 'enter old password',
   noNew: 'enter new password',
   noConfirmation: 'repeat password',
-  mismatch: 'Password not Update please try again!',
+  mismatch:
+    'Password not Update please try again! The new password and its confirmation are different.',
   noConnection: 'Please Check Your Internet Connection',
   success: 'Password Update Success',
   // Shown when the server gives no reason of its own (the reference backend sends these words for
   // a wrong old password).
   refused: 'Old Password Not match',
 } as const;
+
+/**
+ * Said under a new password of blanks only: the backend refuses it, and its own words for that
+ * ("at least 6 characters") do not fit seven blanks.
+ */
+export const BLANK_PASSWORD = 'A password cannot be blanks only. Please type letters or digits.';
+
+/** True for a text of blanks only (spaces, tabs, line breaks), the empty text not counted. */
+export function isBlankPassword(value: string): boolean {
+  return value !== '' && value.trim() === '';
+}
 
 /** A rule gives the message shown under its field, or `undefined` when the value passes. */
 export type FieldRule = (value: string) => string | undefined;
@@ -80,31 +92,31 @@ const required =
   (value) =>
     value === '' ? message : undefined;
 
+const newPassword =
+  (emptyMessage: string): FieldRule =>
+  (value) =>
+    value === '' ? emptyMessage : isBlankPassword(value) ? BLANK_PASSWORD : undefined;
+
 export const forgetPasswordRules = {
   email: (value: string) => (isValidEmail(value) ? undefined : ForgetPasswordTexts.invalidEmail),
 } satisfies Record<string, FieldRule>;
 
-// No strength rule on either screen: any non-empty password is accepted and the server judges it.
+// No strength rule on either screen: any password that is not empty and not blanks only is
+// accepted, and the server judges it.
 export const resetPasswordRules = {
-  password: required(ResetPasswordTexts.noPassword),
+  password: newPassword(ResetPasswordTexts.noPassword),
   confirmPassword: required(ResetPasswordTexts.noConfirmation),
 } satisfies Record<string, FieldRule>;
 
 export const changePasswordRules = {
   oldPassword: required(ChangePasswordTexts.noOld),
-  newPassword: required(ChangePasswordTexts.noNew),
+  newPassword: newPassword(ChangePasswordTexts.noNew),
   confirmPassword: required(ChangePasswordTexts.noConfirmation),
 } satisfies Record<string, FieldRule>;
 
-/**
- * What a refused password change or reset shows: the server's reason when it gives one, since a
- * new password refused for its own rule is not a wrong old password; the screen's text otherwise.
- */
-export function refusalText(message: unknown, fallback: string): string {
-  if (typeof message !== 'string') return fallback;
-  const reason = message.trim();
-  return reason === '' || reason.length > 300 ? fallback : reason;
-}
+// A refused password change or reset shows the server's reason when it gives one, since a new
+// password refused for its own rule is not a wrong old password; the screen's text otherwise.
+export { refusalText } from '../../model/answers';
 
 /** Success is the text "1" only; the number 1 or a missing status is a refusal. */
 export function isAccepted(answer: StatusAnswer): boolean {

@@ -191,10 +191,15 @@ describe('registration as sent', () => {
     expect(recording().requests).toHaveLength(0);
   });
 
-  it('sends the inputs untrimmed, the phone with +234 and no friend’s code', async () => {
+  it('sends the name trimmed, the password as typed, the phone as stored and no friend’s code', async () => {
     setReferralRandomSource(() => 0.000123);
     await renderAppAt('/signup');
-    fill({ ...validForm, name: 'jane Doe ', phone: '+12345678901', password: ' pass word ' });
+    fill({
+      ...validForm,
+      name: ' jane Doe ',
+      phone: '+234 803 123 4567',
+      password: ' pass word ',
+    });
     tickTerms();
     pressSignUp();
 
@@ -203,8 +208,9 @@ describe('registration as sent', () => {
       {
         email: 'jane.doe@example.com',
         password: ' pass word ',
-        phone: '+23412345678901',
-        full_name: 'jane Doe ',
+        phone: '+2348031234567',
+        // The own code starts with the name's first letter, not with the blank typed before it.
+        full_name: 'jane Doe',
         referal_code: '',
         my_referal_code: 'J123₦',
         token: settings.registrationToken,
@@ -285,6 +291,19 @@ describe('registration as sent', () => {
     expect(screen.getByRole('link', { name: 'Apply' })).toBeTruthy();
     expect(screen.getByLabelText(REFERRAL).props.editable).toBe(true);
   });
+  it.each([
+    '{"status":0,"referal_code":0}',
+    '{"status":0,"referal_code":[]}',
+    '{"status":"0","message":"Referral code is not valid","referal_code":false}',
+  ])('reads the refusal %s as a code that is not valid', async (body) => {
+    reply = () => ({ status: 200, body });
+    await renderAppAt('/signup');
+    fireEvent.changeText(screen.getByLabelText(REFERRAL), 'NOPE1₦');
+    fireEvent.press(screen.getByRole('link', { name: 'Apply' }));
+
+    expect(await screen.findByText('Referal Code not valid!', {}, ANSWER_WAIT)).toBeTruthy();
+    expect(screen.getByLabelText(REFERRAL).props.editable).toBe(true);
+  });
 });
 
 describe('navigation', () => {
@@ -316,6 +335,18 @@ describe('navigation', () => {
     });
     expect(stackNames()).toEqual(['/login', '/signup']);
     fireEvent.press(screen.getByRole(role, { name }));
+    await waitFor(() => expect(stackNames()).toEqual(['/login']));
+  });
+
+  it('goes back to the login screen that opened it after registering, leaving one', async () => {
+    await renderAppAt('/login');
+    await act(async () => {
+      NavigationService.navigatorKey.dispatch(CommonActions.navigate('/signup'));
+    });
+    fill({ ...validForm, email: 'ngozi.eze@example.com' });
+    tickTerms();
+    pressSignUp();
+    expect(await screen.findByText('User Register Success', {}, ANSWER_WAIT)).toBeTruthy();
     await waitFor(() => expect(stackNames()).toEqual(['/login']));
   });
 

@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +12,7 @@ import {
   NavigationService,
   pushNamed,
   replaceWith,
+  type RootStackParamList,
 } from '../../navigation/navigatorservice';
 import { InputLimits } from '../../other/inputLimits';
 import { AppColor } from '../../theme/appcomr';
@@ -32,13 +34,28 @@ import {
   type SignupValues,
 } from './signupRules';
 
+type Props = NativeStackScreenProps<RootStackParamList, '/signup'>;
+
 /** Back to the login screen; opened from the start choice there is none below, so open one. */
 function closeSignup(): void {
   if (NavigationService.navigatorKey.canGoBack()) goBack();
   else replaceWith('/login');
 }
 
-export function SignupPage() {
+export function SignupPage({ navigation, route }: Props) {
+  /**
+   * After a registration: the login screen that opened sign-up, or one in sign-up's place when it
+   * has none below it, so that there is one login screen either way. Nothing when the customer
+   * has left sign-up already.
+   */
+  const showLogin = () => {
+    const { routes } = navigation.getState();
+    const here = routes.findIndex((r) => r.key === route.key);
+    if (here < 0) return;
+    if (routes.slice(0, here).some((r) => r.name === '/login')) navigation.popTo('/login');
+    else navigation.replace('/login');
+  };
+
   const [termsAccepted, setTermsAccepted] = useState(false);
   // The code the server confirmed; once set it can no longer be edited or replaced.
   const [referalCode, setReferalCode] = useState('');
@@ -95,10 +112,12 @@ export function SignupPage() {
       offline: { message: SignupTexts.noConnection },
       request: async () => {
         try {
+          // A name typed with a blank before it would give an own code that starts with one.
+          const fullName = values.fullName.trim();
           return await SignUpController.isUserRegister(
-            ownReferralCode(values.fullName),
+            ownReferralCode(fullName),
             values.email,
-            values.fullName,
+            fullName,
             values.password,
             internationalPhone(values.phone),
             referalCode,
@@ -115,7 +134,7 @@ export function SignupPage() {
     const decision = decideRegistrationAnswer(outcome.value);
     if (decision.kind === 'registered') {
       showSnackBar(SignupTexts.registered);
-      replaceWith('/login');
+      showLogin();
     } else if (decision.kind === 'refused') {
       showSnackBar(decision.message, { kind: 'error' });
     } else {
@@ -173,8 +192,8 @@ export function SignupPage() {
           validate: signupRules.phone,
           label: SignupTexts.phoneLabel,
           keyboardType: 'phone-pad',
-          // Sent with "+234" in front.
-          maxLength: InputLimits.phone - internationalPhone('').length,
+          // Room for a pasted "+234 803 123 4567"; what is sent is the number without blanks.
+          maxLength: InputLimits.phone,
         })}
         {mytextformfield('password', {
           validate: signupRules.password,

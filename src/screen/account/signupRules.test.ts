@@ -26,11 +26,17 @@ describe('sign-up field rules', () => {
     ['email', '', 'Enter Valid Email'],
     ['phone', '08012345678', undefined],
     ['phone', '+08012345678', undefined],
+    ['phone', '0801 234 5678', undefined],
+    ['phone', '+2348012345678', undefined],
     ['phone', '0801234567', 'Enter 11 digit Phone'],
-    ['phone', '0801 234 5678', 'Enter 11 digit Phone'],
+    ['phone', '00000000000', 'Enter 11 digit Phone'],
+    ['phone', '+12345678901', 'Enter 11 digit Phone'],
     ['phone', '', 'Enter 11 digit Phone'],
+    ['fullName', '   ', 'Enter Valid Name'],
     ['password', 'abcdef', undefined],
     ['password', 'abcde', 'Enter Password at least 6 digits '],
+    ['password', '       ', 'A password cannot be blanks only. Please type letters or digits.'],
+    ['password', '     ', 'Enter Password at least 6 digits '],
     ['password', '', 'Enter Password at least 6 digits '],
   ] as const)('%s %j gives %j', (field, value, message) => {
     expect(signupRules[field](value)).toBe(message);
@@ -67,8 +73,9 @@ describe('own referral code', () => {
 describe('phone sent to the server', () => {
   it.each([
     ['08012345678', '+2348012345678'],
-    ['+08012345678', '+23408012345678'],
-    ['+12345678901', '+23412345678901'],
+    ['+08012345678', '+2348012345678'],
+    ['+2348012345678', '+2348012345678'],
+    ['0801 234 5678', '+2348012345678'],
   ])('%s becomes %s', (typed, sent) => {
     expect(internationalPhone(typed)).toBe(sent);
   });
@@ -80,6 +87,9 @@ describe('referral check answer', () => {
     // Only the number counts as success here.
     ['{"status":"1","referal_code":"A100200₦"}', { kind: 'invalid' }],
     ['{"status":0,"message":"Referral code is not valid"}', { kind: 'invalid' }],
+    ['{"status":0,"referal_code":7}', { kind: 'invalid' }],
+    ['{"status":0,"referal_code":[]}', { kind: 'invalid' }],
+    ['{"status":"0","referal_code":false}', { kind: 'invalid' }],
     ['{"status":1}', { kind: 'unchecked' }],
     ['{"status":1,"referal_code":7}', { kind: 'unchecked' }],
     ['<html>', { kind: 'unchecked' }],
@@ -103,6 +113,10 @@ describe('registration answer', () => {
     ],
     [
       '{"status":"0","message":"  "}',
+      { kind: 'refused', message: 'The registration was not accepted. Please try again.' },
+    ],
+    [
+      '{"status":"0","message":{"email":["taken"]}}',
       { kind: 'refused', message: 'The registration was not accepted. Please try again.' },
     ],
     ['{"status":1,"message":"User Register Success"}', { kind: 'unusable' }],

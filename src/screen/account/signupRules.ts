@@ -1,7 +1,8 @@
 import { RegistrationAnswerError } from '../../controller/signupController';
 import type { ReferralAnswer, RegistrationAnswer } from '../../model/answers';
-import { isValidEmail, isValidName, isValidPhoneh } from '../../other/AppUtils';
+import { isValidEmail, isValidName, isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
+import { BLANK_PASSWORD, isBlankPassword } from './passwordRules';
 
 export const SignupTexts = {
   title: 'Sign up',
@@ -48,7 +49,8 @@ export const signupRules = {
   fullName: (v: string) => (isValidName(v) ? undefined : SignupTexts.invalidName),
   email: (v: string) => (isValidEmail(v) ? undefined : SignupTexts.invalidEmail),
   phone: (v: string) => (isValidPhoneh(v) ? undefined : SignupTexts.invalidPhone),
-  password: (v: string) => (v.length >= 6 ? undefined : SignupTexts.shortPassword),
+  password: (v: string) =>
+    v.length < 6 ? SignupTexts.shortPassword : isBlankPassword(v) ? BLANK_PASSWORD : undefined,
   confirmPassword: (v: string, password: string) =>
     v === password ? undefined : SignupTexts.passwordMismatch,
 };
@@ -74,9 +76,13 @@ export function ownReferralCode(fullName: string, random: RandomSource = randomS
   return `${fullName.charAt(0).toUpperCase()}${Math.max(0, draw)}₦`;
 }
 
-/** "+234" and the number without its first character (the local 0, or the typed "+"). */
+/**
+ * The phone as the account stores it: "+234" and the national number, whichever form was typed
+ * ("08031234567", "+234 803 123 4567"). A text the phone rule refuses never gets this far; it
+ * would keep the old form, "+234" in place of its first character.
+ */
 export function internationalPhone(phone: string): string {
-  return `+234${phone.slice(1)}`;
+  return nigerianPhone(phone) ?? `+234${phone.slice(1)}`;
 }
 
 export type ReferralOutcome =

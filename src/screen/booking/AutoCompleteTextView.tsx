@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { AppBar } from '../../ui/AppBar';
+import { useMounted } from '../../ui/useMounted';
 
 /** Gives the suggestion texts for a search text; rejecting counts as no suggestions. */
 export type SuggestionSource = (text: string) => Promise<readonly string[]>;
@@ -41,13 +42,11 @@ export function AutoCompleteField({ suggestions, onChoose }: Props) {
   const latest = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scroll = useRef<ScrollView>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
 
   useEffect(() => {
-    alive.current = true;
     return () => {
       // Closing the stream: nothing arrives after the control is gone.
-      alive.current = false;
       latest.current += 1;
       if (timer.current !== undefined) clearTimeout(timer.current);
     };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { HomeModel } from '../../model/homeModel';
@@ -7,7 +7,7 @@ import { setNowForTest } from '../../other/clock';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PickedPlace } from '../../platform/placePicker';
 import { RemoteServices } from '../../service/remote_services';
-import { setUpReferenceBackend } from '../../test/backend';
+import { requestsSettled, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { hideToasts } from '../../ui/toast';
@@ -174,7 +174,7 @@ describe('booking right away', () => {
       pickLongitude: 3.3581,
       picklandMark: 'Gate 2',
       picfullname: 'Ada Obi',
-      pickphone: '+23408012345678',
+      pickphone: '+2348012345678',
       deliveryaddress: 'Yaba Market',
       deliveryEmail: 'bayo@example.com',
       deliveryPhone: '+2348098765432',
@@ -198,6 +198,8 @@ describe('booking right away', () => {
     press('Bike');
     await continueToFare();
     await act(async () => goBack());
+    // Back on Home, the badge asks for the unread count again.
+    await requestsSettled();
     expect(currentRouteName()).toBe('/homePage');
     expect(screen.getByText('Ikeja City Mall')).toBeTruthy();
     expect(screen.getAllByLabelText(HomeTexts.fullName)[0].props.value).toBe('Ada Obi');
@@ -214,6 +216,34 @@ describe('booking right away', () => {
     await waitFor(() => expect(currentRouteName()).toBe('Fair'));
     const names = NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name);
     expect(names).toEqual(['/homePage', 'Fair']);
+  });
+});
+
+describe('after a booking is made', () => {
+  it('the form is empty again when the customer comes back to it', async () => {
+    // The backend books pick-ups from today on: this one runs on the real clock.
+    setNowForTest(undefined);
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    await continueToFare();
+    expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash On Delivery' }));
+    press('Continue');
+    expect(await screen.findByText('Success', {}, WAIT)).toBeTruthy();
+    await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'), WAIT);
+    await screen.findByText(/^Amount : /, {}, WAIT);
+
+    await act(async () => goBack());
+    expect(currentRouteName()).toBe('/homePage');
+    expect(await screen.findByLabelText(HomeTexts.pickAddress)).toBeTruthy();
+    expect(screen.queryByText('Ikeja City Mall')).toBeNull();
+    for (const field of screen.getAllByLabelText(HomeTexts.fullName)) {
+      expect(field.props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Bike').props.accessibilityState.selected).toBe(false);
+    press(HomeTexts.continue);
+    expect(await screen.findByText(HomeTexts.noPickAddress, exact)).toBeTruthy();
   });
 });
 
@@ -313,6 +343,47 @@ describe('scheduling for later', () => {
     expect(currentRouteName()).toBe('/homePage');
   });
 
+  it('a past-time message goes once a later time is chosen', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.later);
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 6));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 6, 10, 0));
+    press(HomeTexts.continue);
+    // Under the date field (its group holds the field's button and message) and as the toast.
+    expect(await screen.findAllByText(HomeTexts.pickTimePast)).toHaveLength(2);
+    const dateField = () => {
+      // The nearest element that holds more than the button.
+      let group = screen.getByRole('button', { name: /^pick Date/ }).parent;
+      while (group && group.children.length < 2) group = group.parent;
+      if (!group) throw new Error('no date field');
+      return within(group);
+    };
+    expect(dateField().getByText(HomeTexts.pickTimePast)).toBeTruthy();
+    // Another time: the field's message was about the one before.
+    fireEvent.press(screen.getByRole('button', { name: /^pick Date/ }));
+    pickOnPhone('Pick-up date', new Date(2024, 4, 7));
+    pickOnPhone('Pick-up time', new Date(2024, 4, 7, 10, 0));
+    expect(dateField().queryByText(HomeTexts.pickTimePast)).toBeNull();
+    expect((await continueToFare()).selectedDateTime).toBe('2024-05-07 10:0');
+  });
+
+  it('"Right Away!", then "Schedule for later" with no date picked, takes the moment of "Continue"', async () => {
+    const fake = await openHome();
+    await fillPlacesAndPeople(fake);
+    press('Bike');
+    press(HomeTexts.rightAway);
+    press(HomeTexts.later);
+    expect(screen.getByText('2024-05-06 15:15')).toBeTruthy();
+    // Two minutes later the tap's minute has passed; the pick-up is still "as soon as possible".
+    setNowForTest(new Date(2024, 4, 6, 15, 17, 5));
+    const model = await continueToFare();
+    expect(model).toMatchObject({ selectedDateTime: '2024-05-06 15:17', sellerType: '1' });
+    expect(screen.queryByText(HomeTexts.pickTimePast)).toBeNull();
+  });
+
   it('sends the "Right Away!" moment on a 24-hour clock when no date is picked', async () => {
     const fake = await openHome();
     await fillPlacesAndPeople(fake);
@@ -344,7 +415,11 @@ describe('recurring orders', () => {
     for (const day of days) press(day);
     press(HomeTexts.done);
     expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
+    // The confirmed days and last date show on the form, and on the fare screen.
+    const summary = `${days.join(', ')} through 2024-05-13`;
+    expect(screen.getByText(`Repeats on ${summary}`)).toBeTruthy();
     const model = await continueToFare();
+    expect(screen.getByText(summary)).toBeTruthy();
     expect(model).toMatchObject({
       ontTimeorRecuring: '1',
       no_ofDays: count,
@@ -381,6 +456,7 @@ describe('recurring orders', () => {
     press(HomeTexts.cancel);
     expect(screen.queryByText(HomeTexts.applyTo)).toBeNull();
     expect(screen.getByLabelText(HomeTexts.onTime).props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByText(/^Repeats on/)).toBeNull();
     const model = await continueToFare();
     expect(model).toMatchObject({
       no_ofDays: 1,
@@ -443,6 +519,7 @@ describe('recurring orders', () => {
     pickOnPhone('Through date', new Date(2024, 4, 20));
     expect(screen.getByText('2024-05-20')).toBeTruthy();
     press(HomeTexts.done);
+    expect(screen.getByText('Repeats on MON through 2024-05-20')).toBeTruthy();
     const model = await continueToFare();
     expect(model).toMatchObject({ no_ofDays: 3, throwout: true, oneweekOnly: false });
     expect(model.selectedLastTime).toBe('2024-05-20');

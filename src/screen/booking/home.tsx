@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import type { AllDeliveryTypes } from '../../model/parceltypemodel';
 import { openInPlace } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
 import { AppColor } from '../../theme/appcomr';
@@ -18,7 +19,15 @@ import {
   Radio,
   SectionHeader,
 } from './homeParts';
-import { EMPTY_FIELDS, HomeTexts, pickUpMoment, removeDetails, type HomeFields } from './homeRules';
+import {
+  EMPTY_FIELDS,
+  HomeTexts,
+  pickDateTextAt,
+  pickUpMoment,
+  recurrenceSummary,
+  removeDetails,
+  type HomeFields,
+} from './homeRules';
 import { RecurrenceDialog } from './recurrenceDialog';
 import { useContinueToFare } from './useContinueToFare';
 import { useDeliveryTypes } from './useDeliveryTypes';
@@ -26,11 +35,37 @@ import { usePlacePicking } from './usePlacePicking';
 import { useRecurrence } from './useRecurrence';
 import { useSchedule } from './useSchedule';
 
-/** The booking form: both places and their people, when, whether a return, and the type. */
+/** The home screen: the bar with the bell and the drawer around the booking form. */
 export function HomePage() {
   const { unreadCount } = useHomeNotifications();
   const types = useDeliveryTypes();
+  // A booking made from the form empties it: a new form takes its place.
+  const [formNumber, setFormNumber] = useState(0);
 
+  const bell = (
+    <NotificationBell unreadCount={unreadCount} onPress={() => openInPlace('/notificationPage')} />
+  );
+
+  return (
+    <DrawerScaffold title={HomeTexts.title} actions={bell}>
+      <BookingForm
+        key={formNumber}
+        types={types}
+        onBooked={() => setFormNumber((number) => number + 1)}
+      />
+    </DrawerScaffold>
+  );
+}
+
+/** The booking form: both places and their people, when, whether a return, and the type. */
+function BookingForm({
+  types,
+  onBooked,
+}: {
+  types: readonly AllDeliveryTypes[];
+  /** The booking this form last opened the fare screen for is made. */
+  onBooked: () => void;
+}) {
   // The moment the form was made: the first pick-up date, the one-week end's base, the hour rule.
   const [createdAt] = useState(now);
 
@@ -41,13 +76,27 @@ export function HomePage() {
   const recurrence = useRecurrence(
     createdAt,
     schedule.values.scheduleLater ? schedule.pickDate : createdAt,
-    () =>
-      pickUpMoment(schedule.values.scheduleLater, now(), schedule.values.pickDateText)
-        .selectedDateTime,
+    () => {
+      const moment = now();
+      return pickUpMoment(
+        schedule.values.scheduleLater,
+        moment,
+        pickDateTextAt(schedule.values, moment),
+      ).selectedDateTime;
+    },
   );
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
-  const { errors, onContinue } = useContinueToFare();
+  const { errors, pickDateChecked, onContinue } = useContinueToFare(onBooked);
+  // A message about the date field goes once another date or time is chosen.
+  const pickDateError =
+    schedule.values.pickDateText === pickDateChecked ? errors.pickDate : undefined;
+
+  // What "DONE" confirmed, shown beside the choice it belongs to.
+  const repeats =
+    recurrence.values.recurring && !recurrence.dialogOpen
+      ? recurrenceSummary(recurrence.values.days, recurrence.values.throughText)
+      : undefined;
 
   const changeField = (name: keyof HomeFields, value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
@@ -62,12 +111,8 @@ export function HomePage() {
       deliveryType: chosenType >= 0 && chosenType < types.length ? types[chosenType] : undefined,
     });
 
-  const bell = (
-    <NotificationBell unreadCount={unreadCount} onPress={() => openInPlace('/notificationPage')} />
-  );
-
   return (
-    <DrawerScaffold title={HomeTexts.title} actions={bell}>
+    <>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SectionHeader
           title={HomeTexts.pickHeader}
@@ -107,7 +152,7 @@ export function HomePage() {
         {schedule.values.scheduleLater ? (
           <PickDateField
             text={schedule.values.pickDateText}
-            error={errors.pickDate}
+            error={pickDateError}
             onPress={schedule._selectDate}
           />
         ) : null}
@@ -123,6 +168,12 @@ export function HomePage() {
             onPress={recurrence.onRecurring}
           />
         </View>
+        {repeats !== undefined ? (
+          <Text style={styles.repeats}>
+            {HomeTexts.repeats}
+            {repeats}
+          </Text>
+        ) : null}
 
         <View style={styles.switchRow}>
           <Text style={styles.switchText}>{HomeTexts.returnOrder}</Text>
@@ -146,7 +197,7 @@ export function HomePage() {
       {!recurrence.dialogOpen ? (
         <DateTimePickerDialog request={schedule.pickerRequest} onResult={schedule.onPicked} />
       ) : null}
-    </DrawerScaffold>
+    </>
   );
 }
 
@@ -160,4 +211,5 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   switchText: { fontSize: 15, color: '#000000', flex: 1 },
+  repeats: { fontSize: 15, color: '#000000', marginBottom: 8 },
 });

@@ -1,10 +1,10 @@
 import { HOME_MODEL_FIELDS, homeModelText } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { dateTimeText } from '../../other/dateTexts';
 import {
   buildHomeModel,
   confirmDays,
   continueStopper,
-  dateTimeText,
   deliveryDayCount,
   EMPTY_FIELDS,
   fieldErrors,
@@ -154,7 +154,9 @@ describe('day chips', () => {
 describe('"+234" form', () => {
   it.each([
     ['08012345678', '+2348012345678'],
-    ['+08012345678', '+23408012345678'],
+    ['+08012345678', '+2348012345678'],
+    ['+2348012345678', '+2348012345678'],
+    ['0801 234 5678', '+2348012345678'],
     ['', '+234'],
   ])('%p becomes %p', (mobile, expected) => {
     expect(toPlus234(mobile)).toBe(expected);
@@ -255,6 +257,24 @@ describe('checks of "Continue"', () => {
     );
     expect(firstFieldMessage(errors)).toBe('Enter 11 digit phone number');
     expect(firstFieldMessage({})).toBeUndefined();
+  });
+
+  it.each([
+    ['names of blanks only', { pickName: '   ', deliveryName: '\t' }, ['pickName', 'deliveryName']],
+    ['a mobile of zeros', { pickMobile: '00000000000' }, ['pickMobile']],
+    ['a foreign number', { deliveryMobile: '+12025550123' }, ['deliveryMobile']],
+    ['pasted forms', { pickMobile: '+2348031234567', deliveryMobile: '0803 123 4567' }, []],
+  ])('checks the contacts: %s', (_case, changed, failing) => {
+    const fields = {
+      ...EMPTY_FIELDS,
+      pickName: 'Ada',
+      pickMobile: '08012345678',
+      deliveryName: 'Bayo',
+      deliveryMobile: '08098765432',
+      ...changed,
+    };
+    const errors = fieldErrors(fields, { scheduleLater: false, pickDateText: '', now });
+    expect(Object.keys(errors)).toEqual(failing);
   });
 
   it('"Remove" clears one side only', () => {

@@ -6,7 +6,8 @@ import { recurringDayCount } from '../../domain/fare';
 import { parsePlainDecimal } from '../../domain/money';
 import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
-import { isValidPhoneh } from '../../other/AppUtils';
+import { isValidPhoneh, nigerianPhone } from '../../other/AppUtils';
+import { dateText, dateTimeText } from '../../other/dateTexts';
 import { InputLimits } from '../../other/inputLimits';
 import type { PickedPlace } from '../../platform/placePicker';
 
@@ -48,6 +49,7 @@ export const HomeTexts = {
   noDeliveryDay:
     'None of the chosen days falls between the pick-up date and the through date. Please choose other days or a later through date.',
   pickTimePast: 'This pick-up time has already passed. Please choose a later time.',
+  repeats: 'Repeats on ',
 } as const;
 
 /** The week days in chip order, as the recurrence dialog and the booking record name them. */
@@ -61,22 +63,8 @@ export const THROUGH_DATE_LAST = new Date(2100, 0, 1);
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-// Dates are written and read by hand rather than with a date library: the form needs only these
-// few fixed shapes, and it is the first screen a customer sees, where every kilobyte counts.
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd". */
-export function dateText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** "yyyy-MM-dd HH:mm", a 24-hour clock. */
-export function dateTimeText(date: Date): string {
-  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+// Dates are read by hand rather than with a date library, as they are written (dateTexts): the
+// form needs only these few fixed shapes, and it is the first screen a customer sees.
 
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0): Date | undefined {
   const date = new Date(y, mo - 1, d, h, mi);
@@ -176,6 +164,19 @@ export function noDeliveryDayMessage(options: {
   return count === 0 ? HomeTexts.noDeliveryDay : undefined;
 }
 
+/**
+ * A confirmed recurrence as the form and the fare screen show it: "MON, FRI through 2024-05-20".
+ * Nothing while no day is confirmed.
+ */
+export function recurrenceSummary(
+  days: readonly string[] | null,
+  throughText: string | null,
+): string | undefined {
+  if (days === null || days.length === 0) return undefined;
+  const list = days.join(', ');
+  return throughText === null ? list : `${list} through ${throughText}`;
+}
+
 /** Seven chip values: each "" (not chosen) or its day name. */
 export type DayChips = readonly string[];
 
@@ -202,14 +203,18 @@ export function confirmDays(
 }
 
 /**
- * The longest mobile the form takes: the booking stores it with "+234" in place of its first
- * character, three more than typed, and that must fit what the backend keeps.
+ * The longest mobile the form takes, room for a pasted number with blanks and brackets; what the
+ * booking stores is "+234" and ten digits, well within what the backend keeps.
  */
 export const MOBILE_MAX_LENGTH = InputLimits.bookingText - 3;
 
-/** "+234" and the number without its first character (the leading 0 of a local number). */
+/**
+ * The mobile as the booking carries it: "+234" and the national number, whichever form was typed
+ * or pasted. One the phone rule refuses never gets this far; it would keep the old form, "+234"
+ * in place of its first character.
+ */
 export function toPlus234(mobile: string): string {
-  return `+234${mobile.slice(1)}`;
+  return nigerianPhone(mobile) ?? `+234${mobile.slice(1)}`;
 }
 
 /**
@@ -281,9 +286,10 @@ export function fieldErrors(
   options: { scheduleLater: boolean; pickDateText: string; now: Date },
 ): FieldErrors {
   const errors: FieldErrors = {};
-  if (fields.pickName === '') errors.pickName = HomeTexts.fullNameMissing;
+  // A name of blanks only names nobody the driver could ask for.
+  if (fields.pickName.trim() === '') errors.pickName = HomeTexts.fullNameMissing;
   if (!isValidPhoneh(fields.pickMobile)) errors.pickMobile = HomeTexts.pickMobileWrong;
-  if (fields.deliveryName === '') errors.deliveryName = HomeTexts.fullNameMissing;
+  if (fields.deliveryName.trim() === '') errors.deliveryName = HomeTexts.fullNameMissing;
   if (!isValidPhoneh(fields.deliveryMobile)) errors.deliveryMobile = HomeTexts.deliveryMobileWrong;
   if (options.scheduleLater) {
     if (options.pickDateText === '') errors.pickDate = HomeTexts.dateMissing;
@@ -332,6 +338,19 @@ export type BookingInput = {
   throughText: string | null;
   days: readonly string[] | null;
 };
+
+/**
+ * The date field's text as a later pick-up reads it at `moment`. A field that still holds the
+ * moment of a tap on "Right Away!" (no date picked since) stands for "as soon as possible": it
+ * is read as `moment`, so that a minute turning between the tap and "Continue" does not make it
+ * a time already passed.
+ */
+export function pickDateTextAt(
+  schedule: { pickDateText: string; pickDateIsTap: boolean },
+  moment: Date,
+): string {
+  return schedule.pickDateIsTap ? rightAwayText(moment) : schedule.pickDateText;
+}
 
 /** The pick-up date-time and schedule code: now for "Right Away!", the date field for later. */
 export function pickUpMoment(

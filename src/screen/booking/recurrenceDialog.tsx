@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHistoryEntry } from '../../platform/historyEntries';
 import { AppColor } from '../../theme/appcomr';
 import { Choice } from '../../ui/choice';
 import { DateTimePickerDialog } from '../../ui/dateTimePicker';
@@ -13,6 +14,8 @@ import type { RecurrenceForm } from './useRecurrence';
 export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm }) {
   const { dialogOpen: open, chips, values, oneWeekText, daysMessage, throughRequest } = recurrence;
   const { through, throughText } = values;
+  // A browser's Back cannot be held back: it cancels, as "CANCEL" does.
+  useHistoryEntry(open, recurrence.onCancel);
   return (
     <Modal
       transparent

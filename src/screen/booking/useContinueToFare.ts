@@ -1,7 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { HomeModel } from '../../model/homeModel';
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
+import { INITIAL_WALLET_TEXT } from '../../model/walletmodel';
+import { isBookingFinished } from '../../navigation/finishedBookings';
 import { pushNamed } from '../../navigation/navigatorservice';
 import { now } from '../../other/clock';
 import { showToast } from '../../ui/toast';
@@ -12,6 +15,7 @@ import {
   fieldErrors,
   firstFieldMessage,
   HomeTexts,
+  pickDateTextAt,
   pickUpMoment,
   type FieldErrors,
   type HomeFields,
@@ -34,18 +38,30 @@ export type BookingForm = {
 /**
  * "Continue": checks the form, says what stops it (one toast: the first reason; every failing
  * field also shows its message under it), and otherwise opens the fare screen with the booking
- * record, once until this screen is in view again.
+ * record, once until this screen is in view again. Back in view after that booking was made,
+ * it tells `onBooked`: a form still filled with a paid order would book it again.
  */
-export function useContinueToFare(): {
+export function useContinueToFare(onBooked: () => void): {
   errors: FieldErrors;
+  /** The date field's text that `errors.pickDate` was found for. */
+  pickDateChecked: string;
   onContinue: (form: BookingForm) => void;
 } {
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The date field's text when it was last checked: its message is about that text only.
+  const [pickDateChecked, setPickDateChecked] = useState('');
   // A second press of "Continue" before the fare screen shows must not open it twice.
   const leaving = useRef(false);
+  // The record the fare screen was last opened with.
+  const sent = useRef<HomeModel | undefined>(undefined);
+  const booked = useRef(onBooked);
+  useEffect(() => {
+    booked.current = onBooked;
+  }, [onBooked]);
   useFocusEffect(
     useCallback(() => {
       leaving.current = false;
+      if (isBookingFinished(sent.current)) booked.current();
     }, []),
   );
 
@@ -59,10 +75,10 @@ export function useContinueToFare(): {
   }: BookingForm) => {
     if (leaving.current) return;
     const moment = now();
+    const pickDateText = pickDateTextAt(schedule, moment);
     const noOfDays = deliveryDayCount({
       recurring: recurrence.recurring,
-      pickUpText: pickUpMoment(schedule.scheduleLater, moment, schedule.pickDateText)
-        .selectedDateTime,
+      pickUpText: pickUpMoment(schedule.scheduleLater, moment, pickDateText).selectedDateTime,
       throughText: recurrence.throughText,
       days: recurrence.days,
     });
@@ -83,7 +99,7 @@ export function useContinueToFare(): {
       scheduleLater: schedule.scheduleLater,
       recurring: recurrence.recurring,
       now: moment,
-      pickDateText: schedule.pickDateText,
+      pickDateText,
       returnOrder,
       selectedDay: recurrence.selectedDay,
       oneWeekOnly: recurrence.oneWeekOnly,
@@ -96,10 +112,11 @@ export function useContinueToFare(): {
     });
     const failing = fieldErrors(fields, {
       scheduleLater: schedule.scheduleLater,
-      pickDateText: schedule.pickDateText,
+      pickDateText,
       now: moment,
     });
     setErrors(failing);
+    setPickDateChecked(schedule.pickDateText);
     const first = firstFieldMessage(failing);
     if (first !== undefined) {
       showToast(first);
@@ -112,8 +129,9 @@ export function useContinueToFare(): {
     }
     showToast(model.selectedDateTime);
     leaving.current = true;
-    pushNamed('Fair', { model, walletAmount: '00.0' });
+    sent.current = model;
+    pushNamed('Fair', { model, walletAmount: INITIAL_WALLET_TEXT });
   };
 
-  return { errors, onContinue };
+  return { errors, pickDateChecked, onContinue };
 }

@@ -27,8 +27,10 @@ export function usePlacePicking(): {
     if (picking.current) return;
     picking.current = true;
     let place: PickedPlace | undefined;
+    // The picker opens on the place this box already has, so it can be kept or adjusted.
+    const chosen = kind === 'Pick' ? pickPlace : deliveryPlace;
     try {
-      place = await platform('placePicker').pick(kind);
+      place = await platform('placePicker').pick(kind, chosen ? { chosen } : undefined);
     } catch {
       place = undefined;
     } finally {

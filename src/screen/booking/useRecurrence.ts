@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { now } from '../../other/clock';
+import { dateText } from '../../other/dateTexts';
 import type { PickerRequest } from '../../ui/dateTimePicker';
 import {
   confirmDays,
-  dateText,
   NO_CHIPS,
   noDeliveryDayMessage,
   oneWeekThroughText,

@@ -1,13 +1,16 @@
 import { useState } from 'react';
 
 import { now } from '../../other/clock';
+import { dateText } from '../../other/dateTexts';
 import type { PickerRequest } from '../../ui/dateTimePicker';
-import { dateText, nextDiff, PICK_DATE_LAST, pickDateFieldText, rightAwayText } from './homeRules';
+import { nextDiff, PICK_DATE_LAST, pickDateFieldText, rightAwayText } from './homeRules';
 
 /** What "Continue" reads of the schedule. */
 export type ScheduleValues = {
   scheduleLater: boolean;
   pickDateText: string;
+  /** The date field holds the moment of a tap on "Right Away!", not a picked date and time. */
+  pickDateIsTap: boolean;
   diff: string | null;
   startDateText: string;
 };
@@ -34,6 +37,7 @@ export function useSchedule(createdAt: Date): {
   const openedHour = createdAt.getHours();
   const [scheduleLater, setScheduleLater] = useState(false);
   const [pickDateText, setPickDateText] = useState('');
+  const [pickDateIsTap, setPickDateIsTap] = useState(false);
   const [pickDate, setPickDate] = useState(createdAt);
   const [timeOfDay, setTimeOfDay] = useState({ hour: 0, minute: 0 });
   const [diff, setDiff] = useState<string | null>(null);
@@ -45,6 +49,7 @@ export function useSchedule(createdAt: Date): {
     const text = rightAwayText(now());
     setStartDateText(text);
     setPickDateText(text);
+    setPickDateIsTap(true);
   };
 
   const _selectDate = () => {
@@ -86,12 +91,13 @@ export function useSchedule(createdAt: Date): {
       setTimeOfDay({ hour, minute });
       const fieldText = pickDateFieldText(open.date, hour, minute);
       setPickDateText(fieldText);
+      setPickDateIsTap(false);
       setDiff(nextDiff({ chosenHour: hour, openedHour, now: now(), fieldText, previous: diff }));
     }
   };
 
   return {
-    values: { scheduleLater, pickDateText, diff, startDateText },
+    values: { scheduleLater, pickDateText, pickDateIsTap, diff, startDateText },
     pickDate,
     onRightAway,
     onLater: () => setScheduleLater(true),

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HomeModel } from '../../model/homeModel';
@@ -6,13 +8,19 @@ import type { FakePlatform } from '../../platform/fakes';
 import { RemoteServices } from '../../service/remote_services';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
-import type { RecordedRequest, Reply } from '../../test/testServer';
+import { closedPortBaseUrl, type RecordedRequest, type Reply } from '../../test/testServer';
 import { isProgressShowing } from '../../ui/progressOverlay';
 import { homeModelFixture } from './fairFixture';
 import { resetFareCamera } from './useFareMap';
 
 // The fixture's trip is about 7.9 km: 200 ₦/km with 7.5 % tax.
 const FULL_TOTAL = '1695.01';
+// The map frames both ends of the fixture's trip.
+const TRIP_CAMERA = 'camera fits 6.5243793,3.3792057 6.4550575,3.3941795 up to 14.4746';
+
+// A customer logged in to a backend that gave a session token: one that knows the request id,
+// the payment reference and `wallet_debited`.
+const KNOWN = { SESSION_TOKEN: 'known-backend-token' };
 
 async function openFare(
   model: HomeModel = homeModelFixture(),
@@ -44,13 +52,13 @@ async function choose(method: 'Wallet' | 'Debit Card' | 'Cash On Delivery') {
 beforeEach(() => resetFareCamera());
 
 describe('against a recording server', () => {
-  let replies: Partial<Record<string, () => Reply>> = {};
+  let replies: Partial<Record<string, (request: RecordedRequest) => Reply>> = {};
   const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
   const wallet = (total: string) => () =>
     ok({ status: '1', message: '', data: { wallet_detail: { total_amount: total } } });
   const server = setUpRecordingServer((request: RecordedRequest) => {
     const reply = replies[request.segment];
-    return reply ? reply() : { status: 404 };
+    return reply ? reply(request) : { status: 404 };
   });
   const sent = (segment: string) =>
     server()
@@ -76,6 +84,19 @@ describe('against a recording server', () => {
       expect(sent('get_wallet')).toEqual([{ user_id: '7', role: '1' }]);
     });
 
+    it.each<[string, Partial<HomeModel>, string | undefined]>([
+      [
+        'a recurring order',
+        { ontTimeorRecuring: '1', finaldayslist: ['MON', 'FRI'], selectedLastTime: '2024-05-20' },
+        'MON, FRI through 2024-05-20',
+      ],
+      ['a one-time order', { ontTimeorRecuring: '0', finaldayslist: null }, undefined],
+    ])('%s shows its recurrence: %s', async (_n, change, repeats) => {
+      await openFare(homeModelFixture(change));
+      if (repeats === undefined) expect(screen.queryByText('Repeats : ')).toBeNull();
+      else expect(screen.getByText(repeats)).toBeTruthy();
+    });
+
     it('keeps the wallet at "0.00 ₦" when its request fails', async () => {
       replies.get_wallet = () => ({ status: 500 });
       await openFare();
@@ -83,11 +104,11 @@ describe('against a recording server', () => {
       expect(screen.getByText('0.00 ₦')).toBeTruthy();
     });
 
-    it('without a device position looks at the pick-up point, while paying still works', async () => {
+    it('without a device position frames the trip, while paying still works', async () => {
       const { fake } = await openFare(undefined, (f) => {
         f.route.points = [{ latitude: 6.52, longitude: 3.38 }];
       });
-      expect(await screen.findByText('camera 6.5243793,3.3792057 zoom 14.4746')).toBeTruthy();
+      expect(await screen.findByText(TRIP_CAMERA)).toBeTruthy();
       expect(screen.queryByLabelText('Finding your position')).toBeNull();
       await choose('Cash On Delivery');
       await press('Continue');
@@ -105,7 +126,7 @@ describe('against a recording server', () => {
         ];
       });
       expect(await screen.findByText('line poly #000000 2px 3 points')).toBeTruthy();
-      expect(screen.getByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      expect(screen.getByText(TRIP_CAMERA)).toBeTruthy();
       expect(
         screen.getByText(
           'marker 12 Allen Avenue, Ikeja at 6.5243793,3.3792057 titled 12 Allen Avenue, Ikeja',
@@ -122,18 +143,20 @@ describe('against a recording server', () => {
       await openFare(undefined, (f) => {
         f.position.value = { latitude: 6.5, longitude: 3.4 };
       });
-      expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
+      expect(await screen.findByText(TRIP_CAMERA)).toBeTruthy();
       expect(screen.queryByText(/^line/)).toBeNull();
       expect(screen.getAllByText(/^marker /)).toHaveLength(2);
     });
 
     it('works the camera out once per run: a later fare screen opens where the first did', async () => {
-      await openFare(undefined, (f) => {
+      // Only a trip without a second place to frame uses the device's camera.
+      const unframed = homeModelFixture({ deliverylatitude: Number.NaN });
+      await openFare(unframed, (f) => {
         f.position.value = { latitude: 6.5, longitude: 3.4 };
       });
       expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
       screen.unmount();
-      await openFare(undefined, (f) => {
+      await openFare(unframed, (f) => {
         f.position.value = { latitude: 9, longitude: 7 };
       });
       expect(await screen.findByText('camera 6.5,3.4 zoom 14.4746')).toBeTruthy();
@@ -303,7 +326,7 @@ describe('against a recording server', () => {
       ['"1" beside the booking data', { status: '1', wallet_debited: '1', data: { id: '9' } }],
     ])('wallet, answer with "wallet_debited" %s: no debit request, success', async (_n, body) => {
       replies.booking = () => ok(body);
-      await openFare();
+      await openFare(undefined, undefined, KNOWN);
       expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
       await choose('Wallet');
       await press('Pay');
@@ -317,7 +340,7 @@ describe('against a recording server', () => {
       ['null', null],
     ])('wallet, "wallet_debited" %s is no debit by the backend: the app debits', async (_n, v) => {
       replies.booking = () => ok({ status: '1', wallet_debited: v });
-      await openFare();
+      await openFare(undefined, undefined, KNOWN);
       expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
       await choose('Wallet');
       await press('Pay');
@@ -378,7 +401,7 @@ describe('against a recording server', () => {
     );
 
     it('card: charges the total in kobo with a fresh reference, then books type "1"', async () => {
-      const { fake } = await openFare();
+      const { fake } = await openFare(undefined, undefined, KNOWN);
       fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
       await choose('Debit Card');
       await press('Pay');
@@ -399,7 +422,7 @@ describe('against a recording server', () => {
     });
 
     it('cash and wallet bookings carry a request id and no payment reference', async () => {
-      await openFare();
+      await openFare(undefined, undefined, KNOWN);
       await choose('Cash On Delivery');
       await press('Continue');
       expect(await screen.findByText('Success')).toBeTruthy();
@@ -500,14 +523,15 @@ describe('against a recording server', () => {
       ).toBeTruthy();
     });
 
-    it('card paid but the booking answer lost: Retry sends the same booking, no second payment', async () => {
+    it('card paid but the booking answer lost: Retry finds no order and sends the same booking, no second payment', async () => {
       let first = true;
       replies.booking = () => {
         if (!first) return ok({ status: '1' });
         first = false;
         return 'destroy';
       };
-      const { fake } = await openFare();
+      replies.all_booking = () => ok({ status: '0', message: 'No Order Found' });
+      const { fake } = await openFare(undefined, undefined, KNOWN);
       fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
       await choose('Debit Card');
       await press('Pay');
@@ -518,6 +542,7 @@ describe('against a recording server', () => {
       expect(screen.getByRole('button', { name: 'My Order' })).toBeTruthy();
       await press('Retry');
       expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('all_booking')).toEqual([{ user_id: '7', status: '' }]);
       const [a, b] = sent('booking');
       expect(b).toEqual(a);
       expect(a).toMatchObject({ payment_reference: 'ChargedFromAndroid_1' });
@@ -584,7 +609,7 @@ describe('against a recording server', () => {
     });
 
     const MAY_BE_BOOKED =
-      'The answer to your booking was lost, so the order may have been placed. Look in My Order, or press Retry to send the same booking again: it is never booked twice.';
+      'The answer to your booking was lost, so the order may have been placed. Look in My Order, or press Retry: the app first looks for the order in My Order and sends the booking again only if it is not there.';
 
     // A connection dropped after the backend took the order once made the app say "not sent",
     // and the customer's retry booked it twice.
@@ -604,13 +629,16 @@ describe('against a recording server', () => {
       expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
       await press('My Order');
       await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+      // The list has asked for the orders and shown what came.
+      expect(await screen.findByText('No Order Found')).toBeTruthy();
       expect(sent('booking')).toHaveLength(1);
     });
 
     it('a retry after a lost answer repeats the request id; a later booking gets a new one', async () => {
       let answers: Reply[] = ['destroy', { status: 200, body: '{"status":"0"}' }];
       replies.booking = () => answers.shift() ?? ok({ status: '1' });
-      await openFare();
+      replies.all_booking = () => ok({ status: '0', message: 'No Order Found' });
+      await openFare(undefined, undefined, KNOWN);
       await choose('Cash On Delivery');
       await press('Continue');
       expect(await screen.findByText(MAY_BE_BOOKED)).toBeTruthy();
@@ -634,7 +662,7 @@ describe('against a recording server', () => {
         first = false;
         return 'destroy';
       };
-      await openFare();
+      await openFare(undefined, undefined, KNOWN);
       await choose('Cash On Delivery');
       await press('Continue');
       expect(await screen.findByText(MAY_BE_BOOKED)).toBeTruthy();
@@ -645,6 +673,276 @@ describe('against a recording server', () => {
       expect(await screen.findByText('Success')).toBeTruthy();
       const [a, b] = sent('booking');
       expect(b.request_id).toBe(a.request_id);
+    });
+  });
+
+  describe('refusals', () => {
+    // The backend's own reason shows where it found the wallet too low; any other refusal is the
+    // missing rider, as before.
+    it.each<[string, 'Wallet' | 'Cash On Delivery', unknown, string]>([
+      [
+        'a wallet booking with the reason',
+        'Wallet',
+        { status: '0', message: 'The wallet balance is too low' },
+        'The wallet balance is too low',
+      ],
+      [
+        'a wallet booking without a reason',
+        'Wallet',
+        { status: '0' },
+        'We could not find any rider close to you, Please call +2340000000001 to place order manually',
+      ],
+      [
+        'a wallet booking whose reason is not a text',
+        'Wallet',
+        { status: '0', message: { text: 'low' } },
+        'We could not find any rider close to you, Please call +2340000000001 to place order manually',
+      ],
+      [
+        'a cash booking with a reason',
+        'Cash On Delivery',
+        { status: '0', message: 'no rider' },
+        'We could not find any rider close to you, Please call +2340000000001 to place order manually',
+      ],
+    ])('%s shows what applies', async (_n, method, body, text) => {
+      replies.booking = () => ok(body);
+      await openFare();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose(method);
+      await press(method === 'Wallet' ? 'Pay' : 'Continue');
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(sent('add_wallet')).toHaveLength(0);
+      expect(
+        screen.getByRole('button', { name: method === 'Wallet' ? 'Pay' : 'Continue' }),
+      ).toBeEnabled();
+    });
+  });
+
+  describe('a backend that gave no session token', () => {
+    it("is sent the contract's 31 members alone, also for a card booking", async () => {
+      const { fake } = await openFare();
+      fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_7' };
+      await choose('Debit Card');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      const body = JSON.parse(server().requests.find((r) => r.segment === 'booking')?.body ?? '{}');
+      expect(Object.keys(body as object)).toHaveLength(31);
+      expect(body).not.toHaveProperty('request_id');
+      expect(body).not.toHaveProperty('payment_reference');
+    });
+
+    it('is not taken at its word when it says it debited the wallet: the app debits', async () => {
+      replies.booking = () => ok({ status: '1', wallet_debited: '1' });
+      await openFare();
+      expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose('Wallet');
+      await press('Pay');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('add_wallet')).toMatchObject([{ type: 'debit', amount: FULL_TOTAL }]);
+    });
+  });
+
+  // A backend that ignores the request id makes a new order of every repeat, so Retry looks in My
+  // Order first. This one keeps the bookings it takes and lists them as My Order does.
+  describe('a lost answer, from a backend that ignores the request id', () => {
+    let orders: Record<string, string>[] = [];
+    const localNow = (offsetMs = 0) => {
+      const d = new Date(Date.now() + offsetMs);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    };
+    const take = (request: RecordedRequest, createdAt = localNow()) => {
+      const b = JSON.parse(request.body) as Record<string, string>;
+      orders.unshift({
+        id: String(orders.length + 1),
+        pickup_address: b.pickup_address,
+        delivery_address: b.delivery_address,
+        pickletitude: b.pickletitude,
+        pickuplongitude: b.pickuplongitude,
+        deliverylatitude: b.deliverylatitude,
+        deliverylongitude: b.deliverylongitude,
+        // This backend writes numbers back in its own forms.
+        amount: String(Number(b.amount)),
+        delivery_dates: b.pickupdate.replace(/ (\d):/, ' 0$1:'),
+        status: '0',
+        created_at: createdAt,
+      });
+    };
+    const myOrders = () =>
+      ok(
+        orders.length === 0
+          ? { status: '0', message: 'No Order Found' }
+          : { status: '1', message: 'Orders', data: { all_booking: orders } },
+      );
+    beforeEach(() => {
+      orders = [];
+      replies.all_booking = myOrders;
+    });
+
+    /** Books with the first answer lost as `lose` says; the later sends are answered. */
+    const bookWithLostAnswer = async (
+      lose: 'after taking it' | 'before taking it',
+      method: 'Cash On Delivery' | 'Wallet' = 'Cash On Delivery',
+    ) => {
+      let first = true;
+      replies.booking = (request) => {
+        if (first) {
+          first = false;
+          if (lose === 'after taking it') take(request);
+          return 'destroy';
+        }
+        take(request);
+        return ok({ status: '1' });
+      };
+      await openFare();
+      if (method === 'Wallet') expect(await screen.findByText('5000.00 ₦')).toBeTruthy();
+      await choose(method);
+      await press(method === 'Wallet' ? 'Pay' : 'Continue');
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      await press('Retry');
+    };
+
+    it('finds the order it took: "Your order was placed", My Order, nothing sent again', async () => {
+      await bookWithLostAnswer('after taking it');
+      expect(await screen.findByText('Your order was placed')).toBeTruthy();
+      await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+      expect(sent('booking')).toHaveLength(1);
+      expect(orders).toHaveLength(1);
+      expect(isProgressShowing()).toBe(false);
+    });
+
+    it('finds no order when the first send never arrived: sends again, once', async () => {
+      await bookWithLostAnswer('before taking it');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('booking')).toHaveLength(2);
+      expect(orders).toHaveLength(1);
+    });
+
+    it('an order alike made before the first send is another one: sends again', async () => {
+      // The same trip, booked an hour earlier.
+      orders = [];
+      take(
+        {
+          method: 'POST',
+          segment: 'booking',
+          headers: {},
+          body: JSON.stringify({
+            pickup_address: '12 Allen Avenue, Ikeja',
+            delivery_address: '3 Marina Road, Lagos Island',
+            pickletitude: '6.5243793',
+            pickuplongitude: '3.3792057',
+            deliverylatitude: '6.4550575',
+            deliverylongitude: '3.3941795',
+            amount: FULL_TOTAL,
+            pickupdate: '2024-05-01 10:30',
+          }),
+        },
+        localNow(-3_600_000),
+      );
+      await bookWithLostAnswer('before taking it');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(orders).toHaveLength(2);
+    });
+
+    it('a wallet order found there is debited by the app, once', async () => {
+      await bookWithLostAnswer('after taking it', 'Wallet');
+      expect(await screen.findByText('Your order was placed')).toBeTruthy();
+      await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+      expect(sent('booking')).toHaveLength(1);
+      expect(sent('add_wallet')).toMatchObject([{ type: 'debit', amount: '1695.01' }]);
+    });
+
+    it('My Order unreadable: says so, sends nothing again, and asks again', async () => {
+      replies.all_booking = () => ({ status: 500 });
+      await bookWithLostAnswer('after taking it');
+      expect(
+        await screen.findByText(
+          'My Order could not be read, so the booking was not sent again. Please try again in a moment.',
+        ),
+      ).toBeTruthy();
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      expect(sent('booking')).toHaveLength(1);
+      replies.all_booking = myOrders;
+      await press('Retry');
+      expect(await screen.findByText('Your order was placed')).toBeTruthy();
+      expect(orders).toHaveLength(1);
+    });
+  });
+
+  // Only a request that provably never left says it was not sent; one that may have arrived keeps
+  // "may have been placed" (the table of lost answers above).
+  describe('a booking that never left', () => {
+    it('connection refused, cash: "not sent", and the same press may try again', async () => {
+      await openFare();
+      RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(
+        await screen.findByText(
+          'The booking was not sent: the server could not be reached. Please try again.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText('Booking not confirmed')).toBeNull();
+      expect(isProgressShowing()).toBe(false);
+      RemoteServices.configure({ baseUrl: server().baseUrl });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled());
+      await press('Continue');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('booking')).toHaveLength(1);
+    });
+
+    it.each<[string, 'offline' | 'refused', RegExp]>([
+      ['refused connection', 'refused', /the server could not be reached/],
+      ['device offline after the payment', 'offline', /there is no internet connection/],
+    ])('card paid, %s: "not sent", Retry sends it without paying again', async (_n, how, why) => {
+      const { fake } = await openFare(undefined, undefined, KNOWN);
+      const { setPlatform } = await import('../../platform');
+      setPlatform({
+        cardCheckout: {
+          ...fake.cardCheckout,
+          checkout: async () => {
+            if (how === 'offline') fake.online.value = false;
+            else RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+            return { status: 'success', reference: 'ChargedFromAndroid_5' };
+          },
+        },
+      });
+      await choose('Debit Card');
+      await press('Pay');
+      expect(await screen.findByText('Booking not sent')).toBeTruthy();
+      expect(
+        screen.getByText(
+          /^Your card payment \(reference ChargedFromAndroid_5\) went through, but the booking was not sent/,
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(sent('booking')).toHaveLength(0);
+      fake.online.value = true;
+      RemoteServices.configure({ baseUrl: server().baseUrl });
+      await press('Retry');
+      expect(await screen.findByText('Success')).toBeTruthy();
+      expect(sent('booking')).toMatchObject([{ payment_reference: 'ChargedFromAndroid_5' }]);
+    });
+
+    it('a send that never left after one that may have arrived still says "may have been placed"', async () => {
+      let first = true;
+      replies.booking = () => {
+        if (!first) return ok({ status: '1' });
+        first = false;
+        return 'destroy';
+      };
+      replies.all_booking = () => ok({ status: '0', message: 'No Order Found' });
+      await openFare();
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      const { dismissAllDialogs } = await import('../../ui/dialog');
+      await act(async () => dismissAllDialogs());
+      RemoteServices.configure({ baseUrl: await closedPortBaseUrl() });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled());
+      await press('Continue');
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      expect(screen.queryByText(/^The booking was not sent/)).toBeNull();
     });
   });
 });
@@ -664,6 +962,90 @@ describe('opened by its route name', () => {
 
 describe('against the reference backend', () => {
   const backend = setUpReferenceBackend({ perTest: true });
+
+  /**
+   * A relay in front of the backend that hands every request on and drops the connection instead
+   * of giving the first booking's answer: the backend has taken the order, the app never hears.
+   */
+  async function relayLosingFirstBooking(
+    target: string,
+  ): Promise<{ url: string; close: () => Promise<void> }> {
+    let lost = false;
+    const relay = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        void (async () => {
+          const answer = await fetch(`${target}${req.url ?? ''}`, {
+            method: req.method,
+            headers: Object.fromEntries(
+              Object.entries(req.headers).filter(
+                (entry): entry is [string, string] =>
+                  typeof entry[1] === 'string' &&
+                  entry[0] !== 'host' &&
+                  entry[0] !== 'content-length',
+              ),
+            ),
+            body: req.method === 'GET' ? undefined : Buffer.concat(chunks),
+          });
+          const body = await answer.text();
+          if (!lost && (req.url ?? '').endsWith('/booking')) {
+            lost = true;
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(answer.status, {
+            'content-type': answer.headers.get('content-type') ?? '',
+          });
+          res.end(body);
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const address = relay.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      close: () =>
+        new Promise<void>((resolve) => {
+          relay.closeAllConnections();
+          relay.close(() => resolve());
+        }),
+    };
+  }
+
+  it('an answer lost after the order was taken: Retry finds it in My Order, one order', async () => {
+    const { db, url } = backend();
+    const user = db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
+    const type = db.prepare("SELECT id FROM delivery_types WHERE name = 'Bike'").get() as {
+      id: number;
+    };
+    const relay = await relayLosingFirstBooking(url);
+    try {
+      RemoteServices.configure({
+        baseUrl: `${relay.url}/zembra_delivery/Api/`,
+        imagePath: `${relay.url}/zembra_delivery/`,
+      });
+      const nextWeek = `${new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)} 10:30`;
+      await openFare(
+        homeModelFixture({ parcelid: String(type.id), selectedDateTime: nextWeek }),
+        undefined,
+        {
+          USER_ID: user.id,
+          SESSION_TOKEN: backend().sessionFor(user.id),
+        },
+      );
+      await choose('Cash On Delivery');
+      await press('Continue');
+      expect(await screen.findByText('Booking not confirmed')).toBeTruthy();
+      await press('Retry');
+      expect(await screen.findByText('Your order was placed')).toBeTruthy();
+      await waitFor(() => expect(currentRouteName()).toBe('/MyOrders'));
+      expect(db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual({ n: 1 });
+    } finally {
+      await relay.close();
+    }
+  });
 
   it('stores a wallet-paid booking with the exact values and debits the wallet', async () => {
     const { db } = backend();

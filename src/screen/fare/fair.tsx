@@ -7,8 +7,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeModel } from '../../model/homeModel';
+import { INITIAL_WALLET_TEXT } from '../../model/walletmodel';
 import {
   goBack,
   NavigationService,
@@ -18,6 +20,7 @@ import {
 import { useDevicePosition } from '../../platform/useDevicePosition';
 import { AppColor } from '../../theme/appcomr';
 import { AppBar } from '../../ui/AppBar';
+import { recurrenceSummary } from '../booking/homeRules';
 import { PrimaryButton } from '../../ui/form';
 import {
   arrivalText,
@@ -44,7 +47,9 @@ type Props = {
 export function Fair({ route }: Props) {
   const model = route.params?.model;
   if (model === undefined) return <NoBooking />;
-  return <FareScreen model={model} initialWallet={route.params?.walletAmount ?? '00.0'} />;
+  return (
+    <FareScreen model={model} initialWallet={route.params?.walletAmount ?? INITIAL_WALLET_TEXT} />
+  );
 }
 
 function NoBooking() {
@@ -63,6 +68,14 @@ function NoBooking() {
   );
 }
 
+/**
+ * The map's share of the window: a third of it, less on a short phone, where the summary and
+ * the payment choice below need about 600 points to show together with the actions.
+ */
+function mapBandHeight(windowHeight: number): number {
+  return Math.max(200, Math.min(windowHeight * 0.35, windowHeight - 600));
+}
+
 function leaveScreen() {
   if (NavigationService.navigatorKey.isReady() && NavigationService.navigatorKey.canGoBack()) {
     goBack();
@@ -73,6 +86,7 @@ function leaveScreen() {
 
 function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet: string }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const position = useDevicePosition();
   // Keys of this screen's own requests, so a request still running for an earlier screen never
   // holds this one up.
@@ -90,6 +104,10 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
 
   // Worked out again on every redraw, as the summary shows it.
   const fare = fareSummary(model, coupon.coupon?.discountPercent);
+  const repeats =
+    model.ontTimeorRecuring === '1'
+      ? recurrenceSummary(model.finaldayslist, model.selectedLastTime)
+      : undefined;
 
   const { submit, bookingOpen, success } = useBookingSubmission({
     model,
@@ -109,7 +127,7 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
   return (
     <View style={styles.page}>
       <AppBar title={FairTexts.title} onBack={leaveScreen} />
-      <View style={[styles.mapBand, { height: Math.max(200, height * 0.35) }]}>
+      <View style={[styles.mapBand, { height: mapBandHeight(height) }]}>
         {camera !== undefined ? (
           <MapBand camera={camera} markers={markers} lines={lines} />
         ) : (
@@ -120,13 +138,14 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
           />
         )}
       </View>
-      <ScrollView contentContainerStyle={styles.summary}>
+      <ScrollView style={styles.summaryPane} contentContainerStyle={styles.summary}>
         <Text style={styles.heading} accessibilityRole="header">
           {FairTexts.title}
         </Text>
         <SummaryLine label={FairTexts.distance} value={distanceText(fare.distanceKm)} />
         <SummaryLine label={FairTexts.price} value={priceText(model, fare.distanceKm, threshold)} />
         <SummaryLine label={FairTexts.arrival} value={arrivalText(model.no_ofDays, model.diff)} />
+        {repeats !== undefined ? <SummaryLine label={FairTexts.repeats} value={repeats} /> : null}
         <SummaryLine label={FairTexts.tax} value={taxText(model)} />
         <SummaryLine label={FairTexts.total} value={totalText(fare.total)} />
         {fare.total === undefined ? (
@@ -143,7 +162,10 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
 
         <Text style={styles.heading}>{PaymentTexts.selectMethod}</Text>
         <PaymentMethods method={method} onChoose={setMethod} walletText={walletText} />
+      </ScrollView>
 
+      {/* Below the summary, not in it: the actions stay in view however far it is scrolled. */}
+      <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
         {bookingOpen ? (
           <View style={styles.buttons}>
             <PrimaryButton title={PaymentTexts.back} onPress={leaveScreen} style={styles.half} />
@@ -158,7 +180,7 @@ function FareScreen({ model, initialWallet }: { model: HomeModel; initialWallet:
         ) : (
           <PrimaryButton title={PaymentTexts.goHome} onPress={() => pushNamed('/homePage')} />
         )}
-      </ScrollView>
+      </View>
       {success ? <SuccessDialog height={height} /> : null}
     </View>
   );
@@ -170,9 +192,17 @@ const styles = StyleSheet.create({
   noBookingButton: { marginHorizontal: 24 },
   mapBand: { backgroundColor: '#EEEEEE' },
   mapWaiting: { flex: 1 },
-  summary: { padding: 16, paddingBottom: 32 },
+  summaryPane: { flex: 1 },
+  summary: { padding: 16, paddingBottom: 16 },
+  actions: {
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#BDBDBD',
+  },
   heading: { fontSize: 18, fontWeight: '700', color: '#000000', marginVertical: 8 },
   warning: { color: '#B00020', marginVertical: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { flex: 1, marginHorizontal: 4 },
 });

@@ -11,6 +11,7 @@ export const FairTexts = {
   distance: 'Distance : ',
   price: 'Price : ',
   arrival: 'Arrival Time : ',
+  repeats: 'Repeats : ',
   tax: 'Tax : ',
   total: 'Total : ',
   applyCoupon: 'Apply Coupon',
@@ -23,9 +24,6 @@ export const FairTexts = {
   /** Shown instead of amounts when the delivery type's prices are not numbers. */
   pricesUnreadable: 'The prices of this delivery type could not be read. Please choose it again.',
 } as const;
-
-/** The balance text the screen starts with, before the wallet answers. */
-export const INITIAL_WALLET_TEXT = '00.0';
 
 export const FARE_CAMERA_ZOOM = 14.4746;
 

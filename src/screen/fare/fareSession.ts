@@ -1,27 +1,31 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { LoginController } from '../../controller/logincontroller';
 import type { HomeModel } from '../../model/homeModel';
 import { WalletModel } from '../../model/walletmodel';
-import { SessionManager } from '../../other/sessionmanager';
+import { useSession } from '../../other/useSession';
 import { runAction } from '../../ui/action';
 import { priceThresholdKm } from './fairRules';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 /** Who pays: the logged-in customer's id and e-mail. */
 export type FareSession = { userId: string; email: string };
 
-async function readSession(): Promise<FareSession | undefined> {
-  const store = new SessionManager();
-  const userId = await store.getStringValuesSF(SessionManager.PREF_USERID);
-  const email = await store.getStringValuesSF(SessionManager.PREF_EMAIL);
-  return userId === undefined ? undefined : { userId, email: email ?? '' };
-}
+/**
+ * The session as the fare screen needs it: whether it has been read, and who pays (undefined
+ * without a stored user id, so "Pay" never books without a customer).
+ */
+export type FareSessionState = { known: boolean; payer: FareSession | undefined };
 
-/** The session, read once per screen; "Pay" waits for it, so a quick press never books without a customer. */
-export function useFareSession(): Promise<FareSession | undefined> {
-  const [session] = useState(readSession);
-  return session;
+export function useFareSession(): FareSessionState {
+  const { known, userId, email } = useSession();
+  return useMemo(
+    () => ({
+      known,
+      payer: userId === undefined ? undefined : { userId, email: email ?? '' },
+    }),
+    [known, userId, email],
+  );
 }
 
 /**
@@ -31,21 +35,19 @@ export function useFareSession(): Promise<FareSession | undefined> {
  */
 export function useWalletBalance(
   model: HomeModel,
-  session: Promise<FareSession | undefined>,
+  session: FareSessionState,
   initialWallet: string,
   requestKey: string,
 ): { walletText: string; threshold: number } {
-  const live = useLive();
+  const live = useMounted();
   const [walletText, setWalletText] = useState(initialWallet);
-  const [threshold, setThreshold] = useState(0);
+  const threshold = session.known ? priceThresholdKm(model) : 0;
+  const userId = session.payer?.userId;
   useEffect(() => {
+    if (userId === undefined) return;
     void (async () => {
-      const identity = await session;
-      if (!live.current) return;
-      setThreshold(priceThresholdKm(model));
-      if (identity === undefined) return;
       const outcome = await runAction(requestKey, {
-        request: () => LoginController.getWalletAmount(identity.userId),
+        request: () => LoginController.getWalletAmount(userId),
         decode: WalletModel,
         overlay: false,
         complain: false,
@@ -54,6 +56,6 @@ export function useWalletBalance(
         outcome.kind === 'ok' ? outcome.value.data?.wallet_detail?.total_amount : null;
       if (live.current && typeof balance === 'string') setWalletText(balance);
     })();
-  }, [model, session, requestKey, live]);
+  }, [userId, requestKey, live]);
   return { walletText, threshold };
 }

@@ -20,7 +20,13 @@ export const PaymentTexts = {
   notSent: 'The booking was not sent. Please try again.',
   notConfirmed: 'Booking not confirmed',
   mayBeBooked:
-    'The answer to your booking was lost, so the order may have been placed. Look in My Order, or press Retry to send the same booking again: it is never booked twice.',
+    'The answer to your booking was lost, so the order may have been placed. Look in My Order, or press Retry: the app first looks for the order in My Order and sends the booking again only if it is not there.',
+  notSentUnreachable:
+    'The booking was not sent: the server could not be reached. Please try again.',
+  notSentTitle: 'Booking not sent',
+  orderPlaced: 'Your order was placed',
+  myOrderUnread:
+    'My Order could not be read, so the booking was not sent again. Please try again in a moment.',
   myOrder: 'My Order',
   retry: 'Retry',
   paymentTaken: 'Payment taken',
@@ -41,6 +47,22 @@ export function noRiderText(orderLinePhone: string): string {
 }
 
 /**
+ * What a refused booking says. A wallet booking refused with a reason of the backend's own (the
+ * wallet too low, as the backend found it) says that reason; otherwise the refusal is the missing
+ * rider.
+ */
+export function bookingRefusalText(
+  plan: 'wallet' | 'cash' | 'card',
+  reason: unknown,
+  orderLinePhone: string,
+): string {
+  if (plan === 'wallet' && typeof reason === 'string' && reason.trim() !== '') {
+    return reason.trim();
+  }
+  return noRiderText(orderLinePhone);
+}
+
+/**
  * A card payment went through but the booking did not: the money is taken, so say so, with the
  * order line's number to call and the reference to give.
  */
@@ -50,9 +72,20 @@ export function paidButNotBookedText(
   orderLinePhone: string,
 ): string {
   if (booked === 'unknown') {
-    return `Your card payment (reference ${reference}) went through, but the answer to the booking was lost, so the order may have been placed. Look in My Order, or press Retry to send the same booking again without paying again. If it is not there, please call ${orderLinePhone} with this reference.`;
+    return `Your card payment (reference ${reference}) went through, but the answer to the booking was lost, so the order may have been placed. Look in My Order, or press Retry: the app first looks for the order in My Order and sends the booking again, without paying again, only if it is not there. If the order cannot be placed, please call ${orderLinePhone} with this reference.`;
   }
   return `Your card payment (reference ${reference}) went through, but the booking was refused. Please call ${orderLinePhone} with this reference instead of paying again.`;
+}
+
+/** A card payment went through and the booking provably never left the device. */
+export function paidButNotSentText(
+  reference: string,
+  why: 'offline' | 'unreachable',
+  orderLinePhone: string,
+): string {
+  const because =
+    why === 'offline' ? 'there is no internet connection' : 'the server could not be reached';
+  return `Your card payment (reference ${reference}) went through, but the booking was not sent: ${because}. Press Retry to send it without paying again. If it cannot be sent, please call ${orderLinePhone} with this reference.`;
 }
 
 /** Where neither a share sheet nor the clipboard took the reference: it is shown instead. */

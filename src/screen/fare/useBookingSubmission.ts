@@ -5,36 +5,42 @@ import { track } from '../../controller/flags';
 import { LoginController, loginStore } from '../../controller/logincontroller';
 import { BookingAnswer, isSuccessStatus } from '../../model/answers';
 import type { HomeModel } from '../../model/homeModel';
+import { MyOrderModel } from '../../model/MyOrderModel';
 import { AddWalletAnswer } from '../../model/walletmodel';
 import { markBookingFinished } from '../../navigation/finishedBookings';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
+import { readSession } from '../../other/useSession';
 import { RemoteServices, SessionEndedError } from '../../service/remote_services';
+import { provablyNotSent } from '../../service/requestErrors';
 import { runAction } from '../../ui/action';
 import { showDialog } from '../../ui/dialog';
 import { showSnackBar } from '../../ui/snackBar';
 import type { FareSummary } from './fairRules';
 import type { FareSession } from './fareSession';
 import {
+  bookingRefusalText,
   bookingValues,
   newRequestId,
-  noRiderText,
   paidButNotBookedText,
+  paidButNotSentText,
   PaymentTexts,
   referenceNotCopiedText,
   walletDebitText,
   type BookingValues,
 } from './paymentRules';
+import { placedBookingIn } from './placedBooking';
 import type { AppliedCoupon } from './useCoupon';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 export const SUCCESS_DIALOG_MS = 2000;
 
 /**
  * The booking request under the login controller's flags. The controller's own call turns a
  * transport failure into "no answer"; this one rejects instead, so that an ended session, which
- * booked nothing, is told apart from a lost answer, after which the order may exist.
+ * booked nothing, and a request that provably never left are told apart from a lost answer,
+ * after which the order may exist.
  */
 function sendBooking(values: BookingValues): Promise<string | undefined> {
   return track(
@@ -54,8 +60,29 @@ export type SubmitBooking = (
   cardReference?: string,
 ) => Promise<void>;
 
-/** The booking whose answer never came, kept with its request id so that a retry repeats it. */
-type Attempt = { readonly requestId: string; readonly sameAs: string };
+/**
+ * One booking attempt: its values and request id, kept for its retries for as long as the values
+ * stay the same.
+ */
+type Attempt = {
+  readonly requestId: string;
+  readonly sameAs: string;
+  /** When it was first sent: an order made since then may be its own. */
+  firstSentMs: number | undefined;
+  /** A send of it may have reached the backend: its answer never came. */
+  mayHaveArrived: boolean;
+};
+
+/** How one send of the booking ended. */
+type Sent =
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'answered'; readonly answer: BookingAnswer }
+  /** The backend refused the session unread: nothing was booked. */
+  | { readonly kind: 'sessionEnded' }
+  /** Provably never left the device: offline before sending, or no connection was made. */
+  | { readonly kind: 'notSent'; readonly why: 'offline' | 'unreachable' }
+  /** Sent, but its answer never came or could not be read: the order may exist. */
+  | { readonly kind: 'lost' };
 
 /** A card payment taken with no booking: the order line's number, a call and a copy of the reference. */
 async function tellPaidButNotBooked(reference: string): Promise<void> {
@@ -103,10 +130,9 @@ export function useBookingSubmission({
   bookingOpen: boolean;
   success: boolean;
 } {
-  const live = useLive();
+  const live = useMounted();
   const [bookingOpen, setBookingOpen] = useState(true);
   const [success, setSuccess] = useState(false);
-  // The request id of a booking whose outcome is not known, for as long as its values stay the same.
   const attempt = useRef<Attempt | undefined>(undefined);
 
   useEffect(() => {
@@ -125,17 +151,103 @@ export function useBookingSubmission({
     if (live.current) setBookingOpen(false);
   };
 
-  /** The request id for these values: the open attempt's when it is the same booking, else new. */
-  const requestIdFor = (values: BookingValues): string => {
+  /** The attempt for these values: the open one when it is the same booking, else a new one. */
+  const attemptFor = (values: BookingValues): Attempt => {
     const sameAs = JSON.stringify(values);
     if (attempt.current?.sameAs !== sameAs) {
-      attempt.current = { requestId: newRequestId(Date.now(), Math.random), sameAs };
+      attempt.current = {
+        requestId: newRequestId(Date.now(), Math.random),
+        sameAs,
+        firstSentMs: undefined,
+        mayHaveArrived: false,
+      };
     }
-    return attempt.current.requestId;
+    return attempt.current;
+  };
+
+  /**
+   * Sends the booking once. `checkFirst` checks the connection before: "Pay" has just checked it,
+   * but a card checkout or a dialog may have taken minutes since.
+   */
+  const sendOnce = async (
+    values: BookingValues,
+    current: Attempt,
+    checkFirst = true,
+  ): Promise<Sent> => {
+    let sessionEnded = false;
+    let notSent = false;
+    const outcome = await runAction(`${requestKey}-booking`, {
+      request: () => {
+        current.firstSentMs ??= Date.now();
+        return sendBooking(values).catch((error: unknown) => {
+          sessionEnded = error instanceof SessionEndedError;
+          notSent = provablyNotSent(error);
+          throw error;
+        });
+      },
+      decode: BookingAnswer,
+      ...(checkFirst ? { offline: 'silent' as const } : {}),
+      complain: false,
+    });
+    switch (outcome.kind) {
+      case 'busy':
+        return outcome;
+      case 'ok':
+        return { kind: 'answered', answer: outcome.value };
+      case 'offline':
+        return { kind: 'notSent', why: 'offline' };
+      case 'unreachable':
+        if (sessionEnded) return { kind: 'sessionEnded' };
+        return notSent ? { kind: 'notSent', why: 'unreachable' } : { kind: 'lost' };
+      case 'unusable':
+        return { kind: 'lost' };
+    }
+  };
+
+  /** Whether My Order already holds the booking whose answer was lost. */
+  const lookInMyOrder = async (
+    userId: string,
+    values: BookingValues,
+    firstSentMs: number,
+  ): Promise<'found' | 'absent' | 'unknown' | 'busy' | 'sessionEnded'> => {
+    let sessionEnded = false;
+    const outcome = await runAction(`${requestKey}-my-order`, {
+      request: () =>
+        LoginController.geyMyOrder('', userId).catch((error: unknown) => {
+          sessionEnded = error instanceof SessionEndedError;
+          throw error;
+        }),
+      decode: MyOrderModel,
+      complain: false,
+    });
+    if (outcome.kind === 'busy') return 'busy';
+    if (sessionEnded) return 'sessionEnded';
+    if (outcome.kind !== 'ok') return 'unknown';
+    return placedBookingIn(outcome.value, values, firstSentMs);
+  };
+
+  /** The app's own debit after a wallet booking; says so when it did not go through. */
+  const debitWallet = async (identity: FareSession, total: number): Promise<boolean> => {
+    const debit = await runAction(`${requestKey}-wallet-debit`, {
+      request: () => LoginController.removeWalletAmount(walletDebitText(total), identity.userId),
+      decode: AddWalletAnswer,
+      complain: false,
+    });
+    if (debit.kind === 'ok' && isSuccessStatus(debit.value.status)) return true;
+    const unknown = debit.kind === 'unreachable' && debit.timedOut;
+    await showDialog({
+      title: 'Order placed',
+      message: unknown ? PaymentTexts.notChargedUnknown : PaymentTexts.notCharged,
+      actions: ['OK'],
+    });
+    return false;
   };
 
   /** Sends the booking; for the wallet, debits it afterwards unless the backend already did. */
   const submit: SubmitBooking = async (identity, plan, total, cardReference) => {
+    // Only a backend that knows the protocol additions is sent a request id, or says whether it
+    // debited the wallet itself.
+    const knowsAdditions = (await readSession()).hasSessionToken;
     const base = bookingValues({
       userId: identity.userId,
       model,
@@ -146,28 +258,41 @@ export function useBookingSubmission({
       plan,
       paymentReference: cardReference,
     });
-    const values: BookingValues = { ...base, request_id: requestIdFor(base) };
-    let booked;
+    const current = attemptFor(base);
+    const values: BookingValues = { ...base, request_id: current.requestId };
+    let sent = await sendOnce(values, current, cardReference !== undefined);
     for (;;) {
-      let sessionEnded = false;
-      booked = await runAction(`${requestKey}-booking`, {
-        request: () =>
-          sendBooking(values).catch((error: unknown) => {
-            sessionEnded = error instanceof SessionEndedError;
-            throw error;
-          }),
-        decode: BookingAnswer,
-        complain: false,
-      });
-      if (booked.kind === 'busy') return;
-      if (booked.kind === 'ok') break;
-      if (sessionEnded) {
+      if (sent.kind === 'busy') return;
+      if (sent.kind === 'answered') break;
+      if (sent.kind === 'sessionEnded') {
         // Refused unread: nothing was booked. The login is showing with its own message.
         attempt.current = undefined;
         if (cardReference !== undefined) await tellPaidButNotBooked(cardReference);
         return;
       }
-      // The request may have reached the backend: the same request id lets a retry find it.
+      if (sent.kind === 'notSent' && !current.mayHaveArrived) {
+        if (cardReference === undefined) {
+          showSnackBar(
+            sent.why === 'offline' ? PaymentTexts.offline : PaymentTexts.notSentUnreachable,
+            { kind: sent.why === 'offline' ? 'info' : 'error' },
+          );
+          return;
+        }
+        const answer = await showDialog({
+          title: PaymentTexts.notSentTitle,
+          message: paidButNotSentText(cardReference, sent.why, settings.orderLinePhone),
+          actions: [PaymentTexts.retry, 'OK'],
+        });
+        if (answer === PaymentTexts.retry) {
+          sent = await sendOnce(values, current);
+          continue;
+        }
+        // Paid already: a new "Pay" would take the money twice.
+        closeBooking();
+        return;
+      }
+      // The booking may have reached the backend, now or with an earlier send of this attempt.
+      current.mayHaveArrived = true;
       const answer = await showDialog({
         title: PaymentTexts.notConfirmed,
         message:
@@ -176,7 +301,28 @@ export function useBookingSubmission({
             : paidButNotBookedText(cardReference, 'unknown', settings.orderLinePhone),
         actions: [PaymentTexts.myOrder, PaymentTexts.retry],
       });
-      if (answer === PaymentTexts.retry) continue;
+      if (answer === PaymentTexts.retry) {
+        // Not every backend recognises a repeated request, so the order is looked for first.
+        const found = await lookInMyOrder(identity.userId, values, current.firstSentMs ?? 0);
+        // An ended session shows the login with its own message.
+        if (found === 'busy' || found === 'sessionEnded') return;
+        if (found === 'unknown') {
+          showSnackBar(PaymentTexts.myOrderUnread, { kind: 'error' });
+          continue;
+        }
+        if (found === 'absent' || (plan === 'wallet' && knowsAdditions)) {
+          // A backend that knows the request id answers its repeat with the first booking's
+          // answer, which says whether it debited the wallet.
+          sent = await sendOnce(values, current);
+          continue;
+        }
+        closeBooking();
+        // A backend that does not know the additions never debits the wallet itself.
+        if (plan === 'wallet') await debitWallet(identity, total);
+        showSnackBar(PaymentTexts.orderPlaced);
+        replaceWith('/MyOrders');
+        return;
+      }
       if (answer === PaymentTexts.myOrder) {
         // What happened is found there; this screen books nothing more.
         closeBooking();
@@ -189,36 +335,22 @@ export function useBookingSubmission({
     }
     // Answered: whatever it says, this attempt is over.
     attempt.current = undefined;
-    if (!isSuccessStatus(booked.value.status)) {
+    const booked = sent.answer;
+    if (!isSuccessStatus(booked.status)) {
       if (cardReference !== undefined) {
         closeBooking();
         await tellPaidButNotBooked(cardReference);
       } else {
-        showSnackBar(noRiderText(settings.orderLinePhone));
+        showSnackBar(bookingRefusalText(plan, booked.message, settings.orderLinePhone));
       }
       return;
     }
     // The order exists from here on: whatever the debit does, this screen books nothing more.
     closeBooking();
-    if (plan !== 'wallet' || isSuccessStatus(booked.value.wallet_debited)) {
+    const debitedByBackend = knowsAdditions && isSuccessStatus(booked.wallet_debited);
+    if (plan !== 'wallet' || debitedByBackend || (await debitWallet(identity, total))) {
       if (live.current) setSuccess(true);
-      return;
     }
-    const debit = await runAction(`${requestKey}-wallet-debit`, {
-      request: () => LoginController.removeWalletAmount(walletDebitText(total), identity.userId),
-      decode: AddWalletAnswer,
-      complain: false,
-    });
-    if (debit.kind === 'ok' && isSuccessStatus(debit.value.status)) {
-      if (live.current) setSuccess(true);
-      return;
-    }
-    const unknown = debit.kind === 'unreachable' && debit.timedOut;
-    await showDialog({
-      title: 'Order placed',
-      message: unknown ? PaymentTexts.notChargedUnknown : PaymentTexts.notCharged,
-      actions: ['OK'],
-    });
   };
 
   return { submit, bookingOpen, success };

@@ -6,7 +6,7 @@ import { useAction } from '../../ui/action';
 import { showSnackBar } from '../../ui/snackBar';
 import { couponOutcome, FairTexts } from './fairRules';
 import { PaymentTexts } from './paymentRules';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 export type AppliedCoupon = { discountPercent: number; couponId: string };
 
@@ -18,7 +18,7 @@ export function useCoupon(): {
   apply: () => Promise<void>;
   busy: boolean;
 } {
-  const live = useLive();
+  const live = useMounted();
   const [code, setCode] = useState('');
   const [coupon, setCoupon] = useState<AppliedCoupon | undefined>(undefined);
   const action = useAction();

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { normaliseLatLng, type LatLng } from '../../domain/distance';
 import type { HomeModel } from '../../model/homeModel';
 import { platform } from '../../platform';
-import type { MapCamera, MapLine, MapMarker } from '../../platform/map';
+import { framingCamera, type MapCamera, type MapLine, type MapMarker } from '../../platform/map';
 import type { DevicePosition } from '../../platform/useDevicePosition';
 import { FARE_CAMERA_ZOOM } from './fairRules';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 // Worked out from the first device position a fare screen learns and kept for the whole run, so
 // later fare screens open where the first one did.
@@ -32,15 +32,17 @@ function placeOf(latitude: number, longitude: number): LatLng | undefined {
 
 /**
  * The map band's contents: the road route from the routing service, both markers whenever the
- * places are known (route or no route), and the camera. The camera goes to the device's position;
- * when that is refused or has not come within `FARE_POSITION_WAIT_MS`, to the pick-up point, so
- * the band never waits for ever. Once shown, the camera stays where it is.
+ * places are known (route or no route), and the camera. With both places known the camera frames
+ * them at once, so the trip being priced is in view however far apart its ends are. Otherwise it
+ * goes to the device's position; when that is refused or has not come within
+ * `FARE_POSITION_WAIT_MS`, to the pick-up point, so the band never waits for ever. Once shown,
+ * the camera stays where it is.
  */
 export function useFareMap(
   model: HomeModel,
   position: DevicePosition,
 ): { camera: MapCamera | undefined; markers: MapMarker[]; lines: MapLine[] } {
-  const live = useLive();
+  const live = useMounted();
   const [routePoints, setRoutePoints] = useState<readonly LatLng[]>([]);
 
   const pickup = useMemo(
@@ -66,6 +68,13 @@ export function useFareMap(
       );
   }, [pickup, delivery, live]);
 
+  const tripCamera = useMemo(
+    () =>
+      pickup === undefined || delivery === undefined
+        ? undefined
+        : framingCamera([pickup, delivery], FARE_CAMERA_ZOOM),
+    [pickup, delivery],
+  );
   const pickupCamera = useMemo(
     () => (pickup === undefined ? undefined : { center: pickup, zoom: FARE_CAMERA_ZOOM }),
     [pickup],
@@ -73,7 +82,7 @@ export function useFareMap(
   // Set when the position has not come in time: from then on the map stays there, even when the
   // position comes later.
   const [lateCamera, setLateCamera] = useState<MapCamera | undefined>(undefined);
-  const finding = position.status === 'finding';
+  const finding = tripCamera === undefined && position.status === 'finding';
   useEffect(() => {
     if (!finding) return undefined;
     const timer = setTimeout(
@@ -84,12 +93,13 @@ export function useFareMap(
   }, [finding, pickupCamera]);
 
   const camera = useMemo(() => {
+    if (tripCamera !== undefined) return tripCamera;
     if (lateCamera !== undefined) return lateCamera;
     if (position.status === 'found') {
       return fareCamera ?? { center: position.position, zoom: FARE_CAMERA_ZOOM };
     }
     return position.status === 'none' ? (fareCamera ?? pickupCamera) : undefined;
-  }, [lateCamera, position, pickupCamera]);
+  }, [tripCamera, lateCamera, position, pickupCamera]);
   useEffect(() => {
     // Only a device position sets the camera that later fare screens open with.
     if (position.status === 'found') {

@@ -11,10 +11,10 @@ import {
   CardPaymentsUnavailableError,
 } from '../../platform/cardCheckout';
 import { showSnackBar } from '../../ui/snackBar';
-import type { FareSession } from './fareSession';
+import type { FareSessionState } from './fareSession';
 import { paymentPlan, PaymentTexts, type PaymentMethod } from './paymentRules';
 import type { SubmitBooking } from './useBookingSubmission';
-import { useLive } from './useLive';
+import { useMounted } from '../../ui/useMounted';
 
 function freshReference(): string {
   return _getReference(Platform.OS, Date.now());
@@ -37,10 +37,10 @@ export function usePayment({
   bookingOpen: boolean;
   method: PaymentMethod | undefined;
   walletText: string;
-  session: Promise<FareSession | undefined>;
+  session: FareSessionState;
   submit: SubmitBooking;
 }): { pay: () => Promise<void>; paying: boolean } {
-  const live = useLive();
+  const live = useMounted();
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
 
@@ -56,7 +56,7 @@ export function usePayment({
       showSnackBar(PaymentTexts.offline);
       return;
     }
-    const identity = await session;
+    const identity = session.payer;
     if (identity === undefined) {
       showSnackBar(PaymentTexts.notSent, { kind: 'error' });
       return;

@@ -7,12 +7,20 @@ import { ReceivedMessageWidget } from '../../other/ReceiveMessageWidget';
 import { SendedMessageWidget } from '../../other/SendedMessageWidget';
 import type { FakePlatform } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/push';
-import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
+import { requestsSettled, setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { AppColor } from '../../theme/appcomr';
 import type { Reply } from '../../test/testServer';
 import { UNREACHABLE_MESSAGE, UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
-import { pushedReply, SEND_FAILED_MESSAGE } from './chatRules';
+import { setNowForTest } from '../../other/clock';
+import { listRowsDrawn } from '../../test/timers';
+import {
+  DOUBLE_TAP_MS,
+  isRestOfDoubleTap,
+  pushedReply,
+  SEND_FAILED_MESSAGE,
+  shownTime,
+} from './chatRules';
 
 const WAIT = { timeout: 5000 };
 
@@ -56,6 +64,11 @@ describe('pushed replies', () => {
       { side: 'received', message: 'On our way', time: '2026-05-04 10:31' },
     ],
     [
+      'a reply timed to the second shows to the minute',
+      { data: { message: 'On our way', created_at: '2026-05-04 10:31:07' } },
+      { side: 'received', message: 'On our way', time: '2026-05-04 10:31' },
+    ],
+    [
       'a reply without a time shows "null"',
       { data: { message: 'Hi' } },
       { side: 'received', message: 'Hi', time: 'null' },
@@ -69,6 +82,31 @@ describe('pushed replies', () => {
   ])('%s', (_case, message: PushMessage, expected) => {
     expect(pushedReply(message)).toEqual(expected);
   });
+});
+
+describe('bubble times', () => {
+  it.each([
+    ['to the second', '2026-05-04 10:31:07', '2026-05-04 10:31'],
+    ['with fractions of a second', '2026-05-04 10:31:07.250', '2026-05-04 10:31'],
+    ['to the minute already', '2026-05-04 10:31', '2026-05-04 10:31'],
+    ['in another form', '04/05/2026 10:31:07', '04/05/2026 10:31:07'],
+    ['a text that only ends like a time', 'at 2026-05-04 10:31:07', 'at 2026-05-04 10:31:07'],
+    ['missing', null, 'null'],
+  ])('a time %s (%j) shows as %j', (_case, time, shown) => {
+    expect(shownTime(time)).toBe(shown);
+  });
+
+  it.each([
+    ['nothing sent yet', undefined, 100, false],
+    ['just after a send', 1000, 1000 + DOUBLE_TAP_MS - 1, true],
+    ['once the moment has passed', 1000, 1000 + DOUBLE_TAP_MS, false],
+    ['with the clock set back', 1000, 900, false],
+  ])(
+    'an empty Send with %s (sent %p, pressed %p) is the rest of a double tap: %p',
+    (_case, sentAt, at, expected) => {
+      expect(isRestOfDoubleTap(sentAt, at)).toBe(expected);
+    },
+  );
 });
 
 describe('the chat with the reference backend', () => {
@@ -100,6 +138,13 @@ describe('the chat with the reference backend', () => {
       ['left', 'It is on its way'],
       ['right', 'Thanks'],
     ]);
+    // Both sides to the minute, as a message sent from the screen is.
+    expect(bubbles().map(([, , time]) => time)).toEqual(
+      bubbles().map(() => expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)),
+    );
+    // The conversation is a named region that a keyboard can reach.
+    const list = screen.getByLabelText('Messages');
+    expect(list.props.focusable).toBe(true);
     expect(screen.getByRole('header', { name: 'Customer' })).toBeTruthy();
   });
 
@@ -153,7 +198,8 @@ describe('the chat with the reference backend', () => {
       notification: { title: 'Support', body: 'Hello' },
       data: { message: 'Hello', created_at: '2026-05-04 10:00:00' },
     });
-    expect(bubbles()).toEqual([['left', 'Hello', '2026-05-04 10:00:00']]);
+    // Written to the minute, as the customer's own messages are.
+    expect(bubbles()).toEqual([['left', 'Hello', '2026-05-04 10:00']]);
   });
 
   it('stops listening once closed', async () => {
@@ -204,11 +250,14 @@ describe('sending, as the server answers', () => {
     // The chat still works: a message goes out.
     typeAndSend('Hello');
     await screen.findByText('Hello', {}, WAIT);
+    await listRowsDrawn();
   });
 
   async function openChat(configure?: (fake: FakePlatform) => void) {
     const rendered = await renderAppAt('/chatpage', undefined, loggedInStorage(), configure);
     await waitFor(() => expect(server().requests).toHaveLength(1), WAIT);
+    // An empty or failed conversation shows nothing to wait for.
+    await requestsSettled();
     return rendered;
   }
 
@@ -220,6 +269,31 @@ describe('sending, as the server answers', () => {
     fireEvent.press(button);
     await screen.findByText('Hello', {}, WAIT);
     expect(sends().map((r) => JSON.parse(r.body))).toEqual([{ from: '7', message: 'Hello' }]);
+    await listRowsDrawn();
+  });
+
+  it('a second tap just after the first has sent the text does nothing', async () => {
+    await openChat();
+    try {
+      setNowForTest(new Date(2026, 4, 4, 9, 5, 0));
+      typeAndSend('Hello');
+      await screen.findByText('Hello', {}, WAIT);
+      expect(screen.getByLabelText('enter your message').props.value).toBe('');
+      const button = screen.getByRole('button', { name: 'Send message' });
+      await waitFor(() => expect(button).not.toBeDisabled());
+      fireEvent.press(button);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(screen.queryByText('Enter Text')).toBeNull();
+      expect(sends()).toHaveLength(1);
+      // A press later on is no double tap: the empty field is refused as usual.
+      setNowForTest(new Date(2026, 4, 4, 9, 5, 1));
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      expect(await screen.findByText('Enter Text')).toBeTruthy();
+    } finally {
+      setNowForTest(undefined);
+    }
   });
 
   it.each([
@@ -239,6 +313,8 @@ describe('sending, as the server answers', () => {
     typeAndSend('  Hi  ');
     await waitFor(() => expect(sends()).toHaveLength(1), WAIT);
     expect(JSON.parse(sends()[0].body)).toEqual({ from: '7', message: '  Hi  ' });
+    await screen.findByText('Hi', {}, WAIT);
+    await listRowsDrawn();
   });
 
   it('offline says "Check internet Connection", keeps the text and sends nothing', async () => {

@@ -1,15 +1,21 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { _firebaseMessagingBackgroundHandler } from '../../firebase/backgroundHandler';
 import MyApp from '../../main';
 import type { AllBooking } from '../../model/MyOrderModel';
-import { currentRouteName, NavigationService, pushNamed } from '../../navigation/navigatorservice';
+import {
+  currentRouteName,
+  goBack,
+  NavigationService,
+  pushNamed,
+} from '../../navigation/navigatorservice';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { PushMessage, PushPermission } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt, resetUi } from '../../test/renderApp';
+import { leaveSession } from '../shell/sessionEnd';
 import { useHomeNotifications } from './homeNotifications';
 import { homeModelFixture } from '../fare/fairFixture';
 import { listensInForeground, unreadCountFrom } from './homeNotificationsRules';
@@ -69,11 +75,12 @@ function HomeProbe() {
 }
 
 let countReply = countAnswer('3');
-const server = setUpRecordingServer((request) =>
-  request.segment === 'user_notification_count'
-    ? { status: 200, body: countReply }
-    : { status: 200, body: JSON.stringify({ status: '0', message: 'No Notification Found' }) },
-);
+let ordersReply = JSON.stringify({ status: '0', message: 'No Order Found' });
+const server = setUpRecordingServer((request) => {
+  if (request.segment === 'user_notification_count') return { status: 200, body: countReply };
+  if (request.segment === 'all_booking') return { status: 200, body: ordersReply };
+  return { status: 200, body: JSON.stringify({ status: '0', message: 'No Notification Found' }) };
+});
 const countRequests = () =>
   server().requests.filter((r) => r.segment === 'user_notification_count');
 
@@ -136,6 +143,7 @@ const sampleOrder: AllBooking = {
 
 beforeEach(() => {
   countReply = countAnswer('3');
+  ordersReply = JSON.stringify({ status: '0', message: 'No Order Found' });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -283,6 +291,18 @@ describe('foreground messages by the screen in front', () => {
     expect(routes()).toEqual(['/homePage', front]);
   });
 
+  it("goes with the customer's session: a logout takes the banner away", async () => {
+    const { fake } = await homeWith(() => pushNamed('/MyWallete'));
+    await deliver(fake, orderNews);
+    expect(screen.getByText('Order accepted')).toBeTruthy();
+    await act(async () => {
+      await leaveSession();
+    });
+    await settle();
+    expect(screen.queryByText('Order accepted')).toBeNull();
+    expect(routes()).toEqual(['/login']);
+  });
+
   it('a support reply while the chat is open shows in the chat only', async () => {
     const { fake } = await homeWith(() => pushNamed('/chatpage'));
     // The chat's own listener is attached too.
@@ -314,6 +334,21 @@ describe('the bell badge on the home screen', () => {
     expect(screen.queryByLabelText(`${count} unread`) !== null).toBe(shown);
   });
 
+  it('asks again when the home screen comes back from the list that read the notifications', async () => {
+    countReply = countAnswer('9');
+    const { fake } = await openHome();
+    expect(screen.getByLabelText('9 unread')).toBeTruthy();
+    await deliver(fake, orderNews);
+    expect(currentRouteName()).toBe('/notificationPage');
+    await waitFor(() => expect(countRequests()).toHaveLength(2));
+    // The list has been read: the server counts none now.
+    countReply = countAnswer('0');
+    await act(async () => goBack());
+    await waitFor(() => expect(countRequests()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByLabelText('9 unread')).toBeNull());
+    expect(currentRouteName()).toBe('/homePage');
+  });
+
   it('keeps 12 when the next answer brings no whole number', async () => {
     countReply = countAnswer('12');
     const { fake } = await openHome();
@@ -323,6 +358,78 @@ describe('the bell badge on the home screen', () => {
     await settle();
     // The home screen is under the list that the message opened.
     expect(screen.getByLabelText('12 unread', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('a tap on the banner', () => {
+  const ordersWith = (...orders: AllBooking[]) =>
+    JSON.stringify({ status: '1', message: 'ok', data: { all_booking: orders } });
+  const accepted = { ...sampleOrder, id: '42', order_number: 'ORD100001' };
+  const announcement: PushMessage = {
+    notification: { title: 'Holiday', body: 'Closed on Monday' },
+    data: { order_number: '0' },
+  };
+  /** The banner's button, found by its title. */
+  const bannerOf = (message: PushMessage) =>
+    screen.getByRole('button', { name: message.notification?.title ?? '' });
+
+  /** The home screen with the wallet top-up above it, where a message shows the banner only. */
+  async function onTopUp() {
+    const rendered = await renderAppAt('/homePage', undefined, loggedInStorage());
+    await waitFor(() => expect(rendered.fake.pushListeners.foreground.size).toBe(1));
+    await act(async () => pushNamed('/AddWalleteAmount'));
+    await settle();
+    return rendered;
+  }
+
+  it.each<[string, PushMessage, string, string]>([
+    [
+      'order news opens the order it names',
+      orderNews,
+      ordersWith(sampleOrder, accepted),
+      'MyOrderDetail',
+    ],
+    ['an announcement opens the list', announcement, ordersWith(accepted), '/notificationPage'],
+    [
+      'news of an order the customer does not have opens the list',
+      orderNews,
+      ordersWith(sampleOrder),
+      '/notificationPage',
+    ],
+  ])('%s', async (_case, message, orders, opened) => {
+    ordersReply = orders;
+    const { fake } = await onTopUp();
+    await deliver(fake, message);
+    expect(currentRouteName()).toBe('/AddWalleteAmount');
+    fireEvent.press(bannerOf(message));
+    await waitFor(() => expect(currentRouteName()).toBe(opened));
+    expect(routes()).toEqual(['/homePage', '/AddWalleteAmount', opened]);
+    const params = NavigationService.navigatorKey.getCurrentRoute()?.params;
+    if (opened === 'MyOrderDetail') {
+      expect(params).toMatchObject({ order: { id: '42', order_number: 'ORD100001' } });
+    }
+    // Only order news asks for the orders.
+    const asked = server().requests.filter((r) => r.segment === 'all_booking');
+    expect(asked).toHaveLength(message === orderNews ? 1 : 0);
+  });
+
+  it('says that the connection is missing and stays where it is', async () => {
+    ordersReply = ordersWith(accepted);
+    const { fake } = await onTopUp();
+    await deliver(fake, orderNews);
+    fake.online.value = false;
+    fireEvent.press(bannerOf(orderNews));
+    expect(await screen.findByText('Please Check Your Internet Connection')).toBeTruthy();
+    expect(routes()).toEqual(['/homePage', '/AddWalleteAmount']);
+  });
+
+  it('on the home screen, where the list is open already, an announcement opens nothing more', async () => {
+    const rendered = await renderAppAt('/homePage', undefined, loggedInStorage());
+    await waitFor(() => expect(rendered.fake.pushListeners.foreground.size).toBe(1));
+    await deliver(rendered.fake, announcement);
+    fireEvent.press(bannerOf(announcement));
+    await settle();
+    expect(routes()).toEqual(['/homePage', '/notificationPage']);
   });
 });
 

@@ -1,8 +1,10 @@
 // Rules of the home screen's push handling and unread count, kept apart from the hook so that
 // they can be tested without rendering.
 import { decodeText, decoder, nested, record, unknownValue } from '../../model/decoding';
+import type { AllBooking, MyOrderModel } from '../../model/MyOrderModel';
 import type { PushMessage, PushPermission } from '../../platform/push';
-import { isChatReply } from './pushKinds';
+import { namesOrder } from '../orders/orderNews';
+import { isChatReply, orderNamedBy } from './pushKinds';
 
 // Members are read one by one: an odd `message` must not cost the customer a correct count.
 const CountAnswer = decoder<{ status: unknown; data: { notification_count: unknown } | null }>(
@@ -42,4 +44,19 @@ export function foregroundReaction(
 ): ForegroundReaction {
   if (front === '/chatpage' && isChatReply(message)) return 'chatOnly';
   return front === '/homePage' ? 'bannerAndList' : 'bannerOnly';
+}
+
+/** Where a tap on a message's banner leads: the order it names, or the notification list. */
+export type BannerTap =
+  { readonly kind: 'order'; readonly named: string } | { readonly kind: 'list' };
+
+export function bannerTap(message: PushMessage): BannerTap {
+  const named = orderNamedBy(message);
+  return named === undefined ? { kind: 'list' } : { kind: 'order', named };
+}
+
+/** The order named by a push message in an `all_booking` answer, by its id or order number. */
+export function orderInAnswer(answer: MyOrderModel, named: string): AllBooking | undefined {
+  if (answer.status !== '1') return undefined;
+  return answer.data?.all_booking?.find((order) => namesOrder(named, order));
 }

@@ -8,6 +8,7 @@ import { flushKeptWrites } from '../../service/keptAnswers';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
+import { listRowsDrawn } from '../../test/timers';
 
 const WAIT = { timeout: 5000 };
 const AT_2215 = new Date(2026, 11, 26, 22, 15, 40);
@@ -137,5 +138,6 @@ describe('the chat kept on the device', () => {
     await renderAppAt('/chatpage', undefined, device);
     await waitFor(() => expect(bubbles()).toEqual(['left Delivered']), WAIT);
     expect(screen.queryByText(/last updated/)).toBeNull();
+    await listRowsDrawn();
   });
 });

@@ -155,6 +155,7 @@ describe('the list screen', () => {
   it('carries the drawer', async () => {
     listReply = JSON.stringify({ status: '0' });
     await openList();
+    expect(await screen.findByText('No Notification Found', {}, WAIT)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     expect(await screen.findByLabelText('Chat with us')).toBeTruthy();

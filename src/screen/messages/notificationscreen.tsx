@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,24 +10,15 @@ import {
   type ImageLoadEvent,
 } from 'react-native';
 
-import { ParcelTypeController } from '../../controller/parceltype_controller';
-import { NotificationModel, type Notifications } from '../../model/notificationmodel';
-import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
+import type { Notifications } from '../../model/notificationmodel';
 import { platform } from '../../platform';
-import { keepAnswer } from '../../service/keptAnswers';
+import { useKeptQuery } from '../../service/keptQuery';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
-import { runAction } from '../../ui/action';
-import {
-  OfflineBar,
-  staleReasonOf,
-  useRefreshWhenOnline,
-  type Staleness,
-} from '../../ui/offlineBar';
+import { OfflineBar } from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
-import { KEPT_NOTIFICATIONS, newestNotifications, readKeptNotifications } from './keptMessages';
+import { keptNotifications, loadNotifications } from './messagesQuery';
 import {
   isOpenableLink,
   LIST_FAILED_MESSAGE,
@@ -90,69 +81,37 @@ function NotificationCardView({ notification }: { notification: Notifications })
   );
 }
 
+// The list's props stay the same from one render to the next, so that the bar above it coming or
+// going leaves the cards as drawn.
+const NO_NOTIFICATIONS: readonly Notifications[] = [];
+const keyOfNotification = (item: Notifications, index: number) => `${item.id ?? 'n'}-${index}`;
+const renderNotification = ({ item }: { item: Notifications }) => (
+  <NotificationCardView notification={item} />
+);
+
 // The app's light blue (#34A5DB) reads at under 3:1 on white; this shade of it reaches 4.5:1.
 const LINK_BLUE = '#1F7AB0';
 
 type BodyState = { kind: 'loading' } | ListView;
 
 export function NotificationPage() {
-  const [body, setBody] = useState<BodyState>({ kind: 'loading' });
-  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // Each opened list loads for itself, even while another one is still loading below it.
-  const key = `notification-list${useId()}`;
-  // Raised to load the list again (the connection came back).
-  const [load, setLoad] = useState(0);
-  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
-
-  useEffect(() => {
-    let alive = true;
-    let fresh = false;
-    void (async () => {
-      const userId =
-        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-      // The kept list shows while the list is asked for again.
-      const keptRead = readKeptNotifications(userId).then((kept) => {
-        if (!alive || fresh || kept === undefined) return undefined;
-        const view = listViewOf({ kind: 'ok', value: kept.value });
-        if (view.kind === 'failed') return undefined;
-        setBody(view);
-        return kept.savedAt;
-      });
-      const outcome = await runAction(key, {
-        request: () => ParcelTypeController.getAllNotification(userId),
-        decode: NotificationModel,
-        overlay: false,
-        complain: false,
-      });
-      if (!alive) return;
-      const view = listViewOf(outcome);
-      if (view.kind !== 'failed' && outcome.kind === 'ok') {
-        fresh = true;
-        const at = now().getTime();
-        setStaleness(undefined);
-        setBody(view);
-        keepAnswer(userId, KEPT_NOTIFICATIONS, outcome.value, at, newestNotifications);
-        return;
-      }
-      const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
-      const keptAt = await keptRead;
-      if (!alive) return;
-      if (keptAt !== undefined) {
-        // The kept list stays, saying how old it is.
-        setStaleness({ reason, savedAt: keptAt });
-        return;
-      }
-      showSnackBar(LIST_FAILED_MESSAGE, { kind: 'error' });
-      setBody(view);
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [key, load]);
+  const list = useKeptQuery('notifications', loadNotifications, {
+    keep: keptNotifications,
+    onSettle: ({ kind, kept }) => {
+      if (kind !== 'ok' && !kept) showSnackBar(LIST_FAILED_MESSAGE, { kind: 'error' });
+    },
+  });
+  // With nothing to show, the spinner until the list request has ended, then the empty list.
+  const body: BodyState =
+    list.data !== undefined
+      ? listViewOf({ kind: 'ok', value: list.data })
+      : list.settled
+        ? { kind: 'failed' }
+        : { kind: 'loading' };
 
   return (
     <DrawerScaffold title="Notifications">
-      <OfflineBar staleness={staleness} />
+      <OfflineBar staleness={list.staleness} />
       {body.kind === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={AppColor.accent} accessibilityLabel="Loading" />
@@ -163,9 +122,9 @@ export function NotificationPage() {
         </View>
       ) : (
         <FlatList
-          data={body.kind === 'list' ? body.notifications : []}
-          keyExtractor={(item, index) => `${item.id ?? 'n'}-${index}`}
-          renderItem={({ item }) => <NotificationCardView notification={item} />}
+          data={body.kind === 'list' ? body.notifications : NO_NOTIFICATIONS}
+          keyExtractor={keyOfNotification}
+          renderItem={renderNotification}
           contentContainerStyle={styles.listContent}
         />
       )}

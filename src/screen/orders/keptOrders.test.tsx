@@ -215,4 +215,30 @@ describe('My Order with the list kept on the device', () => {
     expect(await screen.findByText('Offline · last updated 14:02', {}, WAIT)).toBeTruthy();
     expect(screen.getByText('Pick-up 11')).toBeTruthy();
   });
+
+  it.each([
+    ['/orderhistory', 'Order History'],
+    ['/MyOrders', 'My Order'],
+  ] as const)(
+    '%s opened offline with nothing kept says so, then loads once online',
+    async (route, title) => {
+      const { fake } = await renderAppAt(
+        route,
+        undefined,
+        loggedInStorage({ USER_ID: '7' }),
+        (f) => {
+          f.online.value = false;
+        },
+      );
+      const said = `Nothing is kept on this device yet. ${title} needs a connection to load, and loads by itself once you are back online.`;
+      expect(await screen.findByText(said, {}, WAIT)).toBeTruthy();
+      expect(screen.getByText('Please Check Your Internet Connection')).toBeTruthy();
+      expect(server.requests).toHaveLength(0);
+      fake.online.value = true;
+      await act(() => server.received(1));
+      await act(async () => server.requests[0]?.answer(answer([order('31', '5')])));
+      expect(await screen.findByText('Pick-up 31', {}, WAIT)).toBeTruthy();
+      expect(screen.queryByText(said)).toBeNull();
+    },
+  );
 });

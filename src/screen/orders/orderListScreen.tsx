@@ -1,28 +1,19 @@
 // The body both order lists share: fetching the customer's orders, the states the body can be in,
 // and the order card. "My Order" and "Order History" differ only in what they ask for, how they
 // label an order and whether the list can be pulled.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoginController, loginStore } from '../../controller/logincontroller';
+import { loginStore } from '../../controller/logincontroller';
 import type { AllBooking, MyOrderModel } from '../../model/MyOrderModel';
-import { readOrderListAnswer, readOrderListHead } from '../../model/orderListAnswer';
 import { pushNamed } from '../../navigation/navigatorservice';
-import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
-import { keepAnswer } from '../../service/keptAnswers';
-import { runAction, type ActionOutcome } from '../../ui/action';
+import { useKeptQuery } from '../../service/keptQuery';
 import { RefreshableList } from '../../ui/list';
-import {
-  OfflineBar,
-  staleReasonOf,
-  useRefreshWhenOnline,
-  type Staleness,
-} from '../../ui/offlineBar';
+import { OfflineBar } from '../../ui/offlineBar';
 import { EmptyState, ErrorState, LoadingState } from '../../ui/screenFrame';
 import { showSnackBar } from '../../ui/snackBar';
-import { keptOrdersName, newestOrders, readKeptOrders } from './keptOrders';
 import { useOrderNews } from './orderNews';
+import { keptOrderList, loadOrderList } from './orderListQuery';
 import { OrderRoute } from './orderRoute';
 import {
   amountLine,
@@ -30,10 +21,11 @@ import {
   currentOrderLabel,
   historyOrderLabel,
   INITIAL_ORDER_LIST,
+  nothingKeptText,
   ORDER_LIST_TEXTS,
+  orderListAfter,
   orderListBody,
   REFETCH_WAIT_MS,
-  STATUS_FILTER,
   type OrderListKind,
   type OrderListState,
 } from './orderRules';
@@ -46,143 +38,42 @@ export const ORDER_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let fetchCount = 0;
-
 /**
- * The orders of the logged-in customer, fetched once at first and again on `refetch`. When a
- * fetch starts while another still runs, only the answer of the newest counts: an older one that
- * arrives late would put an out-of-date list back. The last answer is kept on the device: the
- * list opens with it while the first fetch runs, and stays when a fetch gets nothing newer.
+ * The orders of the logged-in customer: the list's query (kept on the device, shown at once the
+ * next time), fetched again on `refetch` and whenever order news arrives.
  */
 function useOrderList(kind: OrderListKind) {
-  const [state, setState] = useState<OrderListState>(INITIAL_ORDER_LIST);
-  const [firstFetchDone, setFirstFetchDone] = useState(false);
+  // The shared error flag is read when this list's own fetch ends, not whenever another screen's
+  // call changes it: a failed driver-position poll on the order detail above must not hide the
+  // list the customer comes back to.
   const [errorAtFetchEnd, setErrorAtFetchEnd] = useState(false);
-  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  const newest = useRef(0);
-  const mounted = useRef(true);
-  // When the answer on screen arrived; undefined while none is shown.
-  const shownAt = useRef<number | undefined>(undefined);
-
-  const show = useCallback(
-    (answer: MyOrderModel, savedAt: number) => {
-      shownAt.current = savedAt;
-      setState((current) => applyOrderAnswer(current, answer, kind));
-      setFirstFetchDone(true);
-    },
-    [kind],
-  );
-
-  const getMyOrder = useCallback(async (): Promise<void> => {
-    fetchCount += 1;
-    const mine = fetchCount;
-    newest.current = mine;
-    const userId = (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-    // The kept list shows while the fetch runs, unless an answer is on screen by then.
-    const keptRead =
-      shownAt.current === undefined
-        ? readKeptOrders(userId, kind).then((kept) => {
-            if (kept !== undefined && mounted.current && shownAt.current === undefined) {
-              show(kept.value, kept.savedAt);
-            }
-          })
-        : undefined;
-    const superseded = () => !mounted.current || newest.current !== mine;
-    // A long list shows its first orders as soon as they have arrived, and its whole answer once
-    // decoded; from here on the fetch ends as if the whole answer had come in one piece. When it
-    // ends without one, what showed before the first orders comes back.
-    let before: { state: OrderListState; shownAt: number | undefined } | undefined;
-    const showFirst = (first: MyOrderModel) => {
-      if (superseded()) return;
-      const shownBefore = shownAt.current;
-      shownAt.current = now().getTime();
-      setState((current) => {
-        before ??= { state: current, shownAt: shownBefore };
-        return applyOrderAnswer(current, first, kind);
-      });
-      setFirstFetchDone(true);
-    };
-    const onHead = (head: string) => {
-      const first = readOrderListHead(head);
-      if (first !== undefined) showFirst(first);
-      return first !== undefined;
-    };
-    // Each fetch runs under a key of its own: a newer fetch must be able to start (and win).
-    const read = await runAction(`orders-${kind}-${mine}`, {
-      request: () => LoginController.geyMyOrder(STATUS_FILTER[kind], userId, onHead),
-      decode: readOrderListAnswer,
-      offline: { message: ORDER_LIST_TEXTS.offline },
-      overlay: false,
-      complain: false,
-    });
-    let outcome: ActionOutcome<MyOrderModel> =
-      read.kind === 'ok' ? { kind: 'ok', value: read.value.shown } : read;
-    if (read.kind === 'ok' && !read.value.complete) {
-      if (before === undefined) showFirst(read.value.shown);
-      const whole = await read.value.rest(superseded);
-      outcome = whole === undefined ? { kind: 'unusable' } : { kind: 'ok', value: whole };
-    }
-    if (superseded()) return;
-    if (outcome.kind !== 'ok' && before !== undefined) {
-      const { state: earlier, shownAt: earlierAt } = before;
-      shownAt.current = earlierAt;
-      setState(earlier);
-    }
-    const stale = outcome.kind === 'ok' ? undefined : await staleReasonOf(outcome);
-    if (stale !== undefined) await keptRead;
-    if (!mounted.current || newest.current !== mine) return;
-    const keptShown = shownAt.current;
-    if (stale !== undefined && keptShown !== undefined) {
-      // Nothing newer came: what is on screen stays, saying how old it is.
-      setStaleness({ reason: stale, savedAt: keptShown });
-      setErrorAtFetchEnd(false);
-      setFirstFetchDone(true);
-      return;
-    }
-    // A request that never reached the server counts as no answer, as a non-200 one does.
-    if (outcome.kind === 'ok' || outcome.kind === 'unusable' || outcome.kind === 'unreachable') {
-      const answer = outcome.kind === 'ok' ? outcome.value : undefined;
-      if (answer !== undefined) {
-        const at = now().getTime();
-        shownAt.current = at;
-        setStaleness(undefined);
-        keepAnswer(userId, keptOrdersName(kind), answer, at, newestOrders);
-      }
-      setState((current) => applyOrderAnswer(current, answer, kind));
-    }
-    // The shared error flag is read when this list's own fetch ends, not whenever another
-    // screen's call changes it: a failed driver-position poll on the order detail above must not
-    // hide the list the customer comes back to.
-    setErrorAtFetchEnd(loginStore.getState().isError);
-    setFirstFetchDone(true);
-  }, [kind, show]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      await getMyOrder();
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [getMyOrder]);
+  const load = useMemo(() => loadOrderList(kind), [kind]);
+  const query = useKeptQuery(`orders-${kind}`, load, {
+    keep: useMemo(() => keptOrderList(kind), [kind]),
+    apply: (shown: OrderListState | undefined, answer: MyOrderModel) =>
+      applyOrderAnswer(shown ?? INITIAL_ORDER_LIST, answer, kind),
+    onSettle: ({ kept }) => setErrorAtFetchEnd(kept ? false : loginStore.getState().isError),
+  });
+  const { refresh } = query;
 
   // Order news (a status the service changed) fetches the list again at once.
-  useOrderNews(() => void getMyOrder());
+  useOrderNews(() => void refresh());
 
   /** Waits a second, then fetches the whole list again. */
   const refetch = useCallback(async () => {
     await wait(REFETCH_WAIT_MS);
-    if (mounted.current) await getMyOrder();
-  }, [getMyOrder]);
+    await refresh();
+  }, [refresh]);
 
   return {
-    state,
-    loading: !firstFetchDone,
+    state: orderListAfter(query.data, query.failure?.kind, kind),
+    loading: query.data === undefined && !query.settled,
     isError: errorAtFetchEnd,
-    staleness,
+    staleness: query.staleness,
+    // The last fetch found no connection and nothing was on screen to keep showing.
+    offlineEmpty: query.failure?.reason === 'offline',
     refetch,
-    retry: getMyOrder,
+    retry: refresh,
   };
 }
 
@@ -203,15 +94,24 @@ export function OrderCard({ order, kind }: { order: AllBooking; kind: OrderListK
         onPress={() => openOrder(order)}
         style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
       >
+        {/*
+          The status sits at the top right beside the addresses rather than above them, so that
+          two addresses of four lines each fit above the amount band. It comes first, so it is
+          still read first.
+        */}
         <View style={styles.cardBody}>
-          <StatusBadge label={label} />
-          <OrderRoute
-            pickup={order.pickup_address}
-            delivery={order.delivery_address}
-            numberOfLines={4}
-            joinerStyle={styles.joiner}
-            addressStyle={styles.address}
-          />
+          <View style={styles.badgeBox}>
+            <StatusBadge label={label} />
+          </View>
+          <View style={styles.route}>
+            <OrderRoute
+              pickup={order.pickup_address}
+              delivery={order.delivery_address}
+              numberOfLines={4}
+              joinerStyle={styles.joiner}
+              addressStyle={styles.address}
+            />
+          </View>
         </View>
         <View style={styles.band}>
           <Text style={styles.amount}>{amount}</Text>
@@ -225,8 +125,7 @@ const keyOf = (order: AllBooking, index: number) => order.id ?? `row-${index}`;
 
 /** The body of an order list screen, in the state that its fetches leave it in. */
 export function OrderListBody({ kind }: { kind: OrderListKind }) {
-  const { state, loading, isError, staleness, refetch, retry } = useOrderList(kind);
-  useRefreshWhenOnline(staleness, () => void retry());
+  const { state, loading, isError, staleness, offlineEmpty, refetch, retry } = useOrderList(kind);
   return (
     <View style={styles.page}>
       <OfflineBar staleness={staleness} />
@@ -235,6 +134,7 @@ export function OrderListBody({ kind }: { kind: OrderListKind }) {
         state={state}
         loading={loading}
         isError={isError}
+        offlineEmpty={offlineEmpty}
         refetch={refetch}
         retry={retry}
       />
@@ -247,6 +147,7 @@ function OrderListContent({
   state,
   loading,
   isError,
+  offlineEmpty,
   refetch,
   retry,
 }: {
@@ -254,10 +155,16 @@ function OrderListContent({
   state: OrderListState;
   loading: boolean;
   isError: boolean;
+  offlineEmpty: boolean;
   refetch: () => Promise<void>;
   retry: () => Promise<void>;
 }) {
-  const body = orderListBody(loading, state.lastStatus, isError);
+  const body = orderListBody(
+    loading,
+    state.lastStatus,
+    isError,
+    offlineEmpty && state.orders.length === 0,
+  );
 
   useEffect(() => {
     if (body === 'networkError' && kind === 'history') {
@@ -279,6 +186,8 @@ function OrderListContent({
       return <LoadingState />;
     case 'noOrders':
       return <EmptyState text={ORDER_LIST_TEXTS.noOrders} />;
+    case 'nothingKept':
+      return <EmptyState text={nothingKeptText(kind)} />;
     case 'networkError':
       return kind === 'current' ? (
         <ErrorState text={ORDER_LIST_TEXTS.networkError} onRetry={() => void retry()} />
@@ -315,9 +224,20 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   cardPressed: { opacity: 0.85 },
-  cardBody: { flex: 1, paddingHorizontal: 12, paddingTop: 6, overflow: 'hidden' },
-  joiner: { height: 10, backgroundColor: '#BDBDBD' },
-  address: { fontSize: 13, lineHeight: 17 },
+  cardBody: {
+    flex: 1,
+    flexDirection: 'row-reverse',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    overflow: 'hidden',
+  },
+  badgeBox: { flexShrink: 0 },
+  // 6 + 4 × 16 + 8 + 4 × 16 = 142: both addresses at their longest stay above the amount band.
+  route: { flex: 1, minWidth: 0 },
+  joiner: { height: 8, backgroundColor: '#BDBDBD' },
+  address: { fontSize: 13, lineHeight: 16 },
   band: { height: 36, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#EEEEEE' },
   amount: { fontSize: 14, color: '#000000', fontWeight: '600' },
 });

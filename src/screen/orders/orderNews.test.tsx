@@ -6,7 +6,9 @@ import type { FakePlatform } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/push';
 import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
-import { freshRecordOf, namesOrder, orderNamedBy } from './orderNews';
+import { listRowsDrawn } from '../../test/timers';
+import { orderNamedBy } from '../messages/pushKinds';
+import { freshRecordOf, namesOrder } from './orderNews';
 
 const WAIT = { timeout: 5000 };
 
@@ -96,6 +98,7 @@ describe('order news while an order screen is open', () => {
     await deliver(fake, news('ORD100001'));
     expect(await screen.findByText('Accepted', {}, WAIT)).toBeTruthy();
     expect(listRequests()).toHaveLength(2);
+    await listRowsDrawn();
   });
 
   it('My Order ignores announcements and support replies', async () => {

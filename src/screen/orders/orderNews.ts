@@ -6,19 +6,11 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { LoginController } from '../../controller/logincontroller';
 import { decodeText } from '../../model/decoding';
 import { MyOrderModel, type AllBooking } from '../../model/MyOrderModel';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession } from '../../other/useSession';
 import { platform } from '../../platform';
-import type { PushMessage } from '../../platform/push';
+import { orderNamedBy } from '../messages/pushKinds';
+import { useMounted } from '../../ui/useMounted';
 import { STATUS_FILTER } from './orderRules';
-
-/**
- * The order a push message is about: its data value `order_number`, unless that is missing, empty
- * or "0" (an announcement).
- */
-export function orderNamedBy(message: PushMessage): string | undefined {
-  const named = message.data?.order_number?.trim();
-  return named === undefined || named === '' || named === '0' ? undefined : named;
-}
 
 /** True when `named` (a push message's order) is `order`, by its booking id or its order number. */
 export function namesOrder(named: string, order: AllBooking): boolean {
@@ -58,32 +50,24 @@ export function useRefreshedOrder(order: AllBooking): {
   latestOrder: () => AllBooking;
 } {
   const [current, setCurrent] = useState(order);
-  const holder = useRef({ order, open: true });
-  useEffect(() => {
-    const own = holder.current;
-    own.open = true;
-    return () => {
-      own.open = false;
-    };
-  }, []);
+  const latest = useRef(order);
+  const open = useMounted();
 
   useOrderNews((named) => {
-    const own = holder.current;
-    if (!namesOrder(named, own.order)) return;
+    if (!namesOrder(named, latest.current)) return;
     void (async () => {
       try {
-        const userId =
-          (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
+        const userId = (await readSession()).userId ?? '';
         const answer = await LoginController.geyMyOrder(STATUS_FILTER.current, userId);
-        const fresh = freshRecordOf(answer, own.order);
-        if (!own.open || fresh === undefined) return;
-        own.order = fresh;
+        const fresh = freshRecordOf(answer, latest.current);
+        if (!open.current || fresh === undefined) return;
+        latest.current = fresh;
         setCurrent(fresh);
       } catch {
         // No connection now: the next news or the next opening shows the new state.
       }
     })();
   });
-  const latestOrder = useCallback(() => holder.current.order, []);
+  const latestOrder = useCallback(() => latest.current, []);
   return { order: current, latestOrder };
 }

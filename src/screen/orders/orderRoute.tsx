@@ -50,5 +50,7 @@ const styles = StyleSheet.create({
   greenDot: { backgroundColor: '#20C412' },
   redDot: { backgroundColor: '#D92C25' },
   joiner: { width: 2, marginLeft: 4 },
-  address: { flex: 1, color: '#616161' },
+  // Without a zero minimum width a word longer than the line (an address with no blank) would
+  // widen the text past its box instead of breaking.
+  address: { flex: 1, minWidth: 0, color: '#616161' },
 });

@@ -96,12 +96,16 @@ describe('the list after an answer', () => {
   });
 });
 
-it.each<[boolean, string | undefined, boolean, string]>([
-  [true, '0', true, 'loading'],
-  [false, '0', true, 'noOrders'],
-  [false, '2', true, 'networkError'],
-  [false, undefined, false, 'list'],
-  [false, '2', false, 'list'],
-])('loading %p, last status %p, error %p: %s', (loading, last, error, body) => {
-  expect(orderListBody(loading, last, error)).toBe(body);
-});
+it.each<[boolean, string | undefined, boolean, boolean, string]>([
+  [true, '0', true, true, 'loading'],
+  [false, '0', true, true, 'noOrders'],
+  [false, '2', true, true, 'networkError'],
+  [false, undefined, false, true, 'nothingKept'],
+  [false, undefined, false, false, 'list'],
+  [false, '2', false, false, 'list'],
+])(
+  'loading %p, last status %p, error %p, offline with nothing shown %p: %s',
+  (loading, last, error, offlineEmpty, body) => {
+    expect(orderListBody(loading, last, error, offlineEmpty)).toBe(body);
+  },
+);

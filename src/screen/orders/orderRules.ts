@@ -84,18 +84,44 @@ export function applyOrderAnswer(
   return kind === 'current' ? { ...state, lastStatus: '0' } : state;
 }
 
-/** What the body shows, checked in this order. */
-export type OrderListBody = 'loading' | 'noOrders' | 'networkError' | 'list';
+/**
+ * The list after the fetches so far: `shown` is what their answers made of it. With nothing shown,
+ * a fetch whose request went out but brought no usable answer counts as an answer that could not
+ * be read (on "My Order": "No Order Found"); one that found no connection changed nothing.
+ */
+export function orderListAfter(
+  shown: OrderListState | undefined,
+  failure: 'offline' | 'unreachable' | 'unusable' | undefined,
+  kind: OrderListKind,
+): OrderListState {
+  if (shown !== undefined) return shown;
+  if (failure === undefined || failure === 'offline') return INITIAL_ORDER_LIST;
+  return applyOrderAnswer(INITIAL_ORDER_LIST, undefined, kind);
+}
+
+/**
+ * What the body shows, checked in this order. `nothingKept`: the list could not be fetched for
+ * want of a connection and the device keeps none from before, so there is nothing to list.
+ */
+export type OrderListBody = 'loading' | 'noOrders' | 'networkError' | 'nothingKept' | 'list';
 
 export function orderListBody(
   loading: boolean,
   lastStatus: string | undefined,
   isError: boolean,
+  offlineWithNothingShown = false,
 ): OrderListBody {
   if (loading) return 'loading';
   if (lastStatus === '0') return 'noOrders';
   if (isError) return 'networkError';
+  if (offlineWithNothingShown) return 'nothingKept';
   return 'list';
+}
+
+/** Says why an order list opened offline is empty, and that it comes by itself. */
+export function nothingKeptText(kind: OrderListKind): string {
+  const title = kind === 'current' ? ORDER_LIST_TEXTS.currentTitle : ORDER_LIST_TEXTS.historyTitle;
+  return `Nothing is kept on this device yet. ${title} needs a connection to load, and loads by itself once you are back online.`;
 }
 
 export const ORDER_LIST_TEXTS = {

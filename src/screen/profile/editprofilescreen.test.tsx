@@ -110,6 +110,20 @@ describe('with the backend', () => {
     expect(await stored(SessionManager.PREF_REFFERALCODE)).toBe('A123456₦');
   });
 
+  it('saves a pasted local phone and a padded name in the forms the account keeps', async () => {
+    await openEditor(customerStorage());
+    type('Full Name', '  Ada Obi-Eze ');
+    type('Phone', '0803 123 4567');
+    await save();
+
+    await snackBar('Profile Update Success');
+    expect(await loginRecord()).toMatchObject({
+      full_name: 'Ada Obi-Eze',
+      phone: '+2348031234567',
+    });
+    expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348031234567');
+  });
+
   it('saves a changed name with the phone left as stored, sent unchanged', async () => {
     await openEditor(customerStorage());
     type('Full Name', 'Ọlábísí Àdìgún');
@@ -141,6 +155,21 @@ describe('with the backend', () => {
     const served = await fetch(`${RemoteServices.IMAGEPATH}${image}`);
     expect(Buffer.from(await served.arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
   });
+
+  it("shows the server's reason when it refuses the picture, keeping the stored one", async () => {
+    const fake = await openEditor(customerStorage());
+    // A PNG signature with nothing whole after it.
+    const damaged = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    fake.nextPick.image = { uri: 'file:///cut.png', base64: damaged.toString('base64') };
+    await pickPhoto('Gallery');
+    await save();
+
+    expect(await snackBar('The picture is damaged or incomplete')).toBe(AppColor.orange);
+    expect(screen.queryByText('Profile not Update Please Try again!')).toBeNull();
+    expect(isProgressShowing()).toBe(false);
+    expect((await loginRecord()).image).toBe('');
+    expect(await stored(SessionManager.PREF_PROFILEIMAGE)).toBe('');
+  });
 });
 
 describe('with a recording server', () => {
@@ -165,7 +194,8 @@ describe('with a recording server', () => {
   it.each([
     ['an empty name', '', '8012345678', ['Enter Valid Name']],
     ['a first name alone', 'Ada', '8012345678', ['Enter Valid Name']],
-    ['a changed "+234" phone', 'Ada Obi', '+2348012345679', ['Enter 10 digit Phone']],
+    ['a phone of zeros', 'Ada Obi', '00000000000', ['Enter 10 digit Phone']],
+    ['a name of blanks', '   ', '8012345678', ['Enter Valid Name']],
     ['a phone starting with 5', 'Ada Obi', '5012345678', ['Enter 10 digit Phone']],
     ['both wrong', 'A', '123', ['Enter Valid Name', 'Enter 10 digit Phone']],
   ])('refuses %s on "Save" and sends nothing', async (_case, name, phone, messages) => {
@@ -179,12 +209,26 @@ describe('with a recording server', () => {
     expect(recording().requests).toEqual([]);
   });
 
-  it('sends the form with no picture as null and ".jpg", and says when the server refuses', async () => {
+  it.each([
+    ['{"status":"0","message":"Unknown user"}', 'Unknown user'],
+    ['{"status":"0","data":[]}', 'Profile not Update Please Try again!'],
+    ['{"status":"0","message":7,"data":""}', 'Profile not Update Please Try again!'],
+  ])('says why the server refused %s', async (body, shown) => {
+    reply = () => ({ status: 200, body });
     await openEditor();
-    type('Full Name', 'Ada Obi');
     type('Phone', '9012345678');
     await save();
-    expect(await snackBar('Profile not Update Please Try again!')).toBe(AppColor.orange);
+    expect(await snackBar(shown)).toBe(AppColor.orange);
+    expect(isProgressShowing()).toBe(false);
+    expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
+  });
+
+  it('sends the form trimmed, the phone as stored, no picture as null and ".jpg"', async () => {
+    await openEditor();
+    type('Full Name', ' Ada Obi ');
+    type('Phone', '9012345678');
+    await save();
+    expect(await snackBar('Unknown user')).toBe(AppColor.orange);
     expect(recording().requests.map((r) => [r.segment, JSON.parse(r.body)])).toEqual([
       [
         'edit_profile',
@@ -192,13 +236,24 @@ describe('with a recording server', () => {
           reg_id: '7',
           full_name: 'Ada Obi',
           email: 'ada@example.com',
-          phone: '9012345678',
+          phone: '+2349012345678',
           image: null,
           ext: '.jpg',
         },
       ],
     ]);
     expect(await stored(SessionManager.PREF_PHONE)).toBe('+2348012345678');
+  });
+
+  it('saves a profile whose stored address has a "+" and a hyphen, sending it unchanged', async () => {
+    await openEditor(loggedInStorage({ USER_EMAIL: 'ada+shop@my-mail.com.ng' }));
+    type('Phone', '8012345678');
+    await save();
+    expect(screen.queryByText('Enter Valid Email')).toBeNull();
+    await snackBar('Unknown user');
+    expect(recording().requests.map((r) => JSON.parse(r.body).email)).toEqual([
+      'ada+shop@my-mail.com.ng',
+    ]);
   });
 
   it('refuses a photo larger than the backend takes, keeping the shown one', async () => {
@@ -221,8 +276,25 @@ describe('with a recording server', () => {
     expect(screen.getByLabelText('Email').props['aria-readonly']).toBe(true);
     expect(screen.getByLabelText('Full Name').props.maxLength).toBe(100);
     fireEvent(screen.getByLabelText('Phone'), 'submitEditing');
-    await snackBar('Profile not Update Please Try again!');
+    await snackBar('Unknown user');
     expect(recording().requests.map((r) => JSON.parse(r.body).phone)).toEqual(['+2348012345678']);
+  });
+
+  it('refuses a picked file that is no JPEG or PNG with the reason, sending no picture', async () => {
+    const fake = await openEditor();
+    const before = photoSource();
+    fake.nextPick.image = {
+      uri: 'data:image/webp;base64,UklGRg==',
+      base64: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ').toString('base64'),
+    };
+    await pickPhoto('Gallery');
+    expect(await snackBar('The picture must be a JPEG or PNG image')).toBe(AppColor.refusal);
+    expect(photoSource()).toEqual(before);
+
+    type('Phone', '9012345678');
+    await save();
+    await snackBar('Unknown user');
+    expect(recording().requests.map((r) => JSON.parse(r.body).image)).toEqual([null]);
   });
 
   it('keeps the shown photo when the picker is cancelled', async () => {

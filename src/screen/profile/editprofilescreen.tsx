@@ -24,10 +24,10 @@ import {
   EMPTY_PROFILE,
   fullNameError,
   phoneError,
-  PHOTO_TOO_LARGE,
-  base64Bytes,
   photoAddress,
+  photoProblem,
   PROFILE_TEXTS,
+  profileToSend,
   readSaveAnswer,
   type SavedProfile,
 } from './profileRules';
@@ -86,10 +86,9 @@ export function EditProfilePage() {
   const onPhoto = async () => {
     const image = await choosePhoto();
     if (!image) return;
-    // The backend takes pictures up to 5 MB; a bigger one would only come back refused after a
-    // long upload.
-    if (base64Bytes(image.base64) > InputLimits.photoBytes) {
-      showSnackBar(PHOTO_TOO_LARGE, { kind: 'error' });
+    const problem = photoProblem(image.base64);
+    if (problem !== undefined) {
+      showSnackBar(problem, { kind: 'error' });
       return;
     }
     setPicked(image);
@@ -101,16 +100,11 @@ export function EditProfilePage() {
 
   const save = async (values: FormValues) => {
     const image = picked?.base64 ?? null;
+    const { fullName, phone } = profileToSend(values);
     const outcome = await run({
       offline: { message: PROFILE_TEXTS.noConnection },
       request: () =>
-        LoginController.userUpdateProfile(
-          values.email,
-          values.fullName,
-          image,
-          values.phone,
-          profile.userId,
-        ),
+        LoginController.userUpdateProfile(values.email, fullName, image, phone, profile.userId),
       decode: ProfileModel,
     });
     if (outcome.kind !== 'ok') return;
@@ -119,7 +113,7 @@ export function EditProfilePage() {
       storeSavedProfile(result.profile);
       showSnackBar(PROFILE_TEXTS.saved);
     } else if (result.kind === 'refused') {
-      showSnackBar(PROFILE_TEXTS.notSaved);
+      showSnackBar(result.message);
     } else {
       showSnackBar(UNUSABLE_ANSWER_MESSAGE, { kind: 'error' });
     }

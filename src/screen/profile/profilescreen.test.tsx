@@ -57,8 +57,10 @@ it('shows what was saved on the edit screen once the customer comes back', async
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
   });
   // What a successful save leaves in the session.
-  await new SessionManager().addStringToSF(SessionManager.PREF_NAME, 'Ada Obi-Eze');
-  await new SessionManager().addStringToSF(SessionManager.PREF_PHONE, '8012345678');
+  await act(async () => {
+    await new SessionManager().addStringToSF(SessionManager.PREF_NAME, 'Ada Obi-Eze');
+    await new SessionManager().addStringToSF(SessionManager.PREF_PHONE, '8012345678');
+  });
   await act(async () => goBack());
   expect(await screen.findByText('Ada Obi-Eze')).toBeTruthy();
   expect(screen.getByText('8012345678')).toBeTruthy();

@@ -1,59 +1,31 @@
 // What the profile screens share: the stored profile and the grey bar with the customer's id.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SessionManager } from '../../other/sessionmanager';
+import { useSession } from '../../other/useSession';
 import { Colors, Spacing } from '../../theme/tokens';
 import { userIdLine, type ProfileValues } from './profileRules';
 
-/** Reads the five profile values from the session, one after the other. */
-async function readProfileFromSession(): Promise<ProfileValues> {
-  const session = new SessionManager();
-  const phone = await session.getStringValuesSF(SessionManager.PREF_PHONE);
-  const name = await session.getStringValuesSF(SessionManager.PREF_NAME);
-  const email = await session.getStringValuesSF(SessionManager.PREF_EMAIL);
-  const userId = await session.getStringValuesSF(SessionManager.PREF_USERID);
-  const imagePath = await session.getStringValuesSF(SessionManager.PREF_PROFILEIMAGE);
-  return {
-    phone: phone ?? '',
-    name: name ?? '',
-    email: email ?? '',
-    userId: userId ?? '',
-    imagePath: imagePath ?? '',
-  };
-}
-
-function sameProfile(a: ProfileValues | undefined, b: ProfileValues): boolean {
-  return (
-    a !== undefined &&
-    a.phone === b.phone &&
-    a.name === b.name &&
-    a.email === b.email &&
-    a.userId === b.userId &&
-    a.imagePath === b.imagePath
-  );
-}
-
 /**
- * The profile as stored; `undefined` until it has been read. It is read again each time the screen
- * comes back into view, so that a save on the edit screen shows after Back; values that did not
- * change keep the same object, so a form filled from them is not filled again.
+ * The profile as stored; `undefined` until it has been read. It follows the session, so a save on
+ * the edit screen shows there at once and on the profile screen after Back; while no value
+ * changes it stays the same object, so a form filled from it is not filled again.
  */
 export function useSessionProfile(): ProfileValues | undefined {
-  const [profile, setProfile] = useState<ProfileValues | undefined>(undefined);
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      void readProfileFromSession().then((values) => {
-        if (alive) setProfile((shown) => (sameProfile(shown, values) ? shown : values));
-      });
-      return () => {
-        alive = false;
-      };
-    }, []),
+  const { known, phone, name, email, userId, profileImage } = useSession();
+  return useMemo(
+    () =>
+      known
+        ? {
+            phone: phone ?? '',
+            name: name ?? '',
+            email: email ?? '',
+            userId: userId ?? '',
+            imagePath: profileImage ?? '',
+          }
+        : undefined,
+    [known, phone, name, email, userId, profileImage],
   );
-  return profile;
 }
 
 /** The grey bar with the customer's id. */

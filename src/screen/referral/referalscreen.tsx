@@ -1,8 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SessionManager } from '../../other/sessionmanager';
+import { useSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
@@ -44,17 +43,7 @@ const TARGETS: readonly ShareTarget[] = [
 ];
 
 export function ReferalPage() {
-  const [code, setCode] = useState<string | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    void new SessionManager().getStringValuesSF(SessionManager.PREF_REFFERALCODE).then((stored) => {
-      if (alive) setCode(stored);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const code = useSession().referralCode;
 
   return (
     <DrawerScaffold title="Refer">

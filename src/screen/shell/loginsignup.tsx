@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { startNavigation } from '../../shell/startNavigation';
+import { startNavigation } from '../../navigation/startNavigation';
 import { AppColor } from '../../theme/appcomr';
 import { BrandMark } from './brandMark';
 

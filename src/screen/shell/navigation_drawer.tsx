@@ -16,7 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginController } from '../../controller/logincontroller';
 import { StatusAnswer } from '../../model/answers';
 import { openInPlace, pushNamed } from '../../navigation/navigatorservice';
-import { SessionManager } from '../../other/sessionmanager';
+import { readSession, useSession, type Session } from '../../other/useSession';
+import { useHistoryEntry } from '../../platform/historyEntries';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { Colors, WEB_COLUMN_WIDTH } from '../../theme/tokens';
@@ -40,18 +41,18 @@ import {
 const SLIDE_MS = 220;
 const DRAWER_MAX_WIDTH = 304;
 
-type DrawerSession = { phone: string; name: string; imagePath: string; userId: string };
+type DrawerSession = { phone: string; name: string; imagePath: string };
 
-const EMPTY_SESSION: DrawerSession = { phone: '', name: '', imagePath: '', userId: '' };
-
-/** Reads who is logged in, one value after the other, and hands all four over at once. */
-async function getBvaluefromsession(): Promise<DrawerSession> {
-  const session = new SessionManager();
-  const phone = await session.getStringValuesSF(SessionManager.PREF_PHONE);
-  const name = await session.getStringValuesSF(SessionManager.PREF_NAME);
-  const imagePath = await session.getStringValuesSF(SessionManager.PREF_PROFILEIMAGE);
-  const userId = await session.getStringValuesSF(SessionManager.PREF_USERID);
-  return { phone: phone ?? '', name: name ?? '', imagePath: imagePath ?? '', userId: userId ?? '' };
+/**
+ * Who is logged in, as the drawer's header shows it: a value not stored (or not read yet) is
+ * empty. The logout reads the user id when it is sent.
+ */
+function getBvaluefromsession(session: Session): DrawerSession {
+  return {
+    phone: session.phone ?? '',
+    name: session.name ?? '',
+    imagePath: session.profileImage ?? '',
+  };
 }
 
 /**
@@ -60,7 +61,6 @@ async function getBvaluefromsession(): Promise<DrawerSession> {
  * session is cleared and only the login screen is left, so Back cannot reach a logged-in screen.
  */
 export async function alertlogout(): Promise<void> {
-  const session = new SessionManager();
   for (;;) {
     const choice = await showDialog({
       title: LOGOUT_TEXTS.question,
@@ -69,10 +69,7 @@ export async function alertlogout(): Promise<void> {
     if (choice !== LOGOUT_TEXTS.ok) return;
     const outcome = await runAction('logout', {
       offline: { message: LOGOUT_TEXTS.noConnection },
-      request: async () =>
-        LoginController.logoutUser(
-          (await session.getStringValuesSF(SessionManager.PREF_USERID)) ?? '',
-        ),
+      request: async () => LoginController.logoutUser((await readSession()).userId ?? ''),
       decode: StatusAnswer,
       // The customer asked to leave; a failed goodbye to the server does not keep them in.
       complain: false,
@@ -118,18 +115,9 @@ export function createDrawerBodyItem(
 
 /** The drawer's content: who is logged in, every destination, the version line. */
 function NavigationDrawerContent({ onChoose }: { onChoose: (action: DrawerAction) => void }) {
-  const [session, setSession] = useState<DrawerSession>(EMPTY_SESSION);
+  // Follows a profile change saved while the drawer's screen stays open.
+  const session = getBvaluefromsession(useSession());
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    let alive = true;
-    void getBvaluefromsession().then((values) => {
-      if (alive) setSession(values);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const photo = photoAddress(RemoteServices.IMAGEPATH, session.imagePath);
   const row = (entry: DrawerEntry) =>
@@ -195,6 +183,7 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
       useNativeDriver: Platform.OS !== 'web',
     }).start(() => onClosed());
   };
+  useHistoryEntry(open, () => close());
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] });
   return (

@@ -15,10 +15,12 @@ import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
 import { UNUSABLE_ANSWER_MESSAGE } from '../../ui/action';
 import { isProgressShowing } from '../../ui/progressOverlay';
-import { SESSION_ENDED_MESSAGE } from './sessionEnd';
+import { leavesWhenLoggedOutElsewhere, SESSION_ENDED_MESSAGE } from './sessionEnd';
 
 const WAIT = { timeout: 5000 };
 const REFUSED = JSON.stringify({ status: '0', message: SESSION_ENDED_MESSAGE });
+// The standard header a backend with sessions sends with a refused token.
+const TOKEN_REFUSED = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
 
 function stack(): string[] {
   return NavigationService.navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
@@ -126,22 +128,55 @@ describe('against a backend that answers as the test says', () => {
     expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
   });
 
-  it('a refusal before the log-in ends nothing', async () => {
+  it('a refusal before the log-in ends nothing and reads as a refusal', async () => {
     respond = (request) =>
-      request.segment === 'login' ? { status: 401, body: REFUSED } : { status: 200, body: '{}' };
+      request.segment === 'login'
+        ? { status: 401, body: REFUSED, headers: TOKEN_REFUSED }
+        : { status: 200, body: '{}' };
     await renderAppAt('/login');
     await logIn('ada@example.com', 'secret');
-    expect(await screen.findByText(UNUSABLE_ANSWER_MESSAGE, {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText('Invalid Credential Please try again!', {}, WAIT)).toBeTruthy();
     expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
     expect(currentRouteName()).toBe('/login');
   });
 
   it('a customer logged in before the backend had sessions, so without a token, logs in again', async () => {
-    respond = () => ({ status: 401, body: REFUSED });
+    respond = () => ({ status: 401, body: REFUSED, headers: TOKEN_REFUSED });
     const { fake } = await renderAppAt('/MyWallete', undefined, loggedInStorage());
     await expectSessionEnded(() => fake.storage.dump());
     expect(server().requests.every((r) => r.headers.authorization === undefined)).toBe(true);
   });
+
+  // Some backends without sessions answer a wrong old password with 401: that refuses the
+  // password, not the customer.
+  it.each([
+    ['without a body it can read', '', UNUSABLE_ANSWER_MESSAGE],
+    ['with a bare refusal', '{"status":"0"}', 'Old Password Not match'],
+    [
+      'with a refusal that says why',
+      JSON.stringify({ status: '0', message: 'Wrong old password' }),
+      'Wrong old password',
+    ],
+  ])(
+    'a 401 %s, to a customer without a token, is the screen’s own refusal',
+    async (_case, body, message) => {
+      respond = () => ({ status: 401, body });
+      const { fake } = await renderAppAt('/profilepage', undefined, loggedInStorage());
+      await act(async () => pushNamed('/ChangePassword'));
+      fireEvent.changeText(screen.getByLabelText('Old password'), 'not it');
+      fireEvent.changeText(screen.getByLabelText('New password'), 'Next#1');
+      fireEvent.changeText(screen.getByLabelText('Confirm password'), 'Next#1');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+      });
+      expect(await screen.findByText(message, {}, WAIT)).toBeTruthy();
+      expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+      expect(stack()).toEqual(['/profilepage', '/ChangePassword']);
+      expect(isProgressShowing()).toBe(false);
+      expect(await SessionManager.isUserLoggedIn()).toBe(true);
+      expect(fake.storage.dump()).not.toEqual({});
+    },
+  );
 });
 
 describe('several requests refused for one ended session', () => {
@@ -181,5 +216,23 @@ describe('several requests refused for one ended session', () => {
     expect(stack()).toEqual(['/login']);
     expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
     expect(screen.getAllByText(SESSION_ENDED_MESSAGE)).toHaveLength(1);
+  });
+});
+
+describe('a logout in another tab', () => {
+  it.each<[string | undefined, boolean]>([
+    ['/MyOrders', true],
+    ['/homePage', true],
+    ['MyOrderDetail', true],
+    ['/MyWallete', true],
+    // It would decide from the session it read at start.
+    ['/splash', true],
+    [undefined, true],
+    // A form of the login or recovery keeps what is typed in it.
+    ['/login', false],
+    ['/signup', false],
+    ['ResetPassword', false],
+  ])('on %s leaves the screen: %s', (screen, leaves) => {
+    expect(leavesWhenLoggedOutElsewhere(screen)).toBe(leaves);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
 import { loggedInStorage, renderApp } from '../../test/renderApp';
-import { SPLASH_DELAY_MS } from './splash';
+import { PUSH_ANSWER_LIMIT_MS, SPLASH_DELAY_MS } from './splash';
 
 async function wait(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -49,6 +49,26 @@ describe('launch', () => {
       expect(currentRouteName()).toBe('/loginsignup');
     },
   );
+
+  const answersAfter = (ms: number) => () =>
+    new Promise<void>((resolve) => setTimeout(resolve, ms));
+  it.each([
+    [
+      'never answers',
+      () => new Promise<void>(() => undefined),
+      SPLASH_DELAY_MS + PUSH_ANSWER_LIMIT_MS,
+    ],
+    ['answers late', answersAfter(4500), SPLASH_DELAY_MS + PUSH_ANSWER_LIMIT_MS],
+    ['answers within the limit', answersAfter(1000), 1000 + SPLASH_DELAY_MS],
+  ])('decides in time when the push client %s', async (_case, initialise, decidesAt) => {
+    renderApp(loggedInStorage(), (fake) => {
+      fake.push.initialise = initialise;
+    });
+    await wait(decidesAt - 100);
+    expect(currentRouteName()).toBe('/splash');
+    await wait(200);
+    expect(currentRouteName()).toBe('/homePage');
+  });
 
   it.each([
     ['Login', '/login'],

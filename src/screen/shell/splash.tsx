@@ -6,10 +6,15 @@ import { PushNotification } from '../../firebase/NotificationModel';
 import type { RootStackParamList } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
-import { startNavigation } from '../../shell/startNavigation';
+import { startNavigation } from '../../navigation/startNavigation';
 import { BrandMark } from './brandMark';
 
 export const SPLASH_DELAY_MS = 3000;
+/**
+ * How long past its 3 seconds the splash waits for a push client that has not answered: one that
+ * never answers must not keep the app on the splash.
+ */
+export const PUSH_ANSWER_LIMIT_MS = 2000;
 
 export type LaunchDecision =
   { kind: 'notifications'; notification: PushNotification } | { kind: 'session' };
@@ -31,10 +36,21 @@ export async function checkForInitialMessage(): Promise<LaunchDecision> {
   return { kind: 'session' };
 }
 
-type Launch = Promise<{ decision: LaunchDecision; decidedAt: number }>;
+/** The decision, and the moment the splash's 3 seconds count from. */
+type Launch = Promise<{ decision: LaunchDecision; countFrom: number }>;
 
 function beginLaunch(): Launch {
-  return checkForInitialMessage().then((decision) => ({ decision, decidedAt: Date.now() }));
+  const startedAt = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<LaunchDecision>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'session' }), SPLASH_DELAY_MS + PUSH_ANSWER_LIMIT_MS);
+  });
+  return Promise.race([checkForInitialMessage(), givenUp]).then((decision) => {
+    clearTimeout(timer);
+    // The 3 seconds follow the push client's answer, but the splash never stays longer than
+    // they and the limit: a slow answer shortens them.
+    return { decision, countFrom: Math.min(Date.now(), startedAt + PUSH_ANSWER_LIMIT_MS) };
+  });
 }
 
 // A launch begun before the splash screen itself was built (see `beginLaunchEarly`).
@@ -79,10 +95,10 @@ export function SplashPage({ navigation }: Props) {
     };
 
     let unsubscribeFocus: (() => void) | undefined;
-    void takeLaunch().then(({ decision, decidedAt }) => {
+    void takeLaunch().then(({ decision, countFrom }) => {
       if (!alive) return;
       if (decision.kind === 'session') {
-        getUserSessionLogin(decidedAt);
+        getUserSessionLogin(countFrom);
         return;
       }
       startNavigation.push('/notificationPage');

@@ -6,7 +6,7 @@ import type { AllBooking } from '../../model/MyOrderModel';
 import { currentRouteName, goBack, NavigationService } from '../../navigation/navigatorservice';
 import type { FakePlatform } from '../../platform/fakes';
 import { RemoteServices } from '../../service/remote_services';
-import { setUpRecordingServer } from '../../test/backend';
+import { requestsSettled, setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { Reply } from '../../test/testServer';
 import { fakeOnlyIntervals } from '../../test/timers';
@@ -73,6 +73,8 @@ const server = setUpRecordingServer((request) =>
 );
 const positionRequests = () => server().requests.filter((r) => r.segment === 'get_driver_latlong');
 
+const TRIP_CAMERA = 'camera fits 6.5,3 6.6,3 up to 15';
+
 const ROUTE = [
   { latitude: 6.5, longitude: 3 },
   { latitude: 6.55, longitude: 3.01 },
@@ -121,6 +123,8 @@ describe('what the detail shows', () => {
     ]) {
       expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
     }
+    // The first position poll finds no driver position, which changes nothing on screen.
+    await requestsSettled();
   });
 
   it('draws the route and both end markers once the directions answer', async () => {
@@ -136,7 +140,8 @@ describe('what the detail shows', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja .* hue 240$/)).toBeTruthy();
-    expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
+    // Both ends in view, however far apart.
+    expect(screen.getByText(TRIP_CAMERA)).toBeTruthy();
   });
 
   it('marks both places but draws no line when there is no route', async () => {
@@ -150,8 +155,8 @@ describe('what the detail shows', () => {
       screen.getByText(/^marker 1 Marina, Lagos Island at 6\.5,3 .* over picture/),
     ).toBeTruthy();
     expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
-    // Without the device position too, the map looks at the pick-up point, not at 0,0.
-    expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
+    // Without the device position too, the map frames the trip, not 0,0.
+    expect(screen.getByText(TRIP_CAMERA)).toBeTruthy();
   });
 
   it.each<[string, Record<string, unknown>, string[], string[]]>([
@@ -223,6 +228,38 @@ describe('following the driver', () => {
     await advance(15_000);
     await shows('Expected time :00:15:00');
     expect(positionRequests()).toHaveLength(2);
+  });
+
+  it('shows the driver and frames it with the trip, following it as it moves', async () => {
+    position = {
+      status: 200,
+      body: '{"status":"1","data":{"lat_long":{"latitute":"6.4","longtitute":"3.1"}}}',
+    };
+    await openDetail(ORDER);
+    await shows('camera fits 6.5,3 6.6,3 6.4,3.1 up to 15');
+    expect(screen.getByText('marker drivermarker at 6.4,3.1 titled Driver hue 210')).toBeTruthy();
+    // A driver between the two places needs no wider frame than the trip.
+    position = kmFromDelivery(5);
+    await advance(15_000);
+    await shows(TRIP_CAMERA.replace(' up', ` ${6.6 - ((5 / 6371) * 180) / Math.PI},3 up`));
+    expect(screen.getAllByText(/^marker drivermarker /)).toHaveLength(1);
+  });
+
+  it.each([
+    ['delivered', '4', 'Expected time :00:30:00'],
+    ['cancelled', '6', 'Expected time :00:30:00'],
+    ['completed', '5', undefined],
+  ])('shows no driver on the map of a %s order', async (_, status, applied) => {
+    position = kmFromDelivery(20);
+    await openDetail(withOrder({ status }));
+    // Wait until the position answer has been applied (a completed order shows no time).
+    if (applied !== undefined) await shows(applied);
+    else {
+      for (let i = 0; i < 100 && positionRequests().length === 0; i += 1) await requestsSettle();
+      await requestsSettle();
+    }
+    expect(screen.queryByText(/^marker drivermarker/)).toBeNull();
+    expect(screen.getByText(TRIP_CAMERA)).toBeTruthy();
   });
 
   it('keeps the last expected time when a later answer has no position', async () => {

@@ -1,18 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '../../domain/distance';
-import { LoginController } from '../../controller/logincontroller';
+import type { AllBooking } from '../../model/MyOrderModel';
 import { pushNamed, type RootStackParamList } from '../../navigation/navigatorservice';
-import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
 import { platform } from '../../platform';
-import type { MapCamera } from '../../platform/map';
+import { useKeptQuery } from '../../service/keptQuery';
 import { RemoteServices } from '../../service/remote_services';
 import { AppBar } from '../../ui/AppBar';
 import { Icon, type IconName } from '../../ui/Icon';
-import { OfflineBar, staleReasonOf, type Staleness } from '../../ui/offlineBar';
+import { OfflineBar } from '../../ui/offlineBar';
 import { useRefreshedOrder } from '../orders/orderNews';
 import { OrderRoute } from '../orders/orderRoute';
 import { currentOrderLabel } from '../orders/orderRules';
@@ -25,26 +23,23 @@ import {
   paymentTypeText,
   pickupLandmarkShown,
   pickupMarkerLabel,
-  pickupPoint,
   ratingStars,
   returnOrderText,
   showsDriver,
-  type DriverFigures,
+  trackingEndedNotice,
 } from './orderDetailRules';
-import { keepPosition, positionPollOf, readKeptPosition } from './keptPositions';
-import { Poller, usePolling } from './positionPolling';
+import { getDriverLatlong, keptPosition, positionAfter } from './positionQuery';
 import {
   _addPolyLine,
   _getPolyline,
   _makingPhoneCall,
   DETAIL_POLL_PERIODS_MS,
-  firstCamera,
+  driverMarker,
   routeEndMarkers,
+  tripCamera,
 } from './tracking';
 
-async function customerId(): Promise<string> {
-  return (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-}
+const shows = (order: AllBooking, position: LatLng) => driverFigures(order, position) !== undefined;
 
 function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
@@ -78,93 +73,70 @@ export function MyOrderDetail({
 }: NativeStackScreenProps<RootStackParamList, 'MyOrderDetail'>) {
   // Order news pushed while the detail is open brings the order's new record (its status).
   const { order, latestOrder } = useRefreshedOrder(route.params.order);
-  const [figures, setFigures] = useState<DriverFigures | undefined>(undefined);
   const [MapView] = useState(() => platform('MapView'));
-  const [camera, setCamera] = useState<MapCamera>(() => firstCamera(order));
   const [routePoints, setRoutePoints] = useState<LatLng[]>([]);
   // The pick-up label uses the travel time known when the route arrived.
   const [labelHours, setLabelHours] = useState<number | undefined>(undefined);
+
+  // Where the driver was last seen (polled, or kept from an earlier opening). A position from
+  // which no expected time can be worked out is none for this screen.
+  const orderId = order.id;
+  const driver = useKeptQuery(
+    `driver-position-${orderId ?? ''}`,
+    useMemo(() => getDriverLatlong(latestOrder, (p) => shows(latestOrder(), p)), [latestOrder]),
+    {
+      keep: useMemo(
+        () =>
+          orderId === null ? undefined : keptPosition(orderId, (p) => shows(latestOrder(), p)),
+        [orderId, latestOrder],
+      ),
+      apply: positionAfter,
+      pollMs: DETAIL_POLL_PERIODS_MS,
+    },
+  );
+  const driverAt = driver.data;
+  const figures = useMemo(
+    () => (driverAt === undefined ? undefined : driverFigures(order, driverAt)),
+    [order, driverAt],
+  );
   // What the last position answer gave, for the label when the route comes later.
-  const [latest] = useState<{ hours: number | undefined }>(() => ({ hours: undefined }));
-
-  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // The driver position on screen and when it arrived: the last known one until a poll brings one.
-  const [shown] = useState<{ at: number | undefined; keptRead: boolean }>(() => ({
-    at: undefined,
-    keptRead: false,
-  }));
-
-  const [poller] = useState(() => {
-    const p = new Poller(async (stillWanted) => {
-      const order = latestOrder();
-      const userId = await customerId();
-      if (!shown.keptRead && order.id !== null) {
-        // The last known position shows while the first request runs.
-        shown.keptRead = true;
-        const kept = await readKeptPosition(userId, order.id);
-        const keptFigures = kept === undefined ? undefined : driverFigures(order, kept.position);
-        if (!stillWanted()) return;
-        if (kept !== undefined && keptFigures !== undefined) {
-          shown.at = kept.at;
-          latest.hours = keptFigures.hours;
-          setFigures(keptFigures);
-        }
-      }
-      const answer = await LoginController.getDriverlatLong(order.id ?? '').catch(() => undefined);
-      const poll = positionPollOf(answer);
-      if (!stillWanted()) return;
-      if (poll.kind === 'failed') {
-        const reason = (await staleReasonOf('failed')) ?? 'notUpToDate';
-        const at = shown.at;
-        if (stillWanted() && at !== undefined) setStaleness({ reason, savedAt: at });
-        return;
-      }
-      setStaleness(undefined);
-      if (poll.kind === 'none') return;
-      const next = driverFigures(latestOrder(), poll.position);
-      if (next === undefined) return;
-      const at = now().getTime();
-      shown.at = at;
-      latest.hours = next.hours;
-      setFigures(next);
-      if (order.id !== null) void keepPosition(userId, order.id, poll.position, at);
-    });
-    for (const period of DETAIL_POLL_PERIODS_MS) p.every(period);
-    return p;
-  });
-  usePolling(poller);
+  const latestHours = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    latestHours.current = figures?.hours;
+  }, [figures]);
 
   useEffect(() => {
     let open = true;
-    // The device position itself is not shown here (the map's own layer does that). Once the
-    // question has been answered, refused or not, the camera goes to the pick-up point, where the
-    // trip's markers are, rather than staying on the starting camera in the open sea.
+    // The location question is asked on each opening for the map's own device layer; the device
+    // position itself is not used here, and the camera frames the trip whatever the answer.
     void platform('geolocation')
       .currentPosition()
-      .catch(() => undefined)
-      .then(() => {
-        const pickup = pickupPoint(order);
-        if (open && pickup !== undefined) setCamera({ center: pickup, zoom: 15 });
-      });
+      .catch(() => undefined);
     void _getPolyline(order).then((points) => {
       if (!open) return;
       setRoutePoints(points);
-      setLabelHours(latest.hours);
+      setLabelHours(latestHours.current);
     });
     return () => {
       open = false;
     };
-  }, [order, latest]);
+  }, [order]);
 
+  // The driver is shown, and framed with the trip, only while the order is on its way: the last
+  // position of a delivered order's driver says nothing about this order.
+  const driverShown = trackingEndedNotice(order.status) === undefined ? driverAt : undefined;
+  const camera = useMemo(() => tripCamera(order, driverShown), [order, driverShown]);
   // The pick-up marker is the drawn travel-time icon, its info window open from the start.
   const markers = useMemo(
-    () =>
-      routeEndMarkers(order, {
+    () => [
+      ...routeEndMarkers(order, {
         label: pickupMarkerLabel(labelHours),
         labelOverPicture: true,
         opensInfoWindow: true,
       }),
-    [order, labelHours],
+      ...(driverShown === undefined ? [] : [driverMarker(driverShown)]),
+    ],
+    [order, labelHours, driverShown],
   );
   const lines = useMemo(() => _addPolyLine(routePoints), [routePoints]);
 
@@ -172,7 +144,7 @@ export function MyOrderDetail({
   const expected = expectedTimeLine(order.status, figures?.expectedTime);
   const paymentType = paymentTypeText(order.payment_type);
   const paymentStatus = paymentStatusText(order.payment_status);
-  const driver = showsDriver(order) ? order.driver_detail : null;
+  const driverRecord = showsDriver(order) ? order.driver_detail : null;
 
   return (
     <View style={styles.page}>
@@ -190,7 +162,7 @@ export function MyOrderDetail({
           </Pressable>
         }
       />
-      <OfflineBar staleness={staleness} />
+      <OfflineBar staleness={driver.staleness} />
       <ScrollView contentContainerStyle={styles.body}>
         <MapView
           camera={camera}
@@ -233,21 +205,21 @@ export function MyOrderDetail({
             joinerStyle={styles.joiner}
             addressStyle={styles.address}
           />
-          {driver === null ? null : (
+          {driverRecord === null ? null : (
             <View style={styles.driver}>
               <Image
-                source={{ uri: `${RemoteServices.IMAGEPATH}${driver.image ?? ''}` }}
+                source={{ uri: `${RemoteServices.IMAGEPATH}${driverRecord.image ?? ''}` }}
                 style={styles.driverPicture}
                 accessibilityLabel="Driver's picture"
               />
               <View style={styles.driverText}>
-                <Text style={styles.name}>{driver.full_name}</Text>
+                <Text style={styles.name}>{driverRecord.full_name}</Text>
                 <View
                   style={styles.stars}
                   accessible
-                  accessibilityLabel={`Rating ${driver.average_rating ?? ''} of 5`}
+                  accessibilityLabel={`Rating ${driverRecord.average_rating ?? ''} of 5`}
                 >
-                  {ratingStars(driver.average_rating).map((star, i) => (
+                  {ratingStars(driverRecord.average_rating).map((star, i) => (
                     <Icon key={i} name={star} size={20} color="#FFC107" />
                   ))}
                 </View>
@@ -255,7 +227,7 @@ export function MyOrderDetail({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Call driver"
-                onPress={() => void _makingPhoneCall(driver.phone ?? '')}
+                onPress={() => void _makingPhoneCall(driverRecord.phone ?? '')}
                 hitSlop={8}
                 style={styles.call}
               >

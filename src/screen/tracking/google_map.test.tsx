@@ -126,12 +126,42 @@ it('marks both ends of the trip even when no route comes back', async () => {
   expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
 });
 
-it('without the device position looks at the pick-up point', async () => {
+it('without the device position frames both ends of the trip', async () => {
   await open({ order: ORDER }, (fake) => {
     fake.position.value = undefined;
   });
   expect(driverMarkers()).toEqual([]);
-  expect(screen.getByText('camera 6.5,3 zoom 15')).toBeTruthy();
+  expect(screen.getByText('camera fits 6.5,3 6.6,3 up to 15')).toBeTruthy();
+});
+
+describe('an order whose trip is over', () => {
+  it.each([
+    ['4', 'This order has been delivered. Tracking has ended.'],
+    ['5', 'This order is completed. Tracking has ended.'],
+    ['9', 'This order is completed. Tracking has ended.'],
+    ['6', 'This order was cancelled. Tracking has ended.'],
+  ])('(status %s) says so, frames both places and asks for no driver', async (status, notice) => {
+    // A backend that still knows where the driver is now: that is another trip's driver.
+    position = at(6.52, 3.5);
+    await open({ order: { ...ORDER, status } });
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(/^marker 1 Marina, Lagos Island at 6\.5,3 titled /)).toBeTruthy();
+    expect(screen.getByText(/^marker 5 Allen Avenue, Ikeja at 6\.6,3 .* hue 240$/)).toBeTruthy();
+    // The device is still marked, but the map stays on the trip.
+    expect(driverMarkers()).toEqual([
+      'marker drivermarker at 6.45,3.25 titled Your position hue 240 draggable',
+    ]);
+    expect(screen.getByText('camera fits 6.5,3 6.6,3 up to 15')).toBeTruthy();
+    await advance(30_000);
+    await settle();
+    expect(positionRequests()).toBe(0);
+  });
+
+  it.each(['0', '1', '2', '3'])('(status %s) is still being tracked', async (status) => {
+    await open({ order: { ...ORDER, status } });
+    expect(screen.queryByText(/Tracking has ended/)).toBeNull();
+    expect(positionRequests()).toBe(1);
+  });
 });
 
 it('does not cover a known driver with the device position that comes later', async () => {

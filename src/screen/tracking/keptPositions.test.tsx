@@ -8,7 +8,7 @@ import { setUpRecordingServer } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { Reply } from '../../test/testServer';
 import { fakeOnlyIntervals } from '../../test/timers';
-import { decodeKeptPositions } from './keptPositions';
+import { decodeKeptPositions } from './positionQuery';
 
 // Picked up: the expected time is to the delivery point.
 const ORDER = {

@@ -18,7 +18,15 @@ const ORDER = {
   driver_detail: null,
 } as unknown as AllBooking;
 
-const PICKUP: MapCamera = { center: { latitude: 6.4531, longitude: 3.3958 }, zoom: 15 };
+// Both ends of the trip, 17 km apart.
+const TRIP: MapCamera = {
+  center: { latitude: (6.4531 + 6.6018) / 2, longitude: (3.3958 + 3.3515) / 2 },
+  zoom: 15,
+  fits: [
+    { latitude: 6.4531, longitude: 3.3958 },
+    { latitude: 6.6018, longitude: 3.3515 },
+  ],
+};
 
 setUpRecordingServer(() => ({ status: 200, body: '{"status":"0","message":"none"}' }));
 
@@ -39,7 +47,7 @@ describe.each([
   ['the order detail', 'MyOrderDetail'],
   ['the rider map', 'GoogleMapPage'],
 ] as const)('%s', (_, route) => {
-  it('creates its map on the pick-up point while the location question is still open', async () => {
+  it('creates its map framing the trip while the location question is still open', async () => {
     const cameras: MapCamera[] = [];
     await renderAppAt(route, { order: ORDER }, loggedInStorage(), () =>
       setPlatform({
@@ -49,7 +57,7 @@ describe.each([
       }),
     );
     await settle();
-    expect(cameras[0]).toEqual(PICKUP);
+    expect(cameras[0]).toEqual(TRIP);
     expect(cameras.filter((c) => c.center.latitude === 0 && c.center.longitude === 0)).toEqual([]);
   });
 });
@@ -62,6 +70,6 @@ it('the rider map still moves on to the device once its position comes', async (
     setPlatform({ MapView: recordingMap(cameras) });
   });
   await settle();
-  expect(cameras[0]).toEqual(PICKUP);
+  expect(cameras[0]).toEqual(TRIP);
   expect(cameras.at(-1)).toEqual({ center: device, zoom: 15 });
 });

@@ -36,6 +36,26 @@ export function referencePoint(order: AllBooking): LatLng | undefined {
   return ['0', '1', '2'].includes(order.status ?? '') ? pickupPoint(order) : deliveryPoint(order);
 }
 
+/**
+ * What the rider map says once the order's trip is over (delivered, completed, cancelled), and
+ * `undefined` while it is on its way: then there is a driver to follow.
+ */
+export function trackingEndedNotice(status: string | null): string | undefined {
+  switch (status) {
+    case '0':
+    case '1':
+    case '2':
+    case '3':
+      return undefined;
+    case '4':
+      return 'This order has been delivered. Tracking has ended.';
+    case '6':
+      return 'This order was cancelled. Tracking has ended.';
+    default:
+      return 'This order is completed. Tracking has ended.';
+  }
+}
+
 /** The driver's position in a position answer; `undefined` unless it is "1" with two numbers. */
 export function driverPositionOf(answer: DriverPositionModel | undefined): LatLng | undefined {
   if (answer?.status !== '1') return undefined;

@@ -1,30 +1,33 @@
 // The requests and drawing steps that the order detail and the rider map share.
-import { LoginController } from '../../controller/logincontroller';
 import type { LatLng } from '../../domain/distance';
-import { decodeDriverPosition } from '../../model/driverPositionModel';
 import type { AllBooking } from '../../model/MyOrderModel';
 import { platform } from '../../platform';
 import { telUrl } from '../../platform/launcher';
-import type { MapCamera, MapLine, MapMarker } from '../../platform/map';
-import { deliveryPoint, driverPositionOf, pickupPoint } from './orderDetailRules';
+import { framingCamera, type MapCamera, type MapLine, type MapMarker } from '../../platform/map';
+import { deliveryPoint, pickupPoint } from './orderDetailRules';
 
 export const START_CAMERA: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 10 };
+/** How close a trip's map comes: a street's width. */
+export const TRIP_ZOOM = 15;
+export const DRIVER_MARKER_ID = 'drivermarker';
 
 /**
- * Where a trip's map is created: on the pick-up point, where the trip's markers are, so that no
- * tiles of the open sea at 0,0 are fetched while the location question is still open.
+ * Where a trip's map looks: framing the pick-up and delivery points and the driver, as far as
+ * they are known, so that a delivery 20 km away is on screen without zooming out; on the one
+ * known place at street level; at the starting camera when none is. A map is created here too,
+ * so no tiles of the open sea at 0,0 are fetched while the location question is still open.
  */
-export function firstCamera(order: AllBooking | undefined): MapCamera {
-  const pickup = order === undefined ? undefined : pickupPoint(order);
-  return pickup === undefined ? START_CAMERA : { center: pickup, zoom: 15 };
+export function tripCamera(order: AllBooking | undefined, driver?: LatLng): MapCamera {
+  const ends = order === undefined ? [] : [pickupPoint(order), deliveryPoint(order)];
+  const known = [...ends, driver].filter((p): p is LatLng => p !== undefined);
+  return framingCamera(known, TRIP_ZOOM) ?? START_CAMERA;
+}
+
+/** The driver's marker: the default pin tinted azure, named for a screen reader as the driver. */
+export function driverMarker(position: LatLng): MapMarker {
+  return { id: DRIVER_MARKER_ID, position, title: 'Driver', hue: 210 };
 }
 export const DETAIL_POLL_PERIODS_MS = [15_000, 300_000] as const;
-
-/** Asks the backend where the driver of `order` is; `undefined` when it cannot say. */
-export async function getDriverLatlong(order: AllBooking): Promise<LatLng | undefined> {
-  const answer = await LoginController.getDriverlatLong(order.id ?? '');
-  return driverPositionOf(decodeDriverPosition(answer));
-}
 
 /** The road route from pick-up to delivery; empty when either end is not a place. */
 export async function _getPolyline(order: AllBooking): Promise<LatLng[]> {

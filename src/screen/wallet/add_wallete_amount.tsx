@@ -1,227 +1,127 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { BackHandler, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
-import { track } from '../../controller/flags';
-import { LoginController, loginStore } from '../../controller/logincontroller';
-import { AddWalletAnswer, WalletModel } from '../../model/walletmodel';
 import { replaceWith } from '../../navigation/navigatorservice';
 import { AppUtils } from '../../other/AppUtils';
-import { SessionManager } from '../../other/sessionmanager';
+import { now } from '../../other/clock';
+import { useSession } from '../../other/useSession';
 import { platform } from '../../platform';
 import {
   _getReference,
   cardPaymentsAvailable,
   CardPaymentsUnavailableError,
+  CheckoutNotLoadedError,
 } from '../../platform/cardCheckout';
-import { RemoteServices } from '../../service/remote_services';
-import { runAction, UNREACHABLE_MESSAGE } from '../../ui/action';
+import { UNREACHABLE_MESSAGE } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
 import { ControlledField } from '../../ui/controlledField';
 import { showDialog } from '../../ui/dialog';
 import { PrimaryButton } from '../../ui/form';
 import { showSnackBar } from '../../ui/snackBar';
-import { forgetOwedCredit, readOwedCredits, rememberOwedCredits } from './owedCredit';
+import { forgetOwedCredit } from './owedCredit';
+import { OwedCreditBanner } from './owedCreditBanner';
+import { useOwedCredits } from './useOwedCredits';
+import { creditWallet, keep, readWallet } from './walletCredit';
 import {
-  afterOtherCredit,
   entryIds,
-  leavingWithOwedCreditText,
   notStoredText,
   owedCreditText,
   settleOwedCredits,
+  TOP_UP_INPUT_MAX_LENGTH,
   topUpAmountError,
   topUpKobo,
+  topUpNaira,
   WalletTexts,
   type OwedCredit,
 } from './walletRules';
 
 type TopUpForm = { amount: string };
 
-/** Said when a paid top-up could not be credited for want of an answer. */
-const NOT_CREDITED = 'Your payment went through, but the wallet could not be credited yet.';
-
-async function sessionValue(key: string): Promise<string> {
-  return (await new SessionManager().getStringValuesSF(key)) ?? '';
-}
-
-/** Stores owed credits; a device that cannot keep them must not stop the crediting. */
-async function keep(credits: readonly OwedCredit[]): Promise<boolean> {
-  try {
-    await rememberOwedCredits(credits);
-    return true;
-  } catch (error) {
-    console.warn('owed wallet credit not stored', error);
-    return false;
-  }
-}
-
-/** The crediting request under the login controller's flags, with the payment's reference. */
-function sendCredit(credit: OwedCredit): Promise<string | undefined> {
-  return track(
-    (flags) => loginStore.setState(flags),
-    { onFailure: 'fails' },
-    () => RemoteServices.addWalletAmount(credit.amount, credit.userId, credit.reference),
-  );
-}
-
-function readWallet(userId: string, key: string, overlay: boolean) {
-  return runAction(key, {
-    request: () => LoginController.getWalletAmount(userId),
-    decode: WalletModel,
-    overlay,
-    complain: false,
-  });
-}
-
-type Credited = 'credited' | 'owed';
-
 /**
- * Sends the crediting request for a paid top-up. Before a repeat it reads the wallet whenever an
- * earlier read can tell a new credit apart: a backend that knows no payment reference would
- * credit a lost-but-arrived request twice. `settle` hears of every change to the record.
+ * What a checkout that failed is reported as: a build without card payments says so; a checkout
+ * whose code or page could not be fetched, or any failure while the device is offline, is the
+ * missing connection; anything else is the gateway's own failure.
  */
-async function creditWallet(
-  credit: OwedCredit,
-  repeat: boolean,
-  settle: (credit: OwedCredit) => Promise<void>,
-): Promise<Credited> {
-  let sending = credit;
-  if (repeat) {
-    const wallet = await readWallet(credit.userId, 'wallet-credit-check', true);
-    if (wallet.kind === 'busy') return 'owed';
-    if (wallet.kind === 'ok') {
-      const { arrived, still } = settleOwedCredits([credit], wallet.value);
-      if (arrived.length > 0) return 'credited';
-      sending = still[0];
-      await settle(sending);
-    } else if (credit.entryIdsBefore !== null) {
-      // Without this read the repeat could credit the payment a second time.
-      showSnackBar(UNREACHABLE_MESSAGE, { kind: 'error' });
-      return 'owed';
-    }
+async function checkoutFailure(error: unknown): Promise<void> {
+  if (error instanceof CardPaymentsUnavailableError) {
+    showSnackBar(WalletTexts.cardUnavailable, { kind: 'error' });
+    return;
   }
-  const outcome = await runAction('wallet-credit', {
-    request: () => sendCredit(sending),
-    decode: AddWalletAnswer,
-    complain: false,
-  });
-  if (outcome.kind === 'busy') return 'owed';
-  if (outcome.kind === 'ok' && outcome.value.status === '1') return 'credited';
-  if (outcome.kind === 'ok') showSnackBar(WalletTexts.refused);
-  else showSnackBar(NOT_CREDITED, { kind: 'error' });
-  return 'owed';
+  const online = await AppUtils.checkInternetConnection().catch(() => undefined);
+  if (error instanceof CheckoutNotLoadedError || online !== true) {
+    showSnackBar(WalletTexts.noConnection);
+    return;
+  }
+  showSnackBar(WalletTexts.checkoutError, { actionLabel: WalletTexts.close });
 }
 
 export function AddWalleteAmount() {
-  const session = useRef<{ userId: string; email: string } | undefined>(undefined);
-  const [owed, setOwed] = useState<readonly OwedCredit[]>([]);
-  const owedRef = useRef<readonly OwedCredit[]>([]);
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
-  const live = useRef(true);
+  const session = useSession();
+  const owedCredits = useOwedCredits();
+  const { owed, current, show, reload, update, exclusive, running } = owedCredits;
   const { control, handleSubmit } = useForm<TopUpForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { amount: '' },
   });
 
-  const showOwed = useCallback((credits: readonly OwedCredit[]) => {
-    owedRef.current = credits;
-    if (live.current) setOwed(credits);
-  }, []);
-
+  const userId = session.known ? (session.userId ?? '') : undefined;
   useEffect(() => {
-    live.current = true;
-    void (async () => {
-      const userId = await sessionValue(SessionManager.PREF_USERID);
-      const email = await sessionValue(SessionManager.PREF_EMAIL);
-      session.current = { userId, email };
-      const credits = await readOwedCredits(userId).catch(() => []);
-      // A payment owed here before the list was read stays in front.
-      showOwed([
-        ...credits.filter((c) => !owedRef.current.some((o) => o.reference === c.reference)),
-        ...owedRef.current,
-      ]);
-    })();
-    return () => {
-      live.current = false;
-    };
-  }, [showOwed]);
+    if (userId !== undefined) void reload(userId);
+  }, [reload, userId]);
 
-  /** The record of `credit` changed (its wallet read): kept, and shown. */
-  const update = async (credit: OwedCredit) => {
-    showOwed(owedRef.current.map((c) => (c.reference === credit.reference ? credit : c)));
-    await keep([credit]);
-  };
-
-  /** `credit` is in the wallet: forgotten; other owed credits of its amount lose their check. */
+  /** `credit` is in the wallet: said, and the wallet shows the new balance. */
   const credited = async (credit: OwedCredit) => {
-    const others = afterOtherCredit(
-      owedRef.current.filter((c) => c.reference !== credit.reference),
-      credit.amount,
-    );
-    showOwed(others);
-    await forgetOwedCredit(credit.reference).catch(() => undefined);
-    await keep(others);
-    showSnackBar(WalletTexts.credited);
+    await owedCredits.credited(credit);
     replaceWith('/MyWallete');
   };
 
-  /** Runs `work` as the screen's one top-up: a second press while it runs does nothing. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    try {
-      await work();
-    } finally {
-      runningRef.current = false;
-      if (live.current) setRunning(false);
-    }
-  };
-
-  const topUp = ({ amount }: TopUpForm) =>
+  const topUp = ({ amount: typed }: TopUpForm) =>
     exclusive(async () => {
-      const identity = session.current;
-      if (identity === undefined) return;
+      if (userId === undefined) return;
+      const identity = { userId, email: session.email ?? '' };
       if (!cardPaymentsAvailable(settings.paystackPublicKey, settings.testCheckout)) {
         showSnackBar(WalletTexts.cardUnavailable, { kind: 'error' });
         return;
       }
-      // Read while the customer pays, so that a repeated crediting can tell whether it arrived.
-      const before = readWallet(identity.userId, 'wallet-before-top-up', false);
-      const reference = _getReference(Platform.OS, Date.now());
-      const checkout = platform('cardCheckout').checkout(
-        {
-          amountKobo: topUpKobo(amount),
-          email: identity.email,
-          reference,
-          metadata: { purpose: 'wallet_topup', user_id: identity.userId },
-        },
-        settings.paystackPublicKey,
+      // No card is charged before the backend has answered: a payment it could not credit would
+      // be the customer's loss until a Retry. The read also tells a repeated crediting later
+      // whether an earlier one arrived.
+      const { outcome: read, sessionEnded } = await readWallet(
+        identity.userId,
+        'wallet-before-top-up',
+        { overlay: true, offlineMessage: WalletTexts.noConnection },
       );
-      void AppUtils.checkInternetConnection().then((online) => {
-        if (online !== true) showSnackBar(WalletTexts.noConnection);
-      });
+      if (read.kind === 'busy' || read.kind === 'offline') return;
+      if (read.kind === 'unreachable') {
+        if (!sessionEnded) showSnackBar(UNREACHABLE_MESSAGE, { kind: 'error' });
+        return;
+      }
+      const amount = topUpNaira(typed);
+      const checkoutOpenedAt = now().getTime();
       let result;
       try {
-        result = await checkout;
+        result = await platform('cardCheckout').checkout(
+          {
+            amountKobo: topUpKobo(amount),
+            email: identity.email,
+            reference: _getReference(Platform.OS, Date.now()),
+            metadata: { purpose: 'wallet_topup', user_id: identity.userId },
+          },
+          settings.paystackPublicKey,
+        );
       } catch (error) {
-        if (error instanceof CardPaymentsUnavailableError) {
-          showSnackBar(WalletTexts.cardUnavailable, { kind: 'error' });
-        } else {
-          showSnackBar(WalletTexts.checkoutError, { actionLabel: WalletTexts.close });
-        }
+        await checkoutFailure(error);
         return;
       }
       if (result.status !== 'success') return;
-      const read = await before;
-      if (read.kind === 'ok' && owedRef.current.length > 0) {
+      if (read.kind === 'ok' && current().length > 0) {
         // No crediting of the owed ones ran meanwhile: this read settles them.
-        const { arrived, still } = settleOwedCredits(owedRef.current, read.value);
-        showOwed(still);
+        const { arrived, still } = settleOwedCredits(current(), read.value);
+        show(still);
         for (const credit of arrived)
           await forgetOwedCredit(credit.reference).catch(() => undefined);
         await keep(still);
@@ -231,6 +131,8 @@ export function AddWalleteAmount() {
         amount,
         reference: result.reference,
         entryIdsBefore: read.kind === 'ok' ? entryIds(read.value) : null,
+        checkoutOpenedAt,
+        othersOfAmount: 0,
       };
       // Kept until the wallet holds it, whatever happens to the screen or the app meanwhile.
       const stored = await keep([credit]);
@@ -238,7 +140,7 @@ export function AddWalleteAmount() {
         await credited(credit);
         return;
       }
-      showOwed([...owedRef.current, credit]);
+      show([...current(), credit]);
       if (!stored) {
         showSnackBar(notStoredText(credit.reference), {
           kind: 'error',
@@ -249,15 +151,14 @@ export function AddWalleteAmount() {
 
   const retry = (credit: OwedCredit) =>
     exclusive(async () => {
-      const current = owedRef.current.find((c) => c.reference === credit.reference) ?? credit;
-      if ((await creditWallet(current, true, update)) === 'credited') await credited(current);
+      if (await owedCredits.retry(credit)) replaceWith('/MyWallete');
     });
 
   const leave = useCallback(async () => {
     if (owed.length > 0) {
       const answer = await showDialog({
         title: 'Payment not in your wallet yet',
-        message: leavingWithOwedCreditText(owed),
+        message: owed.map(owedCreditText).join('\n\n'),
         actions: ['Stay', 'Leave'],
       });
       if (answer !== 'Leave') return;
@@ -282,21 +183,19 @@ export function AddWalleteAmount() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>{WalletTexts.intro}</Text>
         {owed.map((credit) => (
-          <View key={credit.reference} style={styles.owed}>
-            <Text style={styles.owedText}>{owedCreditText(credit)}</Text>
-            <PrimaryButton
-              title={WalletTexts.retry}
-              busy={running}
-              onPress={() => void retry(credit)}
-            />
-          </View>
+          <OwedCreditBanner
+            key={credit.reference}
+            credit={credit}
+            busy={running}
+            onRetry={() => void retry(credit)}
+          />
         ))}
         <ControlledField
           control={control}
           name="amount"
           label={WalletTexts.enterMoney}
           keyboardType="number-pad"
-          maxLength={7}
+          maxLength={TOP_UP_INPUT_MAX_LENGTH}
           validate={topUpAmountError}
         />
         <PrimaryButton
@@ -313,6 +212,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: 24 },
   intro: { fontSize: 17, color: '#000000', marginBottom: 24 },
-  owed: { backgroundColor: '#FFF4E0', borderRadius: 8, padding: 12, marginBottom: 20 },
-  owedText: { color: '#5A3A00', fontSize: 15, marginBottom: 8 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { goBack, pushNamed } from '../../navigation/navigatorservice';
 import { setNowForTest } from '../../other/clock';
 import type { FakePlatform } from '../../platform/fakes';
 import { flushKeptWrites } from '../../service/keptAnswers';
@@ -104,9 +105,10 @@ describe('money is never decided from the kept wallet', () => {
     expect(sent('booking')).toHaveLength(0);
   });
 
-  it('a top-up while the server is down does not take the kept movements as its "before"', async () => {
+  it('a top-up whose wallet read fails does not take the kept movements as its "before"', async () => {
     const device = await walletSeenWith5000();
-    replies.get_wallet = () => 'destroy';
+    // The backend answers, so the checkout opens; its answer tells nothing of the wallet.
+    replies.get_wallet = () => ({ status: 500 });
     replies.add_wallet = () => 'destroy';
     const { fake } = await renderAppAt('/AddWalleteAmount', undefined, device);
     expect(await screen.findByText('Wallet Recharge', {}, WAIT)).toBeTruthy();
@@ -117,7 +119,44 @@ describe('money is never decided from the kept wallet', () => {
     });
     expect(await screen.findByRole('button', { name: 'Retry' }, WAIT)).toBeTruthy();
     const owed = JSON.parse(JSON.parse(fake.storage.dump().OWED_WALLET_CREDITS ?? '""') as string);
-    // Without a live read nothing tells a credit that arrived from one that did not.
-    expect(owed).toMatchObject([{ reference: 'ChargedFromAndroid_77', entryIdsBefore: null }]);
+    // Without a live read only the time of the payment can tell a credit that arrived.
+    expect(owed).toMatchObject([
+      {
+        reference: 'ChargedFromAndroid_77',
+        entryIdsBefore: null,
+        checkoutOpenedAt: new Date(2026, 11, 26, 18, 30).getTime(),
+      },
+    ]);
+  });
+});
+
+describe('a wallet that comes back into view', () => {
+  it.each<[string, Reply, string, string | null]>([
+    [
+      'reads again and shows the new balance',
+      { status: 200, body: walletAnswer('1200') },
+      '₦  1200.00',
+      null,
+    ],
+    [
+      'keeps what it showed, saying how old, when the read fails',
+      { status: 500 },
+      '₦  5000.00',
+      'Not up to date · last updated 09:07',
+    ],
+  ])('%s', async (_case, reply, balance, bar) => {
+    await renderAppAt('/MyWallete', undefined, loggedInStorage({ USER_ID: '7' }));
+    expect(await screen.findByText('₦  5000.00', {}, WAIT)).toBeTruthy();
+    // A booking paid from the wallet on a screen above it.
+    await act(async () => pushNamed('/MyOrders'));
+    replies.get_wallet = () => reply;
+    replies.all_booking = () => ({ status: 200, body: '{"status":"1","all_booking":[]}' });
+    const reads = sent('get_wallet').length;
+    await act(async () => goBack());
+    await waitFor(() => expect(sent('get_wallet').length).toBe(reads + 1), WAIT);
+    expect(await screen.findByText(balance, {}, WAIT)).toBeTruthy();
+    if (bar === null) expect(screen.queryByText(/last updated/)).toBeNull();
+    else expect(await screen.findByText(bar, {}, WAIT)).toBeTruthy();
+    expect(screen.queryByText('Your wallet could not be loaded. Please try again.')).toBeNull();
   });
 });

@@ -5,9 +5,12 @@ import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend'
 import { logsOutThroughDrawer } from '../../test/drawer';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import type { RecordedRequest, Reply } from '../../test/testServer';
+import { CheckoutNotLoadedError } from '../../platform/cardCheckout';
 import { isProgressShowing } from '../../ui/progressOverlay';
 
 const CUSTOMER = 'customer@example.com';
+// Logged in to a backend that gave a session token: it is sent the payment reference.
+const KNOWN_BACKEND = { SESSION_TOKEN: 'known-backend-token' };
 
 async function openTopUp(userId: string, storage: Record<string, string> = {}) {
   const rendered = await renderAppAt(
@@ -53,7 +56,8 @@ describe('against the reference backend', () => {
     const { fake } = await openTopUp(userId, { SESSION_TOKEN: backend().sessionFor(userId) });
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_1' };
     await addMoney('25');
-    expect(fake.checkouts).toHaveLength(1);
+    // The checkout opens once the backend has answered.
+    await waitFor(() => expect(fake.checkouts).toHaveLength(1));
     expect(fake.checkouts[0].charge).toMatchObject({ amountKobo: 2500, email: CUSTOMER });
     expect(fake.checkouts[0].charge.reference).toMatch(/^ChargedFrom(Android|iOS)_\d+$/);
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
@@ -144,13 +148,83 @@ describe('against a recording server', () => {
     expect(credits()).toHaveLength(0);
   });
 
-  it('warns while the checkout runs when the device is offline', async () => {
+  it.each<[string, Reply, boolean, string | undefined]>([
+    [
+      'the device is offline',
+      { status: 200, body: walletAnswer() },
+      false,
+      'Please Check Your Internet Connection',
+    ],
+    [
+      'the backend cannot be reached',
+      'destroy',
+      true,
+      'Could not reach the server. Please try again.',
+    ],
+    ['the backend answers, if with a failure', { status: 500 }, true, undefined],
+  ])(
+    'when %s, the checkout opens only once the backend has answered',
+    async (_case, reply, online, said) => {
+      walletReply = () => reply;
+      const { fake } = await openTopUp('7');
+      fake.online.value = online;
+      fake.nextCheckout.outcome = { status: 'cancelled' };
+      await addMoney('25');
+      if (said === undefined) {
+        await waitFor(() => expect(fake.checkouts).toHaveLength(1));
+      } else {
+        expect(await screen.findByText(said)).toBeTruthy();
+        expect(fake.checkouts).toHaveLength(0);
+      }
+      expect(credits()).toHaveLength(0);
+      expect(isProgressShowing()).toBe(false);
+    },
+  );
+
+  it.each<[string, () => Error, boolean, string]>([
+    [
+      'its code could not be fetched',
+      () => new CheckoutNotLoadedError(),
+      true,
+      'Please Check Your Internet Connection',
+    ],
+    [
+      'it failed as the connection went',
+      () => new Error('Failed to fetch'),
+      false,
+      'Please Check Your Internet Connection',
+    ],
+    [
+      'the gateway failed',
+      () => new Error('gateway script failed'),
+      true,
+      'Check console for error',
+    ],
+  ])('a checkout that throws because %s says so', async (_case, error, onlineAfter, said) => {
     const { fake } = await openTopUp('7');
-    fake.online.value = false;
-    fake.nextCheckout.outcome = { status: 'cancelled' };
+    const { setPlatform } = await import('../../platform');
+    setPlatform({
+      cardCheckout: {
+        checkout: async (charge, publicKey) => {
+          fake.checkouts.push({ charge, publicKey });
+          fake.online.value = onlineAfter;
+          throw error();
+        },
+      },
+    });
     await addMoney('25');
-    expect(await screen.findByText('Please Check Your Internet Connection')).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
     expect(fake.checkouts).toHaveLength(1);
+    expect(credits()).toHaveLength(0);
+  });
+
+  it('"12,000" charges 1,200,000 kobo and credits "12000"', async () => {
+    const { fake } = await openTopUp('7');
+    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_31' };
+    await addMoney('12,000');
+    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    expect(fake.checkouts[0].charge.amountKobo).toBe(1_200_000);
+    expect(JSON.parse(credits()[0].body).amount).toBe('12000');
   });
 
   it('a refused crediting is retried without a second card payment, also after leaving', async () => {
@@ -165,26 +239,42 @@ describe('against a recording server', () => {
     // The owed one keeps its Retry; a new top-up may start meanwhile.
     expect(screen.getByRole('button', { name: 'Add Money' })).toBeEnabled();
 
-    // Leaving says what to do with the reference; coming back offers the retry again.
+    // Leaving says what the banner says; the wallet shows it with its Retry.
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Back'));
     });
     expect(await screen.findByText('Payment not in your wallet yet')).toBeTruthy();
-    expect(screen.getByText(/retry from "Deposit" in your wallet/)).toBeTruthy();
+    const said =
+      /^Your card payment of ₦ 25 went through, but it is not in your wallet yet\. Press "Retry" to add it\./;
+    expect(screen.getAllByText(said)).toHaveLength(2);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
     });
     expect(await screen.findByText('My Wallet')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Deposit' }));
-    });
-    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
 
-    creditReply = () => ({ status: 200, body: '{"status":"1"}' });
+    let credited = false;
+    creditReply = () => {
+      credited = true;
+      return { status: 200, body: '{"status":"1"}' };
+    };
+    walletReply = () =>
+      credited
+        ? {
+            status: 200,
+            body: walletAnswer([{ id: '1', type: 'credit', amount: '25' }]).replace(
+              '"100"',
+              '"125"',
+            ),
+          }
+        : { status: 200, body: walletAnswer() };
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     });
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
+    expect(await screen.findByText('₦  125.00')).toBeTruthy();
+    expect(currentRouteName()).toBe('/MyWallete');
+    expect(screen.queryByText(said)).toBeNull();
     expect(credits().map((r) => JSON.parse(r.body).amount)).toEqual(['25', '25']);
     expect(fake.checkouts).toHaveLength(1);
     await waitFor(() => expect(fake.storage.dump().OWED_WALLET_CREDITS).toBeUndefined());
@@ -222,7 +312,7 @@ describe('against a recording server', () => {
   };
 
   it('the credit carries the payment reference, and the checkout the purpose and customer', async () => {
-    const { fake } = await openTopUp('7');
+    const { fake } = await openTopUp('7', KNOWN_BACKEND);
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_11' };
     await addMoney('25');
     expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
@@ -261,7 +351,7 @@ describe('against a recording server', () => {
   it('first top-up, answer lost and not arrived: Retry sends the same reference once more', async () => {
     let creditAnswers: Reply[] = ['destroy'];
     creditReply = () => creditAnswers.shift() ?? { status: 200, body: '{"status":"1"}' };
-    const { fake } = await openTopUp('7');
+    const { fake } = await openTopUp('7', KNOWN_BACKEND);
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_9' };
     await addMoney('25');
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
@@ -281,31 +371,6 @@ describe('against a recording server', () => {
       'ChargedFromAndroid_9',
     ]);
     creditAnswers = [];
-  });
-
-  it('a failed read before the payment: Retry can check nothing and repeats the same reference', async () => {
-    walletReply = () => ({ status: 500 });
-    creditReply = () => 'destroy';
-    const { fake } = await openTopUp('7');
-    fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_10' };
-    await addMoney('25');
-    expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
-    expect(owedRecords(fake)).toMatchObject([{ entryIdsBefore: null }]);
-    // What the wallet holds now cannot tell whether the lost request arrived.
-    walletReply = () => ({
-      status: 200,
-      body: walletAnswer([{ id: '1', type: 'credit', amount: '25' }]),
-    });
-    creditReply = () => ({ status: 200, body: '{"status":"1"}' });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    });
-    expect(await screen.findByText('Add Amount to Wallet Success')).toBeTruthy();
-    // The backend, which has seen the reference, credits it once.
-    expect(credits().map((r) => JSON.parse(r.body).payment_reference)).toEqual([
-      'ChargedFromAndroid_10',
-      'ChargedFromAndroid_10',
-    ]);
   });
 
   it('a checked repeat whose wallet read fails sends nothing and says so', async () => {
@@ -391,7 +456,7 @@ describe('against a recording server', () => {
   it('a new top-up while one is owed: both credited apart, the owed one still listed', async () => {
     let creditAnswers: Reply[] = [{ status: 200, body: '{"status":"0"}' }];
     creditReply = () => creditAnswers.shift() ?? { status: 200, body: '{"status":"1"}' };
-    const { fake } = await openTopUp('7');
+    const { fake } = await openTopUp('7', KNOWN_BACKEND);
     fake.nextCheckout.outcome = { status: 'success', reference: 'ChargedFromAndroid_15' };
     await addMoney('25');
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();

@@ -1,38 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoginController, useLoginController } from '../../controller/logincontroller';
-import { WalletModel, type WalletAll } from '../../model/walletmodel';
+import { useLoginController } from '../../controller/logincontroller';
+import { INITIAL_WALLET_TEXT, type WalletAll } from '../../model/walletmodel';
 import { replaceWith } from '../../navigation/navigatorservice';
-import { now } from '../../other/clock';
-import { SessionManager } from '../../other/sessionmanager';
-import { keepAnswer } from '../../service/keptAnswers';
+import { useKeptQuery } from '../../service/keptQuery';
 import { AppColor } from '../../theme/appcomr';
-import { runAction } from '../../ui/action';
 import { Icon } from '../../ui/Icon';
-import {
-  OfflineBar,
-  staleReasonOf,
-  useRefreshWhenOnline,
-  type Staleness,
-} from '../../ui/offlineBar';
+import { OfflineBar } from '../../ui/offlineBar';
 import { showSnackBar } from '../../ui/snackBar';
 import { DrawerScaffold } from '../shell/navigation_drawer';
-import { KEPT_WALLET, newestEntries, readKeptWallet } from './keptWallet';
-import { readOwedCredits } from './owedCredit';
-import {
-  balanceText,
-  entryAmountText,
-  owedCreditText,
-  WalletTexts,
-  type OwedCredit,
-} from './walletRules';
+import { OwedCreditBanner } from './owedCreditBanner';
+import { useOwedCredits } from './useOwedCredits';
+import { keptWallet, loadWallet, walletShownOf, type WalletShown } from './walletQuery';
+import { balanceText, entryAmountText, WalletTexts } from './walletRules';
 
-type Loaded = {
-  status: string | null;
-  totalAmount: string | null;
-  entries: readonly WalletAll[];
-};
+const NOTHING_LOADED: WalletShown = { status: null, totalAmount: INITIAL_WALLET_TEXT, entries: [] };
 
 function WalletEntry({ entry }: { entry: WalletAll }) {
   return (
@@ -46,81 +29,31 @@ function WalletEntry({ entry }: { entry: WalletAll }) {
   );
 }
 
-/** What the wallet shows of an answer; undefined when the answer has no balance to show. */
-function loadedOf(answer: WalletModel): Loaded | undefined {
-  const detail = answer.data?.wallet_detail;
-  if (detail === undefined || detail === null) return undefined;
-  return {
-    status: answer.status,
-    totalAmount: detail.total_amount,
-    entries: answer.wallet_all ?? [],
-  };
-}
-
 export function MyWallete() {
   const isLoading = useLoginController((s) => s.isLoading);
-  // Until an answer arrives the balance reads as the form's "00.0" does.
-  const [loaded, setLoaded] = useState<Loaded>({ status: null, totalAmount: '00.0', entries: [] });
-  const [owed, setOwed] = useState<readonly OwedCredit[]>([]);
-  // When the answer on screen arrived (kept or fresh); undefined while none is shown.
-  const [shownAt, setShownAt] = useState<number | undefined>(undefined);
-  const [staleness, setStaleness] = useState<Staleness | undefined>(undefined);
-  // Raised to load the wallet again (the connection came back).
-  const [load, setLoad] = useState(0);
-  useRefreshWhenOnline(staleness, () => setLoad((n) => n + 1));
-
-  useEffect(() => {
-    let open = true;
-    let fresh = false;
-    void (async () => {
-      const userId =
-        (await new SessionManager().getStringValuesSF(SessionManager.PREF_USERID)) ?? '';
-      // The kept wallet shows while the live one is asked for; it is only ever shown.
-      const keptRead = readKeptWallet(userId).then((kept) => {
-        const shown = kept === undefined ? undefined : loadedOf(kept.value);
-        if (!open || fresh || kept === undefined || shown === undefined) return undefined;
-        setLoaded(shown);
-        setShownAt(kept.savedAt);
-        return kept.savedAt;
-      });
-      const credits = await readOwedCredits(userId).catch(() => []);
-      if (open) setOwed(credits);
-      const outcome = await runAction(`wallet-${userId}`, {
-        request: () => LoginController.getWalletAmount(userId),
-        decode: WalletModel,
-        overlay: false,
-        complain: false,
-      });
-      if (!open) return;
-      const shown = outcome.kind === 'ok' ? loadedOf(outcome.value) : undefined;
-      if (outcome.kind === 'ok' && shown !== undefined) {
-        fresh = true;
-        const at = now().getTime();
-        setLoaded(shown);
-        setShownAt(at);
-        setStaleness(undefined);
-        keepAnswer(userId, KEPT_WALLET, outcome.value, at, newestEntries);
-        return;
-      }
-      if (outcome.kind === 'busy') return;
-      const reason = (await staleReasonOf(outcome)) ?? 'notUpToDate';
-      const keptAt = await keptRead;
-      if (!open) return;
-      if (keptAt !== undefined) {
-        // The kept wallet stays, saying how old it is.
-        setStaleness({ reason, savedAt: keptAt });
-        return;
-      }
+  const owedCredits = useOwedCredits();
+  const { owed, reload: reloadOwed, exclusive, running } = owedCredits;
+  // A screen pushed above may have moved money (a booking paid from the wallet): coming back into
+  // view reads again. The kept wallet shows while the live one is asked for; it is only ever shown.
+  const load = useMemo(() => loadWallet(reloadOwed), [reloadOwed]);
+  const wallet = useKeptQuery('wallet', load, {
+    keep: keptWallet,
+    refreshOnReturn: true,
+    onSettle: ({ kind, kept }) => {
       // The balance and the list stay as they were; only the spinner stops.
-      showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
-    })();
-    return () => {
-      open = false;
-    };
-  }, [load]);
+      if (kind !== 'ok' && !kept) showSnackBar(WalletTexts.loadFailed, { kind: 'error' });
+    },
+  });
+  // Until an answer arrives the balance reads as the fare screen's does.
+  const loaded = (wallet.data && walletShownOf(wallet.data)) ?? NOTHING_LOADED;
+
+  const retry = (credit: (typeof owed)[number]) =>
+    exclusive(async () => {
+      if (await owedCredits.retry(credit)) void wallet.refresh();
+    });
 
   let content;
-  if (isLoading && shownAt === undefined) {
+  if (isLoading && wallet.savedAt === undefined) {
     content = (
       <ActivityIndicator
         style={styles.centre}
@@ -144,22 +77,23 @@ export function MyWallete() {
 
   return (
     <DrawerScaffold title={WalletTexts.title}>
-      <OfflineBar staleness={staleness} />
+      <OfflineBar staleness={wallet.staleness} />
       <View style={styles.panel}>
         <Text style={styles.panelCaption}>{WalletTexts.totalBalance}</Text>
         <Text style={styles.balance}>{balanceText(loaded.totalAmount)}</Text>
       </View>
-      {owed.map((credit) => (
-        <Pressable
-          key={credit.reference}
-          accessibilityRole="button"
-          accessibilityLabel={owedCreditText(credit)}
-          style={styles.owed}
-          onPress={() => replaceWith('/AddWalleteAmount')}
-        >
-          <Text style={styles.owedText}>{owedCreditText(credit)}</Text>
-        </Pressable>
-      ))}
+      {owed.length > 0 ? (
+        <View style={styles.owedList}>
+          {owed.map((credit) => (
+            <OwedCreditBanner
+              key={credit.reference}
+              credit={credit}
+              busy={running}
+              onRetry={() => void retry(credit)}
+            />
+          ))}
+        </View>
+      ) : null}
       <View style={styles.content}>{content}</View>
       <Pressable
         accessibilityRole="button"
@@ -182,8 +116,7 @@ const styles = StyleSheet.create({
   },
   panelCaption: { color: '#FFFFFF', fontSize: 16 },
   balance: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginTop: 6 },
-  owed: { backgroundColor: '#FFF4E0', padding: 12 },
-  owedText: { color: '#5A3A00', fontSize: 14 },
+  owedList: { paddingHorizontal: 10, paddingTop: 10 },
   content: { flex: 4 },
   centre: { flex: 1, alignSelf: 'center', textAlignVertical: 'center' },
   empty: { fontSize: 16, color: '#000000', marginTop: 40, textAlign: 'center' },

@@ -5,7 +5,7 @@
  * for before the navigator is ready waits for it instead of being dropped, so a press on "Login"
  * while the rest of the app is still arriving still opens the login.
  */
-import type { RootStackParamList, RouteName } from '../navigation/navigatorservice';
+import type { RootStackParamList, RouteName } from './navigatorservice';
 
 /** The screens the start screens open: none of them takes arguments. */
 export type StartRoute = {
