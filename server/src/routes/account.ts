@@ -31,7 +31,7 @@ import {
   sessionOf,
   textOf,
 } from '../http';
-import { emailKey } from '../text';
+import { emailKey, hasControl } from '../text';
 import { LIMITS } from '../limits';
 import {
   createRecoveryToken,
@@ -45,7 +45,6 @@ import {
   takeRecoveryToken,
 } from '../sessions';
 import type { Store, UserRow } from '../store';
-import { hasControl } from '../text';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
