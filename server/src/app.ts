@@ -24,7 +24,8 @@ import { registerImageRoutes } from './routes/images';
 import { registerMessageRoutes } from './routes/messages';
 import { registerWalletRoutes } from './routes/wallet';
 import { databaseRateStore } from './rate-store';
-import { BusyError, ReaderPool } from './readers';
+import { PostgresReaders } from './pg-readers';
+import { BusyError, type ListReader, oncePerSecond, ReaderPool } from './readers';
 import { seedIfEmpty } from './seed';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -57,8 +58,8 @@ export interface StartOptions {
   now?: () => number;
   throttle?: Partial<ThrottleSettings>;
   timeouts?: Partial<TimeoutSettings>;
-  /** Reader threads for large answers; only with a database file. */
-  readers?: ReaderPool;
+  /** Reader threads for large answers; made for the database when not given. */
+  readers?: ListReader;
   /** Serve the development push stream. */
   devPush?: boolean;
   /** Days a session may go unused before it ends. */
@@ -314,9 +315,10 @@ export function buildApp(
     return payload;
   });
 
+  const busyLog = oncePerSecond(log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusyError) {
-      log(`busy: ${error.message}`);
+      busyLog(error.constructor.name, `busy: ${error.message}`);
       return reply
         .code(503)
         .header('retry-after', '1')
@@ -410,7 +412,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     databaseUrl,
     options.databasePoolSize ?? settings.databasePoolSize,
   );
-  let readers: ReaderPool | undefined;
+  let readers: ListReader | undefined;
   try {
     await Promise.all([
       seedIfEmpty(engine, options.seedPassword ?? settings.seedPassword ?? DEFAULT_SEED_PASSWORD),
@@ -418,13 +420,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dummySecretHash('password'),
       dummySecretHash('code'),
     ]);
-    // An in-memory database lives in this thread only, so its lists are built here; PostgreSQL's
-    // are built by the database, on a pooled connection.
+    // An in-memory database lives in this thread only, so its lists are built here. PostgreSQL
+    // writes them as JSON itself; reader threads with a connection each take them in.
     readers =
       options.readers ??
-      (onPostgres || dbPath === ':memory:'
-        ? undefined
-        : new ReaderPool(dbPath, READERS, READERS_WAITING));
+      (databaseUrl !== undefined
+        ? new PostgresReaders(databaseUrl, READERS, READERS_WAITING)
+        : dbPath === ':memory:'
+          ? undefined
+          : new ReaderPool(dbPath, READERS, READERS_WAITING));
     const store = await new Store(engine, readers).ready();
     const app = buildApp(store, {
       ...options,

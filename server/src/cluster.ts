@@ -135,12 +135,21 @@ const STOP_GRACE_MS = 10_000;
 /** The primary of `workers` processes; resolves once they all listen and the line is printed. */
 export async function runPrimary(workers: number): Promise<void> {
   const live = new Set<Worker>();
+  // Replacements waiting for their start. They keep the primary alive when every worker has died
+  // at once (all killed, or all ended by the same fault): it must be there to start them.
+  const pending = new Set<NodeJS.Timeout>();
   let stopping = false;
   let started = false;
   let delay = 0;
+  // The port the workers listen on, once known. Workers asking for any free port (0) share the one
+  // the first got only while one of them lives: when all are gone, the next would get another, so
+  // from then on they ask for the one the address names.
+  let port: string | undefined;
+  let samePort = false;
 
   const fork = (): { worker: Worker; listening: Promise<Listening> } => {
-    const worker = cluster.fork();
+    if (live.size === 0 && port !== undefined) samePort = true;
+    const worker = cluster.fork(samePort && port !== undefined ? { SERVER_PORT: port } : {});
     const bornAt = Date.now();
     live.add(worker);
     const listening = new Promise<Listening>((resolve, reject) => {
@@ -156,14 +165,16 @@ export async function runPrimary(workers: number): Promise<void> {
           `worker ${worker.process.pid ?? '?'} ended (${signal ?? `exit ${code}`}); another starts in ${delay / 1000} s`,
         );
         // The wait also lets a stop that is under way (a signal to the whole group) come first.
-        setTimeout(() => {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
           if (stopping) return;
           const next = fork();
           next.listening.then(
             () => console.log(`worker ${next.worker.process.pid ?? '?'} listens in its place`),
             () => {},
           );
-        }, delay).unref();
+        }, delay);
+        pending.add(timer);
       });
     });
     return { worker, listening };
@@ -172,6 +183,8 @@ export async function runPrimary(workers: number): Promise<void> {
   const stopAll = (code: number) => {
     if (stopping) return;
     stopping = true;
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
     const gone = [...live].map(
       (worker) => new Promise<void>((resolve) => worker.once('exit', () => resolve())),
     );
@@ -193,6 +206,7 @@ export async function runPrimary(workers: number): Promise<void> {
     started = true;
     const urls = new Set([first.url, ...rest.map((r) => r.url)]);
     if (urls.size !== 1) throw new Error(`the workers listen on different addresses: ${[...urls]}`);
+    port = new URL(first.url).port;
     console.log(`ZEMBRA_SERVER_LISTENING ${first.url}`);
     for (const note of first.notes) console.log(note);
     console.log(`${workers} server processes share this address`);

@@ -238,6 +238,11 @@ const MIGRATIONS: Migration[] = [
     UNIQUE (referrer_id, referred_phone)
   );
   `,
+  // A booking's request id is kept with a digest of what was booked under it, so that the same id
+  // with other members is refused rather than answered with that booking. Older rows have none.
+  `
+  ALTER TABLE booking_requests ADD COLUMN body_digest TEXT;
+  `,
 ];
 
 /**
@@ -455,6 +460,8 @@ const MIGRATION_LOCK = 727_001;
 /** Brings a PostgreSQL database's schema up to date; a new one gets the base schema in one go. */
 export async function migratePostgres(engine: PostgresEngine): Promise<void> {
   const client = await engine.pool.connect();
+  // A server that goes away during the migration fails it, rather than ending the process.
+  client.on('error', () => {});
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -486,7 +493,10 @@ export async function migratePostgres(engine: PostgresEngine): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
-    client.release();
+    const unlocked = await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).then(
+      () => true,
+      () => false,
+    );
+    client.release(!unlocked);
   }
 }

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Db } from './db';
+import { BusyError } from './readers';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
@@ -45,6 +46,65 @@ export function uniqueViolation(error: unknown): string | undefined {
     return UNIQUE_NAMES[error.constraint ?? ''] ?? error.constraint ?? '';
   }
   return undefined;
+}
+
+/**
+ * The database could not be reached, or dropped the connection a statement ran on: the request is
+ * answered "busy", and the customer's retry reaches it again once it is back.
+ */
+export class DatabaseUnavailableError extends BusyError {
+  constructor(readonly reason: string) {
+    super('database connections');
+    this.message = `the database is unavailable: ${reason}`;
+  }
+}
+
+// Connection exceptions (class 08), a server shutting down, crashed or starting up, and no room
+// for another connection: the statement never reached, or was cut off from, a working server.
+const UNAVAILABLE_CODES = /^(08...|57P0[123]|53300)$/;
+// What node and the driver say of a connection that could not be made or was lost.
+const UNAVAILABLE_SYSTEM = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const UNAVAILABLE_MESSAGE =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/** Why the error is one of a connection to PostgreSQL rather than of the statement, if it is. */
+export function connectionFailure(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof pg.DatabaseError) {
+    return typeof code === 'string' && UNAVAILABLE_CODES.test(code)
+      ? `${code} ${error.message}`
+      : undefined;
+  }
+  if (typeof code === 'string' && UNAVAILABLE_SYSTEM.has(code)) return code;
+  // Several addresses tried (localhost as ::1 and 127.0.0.1): one failure for each.
+  if (error instanceof AggregateError && error.errors.some((e) => connectionFailure(e))) {
+    return 'no address could be reached';
+  }
+  return UNAVAILABLE_MESSAGE.test(error.message) ? error.message : undefined;
+}
+
+/** The error as the callers see it: a lost connection becomes "unavailable", others stay. */
+export function asUnavailable(error: unknown): unknown {
+  const reason = connectionFailure(error);
+  return reason === undefined ? error : new DatabaseUnavailableError(reason);
+}
+
+async function reaching<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw asUnavailable(error);
+  }
 }
 
 // PostgreSQL names the constraint; these are the ones whose refusal the server answers.
@@ -228,9 +288,8 @@ type Queryable = pg.Pool | pg.PoolClient;
 
 function onClient(client: Queryable, inTransaction: boolean): Sql {
   const query = async <T>(text: string, params?: readonly unknown[]) =>
-    (await client.query(
-      pgText(text),
-      params === undefined ? [] : [...params],
+    (await reaching(
+      client.query(pgText(text), params === undefined ? [] : [...params]),
     )) as pg.QueryResult & { rows: T[] };
   const sql: Sql = {
     kind: 'postgres',
@@ -289,20 +348,32 @@ export class PostgresEngine implements Engine {
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attemptNo = 1; ; attemptNo++) {
-      const client = await this.pool.connect();
+      const client = await reaching(this.pool.connect());
+      // The pool listens for errors of idle connections only. This one is held across awaits, and
+      // a server that goes away meanwhile makes it emit 'error', which unheard would end the
+      // process: the statement waiting on it fails instead, and the connection is not reused.
       let broken = false;
+      const lost = () => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
-        await client.query('BEGIN');
+        await reaching(client.query('BEGIN'));
         const result = await work(onClient(client, true));
-        await client.query('COMMIT');
+        await reaching(client.query('COMMIT'));
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
+        if (!broken) {
+          await client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+        }
         const code = error instanceof pg.DatabaseError ? error.code : undefined;
-        if (code === undefined || !RETRIED.has(code) || attemptNo >= TRIES) throw error;
+        if (code === undefined || !RETRIED.has(code) || attemptNo >= TRIES) {
+          throw asUnavailable(error);
+        }
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }

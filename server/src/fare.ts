@@ -1,7 +1,12 @@
 // The fare a booking is held to. The rules live in the app's own domain modules, so that every
 // total the fare screen shows is one this server accepts.
 import { greatCircleKm } from '../../src/domain/distance';
-import { type FareBasis, minimumBookingKobo, recurringDayCount } from '../../src/domain/fare';
+import {
+  calendarDay,
+  type FareBasis,
+  minimumBookingKobo,
+  recurringDayCount,
+} from '../../src/domain/fare';
 import type { DeliveryTypeRow } from './store';
 import { bookingDayNumber, dayNumberAYearOn, localDayNumber } from './text';
 
@@ -49,31 +54,74 @@ export function bookingMinimumKobo(
 
 /** The booking members that say how often it is delivered. */
 export interface Schedule {
-  /** "1" for a recurring order. */
+  /** "0" for a one-time order, "1" for a recurring one. */
   schedule_order_time: string | null;
+  /** "0" for right away, "1" for later; empty from a form that never chose. */
+  schedule_order_time_type?: string | null;
   pickupdate: string | null;
   through_date: string | null;
-  /** "[MON, TUE]", or "null" for a one-time order. */
+  /** "[MON, TUE]", or "null" when the form never confirmed a list. */
   recurring_week_days: string | null;
+}
+
+const DAY_NAMES = new Set(['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT']);
+
+/**
+ * The week days as the booking form writes its list ("[MON, WED]", "[]"), or undefined for any
+ * other text: a list without its brackets or with names the form has not.
+ */
+export function weekDayList(raw: string | null): string[] | undefined {
+  const list = /^\[(.*)\]$/.exec(raw ?? '');
+  if (list === null) return undefined;
+  const inside = (list[1] ?? '').trim();
+  if (inside === '') return [];
+  const names = inside.split(',').map((name) => name.trim());
+  return names.every((name) => DAY_NAMES.has(name)) ? names : undefined;
+}
+
+/** A list the form never confirmed: a one-time order sends "null". */
+function noList(raw: string | null): boolean {
+  return raw === null || raw === '' || raw === 'null';
+}
+
+/**
+ * Why the members that say how often a booking is delivered cannot be read, or undefined. A
+ * recurring order is charged for every chosen week day up to its through date, so a list or date
+ * that cannot be read would price it as one day: it is refused instead.
+ */
+export function recurrenceProblem(schedule: Schedule): string | undefined {
+  const type = schedule.schedule_order_time_type;
+  if (
+    !['0', '1'].includes(schedule.schedule_order_time ?? '') ||
+    (type !== undefined && type !== null && !['', '0', '1'].includes(type))
+  ) {
+    return 'The schedule of the order is not valid';
+  }
+  const days = weekDayList(schedule.recurring_week_days);
+  if (schedule.schedule_order_time === '0') {
+    // A list confirmed earlier stays on the form when the customer goes back to a one-time order.
+    return days !== undefined || noList(schedule.recurring_week_days)
+      ? undefined
+      : 'The week days of the order cannot be read';
+  }
+  if (days === undefined) return 'The week days of the recurring order cannot be read';
+  if (days.length === 0) return 'Choose the week days of the recurring order';
+  if (calendarDay(schedule.through_date) === undefined) {
+    return 'A recurring order needs its through date';
+  }
+  return undefined;
 }
 
 /**
  * How many delivery days a booking is charged for, counted as the app counts them: 1 for a
  * one-time order; for a recurring one, its chosen weekdays from the pick-up date through the
- * through date. 0 means a recurring order that falls on no day at all, which is refused. A
- * recurrence whose dates or days cannot be read is held to one day, as before the count was
- * checked, so an older app's bookings still go through.
+ * through date. 0 means a recurring order that falls on no day at all, which is refused. Only for
+ * members that `recurrenceProblem` has passed.
  */
 export function bookingDays(schedule: Schedule): number {
   if (schedule.schedule_order_time !== '1') return 1;
-  const list = /^\[(.*)\]$/.exec(schedule.recurring_week_days ?? '');
-  if (list === null) return 1;
-  const names = (list[1] ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
-  if (names.length === 0) return 1;
-  return recurringDayCount(schedule.pickupdate, schedule.through_date, names) ?? 1;
+  const names = weekDayList(schedule.recurring_week_days) ?? [];
+  return recurringDayCount(schedule.pickupdate, schedule.through_date, names) ?? 0;
 }
 
 /**

@@ -61,7 +61,9 @@ export class ListTurns {
     client: string,
   ): Promise<FastifyReply> {
     let end: (() => void) | undefined;
-    let closed = false;
+    // A client that went away while the handler was still reading the database has closed its
+    // answer before this listens: its turn must end as soon as it is taken, or it is lost.
+    let closed = reply.raw.destroyed;
     reply.raw.once('close', () => {
       closed = true;
       end?.();

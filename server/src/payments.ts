@@ -12,8 +12,26 @@ import type { Store } from './store';
 export const CARD_PAYMENTS_OFF = 'Card payments are not available on this server.';
 export const WEBHOOK_PATH = '/zembra_delivery/paystack/webhook';
 
-/** A reference as the app's checkout and the gateway make them; it goes into an address path. */
-export const REFERENCE_PATTERN = /^[A-Za-z0-9._=-]{1,100}$/;
+/**
+ * A reference as the app's checkout makes them ("ChargedFromAndroid_1714546800000"): letters,
+ * digits, "_" and "-". It goes into the gateway's address with the secret key, so nothing that a
+ * path gives a meaning to ("." and "..", "/", "%") may be in it.
+ */
+export const REFERENCE_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * In test mode nothing is paid, so a wallet is credited at most up to this: a development server
+ * left reachable cannot be used to make money that books real deliveries.
+ */
+export const TEST_WALLET_CAP_KOBO = 100_000_000; // 1,000,000 naira
+export const TEST_PAYMENTS_LOCAL_ONLY = 'Test payments are taken only from this machine.';
+export const TEST_WALLET_FULL = 'A test payment may not take the wallet above 1,000,000 ₦.';
+
+/** Whether the address is this machine's own: 127.0.0.0/8 or ::1, also in IPv6 form. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
 
 /** How long the gateway may take to answer a verification. */
 const VERIFY_TIMEOUT_MS = 15_000;
@@ -28,6 +46,8 @@ export interface PaymentCheck {
   kobo: number;
   /** The customer's e-mail address, which the checkout was made out to. */
   email: string;
+  /** The client's address, as the server tells clients apart. */
+  client: string;
 }
 
 export class Payments {
@@ -50,7 +70,7 @@ export class Payments {
           ? `card payments are verified with the gateway at ${this.settings.apiBase}; SERVER_TEST_PAYMENTS is ignored while a secret key is set`
           : `card payments are verified with the gateway at ${this.settings.apiBase}`;
       case 'test':
-        return 'SERVER_TEST_PAYMENTS=1: card payment references are accepted without any check, once each; never use this where real money is taken';
+        return 'SERVER_TEST_PAYMENTS=1: card payment references from this machine are accepted without any check, once each, up to 1,000,000 ₦ in a wallet; never use this where real money is taken';
       case 'off':
         return 'card payments are off: no PAYSTACK_SECRET_KEY is set';
     }
@@ -58,7 +78,8 @@ export class Payments {
 
   /**
    * Whether the gateway confirms a successful payment of exactly this amount, in naira, by this
-   * customer, under this reference. In test mode every well-formed reference passes.
+   * customer, under this reference. In test mode every well-formed reference from a client on
+   * this machine passes.
    */
   async verify(check: PaymentCheck): Promise<Verification> {
     if (!REFERENCE_PATTERN.test(check.reference)) {
@@ -66,7 +87,11 @@ export class Payments {
     }
     const mode = this.mode;
     if (mode === 'off') return { ok: false, message: CARD_PAYMENTS_OFF, why: 'off' };
-    if (mode === 'test') return { ok: true };
+    if (mode === 'test') {
+      return isLoopback(check.client)
+        ? { ok: true }
+        : { ok: false, message: TEST_PAYMENTS_LOCAL_ONLY, why: 'test payment from elsewhere' };
+    }
     const secret = this.settings.secretKey ?? '';
     const url = `${this.settings.apiBase}/transaction/verify/${encodeURIComponent(check.reference)}`;
     let status: number;
@@ -126,7 +151,8 @@ export function judge(status: number, body: unknown, check: PaymentCheck): Verif
       why: `gateway answered HTTP ${status}`,
     };
   }
-  if (typeof data.reference === 'string' && data.reference !== check.reference) {
+  // An answer about anything but this transaction (another one, a list) confirms nothing.
+  if (data.reference !== check.reference) {
     return { ok: false, message: notConfirmed, why: 'another reference' };
   }
   if (data.status !== 'success') {

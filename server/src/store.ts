@@ -8,7 +8,7 @@ import { type Engine, type EngineKind, type Sql, SqliteEngine, uniqueViolation }
 import type { WriteKind, WriteLimits } from './limits';
 import { WRITE_WINDOW_MS } from './limits';
 import { type ListAsker, ListTurns } from './list-turns';
-import type { ReaderPool, ReadOwner } from './readers';
+import { firstColumnBytes, type ListReader, ReadQueue, type ReadOwner } from './readers';
 import { rewardReferrer } from './referrals';
 import { emailKey, localTimestamp, nairaText, text } from './text';
 
@@ -137,7 +137,7 @@ export type WalletResult =
 /** A top-up credit: `repeat` when its payment reference had already been credited. */
 export type TopUpResult =
   | { ok: true; balanceKobo: number; repeat: boolean }
-  | { ok: false; reason: 'unknown-user' | 'too-large' | 'reference-used' };
+  | { ok: false; reason: 'unknown-user' | 'too-large' | 'reference-used' | 'over-cap' };
 
 /** What a booking is paid with, as the server found it. */
 export type BookingPayment =
@@ -159,7 +159,8 @@ export type BookingResult =
   | { ok: true; order: BookedOrder; answer: string }
   /** The request id had been booked before: the answer it got then, nothing new booked. */
   | { ok: true; order: undefined; answer: string }
-  | { ok: false; reason: 'insufficient' | 'reference-used' };
+  /** `other-request`: the request id had been booked before with other members. */
+  | { ok: false; reason: 'insufficient' | 'reference-used' | 'other-request' };
 
 export const WALLET_BOOKING_TEXT = 'Amount paid from Wallet';
 export const TOP_UP_TEXT = 'Amount deposit to Wallet';
@@ -169,18 +170,27 @@ export class Store {
   /** Whose turn it is to have a long list built and sent. */
   readonly listTurns = new ListTurns();
   private readonly lists: ListSql;
+  /** What builds the long lists; none for an in-memory SQLite database, which builds them here. */
+  readonly readers: ListReader | undefined;
 
   /**
-   * `readers`, when given, build the large answers of a SQLite file on their own threads and
-   * connections; without them (an in-memory database, PostgreSQL) everything is read through the
-   * engine. Call `ready` once before use.
+   * `readers`, when given, build the large answers on their own threads and connections;
+   * without them an in-memory SQLite database reads everything on this thread, and PostgreSQL's
+   * long lists take turns for a few of the pool's connections. Call `ready` once before use.
    */
-  constructor(
-    engine: Engine | Db,
-    private readonly readers?: ReaderPool,
-  ) {
+  constructor(engine: Engine | Db, readers?: ListReader) {
     this.engine = engine instanceof Database ? new SqliteEngine(engine) : engine;
     this.lists = listSql(this.engine.kind);
+    const db = this.engine;
+    // The pool's other connections stay free for the short requests meanwhile, as the SQLite
+    // readers leave the main thread to them.
+    this.readers =
+      readers ??
+      (db.kind === 'postgres'
+        ? new ReadQueue(POSTGRES_LIST_BUILDS, LIST_BUILDS_WAITING, async (_slot, sql, params) =>
+            firstColumnBytes(await db.get<Record<string, unknown>>(sql, params)),
+          )
+        : undefined);
   }
 
   /** Gives the folded address form to the accounts stored before it was kept. */
@@ -746,9 +756,15 @@ export class Store {
 
   /**
    * Credits a paid top-up once per payment reference: a reference already credited to this
-   * customer credits nothing and says so; one used by anybody else for anything is refused.
+   * customer credits nothing and says so; one used by anybody else for anything is refused. With
+   * `maxBalanceKobo`, a credit that would take the balance above it is refused.
    */
-  async creditTopUp(userId: string, reference: string, kobo: number): Promise<TopUpResult> {
+  async creditTopUp(
+    userId: string,
+    reference: string,
+    kobo: number,
+    maxBalanceKobo?: number,
+  ): Promise<TopUpResult> {
     const repeatOf = async (
       used: { userId: string; purpose: string },
       tx: Sql,
@@ -767,8 +783,10 @@ export class Store {
       if (!Number.isSafeInteger(kobo) || kobo <= 0 || kobo > MAX_WALLET_MOVEMENT_KOBO) {
         return { ok: false, reason: 'too-large' };
       }
-      if ((await this.userById(userId, tx)) === undefined) {
-        return { ok: false, reason: 'unknown-user' };
+      const user = await this.userById(userId, tx);
+      if (user === undefined) return { ok: false, reason: 'unknown-user' };
+      if (maxBalanceKobo !== undefined && user.wallet_kobo + kobo > maxBalanceKobo) {
+        return { ok: false, reason: 'over-cap' };
       }
       // The reference is claimed first: a credit of the same reference for another customer, in
       // another transaction, waits for this one and then finds it used.
@@ -846,17 +864,20 @@ export class Store {
 
   // ---- bookings ----
 
-  /** The answer a booking request id got when it was booked, as JSON text. */
-  async bookingRequestAnswer(
+  /**
+   * The answer a booking request id got when it was booked, as JSON text, with the digest of the
+   * members it was booked with (none for requests kept before digests were).
+   */
+  async bookingRequest(
     userId: string,
     requestId: string,
     db: Sql = this.engine,
-  ): Promise<string | undefined> {
-    const row = await db.get<{ answer: string }>(
-      'SELECT answer FROM booking_requests WHERE user_id = ? AND request_id = ?',
+  ): Promise<{ answer: string; digest: string | null } | undefined> {
+    const row = await db.get<{ answer: string; body_digest: string | null }>(
+      'SELECT answer, body_digest FROM booking_requests WHERE user_id = ? AND request_id = ?',
       [userId, requestId],
     );
-    return row?.answer;
+    return row === undefined ? undefined : { answer: row.answer, digest: row.body_digest };
   }
 
   /**
@@ -870,7 +891,12 @@ export class Store {
     values: BookingValues,
     fareKobo: number,
     payment: BookingPayment = { kind: 'unpaid' },
-    request?: { requestId: string; answerOf: (order: BookedOrder) => unknown },
+    request?: {
+      requestId: string;
+      /** What identifies the booking's members; the same id with another digest books nothing. */
+      digest: string;
+      answerOf: (order: BookedOrder) => unknown;
+    },
   ): Promise<BookingResult> {
     const userId = String(values.user_id);
     try {
@@ -879,8 +905,13 @@ export class Store {
         // this request waits, then finds the answer this one kept.
         await this.lockUser(tx, userId);
         if (request !== undefined) {
-          const earlier = await this.bookingRequestAnswer(userId, request.requestId, tx);
-          if (earlier !== undefined) return { ok: true, order: undefined, answer: earlier };
+          const earlier = await this.bookingRequest(userId, request.requestId, tx);
+          if (earlier !== undefined) {
+            if (earlier.digest !== null && earlier.digest !== request.digest) {
+              return { ok: false, reason: 'other-request' };
+            }
+            return { ok: true, order: undefined, answer: earlier.answer };
+          }
         }
         if (
           payment.kind === 'card' &&
@@ -915,9 +946,9 @@ export class Store {
         const answer = JSON.stringify(request === undefined ? {} : request.answerOf(booked));
         if (request !== undefined) {
           await tx.run(
-            `INSERT INTO booking_requests (user_id, request_id, booking_id, answer, created_at)
-             VALUES (?, ?, ?, ?, ?)`,
-            [userId, request.requestId, order.id, answer, localTimestamp()],
+            `INSERT INTO booking_requests (user_id, request_id, booking_id, answer, body_digest, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            [userId, request.requestId, order.id, answer, request.digest, localTimestamp()],
           );
         }
         return { ok: true, order: booked, answer };
@@ -963,8 +994,8 @@ export class Store {
    * The user's orders as the JSON text of a list of `AllBooking` records, newest first; `status`
    * "" means all. The database writes the JSON itself: a customer may have thousands of orders, and
    * this is several times faster than building and serialising the objects here. Long lists are
-   * built by a reader thread (SQLite) or on a pooled connection (PostgreSQL), so that other
-   * requests go on meanwhile; `asker` says who asked, for their share of the readers.
+   * built by a reader thread (SQLite) or on one of a few pooled connections (PostgreSQL), so that
+   * other requests go on meanwhile; `asker` says who asked, for their share of the readers.
    */
   async bookingListJson(
     userId: string,
@@ -1291,6 +1322,10 @@ const NOBODY: ListAsker = { client: '' };
 
 // Up to this many orders an answer is built faster here than it travels to a reader thread.
 const LONG_LIST = 200;
+// Long lists built at once on PostgreSQL by one process, and how many more may wait: as many as
+// a SQLite file's reader threads.
+const POSTGRES_LIST_BUILDS = 2;
+const LIST_BUILDS_WAITING = 32;
 
 const BOOKING_WHERE = `WHERE b.user_id = ? AND (? = '' OR b.status = ?)`;
 

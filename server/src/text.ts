@@ -7,6 +7,18 @@ import {
   parsePlainDecimal,
 } from '../../src/domain/money';
 
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\n\r\t]/u;
+
+/**
+ * Whether the text holds a control character (NUL above all), which nobody types and which cuts
+ * or garbles a text wherever it is stored, shown or printed; with `lines`, line breaks and tabs
+ * are allowed, as in a chat message.
+ */
+export function hasControl(value: string, lines = false): boolean {
+  return (lines ? CONTROL_BUT_LINES : CONTROL).test(value);
+}
+
 /** A database value as the text the app expects, or null. */
 export function text(value: unknown): string | null {
   if (value === null || value === undefined) return null;

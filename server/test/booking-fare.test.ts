@@ -7,7 +7,7 @@ import { recurringDayCount } from '../../src/domain/fare';
 import { homeModelFixture } from '../../src/screen/fare/fairFixture';
 import { fareSummary } from '../../src/screen/fare/fairRules';
 import { bookingValues } from '../../src/screen/fare/paymentRules';
-import { postJson, startTestServer, type TestServer } from './helpers';
+import { bookingBody, postJson, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -132,7 +132,73 @@ test('a recurring order falls on its own days only, and one on no day at all is 
   assert.equal(refused.status, '0');
   assert.match(refused.message ?? '', /week days/);
 
-  // An older app that sends no readable recurrence is held to one day, as it always was.
+  // A recurring order without its days cannot be priced: refused, not held to one day.
   const unreadable = { ...week, finaldayslist: null, no_ofDays: 3 };
-  assert.equal((await book(koboToFixed2(nairaToKobo(oneDay) ?? NaN), unreadable)).status, '1');
+  const answer = await book(koboToFixed2(nairaToKobo(oneDay) ?? NaN), unreadable);
+  assert.equal(answer.status, '0');
+  assert.match(answer.message ?? '', /week days of the recurring order cannot be read/);
+});
+
+test('schedule members the server cannot read are refused, not priced as one day', async () => {
+  // Bike, from one place to the same place: one day is the minimum fare, 1,075.00.
+  const oneDay = '1075.00';
+  const order = (changes: Record<string, string | null>) =>
+    bookingBody(s.userId, {
+      pickletitude: '6.4541',
+      pickuplongitude: '3.3947',
+      deliverylatitude: '6.4541',
+      deliverylongitude: '3.3947',
+      pickupdate: '2024-05-20 10:0',
+      amount: oneDay,
+      ...changes,
+    });
+  const yearly = { schedule_order_time: '1', through_date: '2025-05-19' };
+  const everyDay = '[SUN, MON, TUE, WED, THU, FRI, SAT]';
+  const cases: [string, Record<string, string | null>, RegExp | 'booked'][] = [
+    [
+      'every day of a year, without brackets',
+      { ...yearly, recurring_week_days: 'MON, TUE, WED, THU, FRI, SAT, SUN' },
+      /week days of the recurring order cannot be read/,
+    ],
+    ['a name the form has not', { ...yearly, recurring_week_days: '[MON, DAY]' }, /cannot be read/],
+    ['lower case', { ...yearly, recurring_week_days: '[mon]' }, /cannot be read/],
+    ['no day chosen', { ...yearly, recurring_week_days: '[]' }, /Choose the week days/],
+    [
+      'no through date',
+      { ...yearly, recurring_week_days: everyDay, through_date: null },
+      /needs its through date/,
+    ],
+    ['a recurring flag with a blank', { schedule_order_time: ' 1' }, /schedule .* not valid/],
+    ['no schedule at all', { schedule_order_time: null }, /schedule .* not valid/],
+    ['a pick-up type of its own', { schedule_order_time_type: '2' }, /schedule .* not valid/],
+    ['a one-time order with junk days', { recurring_week_days: 'MON, TUE' }, /cannot be read/],
+    // What the form sends is read as before.
+    [
+      'every day of a year at one day',
+      { ...yearly, recurring_week_days: everyDay },
+      /below the fare/,
+    ],
+    [
+      'every day of a year at 365 days',
+      { ...yearly, recurring_week_days: everyDay, amount: '392375.00' },
+      'booked',
+    ],
+    ['a one-time order keeping an earlier list', { recurring_week_days: '[MON]' }, 'booked'],
+    ['a one-time order, right away chosen by none', { schedule_order_time_type: '' }, 'booked'],
+  ];
+  for (const [name, changes, expected] of cases) {
+    const before = await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings');
+    const answer = (await postJson(s, 'booking', order(changes))).body as {
+      status: string;
+      message?: string;
+    };
+    const after = await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM bookings');
+    if (expected === 'booked') {
+      assert.equal(answer.status, '1', `${name}: ${answer.message}`);
+    } else {
+      assert.equal(answer.status, '0', name);
+      assert.match(answer.message ?? '', expected, name);
+      assert.equal(Number(after?.n), Number(before?.n), `${name}: nothing stored`);
+    }
+  }
 });

@@ -1,5 +1,6 @@
 // Bookings and accounts as a customer's own requests found them wrong: a recurrence of decades at
-// one day's fare, control characters, dates in the past, look-alike addresses and ids.
+// one day's fare, control characters (in bookings, chat messages and push tokens), dates in the
+// past, look-alike addresses and ids.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -149,6 +150,58 @@ test('a control character in any free-text booking member is refused and nothing
   assert.equal(await bookingCount(), before);
   // Letters of any script are no control characters.
   assert.equal((await book({ delivery_landmark: 'Ọjà Ọba, near the mosque' })).status, '1');
+});
+
+test('a chat message and a push token with a control character are refused as a booking is', async () => {
+  const chat = () => s.sql('SELECT message FROM chat_messages WHERE user_id = ?', [s.userId]);
+  const pushToken = async () =>
+    (
+      await s.one<{ push_token: string | null }>('SELECT push_token FROM users WHERE id = ?', [
+        s.userId,
+      ])
+    )?.push_token;
+  const messagesBefore = await chat();
+  const tokenBefore = await pushToken();
+  const users = await s.sql('SELECT id FROM users');
+  for (const control of ['\u0000', '\u0007', '\u001b[2J', '\u007f']) {
+    const label = JSON.stringify(control);
+    const sent = await postJson(s, 'admin_message', { from: s.userId, message: `Hi${control}` });
+    assert.deepEqual(sent.body, { status: '0', message: 'Invalid characters in "message"' }, label);
+    const token = `fcm-token${control}`;
+    const login = await postForm(s, 'login', { email: SEED_EMAIL, password: 'any', token }, {});
+    const registered = await postForm(
+      s,
+      'user_reg',
+      {
+        email: `token${control.length}@example.com`,
+        password: 'Token#Password1',
+        phone: '+2348011112222',
+        full_name: 'Tokunbo Ade',
+        referal_code: '',
+        my_referal_code: '',
+        token,
+      },
+      {},
+    );
+    for (const answer of [login, registered]) {
+      assert.deepEqual(
+        answer.body,
+        { status: '0', message: 'Invalid characters in "token"' },
+        label,
+      );
+    }
+  }
+  assert.deepEqual(await chat(), messagesBefore);
+  assert.equal(await pushToken(), tokenBefore);
+  assert.deepEqual(await s.sql('SELECT id FROM users'), users);
+  // A message may run over several lines, and keeps its line breaks and tabs.
+  const lines = 'Where is my parcel?\r\nIt was due today.\tThanks';
+  assert.equal(
+    ((await postJson(s, 'admin_message', { from: s.userId, message: lines })).body as Answer)
+      .status,
+    '1',
+  );
+  assert.deepEqual((await chat()).at(-1), { message: lines });
 });
 
 test('ids and coupon ids are digits as the server writes them, nothing that reads as the same', async () => {

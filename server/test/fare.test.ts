@@ -1,7 +1,13 @@
 // The fare the server holds bookings to, and the naira and degree texts it reads.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { bookingDays, bookingMinimumKobo, fareBasisOf, type Schedule } from '../src/fare';
+import {
+  bookingDays,
+  bookingMinimumKobo,
+  fareBasisOf,
+  type Schedule,
+  weekDayList,
+} from '../src/fare';
 import { nairaText, parseDegrees, parseNairaToKobo } from '../src/text';
 
 const bike = fareBasisOf({ price: '200', tax: '7.5', min_km: '5', min_fare: '1000' });
@@ -49,16 +55,29 @@ test('delivery days of a booking, read from the members the app sends', () => {
       },
       20871,
     ],
-    // What cannot be read is held to one day, as before the server counted.
-    ['no day list', { recurring_week_days: 'null' }, 1],
-    ['an empty day list', { recurring_week_days: '[]' }, 1],
-    ['no through date', { through_date: null }, 1],
-    ['an impossible pick-up date', { pickupdate: '2024-02-30 10:0' }, 1],
   ];
   for (const [name, change, days] of cases) {
     assert.equal(bookingDays({ ...recurring, ...change }), days, name);
   }
   assert.equal(bookingMinimumKobo(bike, near, undefined, 3), 3 * 107500);
+});
+
+test('the week days are read only in the form the booking form writes them', () => {
+  const cases: [string | null, string[] | undefined][] = [
+    ['[MON, WED]', ['MON', 'WED']],
+    ['[SUN, MON, TUE, WED, THU, FRI, SAT]', ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT']],
+    ['[MON,WED]', ['MON', 'WED']],
+    ['[]', []],
+    ['MON, WED', undefined],
+    ['[MON, WED', undefined],
+    ['[MON, ]', undefined],
+    ['[Mon]', undefined],
+    ['[MONDAY]', undefined],
+    ['[DAY]', undefined],
+    ['null', undefined],
+    [null, undefined],
+  ];
+  for (const [raw, expected] of cases) assert.deepEqual(weekDayList(raw), expected, String(raw));
 });
 
 test('naira texts: whole kobo only (float noise aside), never negative, never rounded', () => {

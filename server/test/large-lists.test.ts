@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type RunningServer, startServer } from '../src/app';
 import { createSession } from '../src/sessions';
+import { WorkerReaders } from '../src/readers';
 import type { BookingValues } from '../src/store';
 import { bookingBody, ENGINE, SEED_EMAIL, SEED_PASSWORD, startTestServer } from './helpers';
 
@@ -79,6 +80,69 @@ describe('a long order list', () => {
       assert.equal(body.data.all_booking.length, ORDERS);
     }
   });
+
+  test(
+    'on PostgreSQL, many customers’ long lists at once are built two at a time',
+    { skip: ENGINE === 'sqlite' ? 'the SQLite readers have tests of their own' : false },
+    async () => {
+      // Four more customers with as many orders: copies of the seeded customer's, by the database.
+      const columns = (
+        await server.engine.all<{ name: string }>(
+          `SELECT column_name AS name FROM information_schema.columns
+            WHERE table_schema = 'public' AND table_name = 'bookings'
+              AND column_name NOT IN ('id', 'user_id', 'public_id', 'order_number')`,
+        )
+      ).map((row) => row.name);
+      const seeded = await server.store.userById(userId);
+      assert.ok(seeded);
+      const others: { id: string; auth: Record<string, string> }[] = [];
+      for (let i = 1; i <= 4; i++) {
+        const id = `5500000000000000000${i}`;
+        await server.store.createUser({
+          id,
+          email: `lists${i}@example.com`,
+          passwordHash: seeded.password_hash,
+          fullName: 'List Customer',
+          phone: '+2348000000000',
+          referralCode: `L${i}₦`,
+          referredBy: null,
+          pushToken: null,
+        });
+        await server.engine.run(
+          `INSERT INTO bookings (${columns.join(', ')}, user_id, public_id, order_number)
+             SELECT ${columns.join(', ')}, ?, ? || id, ? || id FROM bookings WHERE user_id = ?`,
+          [id, `7${i}`, `7${i}`, userId],
+        );
+        others.push({
+          id,
+          auth: { Authorization: `Bearer ${await createSession(server.engine, id)}` },
+        });
+      }
+      const readers = server.store.readers;
+      assert.ok(readers instanceof WorkerReaders, 'the lists have reader threads on PostgreSQL');
+      const builds = readers.builds;
+      const answers = await Promise.all(
+        others.flatMap((other) =>
+          ['', '0'].map((status) =>
+            fetch(api + 'all_booking', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', ...other.auth },
+              body: JSON.stringify({ user_id: other.id, status }),
+            }).then(async (r) => ({
+              status: r.status,
+              body: (await r.json()) as { data: { all_booking: unknown[] } },
+            })),
+          ),
+        ),
+      );
+      for (const answer of answers) {
+        assert.equal(answer.status, 200);
+        assert.equal(answer.body.data.all_booking.length, ORDERS);
+      }
+      assert.equal(readers.builds - builds, 8, 'each distinct list built once');
+      assert.equal(readers.peak, 2, 'never more than two at once, and two when many wait');
+    },
+  );
 
   test('travels gzip-compressed to a client that accepts it, and plain otherwise', async () => {
     const zipped = await fetch(api + 'all_booking', {

@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
 import { type RunningServer, startServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { ListTurns } from '../src/list-turns';
-import { BusyError, ReaderPool } from '../src/readers';
+import { BusyError, ReaderPool, ReadQueue } from '../src/readers';
 import { createSession } from '../src/sessions';
 import { type BookingValues, Store, SUPPORT_ID } from '../src/store';
 import { bookingBody, SEED_EMAIL, SEED_PASSWORD, SQLITE_ONLY } from './helpers';
@@ -302,7 +303,84 @@ describe("the readers' queue", { skip: SQLITE_ONLY }, () => {
   });
 });
 
+test('a queue builds at most its size at once; a failed build fails only its own reads', async () => {
+  const started: string[] = [];
+  const finish = new Map<string, (outcome: Buffer | Error) => void>();
+  const queue = new ReadQueue(2, 8, (_slot, sql) => {
+    started.push(sql);
+    return new Promise<Buffer>((resolve, reject) => {
+      finish.set(sql, (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)));
+    });
+  });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const reads = ['a', 'b', 'c', 'd'].map((name) =>
+    queue.read(name, [], { customer: name, client: 'x' }).then(
+      (bytes) => bytes.toString(),
+      (error: Error) => `failed: ${error.message}`,
+    ),
+  );
+  await settle();
+  assert.deepEqual(started, ['a', 'b']);
+  finish.get('a')?.(new Error('connection lost'));
+  await settle();
+  assert.deepEqual(started, ['a', 'b', 'c']);
+  finish.get('b')?.(Buffer.from('B'));
+  finish.get('c')?.(Buffer.from('C'));
+  await settle();
+  finish.get('d')?.(Buffer.from('D'));
+  assert.deepEqual(await Promise.all(reads), ['failed: connection lost', 'B', 'C', 'D']);
+  assert.equal(queue.peak, 2);
+});
+
 describe("a customer's turns for long lists", () => {
+  test('a client gone before its list is sent leaves no turn behind', async () => {
+    const turns = new ListTurns(2, 10);
+    const app = Fastify();
+    const arrivals: { gone: Promise<void>; go: () => void }[] = [];
+    let arrived = () => {};
+    app.post('/list', async (_request, reply) => {
+      // As a handler that reads the database before it sends the list.
+      let go = () => {};
+      const gone = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
+      const waiting = new Promise<void>((resolve) => (go = resolve));
+      arrivals.push({ gone, go });
+      arrived();
+      await waiting;
+      return turns.send(
+        reply,
+        'A',
+        async (asker) => {
+          await asker.turn?.();
+          return Buffer.from('[]');
+        },
+        'x',
+      );
+    });
+    const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/list`;
+    try {
+      for (let i = 0; i < 3; i++) {
+        const controller = new AbortController();
+        const there = new Promise<void>((resolve) => (arrived = resolve));
+        const sent = fetch(url, { method: 'POST', signal: controller.signal }).catch(() => {});
+        await there;
+        controller.abort();
+        const arrival = arrivals[i];
+        await arrival?.gone;
+        arrival?.go();
+        await sent;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Both turns are free: a third customer request would otherwise wait for ever.
+      let taken = 0;
+      const ends = [turns.take('A'), turns.take('A')].map((p) => p.then((end) => (taken++, end)));
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(taken, 2);
+      for (const end of await Promise.all(ends)) end();
+    } finally {
+      await app.close();
+    }
+  });
+
   test("a third list waits for one of the customer's two, never for another customer", async () => {
     const turns = new ListTurns(2, 1);
     const first = await turns.take('A');

@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import {
+  asCustomer,
   bookingBody,
   moveWallet,
   newReference,
@@ -29,6 +31,8 @@ interface Transaction {
   currency: string;
   amount: number;
   email: string;
+  /** The reference the answer names, when not the one asked for; null for none. */
+  named?: string | null;
 }
 
 /** The gateway's transaction-verify API, as far as the server reads it. */
@@ -58,7 +62,7 @@ async function startGateway() {
         data: {
           id: 4099260516,
           status: found.status,
-          reference,
+          ...(found.named === null ? {} : { reference: found.named ?? reference }),
           amount: found.amount,
           currency: found.currency,
           gateway_response: found.status === 'success' ? 'Successful' : 'Declined',
@@ -146,6 +150,46 @@ describe('with a secret key: checked with the gateway', () => {
       assert.equal(call?.authorization, `Bearer ${SECRET}`);
     });
   }
+
+  test('an answer that does not name the reference asked about confirms nothing', async () => {
+    for (const named of ['ChargedFromAndroid_1', null]) {
+      const reference = newReference();
+      gateway.transactions.set(reference, { ...paid, named });
+      const answer = await moveWallet(s, '500', 'credit', reference);
+      assert.equal(statusOf(answer), '0', String(named));
+      assert.equal(messageOf(answer), 'The payment could not be confirmed.');
+    }
+    assert.equal(await walletTotal(s), '0.00');
+  });
+
+  test('a reference unlike the checkout’s never reaches the gateway with the key', async () => {
+    const calls = gateway.seen.length;
+    // ".." made the verify address the gateway's list of transactions.
+    for (const reference of [
+      '..',
+      '.',
+      '../..',
+      'a/..',
+      '%2e%2e',
+      'a.b',
+      'ref=1',
+      'a?b=1',
+      'a#b',
+    ]) {
+      const credit = await moveWallet(s, '500', 'credit', reference);
+      const booking = await postJson(
+        s,
+        'booking',
+        cardBooking(s, { payment_reference: reference }),
+      );
+      for (const answer of [credit, booking]) {
+        assert.equal(statusOf(answer), '0', reference);
+        assert.equal(messageOf(answer), 'The payment reference is not valid.', reference);
+      }
+    }
+    assert.deepEqual(gateway.seen.slice(calls), []);
+    assert.equal(await walletTotal(s), '0.00');
+  });
 
   test('a confirmed reference is credited once; its repeat does not ask the gateway again', async () => {
     const reference = newReference();
@@ -286,6 +330,117 @@ describe('with a gateway that does not answer', () => {
   });
 });
 
+describe('test payments (no key, SERVER_TEST_PAYMENTS=1)', () => {
+  let s: TestServer;
+  before(async () => {
+    // The operator's proxy on this machine forwards the clients' addresses.
+    s = await startTestServer({ testPayments: true, trustProxy: ['127.0.0.1'] });
+  });
+  after(async () => {
+    await s.stop();
+  });
+  beforeEach(() => setBalance(s, 0));
+
+  const credit = (kobo: number, reference: string, client?: string) =>
+    postJson(
+      s,
+      'add_wallet',
+      {
+        user_id: s.userId,
+        amount: (kobo / 100).toFixed(2),
+        type: 'credit',
+        message: 'Amount deposit to Wallet',
+        role: '1',
+        payment_reference: reference,
+      },
+      client === undefined ? undefined : { ...session, 'X-Forwarded-For': client },
+    );
+  let session: Record<string, string> = {};
+  before(async () => {
+    session = await asCustomer(s, s.userId);
+  });
+
+  test('a reference from another machine is refused; this machine’s is taken', async () => {
+    const before = await snapshot(s);
+    for (const client of ['203.0.113.9', '10.1.2.3', '::ffff:192.0.2.1', '2001:db8::1']) {
+      const credited = await credit(50_000, newReference(), client);
+      const booked = await postJson(
+        s,
+        'booking',
+        cardBooking(s, { payment_reference: newReference() }),
+        {
+          ...session,
+          'X-Forwarded-For': client,
+        },
+      );
+      for (const answer of [credited, booked]) {
+        assert.equal(statusOf(answer), '0', client);
+        assert.equal(messageOf(answer), 'Test payments are taken only from this machine.', client);
+      }
+    }
+    assert.equal(await snapshot(s), before);
+    for (const client of ['127.0.0.1', '127.1.2.3', '::1']) {
+      assert.equal(statusOf(await credit(50_000, newReference(), client)), '1', client);
+    }
+    assert.equal(await walletTotal(s), '1500.00');
+  });
+
+  test(
+    'a reference sent to this machine’s network address is refused',
+    { skip: networkAddress() === undefined ? 'this machine has no network address' : false },
+    async () => {
+      const wide = await startTestServer({ testPayments: true, host: '0.0.0.0' });
+      try {
+        const address = networkAddress() ?? '';
+        const url = `http://${address}:${new URL(wide.url).port}/zembra_delivery/Api/add_wallet`;
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            ...(await asCustomer(wide, wide.userId)),
+          },
+          body: JSON.stringify({
+            user_id: wide.userId,
+            amount: '500',
+            type: 'credit',
+            role: '1',
+            payment_reference: newReference(),
+          }),
+        });
+        const body = (await response.json()) as { status?: unknown; message?: unknown };
+        assert.deepEqual(body, {
+          status: '0',
+          message: 'Test payments are taken only from this machine.',
+        });
+      } finally {
+        await wide.stop();
+      }
+    },
+  );
+
+  test('a script crediting at once fills a wallet to 1,000,000 ₦ and no further', async () => {
+    const references = Array.from({ length: 30 }, () => newReference());
+    const answers = await Promise.all(references.map((reference) => credit(10_000_000, reference)));
+    const credited = answers.filter((answer) => statusOf(answer) === '1');
+    assert.equal(credited.length, 10);
+    for (const answer of answers.filter((a) => statusOf(a) !== '1')) {
+      assert.equal(messageOf(answer), 'A test payment may not take the wallet above 1,000,000 ₦.');
+    }
+    assert.equal(await walletTotal(s), '1000000.00');
+    // The app's Retry of a credit whose answer was lost still hears it was credited.
+    const done = references[answers.findIndex((answer) => statusOf(answer) === '1')] ?? '';
+    assert.equal(statusOf(await credit(10_000_000, done)), '1');
+    assert.equal(await walletTotal(s), '1000000.00');
+  });
+});
+
+/** An IPv4 address of this machine other than loopback, if it has one. */
+function networkAddress(): string | undefined {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .find((found) => found !== undefined && found.family === 'IPv4' && !found.internal)?.address;
+}
+
 describe('without a key and without test payments', () => {
   let s: TestServer;
   before(async () => {
@@ -377,6 +532,32 @@ describe('a booking request id', () => {
       );
     }
     assert.equal((await orders()) - before, 3);
+  });
+
+  test('one request id with another body is refused, and books and pays nothing', async () => {
+    await setBalance(s, 500_000);
+    const id = 'attempt-0007-abcdefgh';
+    const first = cardBooking(s, { payment_type: '2', payment_status: '0', request_id: id });
+    assert.equal(statusOf(await postJson(s, 'booking', first)), '1');
+    const changes: [string, Record<string, string>][] = [
+      ['another address', { delivery_address: '9 Awolowo Road, Ikoyi' }],
+      ['paid from the wallet', { payment_type: '0', payment_status: '1' }],
+      ['a larger amount', { amount: '9000.00' }],
+      [
+        'a card payment',
+        { payment_type: '1', payment_status: '1', payment_reference: newReference() },
+      ],
+    ];
+    const before = await snapshot(s);
+    for (const [name, change] of changes) {
+      const answer = await postJson(s, 'booking', { ...first, ...change });
+      assert.equal(statusOf(answer), '0', name);
+      assert.match(String(messageOf(answer)), /other details; this one was not booked/, name);
+    }
+    assert.equal(await snapshot(s), before, 'nothing booked, debited or used up');
+    // The same body under its id is still answered as booked.
+    assert.equal(statusOf(await postJson(s, 'booking', first)), '1');
+    assert.equal(await snapshot(s), before);
   });
 
   test('the request id is the customer’s own: another customer’s same id books anew', async () => {

@@ -328,14 +328,14 @@ describe('a new PostgreSQL database', { skip: NEEDS_POSTGRES }, () => {
     const s = await startTestServer();
     try {
       const login = await postForm(s, 'login', { email: 'a\u0000@example.com', password: 'x' });
+      assert.equal(login.status, 400);
+      assert.deepEqual(login.body, {
+        status: '0',
+        message: 'The request holds characters that cannot be stored',
+      });
+      // A chat message is refused before it reaches the database, as on SQLite.
       const chat = await postJson(s, 'admin_message', { from: s.userId, message: 'Hi\u0000' });
-      for (const answer of [login, chat]) {
-        assert.equal(answer.status, 400);
-        assert.deepEqual(answer.body, {
-          status: '0',
-          message: 'The request holds characters that cannot be stored',
-        });
-      }
+      assert.deepEqual(chat.body, { status: '0', message: 'Invalid characters in "message"' });
       assert.deepEqual(await s.sql('SELECT id FROM chat_messages'), []);
     } finally {
       await s.stop();

@@ -31,7 +31,7 @@ import {
   sessionOf,
   textOf,
 } from '../http';
-import { emailKey } from '../text';
+import { emailKey, hasControl } from '../text';
 import { LIMITS } from '../limits';
 import {
   createRecoveryToken,
@@ -231,6 +231,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       );
       if (!body.ok) return refuse(body.message);
       const { password, token } = body.value;
+      if (token !== undefined && hasControl(token)) return refuse('Invalid characters in "token"');
       const email = body.value.email.normalize('NFC').trim();
       const subject = subjectOf(email);
       // Checked before any hashing, so that a guessing flood costs the server next to nothing.
@@ -304,6 +305,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       );
       if (!body.ok) return refuse(body.message);
       const v = body.value;
+      if (v.token !== undefined && hasControl(v.token)) {
+        return refuse('Invalid characters in "token"');
+      }
       const email = cleanText(v.email);
       const fullName = cleanText(v.full_name);
       const phone = cleanText(v.phone);

@@ -1,7 +1,14 @@
 // Delivery types, coupons, bookings, the order lists and the driver's position.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bookingDays, bookingMinimumKobo, fareBasisOf, scheduleProblem } from '../fare';
+import {
+  bookingDays,
+  bookingMinimumKobo,
+  fareBasisOf,
+  recurrenceProblem,
+  scheduleProblem,
+} from '../fare';
 import {
   API,
   type Answer,
@@ -18,13 +25,14 @@ import type { ListAsker } from '../list-turns';
 import { CARD_PAYMENTS_OFF } from '../payments';
 import {
   answerWithList,
+  BOOKING_MEMBERS,
   type BookedOrder,
   type BookingPayment,
   ORDER_STATUSES,
   LIST_HERE,
   type BookingValues,
 } from '../store';
-import { nairaText, parseDegrees, parseNairaToKobo } from '../text';
+import { hasControl, nairaText, parseDegrees, parseNairaToKobo } from '../text';
 
 const MAX_BOOKING_KOBO = 10_000_000_000; // 100 million naira
 
@@ -74,15 +82,27 @@ const bookingSchema = z.object({
 const REQUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 const REFERENCE_USED = 'This payment has already been used.';
+const OTHER_REQUEST =
+  'This request was already used for a booking with other details; this one was not booked.';
 
-// Nothing a customer types into the form holds a control character; one in a stored booking (NUL
-// above all) cuts or garbles the text wherever it is shown or printed.
-const CONTROL = /\p{Cc}/u;
+/**
+ * What identifies a booking request's members, kept with its request id: a repeat of the same
+ * request has the same digest, the same id with any member changed has another.
+ */
+export function bookingDigest(
+  values: BookingValues & { payment_reference?: string | null },
+): string {
+  const members = [
+    ...BOOKING_MEMBERS.map((member) => values[member]),
+    values.payment_reference ?? null,
+  ];
+  return createHash('sha256').update(JSON.stringify(members)).digest('base64url');
+}
 
 /** The first member of the booking that holds a control character, if any. */
 export function memberWithControl(values: Record<string, unknown>): string | undefined {
   return Object.entries(values).find(
-    ([, value]) => typeof value === 'string' && CONTROL.test(value),
+    ([, value]) => typeof value === 'string' && hasControl(value),
   )?.[0];
 }
 
@@ -133,11 +153,15 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (requestId !== undefined && !REQUEST_ID.test(requestId)) {
       return refuse('The request id is not valid.');
     }
-    // A repeat of a booked request (its answer was lost on the way) gets that answer again.
+    const digest = bookingDigest(body.value);
+    // A repeat of a booked request (its answer was lost on the way) gets that answer again; the
+    // same id with other members is a client's mistake, and is not told that they were booked.
     const earlierAnswer = async () => {
       if (requestId === undefined) return undefined;
-      const earlier = await store.bookingRequestAnswer(user.id, requestId);
-      return earlier === undefined ? undefined : storedAnswer(earlier);
+      const earlier = await store.bookingRequest(user.id, requestId);
+      if (earlier === undefined) return undefined;
+      if (earlier.digest !== null && earlier.digest !== digest) return refuse(OTHER_REQUEST);
+      return storedAnswer(earlier.answer);
     };
     const earlier = await earlierAnswer();
     if (earlier !== undefined) return earlier;
@@ -170,7 +194,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (amountKobo === null || amountKobo > MAX_BOOKING_KOBO) {
       return refuse('The amount must be naira in whole kobo, such as 1935.00');
     }
-    const dates = scheduleProblem(v, ctx.now());
+    const dates = scheduleProblem(v, ctx.now()) ?? recurrenceProblem(v);
     if (dates !== undefined) return refuse(dates);
 
     let discount: number | undefined;
@@ -213,7 +237,12 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       if ((await store.paymentReferenceUsed(reference)) !== undefined) {
         return refuseUnlessBooked(REFERENCE_USED);
       }
-      const verified = await payments.verify({ reference, kobo: amountKobo, email: user.email });
+      const verified = await payments.verify({
+        reference,
+        kobo: amountKobo,
+        email: user.email,
+        client: request.ip,
+      });
       if (!verified.ok) return refuse(verified.message);
       payment = { kind: 'card', reference, kobo: amountKobo };
     }
@@ -228,9 +257,10 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       { ...v, amount: nairaText(amountKobo) },
       minimumKobo,
       payment,
-      requestId === undefined ? undefined : { requestId, answerOf },
+      requestId === undefined ? undefined : { requestId, digest, answerOf },
     );
     if (!result.ok) {
+      if (result.reason === 'other-request') return refuse(OTHER_REQUEST);
       return refuseUnlessBooked(
         result.reason === 'insufficient' ? 'The wallet balance is too low' : REFERENCE_USED,
       );

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
 import type { ListAsker } from '../list-turns';
 import { answerWithList, LIST_HERE, SUPPORT_ID } from '../store';
+import { hasControl } from '../text';
 
 // The lists arrive as JSON bytes from the database; only their envelopes are written here.
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
@@ -46,6 +47,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     if (!body.ok) return refuse(body.message);
     const { from, message } = body.value;
     if (message === '') return refuse('Enter a message');
+    // A message may run over several lines; nothing else invisible is kept.
+    if (hasControl(message, true)) return refuse('Invalid characters in "message"');
     if ((await store.userById(from)) === undefined) return refuse('Unknown user');
     const id = await store.addChatMessage(from, from, SUPPORT_ID, message);
     return { status: '1', message: 'Message sent', data: { id: String(id) } };

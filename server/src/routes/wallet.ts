@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Context, idText, parseBody, post, refuse, textOf } from '../http';
 import type { ListAsker } from '../list-turns';
-import { CARD_PAYMENTS_OFF } from '../payments';
+import { CARD_PAYMENTS_OFF, TEST_WALLET_CAP_KOBO, TEST_WALLET_FULL } from '../payments';
 import { answerWithList, LIST_HERE, MAX_WALLET_MOVEMENT_KOBO } from '../store';
 import { nairaText, parseNairaToKobo } from '../text';
 
@@ -65,17 +65,28 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Context): void {
     // A reference already credited needs no second look at the gateway.
     const used = await store.paymentReferenceUsed(reference);
     if (used === undefined) {
-      const verified = await payments.verify({ reference, kobo, email: user.email });
+      const verified = await payments.verify({
+        reference,
+        kobo,
+        email: user.email,
+        client: request.ip,
+      });
       if (!verified.ok) return refuse(verified.message);
     }
     // Checked again inside the credit's transaction: a webhook or another request may have
     // credited the reference while the gateway was being asked.
-    const result = await store.creditTopUp(userId, reference, kobo);
+    const result = await store.creditTopUp(
+      userId,
+      reference,
+      kobo,
+      payments.mode === 'test' ? TEST_WALLET_CAP_KOBO : undefined,
+    );
     if (!result.ok) {
       const reasons = {
         'unknown-user': 'Unknown user',
         'too-large': 'The amount is larger than a single wallet movement may be',
         'reference-used': 'This payment has already been used.',
+        'over-cap': TEST_WALLET_FULL,
       } as const;
       return refuse(reasons[result.reason]);
     }
