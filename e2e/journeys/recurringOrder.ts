@@ -133,7 +133,7 @@ export const recurringOrder: Journey = {
     await schedulesPickUp(c, pickUp.text);
     await choosesRadio(c, 'Recurring Time');
     await c.taps(nextWeekday);
-    await c.taps('Through');
+    await choosesRadio(c, 'Through');
     await c.types('Date', pickUp.text);
     await c.taps('OK');
     await c.taps('DONE');

@@ -11,6 +11,7 @@ import { requestsSettled, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { hideToasts } from '../../ui/toast';
+import { groupNamed } from '../../test/groups';
 import { HomeTexts } from './homeRules';
 
 const WAIT = { timeout: 5000 };
@@ -115,6 +116,62 @@ describe('"Continue" stops at the first missing choice', () => {
     expect(screen.getByText('Enter 11 digit phone number')).toBeTruthy();
     expect(screen.getByText('Enter 11 digit mobile number')).toBeTruthy();
     expect(currentRouteName()).toBe('/homePage');
+  });
+});
+
+describe('choices', () => {
+  function optionsOf(group: string) {
+    return within(groupNamed(group))
+      .getAllByRole('radio')
+      .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]);
+  }
+
+  it('every choice of options is a group named for a screen reader', async () => {
+    await openHome();
+    expect(optionsOf(HomeTexts.scheduleHeader)).toEqual([
+      ['Right Away!', true],
+      ['Schedule for later', false],
+    ]);
+    expect(optionsOf(HomeTexts.recurrenceGroup)).toEqual([
+      ['On Time', true],
+      ['Recurring Time', false],
+    ]);
+    press('Car');
+    expect(optionsOf(HomeTexts.deliveryTypeHeader)).toEqual([
+      ['Bike', false],
+      ['Car', true],
+      ['Van', false],
+    ]);
+  });
+
+  it("the recurrence dialog's frequency is one choice of two, and its days are boxes to tick", async () => {
+    await openHome();
+    press(HomeTexts.recurring);
+    expect(optionsOf(HomeTexts.frequency)).toEqual([
+      ['One Week Only', true],
+      ['Through', false],
+    ]);
+    press('TUE');
+    const ticked = screen
+      .getAllByRole('checkbox')
+      .map((box) => [box.props.accessibilityLabel, box.props.accessibilityState.checked]);
+    expect(ticked).toEqual(
+      ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'].map((day) => [day, day === 'TUE']),
+    );
+    press(HomeTexts.through);
+    pickOnPhone('Through date', new Date(2024, 4, 20));
+    // Pressed again, the chosen option stays chosen.
+    press(HomeTexts.through);
+    press('Cancel');
+    expect(optionsOf(HomeTexts.frequency)).toEqual([
+      ['One Week Only', false],
+      ['Through', true],
+    ]);
+    press(HomeTexts.oneWeekOnly);
+    expect(optionsOf(HomeTexts.frequency)).toEqual([
+      ['One Week Only', true],
+      ['Through', false],
+    ]);
   });
 });
 
@@ -241,7 +298,7 @@ describe('after a booking is made', () => {
     for (const field of screen.getAllByLabelText(HomeTexts.fullName)) {
       expect(field.props.value).toBe('');
     }
-    expect(screen.getByLabelText('Bike').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText('Bike').props.accessibilityState.checked).toBe(false);
     press(HomeTexts.continue);
     expect(await screen.findByText(HomeTexts.noPickAddress, exact)).toBeTruthy();
   });

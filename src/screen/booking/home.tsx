@@ -15,8 +15,8 @@ import {
   DetailInputs,
   homeText,
   NotificationBell,
+  FormRadios,
   PickDateField,
-  Radio,
   SectionHeader,
 } from './homeParts';
 import {
@@ -34,6 +34,16 @@ import { useDeliveryTypes } from './useDeliveryTypes';
 import { usePlacePicking } from './usePlacePicking';
 import { useRecurrence } from './useRecurrence';
 import { useSchedule } from './useSchedule';
+
+const SCHEDULE_OPTIONS = [
+  { value: false, label: HomeTexts.rightAway },
+  { value: true, label: HomeTexts.later },
+] as const;
+
+const RECURRENCE_OPTIONS = [
+  { value: false, label: HomeTexts.onTime },
+  { value: true, label: HomeTexts.recurring },
+] as const;
 
 /** The home screen: the bar with the bell and the drawer around the booking form. */
 export function HomePage() {
@@ -137,18 +147,13 @@ function BookingForm({
         <Text style={homeText.sectionTitle} accessibilityRole="header">
           {HomeTexts.scheduleHeader}
         </Text>
-        <View style={styles.row} accessibilityRole="radiogroup">
-          <Radio
-            label={HomeTexts.rightAway}
-            checked={!schedule.values.scheduleLater}
-            onPress={schedule.onRightAway}
-          />
-          <Radio
-            label={HomeTexts.later}
-            checked={schedule.values.scheduleLater}
-            onPress={schedule.onLater}
-          />
-        </View>
+        <FormRadios
+          label={HomeTexts.scheduleHeader}
+          options={SCHEDULE_OPTIONS}
+          selected={schedule.values.scheduleLater}
+          onSelect={(later) => (later ? schedule.onLater() : schedule.onRightAway())}
+          row
+        />
         {schedule.values.scheduleLater ? (
           <PickDateField
             text={schedule.values.pickDateText}
@@ -156,18 +161,13 @@ function BookingForm({
             onPress={schedule._selectDate}
           />
         ) : null}
-        <View style={styles.row} accessibilityRole="radiogroup">
-          <Radio
-            label={HomeTexts.onTime}
-            checked={!recurrence.values.recurring}
-            onPress={recurrence.onOneTime}
-          />
-          <Radio
-            label={HomeTexts.recurring}
-            checked={recurrence.values.recurring}
-            onPress={recurrence.onRecurring}
-          />
-        </View>
+        <FormRadios
+          label={HomeTexts.recurrenceGroup}
+          options={RECURRENCE_OPTIONS}
+          selected={recurrence.values.recurring}
+          onSelect={(recurring) => (recurring ? recurrence.onRecurring() : recurrence.onOneTime())}
+          row
+        />
         {repeats !== undefined ? (
           <Text style={styles.repeats}>
             {HomeTexts.repeats}
@@ -203,7 +203,6 @@ function BookingForm({
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,21 +13,36 @@ import type { AllDeliveryTypes } from '../../model/parceltypemodel';
 import { InputLimits } from '../../other/inputLimits';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
-import { LabelledChoice } from '../../ui/choice';
+import { RadioGroup, type RadioOption } from '../../ui/choice';
 import { FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { NotificationBadge } from '../../ui/NotificationBadge';
 import { HomeTexts, MOBILE_MAX_LENGTH, type FieldErrors, type HomeFields } from './homeRules';
 
-type ChoiceRowProps = { label: string; checked: boolean; onPress: () => void };
-
-export function Radio(props: ChoiceRowProps) {
-  return <LabelledChoice {...props} style={styles.radio} textStyle={styles.radioText} />;
-}
-
-export function CheckRow(props: ChoiceRowProps) {
+/** A choice of options of the form, in the form's look; `row` puts them side by side. */
+export function FormRadios<V>({
+  label,
+  options,
+  selected,
+  onSelect,
+  row,
+}: {
+  label: string;
+  options: readonly RadioOption<V>[];
+  selected: V | undefined;
+  onSelect: (value: V) => void;
+  row?: boolean;
+}) {
   return (
-    <LabelledChoice {...props} role="checkbox" style={styles.radio} textStyle={styles.radioText} />
+    <RadioGroup
+      label={label}
+      options={options}
+      selected={selected}
+      onSelect={onSelect}
+      style={row ? styles.radioRow : undefined}
+      optionStyle={styles.radio}
+      textStyle={styles.radioText}
+    />
   );
 }
 
@@ -169,34 +184,34 @@ export function DeliveryTypeStrip({
   chosen: number;
   onChoose: (index: number) => void;
 }) {
+  const options = types.map((type, index) => ({ value: index, label: type.name ?? '', type }));
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.types}>
-      {types.map((type, index) => {
-        const isChosen = index === chosen;
-        const name = type.name ?? '';
-        return (
-          <Pressable
-            key={type.id ?? String(index)}
-            accessibilityRole="radio"
-            accessibilityLabel={name}
-            accessibilityState={{ selected: isChosen, checked: isChosen }}
-            aria-checked={isChosen}
-            onPress={() => onChoose(index)}
-            style={styles.typeItem}
-          >
-            <View style={[styles.typeCircle, isChosen ? styles.typeChosen : null]}>
-              {type.image ? (
-                <Image
-                  source={{ uri: `${RemoteServices.IMAGEPATH}${type.image}` }}
-                  style={styles.typeImage}
-                  accessibilityIgnoresInvertColors
-                />
-              ) : null}
-            </View>
-            <Text style={styles.typeName}>{name}</Text>
-          </Pressable>
-        );
-      })}
+      <RadioGroup
+        label={HomeTexts.deliveryTypeHeader}
+        options={options}
+        selected={chosen >= 0 ? chosen : undefined}
+        onSelect={onChoose}
+        style={styles.typeRow}
+        optionStyle={styles.typeItem}
+        renderOption={(option, isChosen) => {
+          const image = options[option.value]?.type.image;
+          return (
+            <>
+              <View style={[styles.typeCircle, isChosen ? styles.typeChosen : null]}>
+                {image ? (
+                  <Image
+                    source={{ uri: `${RemoteServices.IMAGEPATH}${image}` }}
+                    style={styles.typeImage}
+                    accessibilityIgnoresInvertColors
+                  />
+                ) : null}
+              </View>
+              <Text style={styles.typeName}>{option.label}</Text>
+            </>
+          );
+        }}
+      />
     </ScrollView>
   );
 }
@@ -221,6 +236,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   addressText: { fontSize: 16, color: '#000000' },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 6 },
   radioText: { marginLeft: 6, fontSize: 15, color: '#000000' },
   field: { marginBottom: 14 },
@@ -239,6 +255,7 @@ const styles = StyleSheet.create({
   boxError: { borderColor: '#C62828' },
   error: { color: '#C62828', fontSize: 13, marginTop: 4 },
   types: { marginBottom: 12 },
+  typeRow: { flexDirection: 'row' },
   typeItem: { alignItems: 'center', marginRight: 16, paddingVertical: 4 },
   typeCircle: {
     width: 72,

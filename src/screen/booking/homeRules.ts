@@ -29,6 +29,8 @@ export const HomeTexts = {
   pickDate: 'pick Date',
   onTime: 'On Time',
   recurring: 'Recurring Time',
+  /** Names the choice between "On Time" and "Recurring Time", which has no heading of its own. */
+  recurrenceGroup: 'Recurrence',
   returnOrder: 'Do you want return order?',
   deliveryTypeHeader: 'Select Delivery Type',
   continue: 'Continue',

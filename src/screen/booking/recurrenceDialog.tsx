@@ -6,9 +6,14 @@ import { Choice } from '../../ui/choice';
 import { DateTimePickerDialog } from '../../ui/dateTimePicker';
 import { DialogAction, dialogFrame } from '../../ui/dialogParts';
 import { Icon } from '../../ui/Icon';
-import { CheckRow, homeText } from './homeParts';
+import { FormRadios, homeText } from './homeParts';
 import { DAY_NAMES, HomeTexts } from './homeRules';
 import type { RecurrenceForm } from './useRecurrence';
+
+const FREQUENCY_OPTIONS = [
+  { value: 'oneWeek', label: HomeTexts.oneWeekOnly },
+  { value: 'through', label: HomeTexts.through },
+] as const;
 
 /** "Apply to": the week days of a recurring order and how long it repeats. */
 export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm }) {
@@ -48,12 +53,15 @@ export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm })
             })}
           </View>
           <Text style={homeText.sectionTitle}>{HomeTexts.frequency}</Text>
-          <CheckRow
-            label={HomeTexts.oneWeekOnly}
-            checked={values.oneWeekOnly}
-            onPress={recurrence.onOneWeekOnly}
+          {/* The two exclude each other: one choice of two, not two boxes. */}
+          <FormRadios
+            label={HomeTexts.frequency}
+            options={FREQUENCY_OPTIONS}
+            selected={through ? 'through' : values.oneWeekOnly ? 'oneWeek' : undefined}
+            onSelect={(frequency) =>
+              frequency === 'through' ? recurrence.onThrough() : recurrence.onOneWeekOnly()
+            }
           />
-          <CheckRow label={HomeTexts.through} checked={through} onPress={recurrence.onThrough} />
           {through ? (
             <Pressable
               accessibilityRole="button"
