@@ -1,7 +1,9 @@
+import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import { useHistoryEntry } from '../platform/historyEntries';
+import { useModalAnimation } from '../platform/reducedMotion';
 import { Colors } from '../theme/tokens';
 import { SnackBarHost } from './snackBar';
 
@@ -48,6 +50,8 @@ export function useDialogOpen(): boolean {
 
 export function DialogHost() {
   const dialog = useStore(store, (s) => s.queue[0]);
+  const messageId = useId();
+  const animation = useModalAnimation('fade');
   // One entry while any dialog shows: the next one in the queue takes it over.
   useHistoryEntry(dialog !== undefined, () => {
     const shown = store.getState().queue[0];
@@ -62,16 +66,36 @@ export function DialogHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={animation}
       onRequestClose={dismiss}
       aria-label={dialog.title}
+      aria-describedby={dialog.message ? messageId : undefined}
     >
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Close dialog">
-        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
+      {/*
+        A tap beside the card dismisses it. The dimmed page is no control of its own: a keyboard
+        or a screen reader closes the dialog with Escape (or the escape gesture), and a pressable
+        page would be the first stop of the focus when the dialog opens. The card keeps its own
+        taps from reaching the page.
+      */}
+      <View
+        style={styles.backdrop}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={dismiss}
+      >
+        <View
+          style={styles.card}
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+          onAccessibilityEscape={dismiss}
+        >
           <Text style={styles.title} accessibilityRole="header">
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {dialog.actions.map((action) => (
               <Pressable
@@ -85,8 +109,8 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
       {/* A phone draws a modal above every view of the app, so messages must show inside it. */}
       <SnackBarHost />
     </Modal>

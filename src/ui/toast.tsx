@@ -89,12 +89,21 @@ function BannerTexts({ title, body }: { title?: string; body?: string }) {
   );
 }
 
+// Before the first message the library draws its default kind off the screen, a pressable one
+// that a keyboard would reach as a nameless stop; the app never shows those kinds.
+const nothing = () => null;
+
 const config: ToastConfig = {
-  message: ({ text1 }) => (
+  success: nothing,
+  error: nothing,
+  info: nothing,
+  // A message gone stays drawn off the screen until the next: a screen reader must not find it.
+  message: ({ text1, isVisible }) => (
     <View
       style={styles.toast}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      aria-hidden={!isVisible}
       pointerEvents="none"
     >
       <Text style={styles.toastText}>{text1}</Text>

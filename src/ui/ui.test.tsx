@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
+
+import { resetReducedMotionForTest } from '../platform/reducedMotion';
 
 import { DialogHost, dismissAllDialogs, showDialog } from './dialog';
 import { _onBackPressed } from './exitConfirmation';
@@ -11,6 +13,7 @@ import {
 } from './progressOverlay';
 import { runAction, UNREACHABLE_MESSAGE } from './action';
 import { hideSnackBar, showSnackBar, SnackBarHost } from './snackBar';
+import { hideToasts, showToast, ToastHost } from './toast';
 
 type Deferred = {
   promise: Promise<string | undefined>;
@@ -174,5 +177,93 @@ describe('snack bar over a dialog', () => {
       showSnackBar('Please Check Internet Connection');
     });
     expect(screen.getByText('Please Check Internet Connection')).toBeTruthy();
+  });
+});
+
+describe('dialog', () => {
+  /** The dimmed page around the card: the outermost view that takes touches. */
+  function backdrop() {
+    const [page] = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+    );
+    if (page === undefined) throw new Error('no dialog is showing');
+    expect(page.props.accessibilityRole).toBeUndefined();
+    return page;
+  }
+
+  it('is named by its title, described by its message, and closes on a tap beside its card', async () => {
+    render(<DialogHost />);
+    let answer: Promise<string | undefined> = Promise.resolve('not yet');
+    act(() => {
+      answer = showDialog({
+        title: 'Are you sure?',
+        message: 'Do you want to exit an App',
+        actions: ['NO', 'YES'],
+      });
+    });
+    const dialog = screen.getByLabelText('Are you sure?');
+    const [message] = screen.UNSAFE_getAllByProps({ nativeID: dialog.props['aria-describedby'] });
+    expect(message.props.children).toBe('Do you want to exit an App');
+    // A dialog is no alert: its card has no role of its own, and only its buttons are controls.
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })).toHaveLength(0);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'NO',
+      'YES',
+    ]);
+    fireEvent(backdrop(), 'responderRelease');
+    await act(async () => {
+      expect(await answer).toBeUndefined();
+    });
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+  });
+
+  it('stays on a tap beside it when it asks for an answer', () => {
+    render(<DialogHost />);
+    act(() => {
+      void showDialog({ title: 'Choose', actions: ['A', 'B'], dismissible: false });
+    });
+    fireEvent(backdrop(), 'responderRelease');
+    expect(screen.getByText('Choose')).toBeTruthy();
+  });
+});
+
+describe('reduced motion', () => {
+  afterEach(() => resetReducedMotionForTest());
+
+  it('shows and hides dialogs without fading once the system asks for it', () => {
+    const listeners: ((reduced: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener as (reduced: boolean) => void);
+      return { remove: () => undefined };
+    });
+    resetReducedMotionForTest();
+    render(<DialogHost />);
+    act(() => {
+      void showDialog({ title: 'Log out?', actions: ['Cancel', 'Ok'] });
+    });
+    const animation = () => screen.UNSAFE_getByType(Modal).props.animationType;
+    expect(animation()).toBe('fade');
+    act(() => listeners.forEach((listener) => listener(true)));
+    expect(animation()).toBe('none');
+    act(() => listeners.forEach((listener) => listener(false)));
+    expect(animation()).toBe('fade');
+  });
+});
+
+describe('toasts', () => {
+  it('leave nothing a keyboard or a screen reader can reach before, and after, a message', () => {
+    render(<ToastHost />);
+    // Nothing but the message itself is ever an element of its own.
+    const reachable = () => screen.UNSAFE_queryAllByProps({ accessible: true });
+    expect(reachable()).toHaveLength(0);
+    act(() => showToast('Please Select Pick Address '));
+    const toast = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    expect(toast.props['aria-hidden']).toBe(false);
+    expect(reachable()).toHaveLength(0);
+    act(() => hideToasts());
+    expect(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props['aria-hidden']).toBe(
+      true,
+    );
   });
 });

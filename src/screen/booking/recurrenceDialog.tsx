@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHistoryEntry } from '../../platform/historyEntries';
+import { useModalAnimation } from '../../platform/reducedMotion';
 import { AppColor } from '../../theme/appcomr';
 import { Choice } from '../../ui/choice';
 import { DateTimePickerDialog } from '../../ui/dateTimePicker';
@@ -21,13 +22,15 @@ export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm })
   const { through, throughText } = values;
   // A browser's Back cannot be held back: it cancels, as "CANCEL" does.
   useHistoryEntry(open, recurrence.onCancel);
+  const animation = useModalAnimation('fade');
   return (
     <Modal
       transparent
       visible={open}
-      animationType="fade"
-      // Back does not close it: only "DONE" or "CANCEL" do.
-      onRequestClose={() => undefined}
+      animationType={animation}
+      // A phone's Back does not close it: only "DONE" or "CANCEL" do. In a browser the request
+      // is Escape, the keyboard's way out of a dialog, and it cancels as "CANCEL" does.
+      onRequestClose={Platform.OS === 'web' ? recurrence.onCancel : () => undefined}
       aria-label={HomeTexts.applyTo}
     >
       <View style={dialogFrame.backdrop} accessibilityViewIsModal>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../platform';
+import { useModalAnimation } from '../../platform/reducedMotion';
 import type { MapCamera, MapLine, MapMarker } from '../../platform/map';
 import { AppColor } from '../../theme/appcomr';
 import { RadioGroup, type RadioOption } from '../../ui/choice';
@@ -121,8 +122,9 @@ export function PaymentMethods({
 }
 
 export function SuccessDialog({ height }: { height: number }) {
+  const animation = useModalAnimation('fade');
   return (
-    <Modal transparent visible animationType="fade" aria-label={PaymentTexts.success}>
+    <Modal transparent visible animationType={animation} aria-label={PaymentTexts.success}>
       <View style={styles.backdrop}>
         <View style={[styles.successBox, { height: height / 4 }]} accessibilityRole="alert">
           <Icon name="check-circle" size={56} color={AppColor.accent} />
