@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { groupNamed } from '../test/groups';
+import { groupNamed } from '../test/a11y';
 import { RadioGroup, radioKey, stepIndex } from './choice';
 
 describe('keys in a radio group', () => {

@@ -11,7 +11,7 @@ import { requestsSettled, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { hideToasts } from '../../ui/toast';
-import { groupNamed } from '../../test/groups';
+import { groupNamed, messageOf, watchFieldFocus } from '../../test/a11y';
 import { HomeTexts } from './homeRules';
 
 const WAIT = { timeout: 5000 };
@@ -107,7 +107,32 @@ describe('"Continue" stops at the first missing choice', () => {
     await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
     await choosePlace(fake, HomeTexts.deliveryAddress, YABA);
     press('Bike');
+    fill(HomeTexts.fullName, 0, 'Ada Obi');
+    fill(HomeTexts.mobile, 0, '08012345678');
     fill(HomeTexts.mobile, 1, '0809876543');
+    const focus = watchFieldFocus();
+    try {
+      press(HomeTexts.continue);
+      // Each message is tied to its field; the focus goes to the first one refused.
+      await screen.findAllByText('Enter Full name');
+      const tied = [HomeTexts.fullName, HomeTexts.mobile].flatMap((label) =>
+        screen.getAllByLabelText(label).map((field) => messageOf(field)),
+      );
+      expect(tied).toEqual([
+        undefined,
+        'Enter Full name',
+        undefined,
+        'Enter 11 digit mobile number',
+      ]);
+      expect(focus.focused()).toEqual({
+        label: HomeTexts.fullName,
+        hint: `Enter Full name. ${HomeTexts.deliveryHeader}`,
+      });
+    } finally {
+      focus.stop();
+    }
+    fill(HomeTexts.fullName, 0, '');
+    fill(HomeTexts.mobile, 0, '');
     press(HomeTexts.continue);
     // Under the fields: all four; as the one toast: the first (a third "Enter Full name"), so no
     // later toast hides it.
@@ -172,6 +197,30 @@ describe('choices', () => {
       ['One Week Only', true],
       ['Through', false],
     ]);
+  });
+});
+
+describe('sections', () => {
+  it.each([
+    [HomeTexts.pickHeader, HomeTexts.pickAddress],
+    [HomeTexts.deliveryHeader, HomeTexts.deliveryAddress],
+  ])('"%s" is a named group of its place, its fields and then its "Remove"', async (title, box) => {
+    await openHome();
+    const group = groupNamed(title, 'group');
+    const controls = group
+      .findAll((node) => node.props.accessibilityRole === 'button' || node.type === 'TextInput')
+      .filter((node) => typeof node.type === 'string')
+      .map((node) => [node.props.accessibilityLabel, node.props.accessibilityHint]);
+    expect(controls).toEqual([
+      [box, undefined],
+      [HomeTexts.landmark, title],
+      [HomeTexts.fullName, title],
+      [HomeTexts.email, title],
+      [HomeTexts.mobile, title],
+      [HomeTexts.remove, `Clears the ${title}`],
+    ]);
+    // The name of each field is also its label on the screen, there while it is typed in.
+    expect(within(group).getByText(HomeTexts.fullName)).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
@@ -10,14 +10,14 @@ import { PrimaryButton } from '../../ui/form';
 import { useHomeNotifications } from '../messages/homeNotifications';
 import { DrawerScaffold } from '../shell/navigation_drawer';
 import {
-  AddressBox,
   DeliveryTypeStrip,
-  DetailInputs,
+  DetailsSection,
+  FormRadios,
   homeText,
   NotificationBell,
-  FormRadios,
   PickDateField,
-  SectionHeader,
+  type FieldFocus,
+  type Focusable,
 } from './homeParts';
 import {
   EMPTY_FIELDS,
@@ -26,6 +26,7 @@ import {
   pickUpMoment,
   recurrenceSummary,
   removeDetails,
+  type FieldErrors,
   type HomeFields,
 } from './homeRules';
 import { RecurrenceDialog } from './recurrenceDialog';
@@ -97,7 +98,15 @@ function BookingForm({
   );
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
-  const { errors, pickDateChecked, onContinue } = useContinueToFare(onBooked);
+  // A refused "Continue" takes the customer to the first field it refused.
+  const focusTargets = useRef<Partial<Record<keyof FieldErrors, Focusable>>>({});
+  const refFor: FieldFocus = (name) => (target) => {
+    if (target) focusTargets.current[name] = target;
+    else delete focusTargets.current[name];
+  };
+  const { errors, pickDateChecked, onContinue } = useContinueToFare(onBooked, (name) =>
+    focusTargets.current[name]?.focus(),
+  );
   // A message about the date field goes once another date or time is chosen.
   const pickDateError =
     schedule.values.pickDateText === pickDateChecked ? errors.pickDate : undefined;
@@ -124,25 +133,30 @@ function BookingForm({
   return (
     <>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <SectionHeader
+        <DetailsSection
+          side="pick"
           title={HomeTexts.pickHeader}
+          addressText={places.pickPlace ? places.pickPlace.address : HomeTexts.pickAddress}
+          onPickAddress={() => void loadgooglewithplacepicker('Pick')}
           onRemove={() => setFields((f) => removeDetails(f, 'pick'))}
+          fields={fields}
+          errors={errors}
+          onChange={changeField}
+          refFor={refFor}
         />
-        <AddressBox
-          text={places.pickPlace ? places.pickPlace.address : HomeTexts.pickAddress}
-          onPress={() => void loadgooglewithplacepicker('Pick')}
-        />
-        <DetailInputs side="pick" fields={fields} errors={errors} onChange={changeField} />
-
-        <SectionHeader
+        <DetailsSection
+          side="delivery"
           title={HomeTexts.deliveryHeader}
+          addressText={
+            places.deliveryPlace ? places.deliveryPlace.address : HomeTexts.deliveryAddress
+          }
+          onPickAddress={() => void loadgooglewithplacepicker('Delivery')}
           onRemove={() => setFields((f) => removeDetails(f, 'delivery'))}
+          fields={fields}
+          errors={errors}
+          onChange={changeField}
+          refFor={refFor}
         />
-        <AddressBox
-          text={places.deliveryPlace ? places.deliveryPlace.address : HomeTexts.deliveryAddress}
-          onPress={() => void loadgooglewithplacepicker('Delivery')}
-        />
-        <DetailInputs side="delivery" fields={fields} errors={errors} onChange={changeField} />
 
         <Text style={homeText.sectionTitle} accessibilityRole="header">
           {HomeTexts.scheduleHeader}
@@ -159,6 +173,7 @@ function BookingForm({
             text={schedule.values.pickDateText}
             error={pickDateError}
             onPress={schedule._selectDate}
+            focusRef={refFor('pickDate')}
           />
         ) : null}
         <FormRadios

@@ -1,4 +1,5 @@
 // The pieces the booking form is laid out from.
+import { useId } from 'react';
 import {
   Image,
   Pressable,
@@ -14,7 +15,7 @@ import { InputLimits } from '../../other/inputLimits';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { RadioGroup, type RadioOption } from '../../ui/choice';
-import { FormField } from '../../ui/form';
+import { FieldGroup, FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { NotificationBadge } from '../../ui/NotificationBadge';
 import { HomeTexts, MOBILE_MAX_LENGTH, type FieldErrors, type HomeFields } from './homeRules';
@@ -46,27 +47,69 @@ export function FormRadios<V>({
   );
 }
 
-export function SectionHeader({ title, onRemove }: { title: string; onRemove: () => void }) {
+/** Where a refused "Continue" moves the focus: the form's checked fields. */
+export type FieldFocus = (name: keyof FieldErrors) => (target: Focusable | null) => void;
+
+/** Anything the focus can be moved to. */
+export type Focusable = { focus(): void };
+
+/**
+ * One side of the booking: its heading, its place, its person's fields and "Remove", which clears
+ * those fields. A named group, since both sides have fields of the same names; "Remove" comes
+ * after the fields it clears.
+ */
+export function DetailsSection({
+  side,
+  title,
+  addressText,
+  onPickAddress,
+  onRemove,
+  fields,
+  errors,
+  onChange,
+  refFor,
+}: {
+  side: 'pick' | 'delivery';
+  title: string;
+  addressText: string;
+  onPickAddress: () => void;
+  onRemove: () => void;
+  fields: HomeFields;
+  errors: FieldErrors;
+  onChange: (name: keyof HomeFields, value: string) => void;
+  refFor: FieldFocus;
+}) {
   return (
-    <View style={styles.header}>
-      <Icon name="location-on" size={22} color={AppColor.accent} />
-      <Text style={styles.headerText} accessibilityRole="header">
-        {title}
-      </Text>
+    <FieldGroup title={title}>
+      <View style={styles.header}>
+        <Icon name="location-on" size={22} color={AppColor.accent} />
+        <Text style={styles.headerText} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <AddressBox text={addressText} onPress={onPickAddress} />
+      <DetailInputs
+        side={side}
+        fields={fields}
+        errors={errors}
+        onChange={onChange}
+        refFor={refFor}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={HomeTexts.remove}
         accessibilityHint={`Clears the ${title}`}
         onPress={onRemove}
         hitSlop={6}
+        style={styles.removeButton}
       >
         <Text style={styles.remove}>{HomeTexts.remove}</Text>
       </Pressable>
-    </View>
+    </FieldGroup>
   );
 }
 
-export function AddressBox({ text, onPress }: { text: string; onPress: () => void }) {
+function AddressBox({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -84,15 +127,17 @@ type DetailInputsProps = {
   fields: HomeFields;
   errors: FieldErrors;
   onChange: (name: keyof HomeFields, value: string) => void;
+  refFor: FieldFocus;
 };
 
-export function DetailInputs({ side, fields, errors, onChange }: DetailInputsProps) {
+function DetailInputs({ side, fields, errors, onChange, refFor }: DetailInputsProps) {
   const names = {
     landmark: `${side}Landmark`,
     name: `${side}Name`,
     email: `${side}Email`,
     mobile: `${side}Mobile`,
   } as const;
+  // Each text is the field's visible label, which stays while the field is typed in, and its name.
   const input = (
     name: keyof HomeFields,
     label: string,
@@ -100,13 +145,14 @@ export function DetailInputs({ side, fields, errors, onChange }: DetailInputsPro
     keyboardType?: KeyboardTypeOptions,
   ) => (
     <FormField
-      hint={label}
+      label={label}
       value={fields[name]}
       onChangeText={(value) => onChange(name, value)}
       error={errors[name]}
       maxLength={maxLength}
       keyboardType={keyboardType}
       autoCapitalize={keyboardType ? 'none' : 'sentences'}
+      inputRef={refFor(name)}
     />
   );
   return (
@@ -124,22 +170,36 @@ export function PickDateField({
   text,
   error,
   onPress,
+  focusRef,
 }: {
   text: string;
   error: string | undefined;
   onPress: () => void;
+  focusRef: (target: Focusable | null) => void;
 }) {
+  const errorId = useId();
   return (
     <View style={styles.field}>
       {/* Label and value inside the one control, which is named by what it shows. */}
-      <Pressable accessibilityRole="button" onPress={onPress}>
+      <Pressable
+        ref={focusRef}
+        accessibilityRole="button"
+        accessibilityHint={error}
+        aria-invalid={!!error}
+        aria-describedby={error ? errorId : undefined}
+        onPress={onPress}
+      >
         <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
         <View style={[styles.dateBox, error ? styles.boxError : null]}>
           <Text style={homeText.date}>{text}</Text>
           <Icon name="calendar-today" size={20} color={AppColor.accent} />
         </View>
       </Pressable>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} nativeID={errorId}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -224,6 +284,7 @@ export const homeText = StyleSheet.create({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 10 },
+  removeButton: { alignSelf: 'flex-end', paddingVertical: 4, marginTop: -6, marginBottom: 8 },
   headerText: { flex: 1, marginLeft: 8, fontSize: 17, fontWeight: '700', color: '#000000' },
   remove: { color: '#C62828', fontSize: 15, fontWeight: '600' },
   addressBox: {

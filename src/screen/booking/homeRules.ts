@@ -316,6 +316,23 @@ export function firstFieldMessage(errors: FieldErrors): string | undefined {
   return Object.values(errors)[0];
 }
 
+/** The first field in error, in the order of the form. */
+export function firstFieldInError(errors: FieldErrors): keyof FieldErrors | undefined {
+  return FIELD_ORDER.find((name) => errors[name] !== undefined);
+}
+
+const FIELD_ORDER: readonly (keyof FieldErrors)[] = [
+  'pickLandmark',
+  'pickName',
+  'pickEmail',
+  'pickMobile',
+  'deliveryLandmark',
+  'deliveryName',
+  'deliveryEmail',
+  'deliveryMobile',
+  'pickDate',
+];
+
 export type DeliveryChoice = Pick<
   AllDeliveryTypes,
   'id' | 'name' | 'price' | 'tax' | 'min_km' | 'min_fare'
