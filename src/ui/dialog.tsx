@@ -1,7 +1,8 @@
 import { useId } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { useEscapeCancels } from '../platform/cardCheckoutKeys';
 import { useHistoryEntry } from '../platform/historyEntries';
 import { useModalAnimation } from '../platform/reducedMotion';
 import { Colors } from '../theme/tokens';
@@ -57,6 +58,12 @@ export function DialogHost() {
     const shown = store.getState().queue[0];
     if (shown && (shown.dismissible ?? true)) close(shown.id, undefined);
   });
+  // Escape dismisses at once, even while the dialog still fades in (the modal's own Escape waits
+  // for that), and only the dialog it was pressed for.
+  useEscapeCancels(dialog !== undefined && (dialog.dismissible ?? true), () => {
+    const shown = store.getState().queue[0];
+    if (shown) close(shown.id, undefined);
+  });
   if (!dialog) return null;
   const dismissible = dialog.dismissible ?? true;
   const dismiss = () => {
@@ -67,7 +74,8 @@ export function DialogHost() {
       transparent
       visible
       animationType={animation}
-      onRequestClose={dismiss}
+      // A phone's Back; in a browser Escape is heard above.
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
       aria-label={dialog.title}
       aria-describedby={dialog.message ? messageId : undefined}
     >

@@ -1,5 +1,6 @@
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeCancels } from '../../platform/cardCheckoutKeys';
 import { useHistoryEntry } from '../../platform/historyEntries';
 import { useModalAnimation } from '../../platform/reducedMotion';
 import { AppColor } from '../../theme/appcomr';
@@ -23,14 +24,16 @@ export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm })
   // A browser's Back cannot be held back: it cancels, as "CANCEL" does.
   useHistoryEntry(open, recurrence.onCancel);
   const animation = useModalAnimation('fade');
+  // In a browser Escape, the keyboard's way out of a dialog, cancels as "CANCEL" does; not while
+  // the through-date picker above it takes the key for itself.
+  useEscapeCancels(open && throughRequest === undefined, recurrence.onCancel);
   return (
     <Modal
       transparent
       visible={open}
       animationType={animation}
-      // A phone's Back does not close it: only "DONE" or "CANCEL" do. In a browser the request
-      // is Escape, the keyboard's way out of a dialog, and it cancels as "CANCEL" does.
-      onRequestClose={Platform.OS === 'web' ? recurrence.onCancel : () => undefined}
+      // A phone's Back does not close it: only "DONE" or "CANCEL" do.
+      onRequestClose={() => undefined}
       aria-label={HomeTexts.applyTo}
     >
       <View style={dialogFrame.backdrop} accessibilityViewIsModal>
