@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
 import { resetReducedMotionForTest } from '../platform/reducedMotion';
+import type { TreeNode } from '../test/a11y';
 
 import { DialogHost, dismissAllDialogs, showDialog } from './dialog';
 import { _onBackPressed } from './exitConfirmation';
@@ -12,7 +13,7 @@ import {
   withProgress,
 } from './progressOverlay';
 import { runAction, UNREACHABLE_MESSAGE } from './action';
-import { hideSnackBar, showSnackBar, SnackBarHost } from './snackBar';
+import { hideSnackBar, showSnackBar, SnackBarHost, snackBarEdge } from './snackBar';
 import { hideToasts, showToast, ToastHost } from './toast';
 
 type Deferred = {
@@ -84,6 +85,23 @@ describe('snack bar', () => {
     fireEvent.press(screen.getByLabelText('CLOSE'));
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Saved')).toBeNull();
+  });
+});
+
+describe('snack bar clear of the focus', () => {
+  // A 48-pixel bar in a 446-pixel window: a phone's window at 200 % zoom.
+  const bar = { height: 48, lift: 0, windowHeight: 446 };
+  it.each([
+    ['nothing focused', undefined, { ...bar }, 'bottom'],
+    ['a field high up', { top: 100, bottom: 140 }, { ...bar }, 'bottom'],
+    ['a field under the bar', { top: 380, bottom: 420 }, { ...bar }, 'top'],
+    ['a field just above the bar', { top: 350, bottom: 398 }, { ...bar }, 'bottom'],
+    ['a field under a raised bar', { top: 300, bottom: 340 }, { ...bar, lift: 120 }, 'top'],
+    ['a field in the top bar', { top: 10, bottom: 50 }, { ...bar }, 'bottom'],
+    ['a field the height of the window', { top: 0, bottom: 446 }, { ...bar }, 'bottom'],
+    ['a bar not yet measured', { top: 380, bottom: 420 }, { ...bar, height: 0 }, 'bottom'],
+  ] as const)('with %s it shows at the %s', (_case, focused, size, edge) => {
+    expect(snackBarEdge(size, focused)).toBe(edge);
   });
 });
 
@@ -183,7 +201,8 @@ describe('snack bar over a dialog', () => {
 describe('dialog', () => {
   /** The dimmed page around the card: the outermost view that takes touches. */
   function backdrop() {
-    const [page] = screen.UNSAFE_root.findAll(
+    const root: TreeNode = screen.UNSAFE_root;
+    const [page] = root.findAll(
       (node) =>
         typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
     );
@@ -232,21 +251,23 @@ describe('reduced motion', () => {
   afterEach(() => resetReducedMotionForTest());
 
   it('shows and hides dialogs without fading once the system asks for it', () => {
-    const listeners: ((reduced: boolean) => void)[] = [];
-    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener as (reduced: boolean) => void);
-      return { remove: () => undefined };
-    });
     resetReducedMotionForTest();
+    // What the system tells of a change of its setting.
+    const systemSays = (reduced: boolean) => {
+      for (const [event, listener] of jest.mocked(AccessibilityInfo.addEventListener).mock.calls) {
+        const [name, heard]: [string, unknown] = [event, listener];
+        if (name === 'reduceMotionChanged' && typeof heard === 'function') heard(reduced);
+      }
+    };
     render(<DialogHost />);
     act(() => {
       void showDialog({ title: 'Log out?', actions: ['Cancel', 'Ok'] });
     });
     const animation = () => screen.UNSAFE_getByType(Modal).props.animationType;
     expect(animation()).toBe('fade');
-    act(() => listeners.forEach((listener) => listener(true)));
+    act(() => systemSays(true));
     expect(animation()).toBe('none');
-    act(() => listeners.forEach((listener) => listener(false)));
+    act(() => systemSays(false));
     expect(animation()).toBe('fade');
   });
 });
