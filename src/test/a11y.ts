@@ -34,6 +34,13 @@ export function messageOf(field: ReturnType<typeof screen.getByLabelText>): stri
   return String(text);
 }
 
+/** An element of the rendered tree, as much of it as the tests read. */
+export type TreeNode = {
+  type: unknown;
+  props: Record<string, unknown>;
+  findAll(predicate: (node: TreeNode) => boolean): TreeNode[];
+};
+
 type Named = { label?: string; hint?: string };
 
 /**

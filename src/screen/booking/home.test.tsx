@@ -11,7 +11,7 @@ import { requestsSettled, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { hideToasts } from '../../ui/toast';
-import { groupNamed, messageOf, watchFieldFocus } from '../../test/a11y';
+import { groupNamed, messageOf, watchFieldFocus, type TreeNode } from '../../test/a11y';
 import { HomeTexts } from './homeRules';
 
 const WAIT = { timeout: 5000 };
@@ -206,7 +206,7 @@ describe('sections', () => {
     [HomeTexts.deliveryHeader, HomeTexts.deliveryAddress],
   ])('"%s" is a named group of its place, its fields and then its "Remove"', async (title, box) => {
     await openHome();
-    const group = groupNamed(title, 'group');
+    const group: TreeNode = groupNamed(title, 'group');
     const controls = group
       .findAll((node) => node.props.accessibilityRole === 'button' || node.type === 'TextInput')
       .filter((node) => typeof node.type === 'string')
@@ -633,9 +633,18 @@ describe('recurring orders', () => {
 });
 
 describe('app bar', () => {
+  it('names the bell with the unread count, which the badge only shows', async () => {
+    await openHome();
+    const bell = await screen.findByRole('button', { name: /^Notifications, \d+ unread$/ }, WAIT);
+    const count = /(\d+) unread/.exec(bell.props.accessibilityLabel)?.[1];
+    // The badge shows it, hidden from screen readers: it would say the count a second time.
+    expect(screen.getByText(count ?? '', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(count ?? '')).toBeNull();
+  });
+
   it('replaces the home screen by the notification list', async () => {
     await openHome();
-    press(HomeTexts.bell);
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
     await waitFor(() => expect(currentRouteName()).toBe('/notificationPage'));
     expect(NavigationService.navigatorKey.canGoBack()).toBe(false);
   });

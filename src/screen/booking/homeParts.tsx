@@ -18,7 +18,13 @@ import { RadioGroup, type RadioOption } from '../../ui/choice';
 import { FieldGroup, FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { NotificationBadge } from '../../ui/NotificationBadge';
-import { HomeTexts, MOBILE_MAX_LENGTH, type FieldErrors, type HomeFields } from './homeRules';
+import {
+  bellName,
+  HomeTexts,
+  MOBILE_MAX_LENGTH,
+  type FieldErrors,
+  type HomeFields,
+} from './homeRules';
 
 /** A choice of options of the form, in the form's look; `row` puts them side by side. */
 export function FormRadios<V>({
@@ -212,13 +218,13 @@ export function NotificationBell({
   unreadCount: number;
   onPress: () => void;
 }) {
-  // The badge sits beside the button, not in it: the button is named by what it does, and the
-  // badge names the count itself.
+  // The button's name carries the count, which the badge only shows: a screen reader hears
+  // "Notifications, 1 unread" on the one control.
   return (
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={HomeTexts.bell}
+        accessibilityLabel={bellName(unreadCount)}
         onPress={onPress}
         style={styles.bell}
         hitSlop={8}
@@ -226,7 +232,12 @@ export function NotificationBell({
         <Icon name="notifications" size={26} color="#FFFFFF" />
       </Pressable>
       {unreadCount !== 0 ? (
-        <View style={styles.badge} pointerEvents="none">
+        <View
+          style={styles.badge}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <NotificationBadge count={unreadCount} />
         </View>
       ) : null}

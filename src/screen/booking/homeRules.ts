@@ -54,6 +54,11 @@ export const HomeTexts = {
   repeats: 'Repeats on ',
 } as const;
 
+/** The bell's name: what it opens, and how many notifications are unread when any are. */
+export function bellName(unreadCount: number): string {
+  return unreadCount === 0 ? HomeTexts.bell : `${HomeTexts.bell}, ${unreadCount} unread`;
+}
+
 /** The week days in chip order, as the recurrence dialog and the booking record name them. */
 export const DAY_NAMES = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
 
