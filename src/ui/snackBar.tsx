@@ -1,9 +1,17 @@
 import { useEffect, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import { focusedStretch, watchFocusedStretch, type Stretch } from '../platform/focusedArea';
-
 import { AppColor } from '../theme/appcomr';
 import { Colors } from '../theme/tokens';
 
@@ -28,6 +36,7 @@ const store = createStore<{ current: SnackBar | undefined; lift: number }>(() =>
   lift: 0,
 }));
 let nextId = 1;
+let lastAnnounced = 0;
 
 /**
  * Raises the bar by `height` above the bottom of the window, for a screen whose own input sits
@@ -98,6 +107,16 @@ export function SnackBarHost() {
   const edge = useEdgeClearOfFocus(current !== undefined, height, lift);
   const id = current?.id;
   const duration = current?.durationMs;
+
+  const message = current?.message;
+  useEffect(() => {
+    // Android and a browser read the bar out as a live region; iOS has none and is told, once
+    // (a dialog that opens over the bar shows it again in its own host).
+    if (id === undefined || message === undefined || Platform.OS !== 'ios') return;
+    if (id === lastAnnounced) return;
+    lastAnnounced = id;
+    AccessibilityInfo.announceForAccessibility(message);
+  }, [id, message]);
 
   useEffect(() => {
     if (id === undefined) return;

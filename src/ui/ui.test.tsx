@@ -78,6 +78,20 @@ describe('snack bar', () => {
     expect(screen.queryByText('second')).toBeNull();
   });
 
+  it('is announced once on a phone without live regions, also when a dialog shows it again', () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    render(<Hosts />);
+    act(() => showSnackBar('Please Check Internet Connection'));
+    act(() => {
+      void showDialog({ title: 'Sure You want to logout this app', actions: ['Cancel', 'Ok'] });
+    });
+    expect(screen.getAllByText('Please Check Internet Connection')).toHaveLength(2);
+    expect(announce.mock.calls).toEqual([['Please Check Internet Connection']]);
+    act(() => showSnackBar('Please Check Internet Connection'));
+    expect(announce).toHaveBeenCalledTimes(2);
+  });
+
   it('runs its action and closes', () => {
     const onAction = jest.fn();
     render(<Hosts />);
@@ -278,7 +292,10 @@ describe('toasts', () => {
     // Nothing but the message itself is ever an element of its own.
     const reachable = () => screen.UNSAFE_queryAllByProps({ accessible: true });
     expect(reachable()).toHaveLength(0);
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
     act(() => showToast('Please Select Pick Address '));
+    expect(announce.mock.calls).toEqual([['Please Select Pick Address ']]);
     const toast = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
     expect(toast.props['aria-hidden']).toBe(false);
     expect(reachable()).toHaveLength(0);
