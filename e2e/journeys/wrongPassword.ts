@@ -90,6 +90,12 @@ export const wrongPassword: Journey = {
     if (bar === null) throw new Error('"Login Success" went before the field was focused');
     if (focused === null) throw new Error('the focused field is not on the screen');
     if (overlaps(bar, focused)) throw new Error('"Login Success" covers the focused field');
+    // Nor does the form scroll sideways to show the field: it fits the narrow window.
+    if (focused.x < 0 || focused.x + focused.width > 206) {
+      throw new Error(
+        `the focused field runs out of the window: ${focused.x}–${focused.x + focused.width}`,
+      );
+    }
     await c.looksAt('home at 200 % zoom with the bar');
   },
 };

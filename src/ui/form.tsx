@@ -205,7 +205,16 @@ const styles = StyleSheet.create({
   boxError: { borderColor: Colors.error },
   boxReadOnly: { backgroundColor: '#EEEEEE', borderColor: '#D6D6D6' },
   inputReadOnly: { color: '#4A4A4A' },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: Colors.black },
+  input: {
+    flex: 1,
+    // A browser's text input is about twenty letters wide by itself; at a large zoom the box
+    // must be free to be narrower, or the form scrolls sideways.
+    minWidth: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: Colors.black,
+  },
   error: { color: Colors.error, fontSize: 13, marginTop: 4 },
   button: {
     backgroundColor: AppColor.accent,

@@ -202,7 +202,7 @@ export function PickDateField({
         </View>
       </Pressable>
       {error ? (
-        <Text style={styles.error} nativeID={errorId}>
+        <Text style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
