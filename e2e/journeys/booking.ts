@@ -19,6 +19,51 @@ async function choosesRadio(c: Customer, name: string): Promise<void> {
   await c.page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
 }
 
+/** Fails unless the radio named `name` is the chosen one and has the focus. */
+async function radioChosen(c: Customer, name: string): Promise<void> {
+  const radio = c.page.getByRole('radio', { name, exact: true }).filter({ visible: true });
+  await radio.and(c.page.locator('[aria-checked="true"]')).waitFor({ timeout: 5000 });
+  if ((await radio.and(c.page.locator(':focus')).count()) === 0) {
+    throw new Error(`"${name}" is chosen but not focused`);
+  }
+}
+
+/** The accessible name of the focused element. */
+async function focusedName(c: Customer): Promise<string> {
+  const focused = c.page.locator(':focus');
+  return (await focused.getAttribute('aria-label')) ?? (await focused.innerText());
+}
+
+/**
+ * The payment methods by keyboard: one Tab stop (the first while none is chosen), the arrows
+ * move and choose, round from the last to the first, and Tab leaves the group.
+ */
+async function paysByArrows(c: Customer): Promise<void> {
+  const group = c.page.getByRole('radiogroup', { name: 'Select Payment Method', exact: true });
+  const stops = await group
+    .getByRole('radio')
+    .evaluateAll((radios) => radios.map((r) => r.getAttribute('tabindex')));
+  if (stops.join() !== '0,-1,-1') throw new Error(`the methods' Tab stops are ${stops.join()}`);
+  await group.getByRole('radio', { name: 'Wallet', exact: true }).focus();
+  for (const [key, chosen, button] of [
+    ['ArrowDown', 'Debit Card', 'Pay'],
+    ['ArrowRight', 'Cash On Delivery', 'Continue'],
+    ['ArrowDown', 'Wallet', 'Pay'],
+    ['ArrowUp', 'Cash On Delivery', 'Continue'],
+  ] as const) {
+    await c.page.keyboard.press(key);
+    await radioChosen(c, chosen);
+    await c.seesControl(button);
+  }
+  await c.page.keyboard.press('Tab');
+  const after = await focusedName(c);
+  if (['Wallet', 'Debit Card', 'Cash On Delivery'].includes(after)) {
+    throw new Error(`Tab stayed in the payment methods, on "${after}"`);
+  }
+  await c.page.keyboard.press('Shift+Tab');
+  await radioChosen(c, 'Cash On Delivery');
+}
+
 /** Fills the picker's key-less form and chooses the place. */
 async function picksPlace(
   c: Customer,
@@ -101,7 +146,7 @@ export const booking: Journey = {
     await c.taps('MON');
     await c.taps('FRI');
     // Through a date two weeks after the pick-up, chosen in the picker above the dialog.
-    await c.taps('Through');
+    await choosesRadio(c, 'Through');
     const last = new Date(day.getTime() + 14 * DAY_MS);
     await c.types('Date', isoDate(last));
     await c.taps('OK');
@@ -122,7 +167,11 @@ export const booking: Journey = {
     );
     await c.looksAt('booking form, no delivery type');
 
-    await choosesRadio(c, 'Bike');
+    // Space chooses a type: the group is one Tab stop, the first type while none is chosen.
+    const types = c.page.getByRole('radiogroup', { name: 'Select Delivery Type', exact: true });
+    await types.getByRole('radio', { name: 'Bike', exact: true }).focus();
+    await c.page.keyboard.press('Space');
+    await radioChosen(c, 'Bike');
     const picture = c.page.locator('img[src*="delivery_types/bike.png"]').first();
     const loaded = await picture
       .evaluate((img) => (img as { naturalWidth?: number }).naturalWidth ?? 0)
@@ -158,5 +207,6 @@ export const booking: Journey = {
     await wholeInView(c, 'Back');
     await wholeInView(c, 'Pay');
     await c.looksAt('fare screen');
+    await paysByArrows(c);
   },
 };

@@ -4,6 +4,42 @@ import type { Journey } from './journey';
 import { BRAND, choosesFromDrawer, LOGIN_WELCOME, logsIn, MENU, opensLogin } from './steps';
 
 const STAND_IN_TEXT = 'This screen is not available yet.';
+const LOGOUT_QUESTION = 'Sure You want to logout this app';
+
+// In the page: presses a control, then for 20 frames reads where the drawer's "Home" row is and
+// how opaque the dialog asking `question` is (both null while not drawn). Nothing moves or fades
+// when the system asks for reduced motion. Written as text: the journeys have no DOM types.
+function pressAndWatch(control: string, question: string): string {
+  return `new Promise((done) => {
+    const seen = [];
+    const opacity = (el) => {
+      let value = 1;
+      for (let node = el; node instanceof Element; node = node.parentElement) {
+        value *= Number(getComputedStyle(node).opacity);
+      }
+      return Math.round(value * 100) / 100;
+    };
+    const sample = () => {
+      const row = document.querySelector('[role="dialog"][aria-label="Navigation menu"] [aria-label="Home"]');
+      const dialog = document.querySelector('[role="dialog"][aria-label=${JSON.stringify(question)}]');
+      seen.push({
+        rowLeft: row ? Math.round(row.getBoundingClientRect().left) : null,
+        dialogOpacity: dialog ? opacity(dialog) : null,
+      });
+      if (seen.length < 20) requestAnimationFrame(sample);
+      else done(seen);
+    };
+    document.querySelector(${JSON.stringify(`[aria-label="${control}"]`)}).click();
+    requestAnimationFrame(sample);
+  })`;
+}
+
+type Seen = { rowLeft: number | null; dialogOpacity: number | null };
+
+/** The values a sampling saw, the frames that did not draw it left out. */
+function drawn(seen: Seen[], what: keyof Seen): number[] {
+  return seen.map((frame) => frame[what]).filter((value): value is number => value !== null);
+}
 
 interface Destination {
   entry: string;
@@ -106,10 +142,24 @@ export const drawer: Journey = {
     await c.sees('Password Update Success');
     await c.seesHeading('My Profile');
 
-    // Logout.
-    await choosesFromDrawer(c, 'Logout');
-    await c.sees('Sure You want to logout this app');
+    // Logout, with the system asking for reduced motion: the drawer does not slide, the question
+    // does not fade in, and a tap on the question itself leaves it open.
+    await c.page.emulateMedia({ reducedMotion: 'reduce' });
+    const opening = (await c.page.evaluate(pressAndWatch(MENU, LOGOUT_QUESTION))) as Seen[];
+    const rows = drawn(opening, 'rowLeft');
+    if (rows.length < 10 || rows.some((left) => left !== rows[0])) {
+      throw new Error(`the drawer slid in though reduced motion was asked for: ${rows.join()}`);
+    }
+    const asking = (await c.page.evaluate(pressAndWatch('Logout', LOGOUT_QUESTION))) as Seen[];
+    const opacities = drawn(asking, 'dialogOpacity');
+    if (opacities.length === 0 || opacities.some((opacity) => opacity !== 1)) {
+      throw new Error(`the logout question faded in: ${opacities.join()}`);
+    }
+    await c.sees(LOGOUT_QUESTION);
+    await c.text(LOGOUT_QUESTION).click();
+    await c.sees(LOGOUT_QUESTION);
     await c.looksAt('logout question');
+    await c.page.emulateMedia({ reducedMotion: null });
     await c.taps('Ok');
     await c.sees(LOGIN_WELCOME);
     await c.looksAt('login after logout');

@@ -29,8 +29,10 @@ export const notifications: Journey = {
     await opensLogin(c);
     await logsIn(c, account.email, account.password);
     // "Order placed" and the welcome announcement are still unread.
-    await c.seesControl('Notifications');
-    const unread = c.page.getByLabel(/^[1-9]\d* unread$/).filter({ visible: true });
+    // The bell's name says how many are unread.
+    const unread = c.page
+      .getByRole('button', { name: /^Notifications, [1-9]\d* unread$/ })
+      .filter({ visible: true });
     await unread.waitFor();
     await c.page.waitForTimeout(STREAM_OPENS_MS);
 

@@ -131,9 +131,18 @@ export const recurringOrder: Journey = {
     }
     await fillsPlacesPeopleAndType(c);
     await schedulesPickUp(c, pickUp.text);
+    // Escape leaves the dialog as "CANCEL" does: a one-time order again.
+    await choosesRadio(c, 'Recurring Time');
+    await c.sees('APPLY SAME SCHEDULE TO');
+    await c.page.keyboard.press('Escape');
+    await c.text('APPLY SAME SCHEDULE TO').waitFor({ state: 'hidden' });
+    await c.page
+      .getByRole('radio', { name: 'On Time', exact: true, checked: true })
+      .filter({ visible: true })
+      .waitFor();
     await choosesRadio(c, 'Recurring Time');
     await c.taps(nextWeekday);
-    await c.taps('Through');
+    await choosesRadio(c, 'Through');
     await c.types('Date', pickUp.text);
     await c.taps('OK');
     await c.taps('DONE');

@@ -110,7 +110,11 @@ export const webHistory: Journey = {
     }
     await kept.field.fill('');
 
-    await c.taps('Notifications');
+    // The bell, whose name also says how many are unread.
+    await c.page
+      .getByRole('button', { name: /^Notifications(, \d+ unread)?$/ })
+      .filter({ visible: true })
+      .click();
     await c.seesHeading('Notifications');
     await backLandsOn(c, 'Home');
 

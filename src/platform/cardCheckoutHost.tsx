@@ -12,6 +12,7 @@ import { createStore, useStore } from 'zustand';
 import type { CardCharge, CheckoutResult } from './cardCheckout';
 import { useEscapeCancels } from './cardCheckoutKeys';
 import { useHistoryEntry } from './historyEntries';
+import { useModalAnimation } from './reducedMotion';
 
 export type CheckoutViewProps = {
   readonly charge: CardCharge;
@@ -76,6 +77,7 @@ export function cancelShowingCheckout(): void {
 
 export function CardCheckoutHost() {
   const showing = useStore(store, (s) => s.showing);
+  const animation = useModalAnimation('fade');
   useEscapeCancels(showing !== undefined, cancelShowingCheckout);
   useHistoryEntry(showing !== undefined, () => showing?.settle({ status: 'cancelled' }));
   if (showing === undefined) return null;
@@ -84,7 +86,7 @@ export function CardCheckoutHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={animation}
       // Back on a phone closes the form without paying, as the gateway's own close button does.
       onRequestClose={() => settle({ status: 'cancelled' })}
       aria-label={showing.label}

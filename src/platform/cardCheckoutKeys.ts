@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 /**
- * Escape closes an open checkout on a desktop. The modal's own Escape works only once its fade-in
- * has ended, so a customer who presses it at once would find the form still there.
+ * Escape closes an open overlay in a browser (the checkout, a dialog). The modal's own Escape
+ * works only once its fade-in has ended, so a customer who presses it at once would find the
+ * overlay still there.
  */
 export function useEscapeCancels(open: boolean, cancel: () => void): void {
   useEffect(() => {

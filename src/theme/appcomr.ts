@@ -6,6 +6,11 @@ export const AppColor = {
   orange: '#F99E00',
   /** Buttons and accents. */
   accent: '#FCA201',
+  /**
+   * The accent orange darkened for text on white, which the accent itself is too light for
+   * (2:1 against white; this is 5:1). For links whose colour is not given as the accent.
+   */
+  accentText: '#A35D00',
   /** Snack bars that refuse entered data. */
   refusal: '#F72804',
 } as const;

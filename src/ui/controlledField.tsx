@@ -51,6 +51,8 @@ export function ControlledField<T extends FieldValues, N extends TextPath<T>>({
           onChangeText={field.onChange}
           onBlur={field.onBlur}
           error={fieldState.error?.message}
+          // A refused submit moves the focus to the first field in error.
+          inputRef={field.ref}
         />
       )}
     />

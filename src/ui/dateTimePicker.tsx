@@ -8,6 +8,7 @@ import {
   type DateTimePickerProps,
   type PickerRequest,
 } from './dateTimePickerTypes';
+import { useModalAnimation } from '../platform/reducedMotion';
 import { DialogAction, dialogFrame } from './dialogParts';
 
 export type { DateTimePickerProps, PickerRequest } from './dateTimePickerTypes';
@@ -39,8 +40,9 @@ function AndroidPicker({ request, onResult }: DateTimePickerProps) {
 /** iOS draws the picker in the page, so it gets a dialog with "OK" and "Cancel". */
 function DialogPicker({ request, onResult }: DateTimePickerProps & { request: PickerRequest }) {
   const [draft, setDraft] = useState(request.value);
+  const animation = useModalAnimation('fade');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onResult(undefined)}>
+    <Modal transparent visible animationType={animation} onRequestClose={() => onResult(undefined)}>
       <View style={dialogFrame.backdrop}>
         <View style={dialogFrame.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { dateText, timeText } from '../other/dateTexts';
 import { useHistoryEntry } from '../platform/historyEntries';
+import { useModalAnimation } from '../platform/reducedMotion';
 
 import {
   dayOutOfRange,
@@ -48,6 +49,7 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
   );
   const picked = readInput(request, raw);
   useHistoryEntry(true, () => onResult(undefined));
+  const animation = useModalAnimation('fade');
   // A day the picker does not take greys "OK"; the customer is told why.
   const typedDay = request.mode === 'date' ? inputDay(raw) : undefined;
   const problem = typedDay === undefined ? undefined : dayOutOfRange(request, typedDay);
@@ -72,12 +74,12 @@ function InputPicker({ request, onResult }: DateTimePickerProps & { request: Pic
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={animation}
       onRequestClose={() => onResult(undefined)}
       aria-label={request.title}
     >
       <View style={dialogFrame.backdrop}>
-        <View style={dialogFrame.card} accessibilityRole="alert">
+        <View style={dialogFrame.card}>
           <Text style={styles.title} accessibilityRole="header">
             {request.title}
           </Text>

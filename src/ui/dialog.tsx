@@ -1,7 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { useEscapeCancels } from '../platform/cardCheckoutKeys';
 import { useHistoryEntry } from '../platform/historyEntries';
+import { useModalAnimation } from '../platform/reducedMotion';
 import { Colors } from '../theme/tokens';
 import { SnackBarHost } from './snackBar';
 
@@ -48,10 +51,18 @@ export function useDialogOpen(): boolean {
 
 export function DialogHost() {
   const dialog = useStore(store, (s) => s.queue[0]);
+  const messageId = useId();
+  const animation = useModalAnimation('fade');
   // One entry while any dialog shows: the next one in the queue takes it over.
   useHistoryEntry(dialog !== undefined, () => {
     const shown = store.getState().queue[0];
     if (shown && (shown.dismissible ?? true)) close(shown.id, undefined);
+  });
+  // Escape dismisses at once, even while the dialog still fades in (the modal's own Escape waits
+  // for that), and only the dialog it was pressed for.
+  useEscapeCancels(dialog !== undefined && (dialog.dismissible ?? true), () => {
+    const shown = store.getState().queue[0];
+    if (shown) close(shown.id, undefined);
   });
   if (!dialog) return null;
   const dismissible = dialog.dismissible ?? true;
@@ -62,16 +73,37 @@ export function DialogHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
-      onRequestClose={dismiss}
+      animationType={animation}
+      // A phone's Back; in a browser Escape is heard above.
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
       aria-label={dialog.title}
+      aria-describedby={dialog.message ? messageId : undefined}
     >
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Close dialog">
-        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
+      {/*
+        A tap beside the card dismisses it. The dimmed page is no control of its own: a keyboard
+        or a screen reader closes the dialog with Escape (or the escape gesture), and a pressable
+        page would be the first stop of the focus when the dialog opens. The card keeps its own
+        taps from reaching the page.
+      */}
+      <View
+        style={styles.backdrop}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={dismiss}
+      >
+        <View
+          style={styles.card}
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+          onAccessibilityEscape={dismiss}
+        >
           <Text style={styles.title} accessibilityRole="header">
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {dialog.actions.map((action) => (
               <Pressable
@@ -85,8 +117,8 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
       {/* A phone draws a modal above every view of the app, so messages must show inside it. */}
       <SnackBarHost />
     </Modal>

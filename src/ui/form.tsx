@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useId, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -35,7 +35,36 @@ export type FieldProps = {
   /** Something beside the box, e.g. an "Apply" button or an eye icon. */
   trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The text box itself, for a form that moves the focus to a field it refused. */
+  inputRef?: Ref<TextInput>;
 };
+
+/** The name of the group the fields inside belong to (see `FieldGroup`). */
+const GroupName = createContext<string | undefined>(undefined);
+
+/**
+ * Fields that belong together under a heading, such as the booking form's two sections, whose
+ * fields have the same names: a screen reader names the group with the field, so that "Mobile"
+ * is told apart by where it is, not by a changed label. In a browser it is a named group; a
+ * phone's screen reader hears the group's name as each field's hint.
+ */
+export function FieldGroup({
+  title,
+  children,
+  style,
+}: {
+  title: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <GroupName.Provider value={title}>
+      <View style={style} role="group" aria-label={title}>
+        {children}
+      </View>
+    </GroupName.Provider>
+  );
+}
 
 /** A labelled text box with its validation message under it. */
 export function FormField({
@@ -54,7 +83,14 @@ export function FormField({
   returnKeyType,
   trailing,
   style,
+  inputRef,
 }: FieldProps) {
+  const group = useContext(GroupName);
+  const errorId = useId();
+  // The message is tied to its field: a browser reads it as the field's description and marks the
+  // field invalid; a phone's screen reader hears it as the field's hint, after its name.
+  const invalid = !!error;
+  const hintOnPhone = [invalid ? error : undefined, group].filter(Boolean).join('. ');
   return (
     <View style={[styles.field, style]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -62,7 +98,11 @@ export function FormField({
         style={[styles.box, editable ? null : styles.boxReadOnly, error ? styles.boxError : null]}
       >
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label ?? hint}
+          accessibilityHint={hintOnPhone === '' ? undefined : hintOnPhone}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
           placeholder={hint}
           placeholderTextColor="#6B6B6B"
           value={value}
@@ -82,7 +122,7 @@ export function FormField({
         {trailing}
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -165,7 +205,16 @@ const styles = StyleSheet.create({
   boxError: { borderColor: Colors.error },
   boxReadOnly: { backgroundColor: '#EEEEEE', borderColor: '#D6D6D6' },
   inputReadOnly: { color: '#4A4A4A' },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: Colors.black },
+  input: {
+    flex: 1,
+    // A browser's text input is about twenty letters wide by itself; at a large zoom the box
+    // must be free to be narrower, or the form scrolls sideways.
+    minWidth: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: Colors.black,
+  },
   error: { color: Colors.error, fontSize: 13, marginTop: 4 },
   button: {
     backgroundColor: AppColor.accent,

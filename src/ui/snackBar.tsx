@@ -1,7 +1,17 @@
 import { useEffect, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { createStore, useStore } from 'zustand';
 
+import { focusedStretch, watchFocusedStretch, type Stretch } from '../platform/focusedArea';
 import { AppColor } from '../theme/appcomr';
 import { Colors } from '../theme/tokens';
 
@@ -26,6 +36,7 @@ const store = createStore<{ current: SnackBar | undefined; lift: number }>(() =>
   lift: 0,
 }));
 let nextId = 1;
+let lastAnnounced = 0;
 
 /**
  * Raises the bar by `height` above the bottom of the window, for a screen whose own input sits
@@ -54,11 +65,58 @@ export function hideSnackBar(): void {
   store.setState({ current: undefined });
 }
 
+export type SnackBarEdge = 'bottom' | 'top';
+
+function overlap(a: Stretch, b: Stretch): number {
+  return Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+}
+
+/**
+ * Where a bar of `height` shows in a window of `windowHeight`: at the bottom (raised by `lift`),
+ * unless that would cover more of the focused element than the top of the window would. A large
+ * zoom leaves so little room that a field being typed in often sits where the bar shows.
+ */
+export function snackBarEdge(
+  bar: { height: number; lift: number; windowHeight: number },
+  focused: Stretch | undefined,
+): SnackBarEdge {
+  if (focused === undefined || bar.height <= 0) return 'bottom';
+  const bottom = bar.windowHeight - bar.lift;
+  const atBottom = overlap(focused, { top: bottom - bar.height, bottom });
+  const atTop = overlap(focused, { top: 0, bottom: bar.height });
+  return atTop < atBottom ? 'top' : 'bottom';
+}
+
+/** The edge the showing bar keeps to, following the focus while it shows. */
+function useEdgeClearOfFocus(showing: boolean, height: number, lift: number): SnackBarEdge {
+  const { height: windowHeight } = useWindowDimensions();
+  const [edge, setEdge] = useState<SnackBarEdge>('bottom');
+  useEffect(() => {
+    if (!showing) return undefined;
+    const check = () => setEdge(snackBarEdge({ height, lift, windowHeight }, focusedStretch()));
+    check();
+    return watchFocusedStretch(check);
+  }, [showing, height, lift, windowHeight]);
+  return showing ? edge : 'bottom';
+}
+
 export function SnackBarHost() {
   const current = useStore(store, (s) => s.current);
   const lift = useStore(store, (s) => s.lift);
+  const [height, setHeight] = useState(0);
+  const edge = useEdgeClearOfFocus(current !== undefined, height, lift);
   const id = current?.id;
   const duration = current?.durationMs;
+
+  const message = current?.message;
+  useEffect(() => {
+    // Android and a browser read the bar out as a live region; iOS has none and is told, once
+    // (a dialog that opens over the bar shows it again in its own host).
+    if (id === undefined || message === undefined || Platform.OS !== 'ios') return;
+    if (id === lastAnnounced) return;
+    lastAnnounced = id;
+    AccessibilityInfo.announceForAccessibility(message);
+  }, [id, message]);
 
   useEffect(() => {
     if (id === undefined) return;
@@ -81,7 +139,13 @@ export function SnackBarHost() {
   const background = current.kind === 'error' ? AppColor.refusal : AppColor.orange;
   return (
     <View
-      style={[styles.bar, { backgroundColor: background, bottom: lift }]}
+      style={[
+        styles.bar,
+        { backgroundColor: background },
+        // Over the top bar instead, clear of a focused field near the bottom.
+        edge === 'top' ? { top: 0 } : { bottom: lift },
+      ]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       {...swipe.panHandlers}
@@ -109,7 +173,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 14,

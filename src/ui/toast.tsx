@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,8 @@ let statusBarInset = 0;
  * scrolling form it would hide the very control it asks for; touches pass through it.
  */
 export function showToast(message: string): void {
+  // Android and a browser read it out as a live region; iOS has none and is told.
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
   Toast.show({
     type: 'message',
     text1: message,
@@ -89,12 +91,21 @@ function BannerTexts({ title, body }: { title?: string; body?: string }) {
   );
 }
 
+// Before the first message the library draws its default kind off the screen, a pressable one
+// that a keyboard would reach as a nameless stop; the app never shows those kinds.
+const nothing = () => null;
+
 const config: ToastConfig = {
-  message: ({ text1 }) => (
+  success: nothing,
+  error: nothing,
+  info: nothing,
+  // A message gone stays drawn off the screen until the next: a screen reader must not find it.
+  message: ({ text1, isVisible }) => (
     <View
       style={styles.toast}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      aria-hidden={!isVisible}
       pointerEvents="none"
     >
       <Text style={styles.toastText}>{text1}</Text>

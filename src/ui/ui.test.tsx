@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
+
+import { resetReducedMotionForTest } from '../platform/reducedMotion';
+import type { TreeNode } from '../test/a11y';
 
 import { DialogHost, dismissAllDialogs, showDialog } from './dialog';
 import { _onBackPressed } from './exitConfirmation';
@@ -10,7 +13,8 @@ import {
   withProgress,
 } from './progressOverlay';
 import { runAction, UNREACHABLE_MESSAGE } from './action';
-import { hideSnackBar, showSnackBar, SnackBarHost } from './snackBar';
+import { hideSnackBar, showSnackBar, SnackBarHost, snackBarEdge } from './snackBar';
+import { hideToasts, showToast, ToastHost } from './toast';
 
 type Deferred = {
   promise: Promise<string | undefined>;
@@ -74,6 +78,20 @@ describe('snack bar', () => {
     expect(screen.queryByText('second')).toBeNull();
   });
 
+  it('is announced once on a phone without live regions, also when a dialog shows it again', () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    render(<Hosts />);
+    act(() => showSnackBar('Please Check Internet Connection'));
+    act(() => {
+      void showDialog({ title: 'Sure You want to logout this app', actions: ['Cancel', 'Ok'] });
+    });
+    expect(screen.getAllByText('Please Check Internet Connection')).toHaveLength(2);
+    expect(announce.mock.calls).toEqual([['Please Check Internet Connection']]);
+    act(() => showSnackBar('Please Check Internet Connection'));
+    expect(announce).toHaveBeenCalledTimes(2);
+  });
+
   it('runs its action and closes', () => {
     const onAction = jest.fn();
     render(<Hosts />);
@@ -81,6 +99,23 @@ describe('snack bar', () => {
     fireEvent.press(screen.getByLabelText('CLOSE'));
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Saved')).toBeNull();
+  });
+});
+
+describe('snack bar clear of the focus', () => {
+  // A 48-pixel bar in a 446-pixel window: a phone's window at 200 % zoom.
+  const bar = { height: 48, lift: 0, windowHeight: 446 };
+  it.each([
+    ['nothing focused', undefined, { ...bar }, 'bottom'],
+    ['a field high up', { top: 100, bottom: 140 }, { ...bar }, 'bottom'],
+    ['a field under the bar', { top: 380, bottom: 420 }, { ...bar }, 'top'],
+    ['a field just above the bar', { top: 350, bottom: 398 }, { ...bar }, 'bottom'],
+    ['a field under a raised bar', { top: 300, bottom: 340 }, { ...bar, lift: 120 }, 'top'],
+    ['a field in the top bar', { top: 10, bottom: 50 }, { ...bar }, 'bottom'],
+    ['a field the height of the window', { top: 0, bottom: 446 }, { ...bar }, 'bottom'],
+    ['a bar not yet measured', { top: 380, bottom: 420 }, { ...bar, height: 0 }, 'bottom'],
+  ] as const)('with %s it shows at the %s', (_case, focused, size, edge) => {
+    expect(snackBarEdge(size, focused)).toBe(edge);
   });
 });
 
@@ -174,5 +209,99 @@ describe('snack bar over a dialog', () => {
       showSnackBar('Please Check Internet Connection');
     });
     expect(screen.getByText('Please Check Internet Connection')).toBeTruthy();
+  });
+});
+
+describe('dialog', () => {
+  /** The dimmed page around the card: the outermost view that takes touches. */
+  function backdrop() {
+    const root: TreeNode = screen.UNSAFE_root;
+    const [page] = root.findAll(
+      (node) =>
+        typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+    );
+    if (page === undefined) throw new Error('no dialog is showing');
+    expect(page.props.accessibilityRole).toBeUndefined();
+    return page;
+  }
+
+  it('is named by its title, described by its message, and closes on a tap beside its card', async () => {
+    render(<DialogHost />);
+    let answer: Promise<string | undefined> = Promise.resolve('not yet');
+    act(() => {
+      answer = showDialog({
+        title: 'Are you sure?',
+        message: 'Do you want to exit an App',
+        actions: ['NO', 'YES'],
+      });
+    });
+    const dialog = screen.getByLabelText('Are you sure?');
+    const [message] = screen.UNSAFE_getAllByProps({ nativeID: dialog.props['aria-describedby'] });
+    expect(message.props.children).toBe('Do you want to exit an App');
+    // A dialog is no alert: its card has no role of its own, and only its buttons are controls.
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })).toHaveLength(0);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'NO',
+      'YES',
+    ]);
+    fireEvent(backdrop(), 'responderRelease');
+    await act(async () => {
+      expect(await answer).toBeUndefined();
+    });
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+  });
+
+  it('stays on a tap beside it when it asks for an answer', () => {
+    render(<DialogHost />);
+    act(() => {
+      void showDialog({ title: 'Choose', actions: ['A', 'B'], dismissible: false });
+    });
+    fireEvent(backdrop(), 'responderRelease');
+    expect(screen.getByText('Choose')).toBeTruthy();
+  });
+});
+
+describe('reduced motion', () => {
+  afterEach(() => resetReducedMotionForTest());
+
+  it('shows and hides dialogs without fading once the system asks for it', () => {
+    resetReducedMotionForTest();
+    // What the system tells of a change of its setting.
+    const systemSays = (reduced: boolean) => {
+      for (const [event, listener] of jest.mocked(AccessibilityInfo.addEventListener).mock.calls) {
+        const [name, heard]: [string, unknown] = [event, listener];
+        if (name === 'reduceMotionChanged' && typeof heard === 'function') heard(reduced);
+      }
+    };
+    render(<DialogHost />);
+    act(() => {
+      void showDialog({ title: 'Log out?', actions: ['Cancel', 'Ok'] });
+    });
+    const animation = () => screen.UNSAFE_getByType(Modal).props.animationType;
+    expect(animation()).toBe('fade');
+    act(() => systemSays(true));
+    expect(animation()).toBe('none');
+    act(() => systemSays(false));
+    expect(animation()).toBe('fade');
+  });
+});
+
+describe('toasts', () => {
+  it('leave nothing a keyboard or a screen reader can reach before, and after, a message', () => {
+    render(<ToastHost />);
+    // Nothing but the message itself is ever an element of its own.
+    const reachable = () => screen.UNSAFE_queryAllByProps({ accessible: true });
+    expect(reachable()).toHaveLength(0);
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    act(() => showToast('Please Select Pick Address '));
+    expect(announce.mock.calls).toEqual([['Please Select Pick Address ']]);
+    const toast = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    expect(toast.props['aria-hidden']).toBe(false);
+    expect(reachable()).toHaveLength(0);
+    act(() => hideToasts());
+    expect(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props['aria-hidden']).toBe(
+      true,
+    );
   });
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { lazyWithRetry } from '../../ui/loadFailure';
 import { useHistoryEntry } from '../historyEntries';
+import { useModalAnimation } from '../reducedMotion';
 import { pickerTitle, pickSettings } from './placePickerPage';
 import { currentPickRequest, subscribePickRequests } from './placePickerRequests';
 
@@ -34,13 +35,14 @@ export function PlacePickerHost() {
     currentPickRequest,
   );
   useHistoryEntry(request !== undefined, () => request?.finish(undefined));
+  const animation = useModalAnimation('slide');
   if (!request) return null;
   const chosen = pickSettings(request.options);
   const Page = chosen.apiKey ? SearchPage : FormPage;
   return (
     <Modal
       visible
-      animationType="slide"
+      animationType={animation}
       onRequestClose={() => request.finish(undefined)}
       aria-label={pickerTitle(request.kind)}
     >

@@ -5,6 +5,7 @@ import { currentRouteName, NavigationService, pushNamed } from '../../navigation
 import { SessionManager } from '../../other/sessionmanager';
 import { SEEDED_PASSWORD, setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
 import { logsOutThroughDrawer } from '../../test/drawer';
+import { messageOf, watchFieldFocus } from '../../test/a11y';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { type Reply } from '../../test/testServer';
 import { AppColor } from '../../theme/appcomr';
@@ -97,9 +98,17 @@ describe('login as sent', () => {
     'refuses the e-mail %j under its field and sends nothing',
     async (email) => {
       await openLogin();
-      typeAndLogin(email, SEEDED_PASSWORD);
-
-      expect(await screen.findByText('Please enter valid email')).toBeTruthy();
+      const focus = watchFieldFocus();
+      try {
+        typeAndLogin(email, SEEDED_PASSWORD);
+        expect(await screen.findByText('Please enter valid email')).toBeTruthy();
+        // Tied to its field, which takes the focus; the password is not in error.
+        expect(messageOf(screen.getByLabelText('Email'))).toBe('Please enter valid email');
+        expect(messageOf(screen.getByLabelText('Password'))).toBeUndefined();
+        expect(focus.focused()?.label).toBe('Email');
+      } finally {
+        focus.stop();
+      }
       // The password has no rule of its own.
       expect(
         screen.queryByText(

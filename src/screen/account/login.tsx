@@ -146,7 +146,7 @@ export function LoginPage() {
         <Text style={styles.plain}>{LoginTexts.noAccount} </Text>
         <TextLink
           title={LoginTexts.signUp}
-          color={AppColor.accent}
+          color={AppColor.accentText}
           onPress={() => pushNamed('/signup')}
         />
       </View>

@@ -6,6 +6,7 @@ import { settings } from '../../config/settings';
 import { currentRouteName, NavigationService } from '../../navigation/navigatorservice';
 import { SessionManager } from '../../other/sessionmanager';
 import { setUpRecordingServer, setUpReferenceBackend } from '../../test/backend';
+import { messageOf, watchFieldFocus } from '../../test/a11y';
 import { renderAppAt } from '../../test/renderApp';
 import { type Reply } from '../../test/testServer';
 import { AppColor } from '../../theme/appcomr';
@@ -156,6 +157,30 @@ describe('registration as sent', () => {
       expect(screen.queryByText('Please Check Terms and Conditions')).toBeNull();
     }
     expect(recording().requests).toHaveLength(0);
+  });
+
+  it('ties each message to its field and moves the focus to the first field refused', async () => {
+    await renderAppAt('/signup');
+    fill({ ...validForm, email: 'jane@', phone: '0803' });
+    tickTerms();
+    const focus = watchFieldFocus();
+    try {
+      pressSignUp();
+      await screen.findByText('Enter Valid Email');
+      const messages = ['Full Name', 'Email', 'Phone', 'Password', 'Confirm Password'].map(
+        (label) => [label, messageOf(screen.getByLabelText(label))],
+      );
+      expect(messages).toEqual([
+        ['Full Name', undefined],
+        ['Email', 'Enter Valid Email'],
+        ['Phone', 'Enter 11 digit Phone'],
+        ['Password', undefined],
+        ['Confirm Password', undefined],
+      ]);
+      expect(focus.focused()?.label).toBe('Email');
+    } finally {
+      focus.stop();
+    }
   });
 
   it('shows a mismatched confirmation only once the button is pressed', async () => {

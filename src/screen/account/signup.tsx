@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { LoginController } from '../../controller/logincontroller';
@@ -19,6 +19,7 @@ import { AppColor } from '../../theme/appcomr';
 import { Colors, Spacing } from '../../theme/tokens';
 import { UNUSABLE_ANSWER_MESSAGE, useAction } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
+import { Choice } from '../../ui/choice';
 import { ControlledField } from '../../ui/controlledField';
 import { PrimaryButton, TextLink, type FieldProps } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
@@ -227,18 +228,17 @@ export function SignupPage({ navigation, route }: Props) {
         </View>
 
         <View style={styles.termsRow}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={termsName}
-            accessibilityState={{ checked: termsAccepted }}
-            // The web build reads only the aria form of the state.
-            aria-checked={termsAccepted}
+          {/* A box like any other: Space ticks it from the keyboard. */}
+          <Choice
+            role="checkbox"
+            label={termsName}
+            checked={termsAccepted}
             onPress={() => setTermsAccepted((accepted) => !accepted)}
             hitSlop={8}
             style={[styles.box, termsAccepted ? styles.boxTicked : null]}
           >
             {termsAccepted ? <Icon name="check" size={18} color={Colors.white} /> : null}
-          </Pressable>
+          </Choice>
           <View style={styles.termsText}>
             <Text style={styles.plain}>{SignupTexts.termsLead}</Text>
             <TextLink
@@ -253,7 +253,7 @@ export function SignupPage({ navigation, route }: Props) {
 
         <View style={styles.loginRow}>
           <Text style={styles.plain}>{SignupTexts.haveAccount}</Text>
-          <TextLink title={SignupTexts.login} color={AppColor.accent} onPress={closeSignup} />
+          <TextLink title={SignupTexts.login} color={AppColor.accentText} onPress={closeSignup} />
         </View>
       </ScrollView>
     </View>

@@ -11,6 +11,7 @@ import { requestsSettled, setUpReferenceBackend } from '../../test/backend';
 import { loggedInStorage, renderAppAt } from '../../test/renderApp';
 import { closedPortBaseUrl } from '../../test/testServer';
 import { hideToasts } from '../../ui/toast';
+import { groupNamed, messageOf, watchFieldFocus, type TreeNode } from '../../test/a11y';
 import { HomeTexts } from './homeRules';
 
 const WAIT = { timeout: 5000 };
@@ -106,7 +107,32 @@ describe('"Continue" stops at the first missing choice', () => {
     await choosePlace(fake, HomeTexts.pickAddress, IKEJA);
     await choosePlace(fake, HomeTexts.deliveryAddress, YABA);
     press('Bike');
+    fill(HomeTexts.fullName, 0, 'Ada Obi');
+    fill(HomeTexts.mobile, 0, '08012345678');
     fill(HomeTexts.mobile, 1, '0809876543');
+    const focus = watchFieldFocus();
+    try {
+      press(HomeTexts.continue);
+      // Each message is tied to its field; the focus goes to the first one refused.
+      await screen.findAllByText('Enter Full name');
+      const tied = [HomeTexts.fullName, HomeTexts.mobile].flatMap((label) =>
+        screen.getAllByLabelText(label).map((field) => messageOf(field)),
+      );
+      expect(tied).toEqual([
+        undefined,
+        'Enter Full name',
+        undefined,
+        'Enter 11 digit mobile number',
+      ]);
+      expect(focus.focused()).toEqual({
+        label: HomeTexts.fullName,
+        hint: `Enter Full name. ${HomeTexts.deliveryHeader}`,
+      });
+    } finally {
+      focus.stop();
+    }
+    fill(HomeTexts.fullName, 0, '');
+    fill(HomeTexts.mobile, 0, '');
     press(HomeTexts.continue);
     // Under the fields: all four; as the one toast: the first (a third "Enter Full name"), so no
     // later toast hides it.
@@ -115,6 +141,86 @@ describe('"Continue" stops at the first missing choice', () => {
     expect(screen.getByText('Enter 11 digit phone number')).toBeTruthy();
     expect(screen.getByText('Enter 11 digit mobile number')).toBeTruthy();
     expect(currentRouteName()).toBe('/homePage');
+  });
+});
+
+describe('choices', () => {
+  function optionsOf(group: string) {
+    return within(groupNamed(group))
+      .getAllByRole('radio')
+      .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]);
+  }
+
+  it('every choice of options is a group named for a screen reader', async () => {
+    await openHome();
+    expect(optionsOf(HomeTexts.scheduleHeader)).toEqual([
+      ['Right Away!', true],
+      ['Schedule for later', false],
+    ]);
+    expect(optionsOf(HomeTexts.recurrenceGroup)).toEqual([
+      ['On Time', true],
+      ['Recurring Time', false],
+    ]);
+    press('Car');
+    expect(optionsOf(HomeTexts.deliveryTypeHeader)).toEqual([
+      ['Bike', false],
+      ['Car', true],
+      ['Van', false],
+    ]);
+  });
+
+  it("the recurrence dialog's frequency is one choice of two, and its days are boxes to tick", async () => {
+    await openHome();
+    press(HomeTexts.recurring);
+    expect(optionsOf(HomeTexts.frequency)).toEqual([
+      ['One Week Only', true],
+      ['Through', false],
+    ]);
+    press('TUE');
+    const ticked = screen
+      .getAllByRole('checkbox')
+      .map((box) => [box.props.accessibilityLabel, box.props.accessibilityState.checked]);
+    expect(ticked).toEqual(
+      ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'].map((day) => [day, day === 'TUE']),
+    );
+    press(HomeTexts.through);
+    pickOnPhone('Through date', new Date(2024, 4, 20));
+    // Pressed again, the chosen option stays chosen.
+    press(HomeTexts.through);
+    press('Cancel');
+    expect(optionsOf(HomeTexts.frequency)).toEqual([
+      ['One Week Only', false],
+      ['Through', true],
+    ]);
+    press(HomeTexts.oneWeekOnly);
+    expect(optionsOf(HomeTexts.frequency)).toEqual([
+      ['One Week Only', true],
+      ['Through', false],
+    ]);
+  });
+});
+
+describe('sections', () => {
+  it.each([
+    [HomeTexts.pickHeader, HomeTexts.pickAddress],
+    [HomeTexts.deliveryHeader, HomeTexts.deliveryAddress],
+  ])('"%s" is a named group of its place, its fields and then its "Remove"', async (title, box) => {
+    await openHome();
+    const group: TreeNode = groupNamed(title, 'group');
+    const controls = group
+      .findAll((node) => node.props.accessibilityRole === 'button' || node.type === 'TextInput')
+      .filter((node) => typeof node.type === 'string')
+      .map((node) => [node.props.accessibilityLabel, node.props.accessibilityHint]);
+    expect(controls).toEqual([
+      [box, undefined],
+      [HomeTexts.landmark, title],
+      [HomeTexts.fullName, title],
+      [HomeTexts.email, title],
+      [HomeTexts.mobile, title],
+      [HomeTexts.remove, `Clears the ${title}`],
+    ]);
+    // The name of each field is also its label on the screen, there while it is typed in.
+    expect(within(group).getByText(HomeTexts.fullName)).toBeTruthy();
   });
 });
 
@@ -241,7 +347,7 @@ describe('after a booking is made', () => {
     for (const field of screen.getAllByLabelText(HomeTexts.fullName)) {
       expect(field.props.value).toBe('');
     }
-    expect(screen.getByLabelText('Bike').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText('Bike').props.accessibilityState.checked).toBe(false);
     press(HomeTexts.continue);
     expect(await screen.findByText(HomeTexts.noPickAddress, exact)).toBeTruthy();
   });
@@ -527,9 +633,18 @@ describe('recurring orders', () => {
 });
 
 describe('app bar', () => {
+  it('names the bell with the unread count, which the badge only shows', async () => {
+    await openHome();
+    const bell = await screen.findByRole('button', { name: /^Notifications, \d+ unread$/ }, WAIT);
+    const count = /(\d+) unread/.exec(bell.props.accessibilityLabel)?.[1];
+    // The badge shows it, hidden from screen readers: it would say the count a second time.
+    expect(screen.getByText(count ?? '', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(count ?? '')).toBeNull();
+  });
+
   it('replaces the home screen by the notification list', async () => {
     await openHome();
-    press(HomeTexts.bell);
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
     await waitFor(() => expect(currentRouteName()).toBe('/notificationPage'));
     expect(NavigationService.navigatorKey.canGoBack()).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { AllDeliveryTypes } from '../../model/parceltypemodel';
@@ -10,14 +10,14 @@ import { PrimaryButton } from '../../ui/form';
 import { useHomeNotifications } from '../messages/homeNotifications';
 import { DrawerScaffold } from '../shell/navigation_drawer';
 import {
-  AddressBox,
   DeliveryTypeStrip,
-  DetailInputs,
+  DetailsSection,
+  FormRadios,
   homeText,
   NotificationBell,
   PickDateField,
-  Radio,
-  SectionHeader,
+  type FieldFocus,
+  type Focusable,
 } from './homeParts';
 import {
   EMPTY_FIELDS,
@@ -26,6 +26,7 @@ import {
   pickUpMoment,
   recurrenceSummary,
   removeDetails,
+  type FieldErrors,
   type HomeFields,
 } from './homeRules';
 import { RecurrenceDialog } from './recurrenceDialog';
@@ -34,6 +35,16 @@ import { useDeliveryTypes } from './useDeliveryTypes';
 import { usePlacePicking } from './usePlacePicking';
 import { useRecurrence } from './useRecurrence';
 import { useSchedule } from './useSchedule';
+
+const SCHEDULE_OPTIONS = [
+  { value: false, label: HomeTexts.rightAway },
+  { value: true, label: HomeTexts.later },
+] as const;
+
+const RECURRENCE_OPTIONS = [
+  { value: false, label: HomeTexts.onTime },
+  { value: true, label: HomeTexts.recurring },
+] as const;
 
 /** The home screen: the bar with the bell and the drawer around the booking form. */
 export function HomePage() {
@@ -87,7 +98,15 @@ function BookingForm({
   );
   const [returnOrder, setReturnOrder] = useState(false);
   const [chosenType, setChosenType] = useState(-1);
-  const { errors, pickDateChecked, onContinue } = useContinueToFare(onBooked);
+  // A refused "Continue" takes the customer to the first field it refused.
+  const focusTargets = useRef<Partial<Record<keyof FieldErrors, Focusable>>>({});
+  const refFor: FieldFocus = (name) => (target) => {
+    if (target) focusTargets.current[name] = target;
+    else delete focusTargets.current[name];
+  };
+  const { errors, pickDateChecked, onContinue } = useContinueToFare(onBooked, (name) =>
+    focusTargets.current[name]?.focus(),
+  );
   // A message about the date field goes once another date or time is chosen.
   const pickDateError =
     schedule.values.pickDateText === pickDateChecked ? errors.pickDate : undefined;
@@ -114,60 +133,56 @@ function BookingForm({
   return (
     <>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <SectionHeader
+        <DetailsSection
+          side="pick"
           title={HomeTexts.pickHeader}
+          addressText={places.pickPlace ? places.pickPlace.address : HomeTexts.pickAddress}
+          onPickAddress={() => void loadgooglewithplacepicker('Pick')}
           onRemove={() => setFields((f) => removeDetails(f, 'pick'))}
+          fields={fields}
+          errors={errors}
+          onChange={changeField}
+          refFor={refFor}
         />
-        <AddressBox
-          text={places.pickPlace ? places.pickPlace.address : HomeTexts.pickAddress}
-          onPress={() => void loadgooglewithplacepicker('Pick')}
-        />
-        <DetailInputs side="pick" fields={fields} errors={errors} onChange={changeField} />
-
-        <SectionHeader
+        <DetailsSection
+          side="delivery"
           title={HomeTexts.deliveryHeader}
+          addressText={
+            places.deliveryPlace ? places.deliveryPlace.address : HomeTexts.deliveryAddress
+          }
+          onPickAddress={() => void loadgooglewithplacepicker('Delivery')}
           onRemove={() => setFields((f) => removeDetails(f, 'delivery'))}
+          fields={fields}
+          errors={errors}
+          onChange={changeField}
+          refFor={refFor}
         />
-        <AddressBox
-          text={places.deliveryPlace ? places.deliveryPlace.address : HomeTexts.deliveryAddress}
-          onPress={() => void loadgooglewithplacepicker('Delivery')}
-        />
-        <DetailInputs side="delivery" fields={fields} errors={errors} onChange={changeField} />
 
         <Text style={homeText.sectionTitle} accessibilityRole="header">
           {HomeTexts.scheduleHeader}
         </Text>
-        <View style={styles.row} accessibilityRole="radiogroup">
-          <Radio
-            label={HomeTexts.rightAway}
-            checked={!schedule.values.scheduleLater}
-            onPress={schedule.onRightAway}
-          />
-          <Radio
-            label={HomeTexts.later}
-            checked={schedule.values.scheduleLater}
-            onPress={schedule.onLater}
-          />
-        </View>
+        <FormRadios
+          label={HomeTexts.scheduleHeader}
+          options={SCHEDULE_OPTIONS}
+          selected={schedule.values.scheduleLater}
+          onSelect={(later) => (later ? schedule.onLater() : schedule.onRightAway())}
+          row
+        />
         {schedule.values.scheduleLater ? (
           <PickDateField
             text={schedule.values.pickDateText}
             error={pickDateError}
             onPress={schedule._selectDate}
+            focusRef={refFor('pickDate')}
           />
         ) : null}
-        <View style={styles.row} accessibilityRole="radiogroup">
-          <Radio
-            label={HomeTexts.onTime}
-            checked={!recurrence.values.recurring}
-            onPress={recurrence.onOneTime}
-          />
-          <Radio
-            label={HomeTexts.recurring}
-            checked={recurrence.values.recurring}
-            onPress={recurrence.onRecurring}
-          />
-        </View>
+        <FormRadios
+          label={HomeTexts.recurrenceGroup}
+          options={RECURRENCE_OPTIONS}
+          selected={recurrence.values.recurring}
+          onSelect={(recurring) => (recurring ? recurrence.onRecurring() : recurrence.onOneTime())}
+          row
+        />
         {repeats !== undefined ? (
           <Text style={styles.repeats}>
             {HomeTexts.repeats}
@@ -203,7 +218,6 @@ function BookingForm({
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

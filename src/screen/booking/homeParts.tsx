@@ -1,4 +1,5 @@
 // The pieces the booking form is laid out from.
+import { useId } from 'react';
 import {
   Image,
   Pressable,
@@ -13,45 +14,108 @@ import type { AllDeliveryTypes } from '../../model/parceltypemodel';
 import { InputLimits } from '../../other/inputLimits';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
-import { LabelledChoice } from '../../ui/choice';
-import { FormField } from '../../ui/form';
+import { RadioGroup, type RadioOption } from '../../ui/choice';
+import { FieldGroup, FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { NotificationBadge } from '../../ui/NotificationBadge';
-import { HomeTexts, MOBILE_MAX_LENGTH, type FieldErrors, type HomeFields } from './homeRules';
+import {
+  bellName,
+  HomeTexts,
+  MOBILE_MAX_LENGTH,
+  type FieldErrors,
+  type HomeFields,
+} from './homeRules';
 
-type ChoiceRowProps = { label: string; checked: boolean; onPress: () => void };
-
-export function Radio(props: ChoiceRowProps) {
-  return <LabelledChoice {...props} style={styles.radio} textStyle={styles.radioText} />;
-}
-
-export function CheckRow(props: ChoiceRowProps) {
+/** A choice of options of the form, in the form's look; `row` puts them side by side. */
+export function FormRadios<V>({
+  label,
+  options,
+  selected,
+  onSelect,
+  row,
+}: {
+  label: string;
+  options: readonly RadioOption<V>[];
+  selected: V | undefined;
+  onSelect: (value: V) => void;
+  row?: boolean;
+}) {
   return (
-    <LabelledChoice {...props} role="checkbox" style={styles.radio} textStyle={styles.radioText} />
+    <RadioGroup
+      label={label}
+      options={options}
+      selected={selected}
+      onSelect={onSelect}
+      style={row ? styles.radioRow : undefined}
+      optionStyle={styles.radio}
+      textStyle={styles.radioText}
+    />
   );
 }
 
-export function SectionHeader({ title, onRemove }: { title: string; onRemove: () => void }) {
+/** Where a refused "Continue" moves the focus: the form's checked fields. */
+export type FieldFocus = (name: keyof FieldErrors) => (target: Focusable | null) => void;
+
+/** Anything the focus can be moved to. */
+export type Focusable = { focus(): void };
+
+/**
+ * One side of the booking: its heading, its place, its person's fields and "Remove", which clears
+ * those fields. A named group, since both sides have fields of the same names; "Remove" comes
+ * after the fields it clears.
+ */
+export function DetailsSection({
+  side,
+  title,
+  addressText,
+  onPickAddress,
+  onRemove,
+  fields,
+  errors,
+  onChange,
+  refFor,
+}: {
+  side: 'pick' | 'delivery';
+  title: string;
+  addressText: string;
+  onPickAddress: () => void;
+  onRemove: () => void;
+  fields: HomeFields;
+  errors: FieldErrors;
+  onChange: (name: keyof HomeFields, value: string) => void;
+  refFor: FieldFocus;
+}) {
   return (
-    <View style={styles.header}>
-      <Icon name="location-on" size={22} color={AppColor.accent} />
-      <Text style={styles.headerText} accessibilityRole="header">
-        {title}
-      </Text>
+    <FieldGroup title={title}>
+      <View style={styles.header}>
+        <Icon name="location-on" size={22} color={AppColor.accent} />
+        <Text style={styles.headerText} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <AddressBox text={addressText} onPress={onPickAddress} />
+      <DetailInputs
+        side={side}
+        fields={fields}
+        errors={errors}
+        onChange={onChange}
+        refFor={refFor}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={HomeTexts.remove}
         accessibilityHint={`Clears the ${title}`}
         onPress={onRemove}
         hitSlop={6}
+        style={styles.removeButton}
       >
         <Text style={styles.remove}>{HomeTexts.remove}</Text>
       </Pressable>
-    </View>
+    </FieldGroup>
   );
 }
 
-export function AddressBox({ text, onPress }: { text: string; onPress: () => void }) {
+function AddressBox({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -69,15 +133,17 @@ type DetailInputsProps = {
   fields: HomeFields;
   errors: FieldErrors;
   onChange: (name: keyof HomeFields, value: string) => void;
+  refFor: FieldFocus;
 };
 
-export function DetailInputs({ side, fields, errors, onChange }: DetailInputsProps) {
+function DetailInputs({ side, fields, errors, onChange, refFor }: DetailInputsProps) {
   const names = {
     landmark: `${side}Landmark`,
     name: `${side}Name`,
     email: `${side}Email`,
     mobile: `${side}Mobile`,
   } as const;
+  // Each text is the field's visible label, which stays while the field is typed in, and its name.
   const input = (
     name: keyof HomeFields,
     label: string,
@@ -85,13 +151,14 @@ export function DetailInputs({ side, fields, errors, onChange }: DetailInputsPro
     keyboardType?: KeyboardTypeOptions,
   ) => (
     <FormField
-      hint={label}
+      label={label}
       value={fields[name]}
       onChangeText={(value) => onChange(name, value)}
       error={errors[name]}
       maxLength={maxLength}
       keyboardType={keyboardType}
       autoCapitalize={keyboardType ? 'none' : 'sentences'}
+      inputRef={refFor(name)}
     />
   );
   return (
@@ -109,22 +176,36 @@ export function PickDateField({
   text,
   error,
   onPress,
+  focusRef,
 }: {
   text: string;
   error: string | undefined;
   onPress: () => void;
+  focusRef: (target: Focusable | null) => void;
 }) {
+  const errorId = useId();
   return (
     <View style={styles.field}>
       {/* Label and value inside the one control, which is named by what it shows. */}
-      <Pressable accessibilityRole="button" onPress={onPress}>
+      <Pressable
+        ref={focusRef}
+        accessibilityRole="button"
+        accessibilityHint={error}
+        aria-invalid={!!error}
+        aria-describedby={error ? errorId : undefined}
+        onPress={onPress}
+      >
         <Text style={styles.fieldLabel}>{HomeTexts.pickDate}</Text>
         <View style={[styles.dateBox, error ? styles.boxError : null]}>
           <Text style={homeText.date}>{text}</Text>
           <Icon name="calendar-today" size={20} color={AppColor.accent} />
         </View>
       </Pressable>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -137,13 +218,13 @@ export function NotificationBell({
   unreadCount: number;
   onPress: () => void;
 }) {
-  // The badge sits beside the button, not in it: the button is named by what it does, and the
-  // badge names the count itself.
+  // The button's name carries the count, which the badge only shows: a screen reader hears
+  // "Notifications, 1 unread" on the one control.
   return (
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={HomeTexts.bell}
+        accessibilityLabel={bellName(unreadCount)}
         onPress={onPress}
         style={styles.bell}
         hitSlop={8}
@@ -151,7 +232,12 @@ export function NotificationBell({
         <Icon name="notifications" size={26} color="#FFFFFF" />
       </Pressable>
       {unreadCount !== 0 ? (
-        <View style={styles.badge} pointerEvents="none">
+        <View
+          style={styles.badge}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <NotificationBadge count={unreadCount} />
         </View>
       ) : null}
@@ -169,34 +255,34 @@ export function DeliveryTypeStrip({
   chosen: number;
   onChoose: (index: number) => void;
 }) {
+  const options = types.map((type, index) => ({ value: index, label: type.name ?? '', type }));
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.types}>
-      {types.map((type, index) => {
-        const isChosen = index === chosen;
-        const name = type.name ?? '';
-        return (
-          <Pressable
-            key={type.id ?? String(index)}
-            accessibilityRole="radio"
-            accessibilityLabel={name}
-            accessibilityState={{ selected: isChosen, checked: isChosen }}
-            aria-checked={isChosen}
-            onPress={() => onChoose(index)}
-            style={styles.typeItem}
-          >
-            <View style={[styles.typeCircle, isChosen ? styles.typeChosen : null]}>
-              {type.image ? (
-                <Image
-                  source={{ uri: `${RemoteServices.IMAGEPATH}${type.image}` }}
-                  style={styles.typeImage}
-                  accessibilityIgnoresInvertColors
-                />
-              ) : null}
-            </View>
-            <Text style={styles.typeName}>{name}</Text>
-          </Pressable>
-        );
-      })}
+      <RadioGroup
+        label={HomeTexts.deliveryTypeHeader}
+        options={options}
+        selected={chosen >= 0 ? chosen : undefined}
+        onSelect={onChoose}
+        style={styles.typeRow}
+        optionStyle={styles.typeItem}
+        renderOption={(option, isChosen) => {
+          const image = options[option.value]?.type.image;
+          return (
+            <>
+              <View style={[styles.typeCircle, isChosen ? styles.typeChosen : null]}>
+                {image ? (
+                  <Image
+                    source={{ uri: `${RemoteServices.IMAGEPATH}${image}` }}
+                    style={styles.typeImage}
+                    accessibilityIgnoresInvertColors
+                  />
+                ) : null}
+              </View>
+              <Text style={styles.typeName}>{option.label}</Text>
+            </>
+          );
+        }}
+      />
     </ScrollView>
   );
 }
@@ -209,6 +295,7 @@ export const homeText = StyleSheet.create({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 10 },
+  removeButton: { alignSelf: 'flex-end', paddingVertical: 4, marginTop: -6, marginBottom: 8 },
   headerText: { flex: 1, marginLeft: 8, fontSize: 17, fontWeight: '700', color: '#000000' },
   remove: { color: '#C62828', fontSize: 15, fontWeight: '600' },
   addressBox: {
@@ -221,6 +308,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   addressText: { fontSize: 16, color: '#000000' },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 6 },
   radioText: { marginLeft: 6, fontSize: 15, color: '#000000' },
   field: { marginBottom: 14 },
@@ -239,6 +327,7 @@ const styles = StyleSheet.create({
   boxError: { borderColor: '#C62828' },
   error: { color: '#C62828', fontSize: 13, marginTop: 4 },
   types: { marginBottom: 12 },
+  typeRow: { flexDirection: 'row' },
   typeItem: { alignItems: 'center', marginRight: 16, paddingVertical: 4 },
   typeCircle: {
     width: 72,

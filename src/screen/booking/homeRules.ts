@@ -29,6 +29,8 @@ export const HomeTexts = {
   pickDate: 'pick Date',
   onTime: 'On Time',
   recurring: 'Recurring Time',
+  /** Names the choice between "On Time" and "Recurring Time", which has no heading of its own. */
+  recurrenceGroup: 'Recurrence',
   returnOrder: 'Do you want return order?',
   deliveryTypeHeader: 'Select Delivery Type',
   continue: 'Continue',
@@ -51,6 +53,11 @@ export const HomeTexts = {
   pickTimePast: 'This pick-up time has already passed. Please choose a later time.',
   repeats: 'Repeats on ',
 } as const;
+
+/** The bell's name: what it opens, and how many notifications are unread when any are. */
+export function bellName(unreadCount: number): string {
+  return unreadCount === 0 ? HomeTexts.bell : `${HomeTexts.bell}, ${unreadCount} unread`;
+}
 
 /** The week days in chip order, as the recurrence dialog and the booking record name them. */
 export const DAY_NAMES = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
@@ -313,6 +320,23 @@ function isPast(pickDateText: string, now: Date): boolean {
 export function firstFieldMessage(errors: FieldErrors): string | undefined {
   return Object.values(errors)[0];
 }
+
+/** The first field in error, in the order of the form. */
+export function firstFieldInError(errors: FieldErrors): keyof FieldErrors | undefined {
+  return FIELD_ORDER.find((name) => errors[name] !== undefined);
+}
+
+const FIELD_ORDER: readonly (keyof FieldErrors)[] = [
+  'pickLandmark',
+  'pickName',
+  'pickEmail',
+  'pickMobile',
+  'deliveryLandmark',
+  'deliveryName',
+  'deliveryEmail',
+  'deliveryMobile',
+  'pickDate',
+];
 
 export type DeliveryChoice = Pick<
   AllDeliveryTypes,

@@ -1,14 +1,21 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeCancels } from '../../platform/cardCheckoutKeys';
 import { useHistoryEntry } from '../../platform/historyEntries';
+import { useModalAnimation } from '../../platform/reducedMotion';
 import { AppColor } from '../../theme/appcomr';
 import { Choice } from '../../ui/choice';
 import { DateTimePickerDialog } from '../../ui/dateTimePicker';
 import { DialogAction, dialogFrame } from '../../ui/dialogParts';
 import { Icon } from '../../ui/Icon';
-import { CheckRow, homeText } from './homeParts';
+import { FormRadios, homeText } from './homeParts';
 import { DAY_NAMES, HomeTexts } from './homeRules';
 import type { RecurrenceForm } from './useRecurrence';
+
+const FREQUENCY_OPTIONS = [
+  { value: 'oneWeek', label: HomeTexts.oneWeekOnly },
+  { value: 'through', label: HomeTexts.through },
+] as const;
 
 /** "Apply to": the week days of a recurring order and how long it repeats. */
 export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm }) {
@@ -16,12 +23,16 @@ export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm })
   const { through, throughText } = values;
   // A browser's Back cannot be held back: it cancels, as "CANCEL" does.
   useHistoryEntry(open, recurrence.onCancel);
+  const animation = useModalAnimation('fade');
+  // In a browser Escape, the keyboard's way out of a dialog, cancels as "CANCEL" does; not while
+  // the through-date picker above it takes the key for itself.
+  useEscapeCancels(open && throughRequest === undefined, recurrence.onCancel);
   return (
     <Modal
       transparent
       visible={open}
-      animationType="fade"
-      // Back does not close it: only "DONE" or "CANCEL" do.
+      animationType={animation}
+      // A phone's Back does not close it: only "DONE" or "CANCEL" do.
       onRequestClose={() => undefined}
       aria-label={HomeTexts.applyTo}
     >
@@ -48,12 +59,15 @@ export function RecurrenceDialog({ recurrence }: { recurrence: RecurrenceForm })
             })}
           </View>
           <Text style={homeText.sectionTitle}>{HomeTexts.frequency}</Text>
-          <CheckRow
-            label={HomeTexts.oneWeekOnly}
-            checked={values.oneWeekOnly}
-            onPress={recurrence.onOneWeekOnly}
+          {/* The two exclude each other: one choice of two, not two boxes. */}
+          <FormRadios
+            label={HomeTexts.frequency}
+            options={FREQUENCY_OPTIONS}
+            selected={through ? 'through' : values.oneWeekOnly ? 'oneWeek' : undefined}
+            onSelect={(frequency) =>
+              frequency === 'through' ? recurrence.onThrough() : recurrence.onOneWeekOnly()
+            }
           />
-          <CheckRow label={HomeTexts.through} checked={through} onPress={recurrence.onThrough} />
           {through ? (
             <Pressable
               accessibilityRole="button"

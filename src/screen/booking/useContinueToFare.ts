@@ -13,6 +13,7 @@ import {
   continueStopper,
   deliveryDayCount,
   fieldErrors,
+  firstFieldInError,
   firstFieldMessage,
   HomeTexts,
   pickDateTextAt,
@@ -41,7 +42,11 @@ export type BookingForm = {
  * record, once until this screen is in view again. Back in view after that booking was made,
  * it tells `onBooked`: a form still filled with a paid order would book it again.
  */
-export function useContinueToFare(onBooked: () => void): {
+export function useContinueToFare(
+  onBooked: () => void,
+  /** Called with the first field that a refused "Continue" refused, in the order of the form. */
+  onFieldRefused: (name: keyof FieldErrors) => void,
+): {
   errors: FieldErrors;
   /** The date field's text that `errors.pickDate` was found for. */
   pickDateChecked: string;
@@ -120,6 +125,8 @@ export function useContinueToFare(onBooked: () => void): {
     const first = firstFieldMessage(failing);
     if (first !== undefined) {
       showToast(first);
+      const field = firstFieldInError(failing);
+      if (field !== undefined) onFieldRefused(field);
       return;
     }
     // A recurring order with no delivery day would cost nothing and find no rider.

@@ -110,14 +110,15 @@ export function useRecurrence(
     setSelectedDay(next.selectedDay);
   };
 
+  // "One Week Only" and "Through" exclude each other: choosing one clears the other.
   const onOneWeekOnly = () => {
-    setOneWeekOnly((value) => !value);
+    setOneWeekOnly(true);
     setThrough(false);
     setThroughText(oneWeekThroughText(createdAt, daysUntil));
   };
 
   const onThrough = () => {
-    setThrough((value) => !value);
+    setThrough(true);
     setOneWeekOnly(false);
     _selectThroughtDate();
   };

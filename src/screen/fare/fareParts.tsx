@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../platform';
+import { useModalAnimation } from '../../platform/reducedMotion';
 import type { MapCamera, MapLine, MapMarker } from '../../platform/map';
 import { AppColor } from '../../theme/appcomr';
-import { LabelledChoice } from '../../ui/choice';
+import { RadioGroup, type RadioOption } from '../../ui/choice';
 import { FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { FairTexts } from './fairRules';
@@ -86,6 +87,12 @@ export function CouponCard({
   );
 }
 
+const METHODS: readonly RadioOption<PaymentMethod>[] = [
+  { value: 0, label: PaymentTexts.wallet },
+  { value: 1, label: PaymentTexts.card },
+  { value: 2, label: PaymentTexts.cash },
+];
+
 /** The three ways to pay, the wallet's with its balance. */
 export function PaymentMethods({
   method,
@@ -97,47 +104,27 @@ export function PaymentMethods({
   walletText: string;
 }) {
   return (
-    <View accessibilityRole="radiogroup">
-      <MethodRow
-        label={PaymentTexts.wallet}
-        checked={method === 0}
-        onPress={() => onChoose(0)}
-        trailing={walletBalanceText(walletText)}
-      />
-      <MethodRow label={PaymentTexts.card} checked={method === 1} onPress={() => onChoose(1)} />
-      <MethodRow label={PaymentTexts.cash} checked={method === 2} onPress={() => onChoose(2)} />
-    </View>
-  );
-}
-
-function MethodRow({
-  label,
-  checked,
-  onPress,
-  trailing,
-}: {
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-  trailing?: string;
-}) {
-  return (
-    <View style={styles.methodRow}>
-      <LabelledChoice
-        label={label}
-        checked={checked}
-        onPress={onPress}
-        style={styles.radio}
-        textStyle={styles.radioText}
-      />
-      {trailing !== undefined ? <Text style={styles.balance}>{trailing}</Text> : null}
-    </View>
+    <RadioGroup
+      label={PaymentTexts.selectMethod}
+      options={METHODS}
+      selected={method}
+      onSelect={onChoose}
+      optionStyle={styles.radio}
+      textStyle={styles.radioText}
+      afterRowStyle={styles.methodRow}
+      renderAfter={(option) =>
+        option.value === 0 ? (
+          <Text style={styles.balance}>{walletBalanceText(walletText)}</Text>
+        ) : null
+      }
+    />
   );
 }
 
 export function SuccessDialog({ height }: { height: number }) {
+  const animation = useModalAnimation('fade');
   return (
-    <Modal transparent visible animationType="fade" aria-label={PaymentTexts.success}>
+    <Modal transparent visible animationType={animation} aria-label={PaymentTexts.success}>
       <View style={styles.backdrop}>
         <View style={[styles.successBox, { height: height / 4 }]} accessibilityRole="alert">
           <Icon name="check-circle" size={56} color={AppColor.accent} />

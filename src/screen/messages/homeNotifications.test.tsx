@@ -318,6 +318,9 @@ describe('foreground messages by the screen in front', () => {
 });
 
 describe('the bell badge on the home screen', () => {
+  /** The bell, whose name carries the count that its badge shows. */
+  const bell = (count: string) => `Notifications, ${count} unread`;
+
   async function openHome() {
     const rendered = await renderAppAt('/homePage', undefined, loggedInStorage());
     await waitFor(() => expect(countRequests()).toHaveLength(1));
@@ -331,13 +334,13 @@ describe('the bell badge on the home screen', () => {
   ])('with the count %s shows a badge: %s', async (count, shown) => {
     countReply = countAnswer(count);
     await openHome();
-    expect(screen.queryByLabelText(`${count} unread`) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: bell(count) }) !== null).toBe(shown);
   });
 
   it('asks again when the home screen comes back from the list that read the notifications', async () => {
     countReply = countAnswer('9');
     const { fake } = await openHome();
-    expect(screen.getByLabelText('9 unread')).toBeTruthy();
+    expect(screen.getByRole('button', { name: bell('9') })).toBeTruthy();
     await deliver(fake, orderNews);
     expect(currentRouteName()).toBe('/notificationPage');
     await waitFor(() => expect(countRequests()).toHaveLength(2));
@@ -345,7 +348,7 @@ describe('the bell badge on the home screen', () => {
     countReply = countAnswer('0');
     await act(async () => goBack());
     await waitFor(() => expect(countRequests()).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByLabelText('9 unread')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: bell('9') })).toBeNull());
     expect(currentRouteName()).toBe('/homePage');
   });
 
@@ -357,7 +360,7 @@ describe('the bell badge on the home screen', () => {
     await waitFor(() => expect(countRequests()).toHaveLength(2));
     await settle();
     // The home screen is under the list that the message opened.
-    expect(screen.getByLabelText('12 unread', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText(bell('12'), { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

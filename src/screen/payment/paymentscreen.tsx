@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../theme/appcomr';
-import { Choice, ChoiceMark } from '../../ui/choice';
+import { ChoiceMark, RadioGroup } from '../../ui/choice';
 import { FormField } from '../../ui/form';
 import { Icon } from '../../ui/Icon';
 import { DrawerScaffold } from '../shell/navigation_drawer';
@@ -20,11 +20,18 @@ export const PaymentPageTexts = {
   promoCode: 'Add promo/Gift code',
   enterCode: 'Enter Code',
   apply: 'Apply',
+  /** Names the two cash options, which have no heading of their own. */
+  cashGroup: 'Cash payment',
 } as const;
+
+const CASH_OPTIONS = [
+  { value: 1, label: PaymentPageTexts.cashOnPickup },
+  { value: 2, label: PaymentPageTexts.cashOnDelivery },
+] as const;
 
 /** A page about the ways to pay; nothing on it changes a booking. */
 export function PaymentPage() {
-  const [choice, setChoice] = useState(1);
+  const [choice, setChoice] = useState<1 | 2>(1);
   const [code, setCode] = useState('');
   return (
     <DrawerScaffold title={PaymentPageTexts.title}>
@@ -42,18 +49,20 @@ export function PaymentPage() {
             <Text style={styles.addCardText}>{PaymentPageTexts.addCard}</Text>
           </Pressable>
         </View>
-        <View accessibilityRole="radiogroup">
-          <CashRow
-            label={PaymentPageTexts.cashOnPickup}
-            checked={choice === 1}
-            onPress={() => setChoice(1)}
-          />
-          <CashRow
-            label={PaymentPageTexts.cashOnDelivery}
-            checked={choice === 2}
-            onPress={() => setChoice(2)}
-          />
-        </View>
+        <RadioGroup
+          label={PaymentPageTexts.cashGroup}
+          options={CASH_OPTIONS}
+          selected={choice}
+          onSelect={setChoice}
+          optionStyle={styles.cashRow}
+          renderOption={(option, checked) => (
+            <>
+              <Icon name="payments" size={24} color={AppColor.accent} />
+              <Text style={styles.cashText}>{option.label}</Text>
+              <ChoiceMark checked={checked} />
+            </>
+          )}
+        />
         <Text style={styles.note}>{PaymentPageTexts.addCardNote}</Text>
         <Text style={styles.note}>{PaymentPageTexts.validateNote}</Text>
         <Text style={styles.heading} accessibilityRole="header">
@@ -83,24 +92,6 @@ export function PaymentPage() {
         />
       </ScrollView>
     </DrawerScaffold>
-  );
-}
-
-function CashRow({
-  label,
-  checked,
-  onPress,
-}: {
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Choice label={label} checked={checked} onPress={onPress} style={styles.cashRow}>
-      <Icon name="payments" size={24} color={AppColor.accent} />
-      <Text style={styles.cashText}>{label}</Text>
-      <ChoiceMark checked={checked} />
-    </Choice>
   );
 }
 

@@ -15,7 +15,7 @@ import { _getReference, type CardCharge } from '../../platform/cardCheckout';
 import { AppColor } from '../../theme/appcomr';
 import { runAction, type ActionOutcome } from '../../ui/action';
 import { AppBar } from '../../ui/AppBar';
-import { Choice } from '../../ui/choice';
+import { RadioGroup } from '../../ui/choice';
 import { showDialog } from '../../ui/dialog';
 import { FormField, PrimaryButton } from '../../ui/form';
 import { showSnackBar } from '../../ui/snackBar';
@@ -35,6 +35,11 @@ import {
 } from './paystackRules';
 
 const DEMO_TIMEOUT_MS = 30_000;
+
+const INITIALISE_FROM = [
+  { value: 0, label: PayStackTexts.local },
+  { value: 1, label: PayStackTexts.server },
+] as const;
 
 let demoBackend: string | undefined;
 
@@ -195,10 +200,20 @@ export function PayStackPayment() {
       <AppBar title={PayStackTexts.title} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>{PayStackTexts.initialiseFrom}</Text>
-        <View style={styles.row} accessibilityRole="radiogroup">
-          <Radio label={PayStackTexts.local} checked={from === 0} onPress={() => setFrom(0)} />
-          <Radio label={PayStackTexts.server} checked={from === 1} onPress={() => setFrom(1)} />
-        </View>
+        <RadioGroup
+          label={PayStackTexts.initialiseFrom}
+          options={INITIALISE_FROM}
+          selected={from}
+          onSelect={setFrom}
+          style={styles.row}
+          optionStyle={styles.radio}
+          renderOption={(option, checked) => (
+            <>
+              <View style={[styles.dot, checked ? styles.dotOn : null]} />
+              <Text style={styles.radioText}>{option.label}</Text>
+            </>
+          )}
+        />
         <FormField
           label={PayStackTexts.cardNumber}
           value={cardNumber}
@@ -265,23 +280,6 @@ export function PayStackPayment() {
         )}
       </ScrollView>
     </View>
-  );
-}
-
-function Radio({
-  label,
-  checked,
-  onPress,
-}: {
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Choice label={label} checked={checked} onPress={onPress} style={styles.radio}>
-      <View style={[styles.dot, checked ? styles.dotOn : null]} />
-      <Text style={styles.radioText}>{label}</Text>
-    </Choice>
   );
 }
 

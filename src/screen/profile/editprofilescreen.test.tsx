@@ -40,8 +40,9 @@ async function save(): Promise<void> {
 /** Picks from the camera or the gallery through the "Choose Options" sheet. */
 async function pickPhoto(source: 'Camera' | 'Gallery'): Promise<void> {
   fireEvent.press(screen.getByLabelText('Choose photo'));
-  const sheet = await screen.findByRole('alert');
-  expect(within(sheet).getByText('Choose Options')).toBeTruthy();
+  // The sheet is a dialog named by its title.
+  const sheet = await screen.findByLabelText('Choose Options');
+  expect(within(sheet).getByRole('header', { name: 'Choose Options' })).toBeTruthy();
   await act(async () => {
     fireEvent.press(within(sheet).getByRole('button', { name: source }));
   });

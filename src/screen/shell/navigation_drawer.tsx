@@ -18,6 +18,7 @@ import { StatusAnswer } from '../../model/answers';
 import { openInPlace, pushNamed } from '../../navigation/navigatorservice';
 import { readSession, useSession, type Session } from '../../other/useSession';
 import { useHistoryEntry } from '../../platform/historyEntries';
+import { prefersReducedMotion } from '../../platform/reducedMotion';
 import { RemoteServices } from '../../service/remote_services';
 import { AppColor } from '../../theme/appcomr';
 import { Colors, WEB_COLUMN_WIDTH } from '../../theme/tokens';
@@ -39,6 +40,12 @@ import {
 } from './drawerRules';
 
 const SLIDE_MS = 220;
+
+/** How long the drawer takes to slide: no time at all when the system asks for reduced motion. */
+function slideMs(): number {
+  return prefersReducedMotion() ? 0 : SLIDE_MS;
+}
+
 const DRAWER_MAX_WIDTH = 304;
 
 type DrawerSession = { phone: string; name: string; imagePath: string };
@@ -168,7 +175,7 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
     slide.setValue(0);
     Animated.timing(slide, {
       toValue: 1,
-      duration: SLIDE_MS,
+      duration: slideMs(),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [open, slide]);
@@ -179,7 +186,7 @@ export function AppDrawer({ open, onClosed }: { open: boolean; onClosed: () => v
     pending.current = then;
     Animated.timing(slide, {
       toValue: 0,
-      duration: SLIDE_MS,
+      duration: slideMs(),
       useNativeDriver: Platform.OS !== 'web',
     }).start(() => onClosed());
   };
