@@ -67,6 +67,8 @@ it('recovers a forgotten password through the e-mailed code, then signs in with 
   expect(await screen.findByText('password Successfully Changed')).toBeTruthy();
   expect(routeNames()).toEqual(['/login']);
   expect(isProgressShowing()).toBe(false);
+  // The login screen has drawn its form before the test goes on without it.
+  expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
 
   const login = async (password: string) =>
     JSON.parse((await RemoteServices.LoginUser(CUSTOMER, '', password)) ?? '{}') as {
